@@ -1,0 +1,34 @@
+// One error class for every store failure, on the wire and in the app.
+
+export const StoreErrorCode = {
+  /** An update or transaction write named a document that does not exist. */
+  notFound: 'not-found',
+  /** The account may not read or write what it asked for. */
+  permissionDenied: 'permission-denied',
+  /** Not signed in. */
+  unauthenticated: 'unauthenticated',
+  /** A value, query or message that the store cannot take. */
+  invalidArgument: 'invalid-argument',
+  /** A transaction kept conflicting with other writes and gave up. */
+  aborted: 'aborted',
+  /** The store cannot be reached right now. */
+  unavailable: 'unavailable',
+  /** The store did not answer in time. */
+  deadlineExceeded: 'deadline-exceeded',
+  /** Too many listeners or requests. */
+  resourceExhausted: 'resource-exhausted',
+  internal: 'internal',
+} as const;
+
+export type StoreErrorCode = (typeof StoreErrorCode)[keyof typeof StoreErrorCode];
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'StoreError';
+  }
+}

@@ -1,0 +1,29 @@
+// The app's settings, read once at start from /config.json. The embedded
+// server writes that file from its environment; a cloud deployment ships it
+// beside the app.
+
+export interface AppConfig {
+  /** Which backend the app runs on. */
+  backend: 'local' | 'firebase';
+  /** The Firebase web app settings (apiKey, authDomain, projectId, appId, ...), for the cloud backend. */
+  firebase?: Record<string, string>;
+  /** Google sign-in client id; Google sign-in is unavailable without it. */
+  googleClientId?: string;
+  /** The maker's support web page. */
+  supportUrl: string;
+  /** The final consumer's e-mail address, the invoice's default customer e-mail. */
+  finalConsumerEmail: string;
+}
+
+export const defaultConfig: AppConfig = {
+  backend: 'local',
+  supportUrl: 'https://bayvora.app/soporte',
+  finalConsumerEmail: 'consumidorfinal@bayvora.app',
+};
+
+export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+  const response = await fetchImpl('/config.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`No se pudo leer la configuración (${response.status})`);
+  const read = (await response.json()) as Partial<AppConfig>;
+  return { ...defaultConfig, ...read };
+}
