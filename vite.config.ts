@@ -1,8 +1,39 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'auto',
+      includeAssets: ['icons/*.png'],
+      manifest: {
+        name: 'Bayvora',
+        short_name: 'Bayvora',
+        description: 'Entradas, salidas y ventas de tu parqueadero',
+        lang: 'es',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#FFFFFF',
+        theme_color: '#4EBDFD',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        // The app's settings and its API answer live; only the app's own files are cached.
+        navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/config\.json$/],
+        globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2}'],
+      },
+    }),
+  ],
+  build: {
+    // The benchmark reads the manifest to measure what the first screen loads.
+    manifest: true,
+  },
   server: {
     // In development the embedded server runs beside Vite; its API and
     // WebSocket are reached through these proxies.
