@@ -1,0 +1,140 @@
+import { randomInt } from 'node:crypto';
+import { AttemptLimiter } from './attempt_limiter';
+import { AuthFailure } from './auth_failure';
+import type { AccountRow, AuthTables, ProviderId } from './auth_tables';
+import { decoyHash, hashPassword, verifyPassword } from './password';
+
+/** The account as the client sees it; never carries the password or its hash. */
+export interface AuthUserJson {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  phoneNumber: string | null;
+  photoURL: string | null;
+  providerData: { providerId: ProviderId; email: string | null }[];
+}
+
+export function userJson(row: AccountRow): AuthUserJson {
+  const providers = JSON.parse(row.providers) as ProviderId[];
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    phoneNumber: row.phone_number,
+    photoURL: row.photo_url,
+    providerData: providers.map((providerId) => ({ providerId, email: row.email })),
+  };
+}
+
+/** What a verified Google ID token says about its account. */
+export interface GoogleProfile {
+  sub: string;
+  email: string | null;
+  emailVerified: boolean;
+  name: string | null;
+  picture: string | null;
+}
+
+const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+function newUid(): string {
+  return Array.from({ length: 28 }, () => uidAlphabet[randomInt(uidAlphabet.length)]).join('');
+}
+
+const minutes = 60 * 1000;
+export const signInLimits = { perEmail: 5, perAddress: 20, windowMs: 15 * minutes };
+export const signUpLimits = { perAddress: 30, windowMs: 60 * minutes };
+export const minPasswordLength = 6;
+
+/** Trimmed and lower-cased, so that e-mails compare without regard to case. */
+export function normalizeEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email)) throw new AuthFailure('invalid-email');
+  return email;
+}
+
+function isEmailTaken(error: unknown): boolean {
+  const sqlite = error as { code?: string; message?: string };
+  return sqlite.code === 'SQLITE_CONSTRAINT_UNIQUE' && Boolean(sqlite.message?.includes('auth_users.email'));
+}
+
+export interface Accounts {
+  signUp(email: string, password: string, address: string): Promise<AccountRow>;
+  signIn(email: string, password: string, address: string): Promise<AccountRow>;
+  signInWithGoogle(profile: GoogleProfile): AccountRow;
+  byUid(uid: string): AccountRow | undefined;
+}
+
+export function createAccounts(tables: AuthTables, now: () => number): Accounts {
+  const failedByEmail = new AttemptLimiter(signInLimits.perEmail, signInLimits.windowMs, now);
+  const failedByAddress = new AttemptLimiter(signInLimits.perAddress, signInLimits.windowMs, now);
+  const signUpsByAddress = new AttemptLimiter(signUpLimits.perAddress, signUpLimits.windowMs, now);
+
+  return {
+    async signUp(rawEmail, password, address) {
+      if (signUpsByAddress.blocked(address)) throw new AuthFailure('too-many-requests');
+      signUpsByAddress.record(address);
+      const email = normalizeEmail(rawEmail);
+      if ([...password].length < minPasswordLength) throw new AuthFailure('weak-password');
+      if (tables.accountByEmail(email)) throw new AuthFailure('email-already-in-use');
+      const passwordHash = await hashPassword(password);
+      try {
+        return tables.insertAccount({
+          uid: newUid(),
+          email,
+          passwordHash,
+          googleSub: null,
+          displayName: null,
+          photoUrl: null,
+          provider: 'password',
+          createdAt: now(),
+        });
+      } catch (error) {
+        // Two sign-ups of one e-mail at once: the second meets the unique index.
+        if (isEmailTaken(error)) throw new AuthFailure('email-already-in-use');
+        throw error;
+      }
+    },
+
+    async signIn(rawEmail, password, address) {
+      const email = normalizeEmail(rawEmail);
+      // Refused before the password is looked at, so guessing stops here.
+      if (failedByEmail.blocked(email) || failedByAddress.blocked(address)) {
+        throw new AuthFailure('too-many-requests');
+      }
+      const account = tables.accountByEmail(email);
+      const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+      if (!account?.password_hash || !matches) {
+        failedByEmail.record(email);
+        failedByAddress.record(address);
+        throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
+      }
+      failedByEmail.clear(email);
+      return account;
+    },
+
+    signInWithGoogle(profile) {
+      const known = tables.accountByGoogleSub(profile.sub);
+      if (known) return known;
+      // An unverified address could belong to someone else: it may neither
+      // take over the account of that e-mail nor claim it for a new one.
+      if (profile.email !== null && !profile.emailVerified) {
+        throw new AuthFailure('invalid-google-token', 'The email address of the Google account is not verified.');
+      }
+      const email = profile.email?.toLowerCase() ?? null;
+      const existing = email === null ? undefined : tables.accountByEmail(email);
+      if (existing) return tables.linkGoogle(existing.uid, profile.sub, profile.name, profile.picture);
+      return tables.insertAccount({
+        uid: newUid(),
+        email,
+        passwordHash: null,
+        googleSub: profile.sub,
+        displayName: profile.name,
+        photoUrl: profile.picture,
+        provider: 'google.com',
+        createdAt: now(),
+      });
+    },
+
+    byUid: (uid) => tables.accountByUid(uid),
+  };
+}
