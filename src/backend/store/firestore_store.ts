@@ -1,0 +1,238 @@
+import { FirebaseError } from 'firebase/app';
+import {
+  FieldPath,
+  GeoPoint as SdkGeoPoint,
+  DocumentReference as SdkDocumentReference,
+  Timestamp as SdkTimestamp,
+  collection,
+  doc,
+  documentId,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  increment as sdkIncrement,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp as sdkServerTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData as SdkDocumentData,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type Query as SdkQuery,
+  type QueryConstraint,
+  type QuerySnapshot,
+  type SnapshotOptions,
+  type Transaction as SdkTransaction,
+} from 'firebase/firestore';
+import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
+import { StoreError, StoreErrorCode } from './store_error';
+import {
+  DocumentReference,
+  GeoPoint,
+  Increment,
+  ServerTimestamp,
+  Timestamp,
+  isPlainMap,
+  type DocumentData,
+  type Query,
+  type StoredValue,
+  type WriteData,
+  type WriteValue,
+} from './values';
+
+// A server timestamp that has not come back from the server yet reads as the
+// local estimate, so a freshly written entry shows a time instead of nothing.
+const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
+
+/** The document store on Cloud Firestore, through the web SDK. */
+export class FirestoreStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const snapshot = await guard(() => getDoc(this.sdkRef(ref)));
+    return fromSdkSnapshot(ref, snapshot);
+  }
+
+  listenDocument(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      this.sdkRef(ref),
+      (snapshot) => onNext(fromSdkSnapshot(ref, snapshot)),
+      (error) => onError(toStoreError(error)),
+    );
+  }
+
+  async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
+    const sdkData = this.toSdkData(data);
+    await guard(() => setDoc(this.sdkRef(ref), sdkData));
+  }
+
+  async updateDocument(ref: DocumentReference, data: WriteData): Promise<void> {
+    const [first, ...rest] = this.toSdkUpdate(data);
+    const sdkRef = this.sdkRef(ref);
+    await guard(() => (first ? updateDoc(sdkRef, first[0], first[1], ...rest.flat()) : updateDoc(sdkRef, {})));
+  }
+
+  async getQuery(q: Query): Promise<QueryDocument[]> {
+    const snapshot = await guard(() => getDocs(this.sdkQuery(q)));
+    return fromSdkQuerySnapshot(snapshot);
+  }
+
+  listenQuery(
+    q: Query,
+    onNext: (documents: QueryDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      this.sdkQuery(q),
+      (snapshot) => onNext(fromSdkQuerySnapshot(snapshot)),
+      (error) => onError(toStoreError(error)),
+    );
+  }
+
+  async count(q: Query): Promise<number> {
+    const snapshot = await guard(() => getCountFromServer(this.sdkQuery(q)));
+    const { count } = snapshot.data();
+    if (typeof count !== 'number') throw new StoreError(StoreErrorCode.internal, 'The server returned no count');
+    return count;
+  }
+
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return guard(() => runTransaction(this.db, (sdkTx) => body(this.transaction(sdkTx))));
+  }
+
+  private transaction(sdkTx: SdkTransaction): Transaction {
+    const tx: Transaction = {
+      get: async (ref) => fromSdkSnapshot(ref, await sdkTx.get(this.sdkRef(ref))),
+      set: (ref, data) => {
+        sdkTx.set(this.sdkRef(ref), this.toSdkData(data));
+        return tx;
+      },
+      update: (ref, data) => {
+        const [first, ...rest] = this.toSdkUpdate(data);
+        if (first) sdkTx.update(this.sdkRef(ref), first[0], first[1], ...rest.flat());
+        else sdkTx.update(this.sdkRef(ref), {});
+        return tx;
+      },
+    };
+    return tx;
+  }
+
+  private sdkRef(ref: DocumentReference): SdkDocumentReference {
+    return doc(this.db, ref.collectionId, ref.id);
+  }
+
+  private sdkQuery(q: Query): SdkQuery {
+    const constraints: QueryConstraint[] = q.filters.map((f) =>
+      where(f.field, '==', f.value instanceof DocumentReference ? this.sdkRef(f.value) : f.value),
+    );
+    if (q.order) {
+      // Ties in the order field go by document id, ascending, as on every other store.
+      constraints.push(orderBy(q.order.field, 'desc'), orderBy(documentId(), 'asc'));
+    }
+    if (q.limitCount !== null) constraints.push(limit(q.limitCount));
+    return query(collection(this.db, q.collectionId), ...constraints);
+  }
+
+  private toSdkData(data: WriteData): SdkDocumentData {
+    const out: SdkDocumentData = {};
+    for (const [key, value] of Object.entries(data)) out[key] = this.toSdkValue(value);
+    return out;
+  }
+
+  /**
+   * Update pairs keyed by field path: a key is one top-level field, so a key
+   * with a dot in it names that field rather than a nested one.
+   */
+  private toSdkUpdate(data: WriteData): [FieldPath, unknown][] {
+    return Object.entries(data).map(([key, value]) => [new FieldPath(key), this.toSdkValue(value)]);
+  }
+
+  private toSdkValue(value: WriteValue): unknown {
+    if (value instanceof Date) return SdkTimestamp.fromDate(value);
+    if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+    if (value instanceof DocumentReference) return this.sdkRef(value);
+    if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
+    if (value instanceof ServerTimestamp) return sdkServerTimestamp();
+    if (value instanceof Increment) return sdkIncrement(value.by);
+    if (Array.isArray(value)) return value.map((v) => this.toSdkValue(v));
+    if (isPlainMap(value)) {
+      const out: Record<string, unknown> = {};
+      for (const [key, v] of Object.entries(value)) out[key] = this.toSdkValue(v as WriteValue);
+      return out;
+    }
+    return value;
+  }
+}
+
+function fromSdkSnapshot(ref: DocumentReference, snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+  const data = snapshot.data(READ_OPTIONS);
+  return { reference: ref, exists: data !== undefined, data: data && fromSdkData(data) };
+}
+
+function fromSdkQuerySnapshot(snapshot: QuerySnapshot): QueryDocument[] {
+  return snapshot.docs.map((d) => ({ reference: fromSdkRef(d.ref), data: fromSdkData(d.data(READ_OPTIONS)) }));
+}
+
+function fromSdkRef(ref: SdkDocumentReference): DocumentReference {
+  return new DocumentReference(ref.parent.id, ref.id);
+}
+
+function fromSdkData(data: SdkDocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) out[key] = fromSdkValue(value);
+  return out;
+}
+
+function fromSdkValue(value: unknown): StoredValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return value;
+  }
+  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof SdkDocumentReference) return fromSdkRef(value);
+  if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (Array.isArray(value)) return value.map(fromSdkValue);
+  if (isPlainMap(value)) return fromSdkData(value);
+  // Bytes and vectors: kinds that this app never stores.
+  throw new StoreError(StoreErrorCode.invalidArgument, `A stored value of an unsupported kind: ${String(value)}`);
+}
+
+const CODES: Partial<Record<string, StoreErrorCode>> = {
+  'not-found': StoreErrorCode.notFound,
+  'permission-denied': StoreErrorCode.permissionDenied,
+  unauthenticated: StoreErrorCode.unauthenticated,
+  'invalid-argument': StoreErrorCode.invalidArgument,
+  'out-of-range': StoreErrorCode.invalidArgument,
+  // A query that lacks its composite index is refused with this code.
+  'failed-precondition': StoreErrorCode.invalidArgument,
+  aborted: StoreErrorCode.aborted,
+  'already-exists': StoreErrorCode.aborted,
+  unavailable: StoreErrorCode.unavailable,
+  'deadline-exceeded': StoreErrorCode.deadlineExceeded,
+  'resource-exhausted': StoreErrorCode.resourceExhausted,
+};
+
+export function toStoreError(error: unknown): Error {
+  if (error instanceof StoreError) return error;
+  // The SDK's errors are FirebaseError instances (its subclasses do not keep their prototype).
+  if (error instanceof FirebaseError) {
+    return new StoreError(CODES[error.code] ?? StoreErrorCode.internal, error.message, { cause: error });
+  }
+  return error instanceof Error ? error : new StoreError(StoreErrorCode.internal, String(error), { cause: error });
+}
+
+async function guard<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
