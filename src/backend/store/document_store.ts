@@ -30,8 +30,9 @@ export interface Transaction {
  * - Dates are stored as timestamps; `serverTimestamp()` and `increment(n)`
  *   are resolved when the write commits.
  * - A query result is ordered by its order field descending (documents
- *   lacking the field are left out), ties and unordered queries by document
- *   id; then cut to the limit.
+ *   lacking the field are left out), equal values by document id descending
+ *   as the cloud store does; an unordered query by document id ascending;
+ *   then cut to the limit.
  * - A listener gets the current state first, then the whole state again
  *   after every change that alters it.
  * - A transaction reads, then writes; it commits all of its writes or none,

@@ -1,0 +1,487 @@
+// The behaviour every DocumentStore adapter must show, as one reusable suite.
+// Adapters run it from their own test file. It is written to pass against a
+// server that enforces per-account access, so every case keeps to what an
+// account may do: only the four app collections, `user` on every document it
+// writes outside `users`, and the `user` filter on every query and count.
+// Collections may hold other accounts' documents, so no case assumes they are
+// empty except through that filter.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from './document_store';
+import { StoreError } from './store_error';
+import {
+  CollectionReference,
+  DocumentReference,
+  GeoPoint,
+  Timestamp,
+  increment,
+  serverTimestamp,
+  type DocumentData,
+  type FilterValue,
+  type Query,
+  type StoredValue,
+  type WriteData,
+  type WriteValue,
+} from './values';
+
+export interface StoreContext {
+  store: DocumentStore;
+  /** The signed-in account's own `users` document. */
+  user: DocumentReference;
+  cleanup?: () => Promise<void>;
+}
+
+/** How long a case waits for a listener's next delivery before it fails. */
+const DELIVERY_TIMEOUT_MS = 4000;
+
+/**
+ * Collects what a listener delivers, so a case can await each delivery in
+ * turn without guessing at timing.
+ */
+export class DeliveryRecorder<T> {
+  private readonly queued: T[] = [];
+  private waiter: ((value: T) => void) | null = null;
+  private failure: Error | null = null;
+  /** Every delivery so far, awaited or not. */
+  received = 0;
+
+  constructor(private readonly label: string) {}
+
+  readonly onNext = (value: T): void => {
+    this.received++;
+    if (this.waiter) {
+      const resolve = this.waiter;
+      this.waiter = null;
+      resolve(value);
+    } else {
+      this.queued.push(value);
+    }
+  };
+
+  readonly onError = (error: Error): void => {
+    this.failure = error;
+  };
+
+  next(): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const value = this.queued.shift();
+    if (value !== undefined) return Promise.resolve(value);
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiter = null;
+        reject(
+          this.failure ??
+            new Error(`${this.label}: no delivery within ${DELIVERY_TIMEOUT_MS} ms`),
+        );
+      }, DELIVERY_TIMEOUT_MS);
+      this.waiter = (delivered) => {
+        clearTimeout(timer);
+        resolve(delivered);
+      };
+    });
+  }
+}
+
+const registros = new CollectionReference('registros');
+const tarifas = new CollectionReference('tarifas');
+
+function ids(documents: QueryDocument[]): string[] {
+  return documents.map((d) => d.reference.id);
+}
+
+/** Document ids in the order an unordered query gives them. */
+function byId(refs: DocumentReference[]): string[] {
+  return refs.map((r) => r.id).sort();
+}
+
+export function describeDocumentStoreContract(
+  name: string,
+  makeContext: () => Promise<StoreContext>,
+): void {
+  describe(`DocumentStore contract: ${name}`, () => {
+    let ctx: StoreContext;
+    let store: DocumentStore;
+    const unsubscribes: Unsubscribe[] = [];
+
+    beforeEach(async () => {
+      ctx = await makeContext();
+      store = ctx.store;
+    });
+
+    afterEach(async () => {
+      for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+      await ctx.cleanup?.();
+    });
+
+    /** Writes a new `registros` document of this account and returns its reference. */
+    async function addEntry(fields: WriteData): Promise<DocumentReference> {
+      const ref = registros.doc();
+      await store.setDocument(ref, { user: ctx.user, ...fields });
+      return ref;
+    }
+
+    async function read(ref: DocumentReference): Promise<DocumentData | undefined> {
+      return (await store.getDocument(ref)).data;
+    }
+
+    function own(collection: CollectionReference = registros): Query {
+      return collection.where('user', ctx.user);
+    }
+
+    function listenQuery(query: Query, label: string): DeliveryRecorder<QueryDocument[]> {
+      const recorder = new DeliveryRecorder<QueryDocument[]>(label);
+      unsubscribes.push(store.listenQuery(query, recorder.onNext, recorder.onError));
+      return recorder;
+    }
+
+    describe('documents', () => {
+      it('reads a missing document as not existing', async () => {
+        const snapshot = await store.getDocument(registros.doc());
+        expect(snapshot.exists).toBe(false);
+        expect(snapshot.data).toBeUndefined();
+      });
+
+      it('reads an existing document with its reference and fields', async () => {
+        const ref = await addEntry({ placa: 'ABC123', dentro: true });
+        const snapshot = await store.getDocument(new DocumentReference('registros', ref.id));
+        expect(snapshot.exists).toBe(true);
+        expect(snapshot.reference.path).toBe(ref.path);
+        expect(snapshot.data).toEqual({ user: ctx.user, placa: 'ABC123', dentro: true });
+      });
+
+      it('set replaces the whole document', async () => {
+        const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', dentro: true });
+        await store.setDocument(ref, { user: ctx.user, placa: 'XYZ789' });
+        expect(await read(ref)).toEqual({ user: ctx.user, placa: 'XYZ789' });
+      });
+
+      it('update changes only the given keys', async () => {
+        const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', dentro: true });
+        await store.updateDocument(ref, { dentro: false, nota: 'salió' });
+        expect(await read(ref)).toEqual({
+          user: ctx.user,
+          placa: 'ABC123',
+          tipo: 'Vehiculo',
+          dentro: false,
+          nota: 'salió',
+        });
+      });
+
+      it('update of a missing document fails with not-found and creates nothing', async () => {
+        const ref = registros.doc();
+        const attempt = store.updateDocument(ref, { user: ctx.user, dentro: false });
+        await expect(attempt).rejects.toBeInstanceOf(StoreError);
+        await expect(attempt).rejects.toMatchObject({ code: 'not-found' });
+        expect((await store.getDocument(ref)).exists).toBe(false);
+      });
+    });
+
+    describe('value kinds', () => {
+      const when = new Date(Date.UTC(2026, 3, 5, 14, 30, 15, 250));
+      const other = new DocumentReference('registros', 'Ab3dEf6hIj9lMn2pQr5t');
+      const cases: Array<[string, WriteValue, StoredValue]> = [
+        ['text', 'Motocicleta ñandú', 'Motocicleta ñandú'],
+        ['empty text', '', ''],
+        ['whole number', 4000, 4000],
+        ['negative whole number', -25, -25],
+        ['large whole number', 2 ** 53 - 1, 2 ** 53 - 1],
+        ['fractional number', 12.5, 12.5],
+        ['zero', 0, 0],
+        ['true', true, true],
+        ['false', false, false],
+        ['null', null, null],
+        ['date', when, Timestamp.fromDate(when)],
+        ['timestamp', new Timestamp(1_767_225_600, 123_456_000), new Timestamp(1_767_225_600, 123_456_000)],
+        ['reference', other, new DocumentReference('registros', 'Ab3dEf6hIj9lMn2pQr5t')],
+        ['geographical point', new GeoPoint(4.711, -74.0721), new GeoPoint(4.711, -74.0721)],
+        ['empty map', {}, {}],
+        ['empty list', [], []],
+        [
+          'nested maps and lists',
+          { a: { b: [1, 'dos', { c: when, d: [other, null] }] }, e: [true, 2.5] },
+          { a: { b: [1, 'dos', { c: Timestamp.fromDate(when), d: [other, null] }] }, e: [true, 2.5] },
+        ],
+      ];
+
+      it.each(cases)('%s reads back as written', async (_label, written, expected) => {
+        const ref = await addEntry({ v: written });
+        const value = (await read(ref))?.v;
+        expect(value).toStrictEqual(expected);
+      });
+    });
+
+    describe('write-time values', () => {
+      it('serverTimestamp() becomes a timestamp near now', async () => {
+        const before = Date.now();
+        const ref = await addEntry({ fecha: serverTimestamp() });
+        const after = Date.now();
+        const fecha = (await read(ref))?.fecha;
+        expect(fecha).toBeInstanceOf(Timestamp);
+        // The store's clock may differ a little from this process's.
+        const ms = (fecha as Timestamp).toMillis();
+        expect(ms).toBeGreaterThanOrEqual(before - 60_000);
+        expect(ms).toBeLessThanOrEqual(after + 60_000);
+      });
+
+      it.each([
+        ['an existing whole number', { n: 5 }, 1, 6],
+        ['an existing fractional number', { n: 1.5 }, 2, 3.5],
+        ['a missing field', {}, 1, 1],
+      ] as Array<[string, WriteData, number, number]>)(
+        'increment on %s',
+        async (_label, start, by, expected) => {
+          const ref = await addEntry(start);
+          await store.updateDocument(ref, { n: increment(by) });
+          expect((await read(ref))?.n).toBe(expected);
+        },
+      );
+
+      it('increment keeps the other fields', async () => {
+        const ref = await addEntry({ n: 1, placa: 'ABC123' });
+        await store.updateDocument(ref, { n: increment(1) });
+        expect(await read(ref)).toEqual({ user: ctx.user, n: 2, placa: 'ABC123' });
+      });
+    });
+
+    describe('queries', () => {
+      const origenA = new DocumentReference('registros', 'OrigenAAAAAAAAAAAAAA');
+      const origenB = new DocumentReference('registros', 'OrigenBBBBBBBBBBBBBB');
+
+      it.each([
+        ['text', [['placa', 'AAA111']], ['a', 'b']],
+        ['text and boolean', [['placa', 'AAA111'], ['dentro', true]], ['a']],
+        ['boolean', [['dentro', true]], ['a', 'c', 'd']],
+        ['reference', [['origen', new DocumentReference('registros', origenA.id)]], ['a', 'c']],
+        ['three fields', [['tipo', 'Vehiculo'], ['dentro', true], ['placa', 'BBB222']], ['d']],
+        ['a value no document has', [['placa', 'ZZZ999']], []],
+        ['a value of another kind', [['dentro', 'true']], []],
+      ] as Array<[string, Array<[string, FilterValue]>, string[]]>)(
+        'equality filters on %s',
+        async (_label, filters, expected) => {
+          const docs: Record<string, DocumentReference> = {
+            a: await addEntry({ placa: 'AAA111', dentro: true, tipo: 'Vehiculo', origen: origenA }),
+            b: await addEntry({ placa: 'AAA111', dentro: false, tipo: 'Vehiculo', origen: origenB }),
+            c: await addEntry({ placa: 'BBB222', dentro: true, tipo: 'Motocicleta', origen: origenA }),
+            d: await addEntry({ placa: 'BBB222', dentro: true, tipo: 'Vehiculo' }),
+          };
+          let query = own();
+          for (const [field, value] of filters) query = query.where(field, value);
+          const result = await store.getQuery(query);
+          expect(ids(result)).toEqual(byId(expected.map((k) => docs[k])));
+        },
+      );
+
+      it('gives each document its reference and fields', async () => {
+        const ref = await addEntry({ placa: 'AAA111', dentro: true });
+        const [doc] = await store.getQuery(own().where('placa', 'AAA111'));
+        expect(doc.reference.path).toBe(ref.path);
+        expect(doc.data).toEqual({ user: ctx.user, placa: 'AAA111', dentro: true });
+      });
+
+      it('orders descending, leaves out documents lacking the field and breaks ties by id', async () => {
+        const t = (s: number) => new Timestamp(1_767_225_600 + s, 0);
+        const newest = await addEntry({ fecha: t(30) });
+        const oldest = await addEntry({ fecha: t(10) });
+        const tie1 = await addEntry({ fecha: t(20) });
+        await addEntry({ placa: 'sin fecha' });
+        const tie2 = await addEntry({ fecha: t(20) });
+        const result = await store.getQuery(own().orderBy('fecha', 'desc'));
+        // Equal values follow the order's direction on the id too.
+        const ties = byId([tie1, tie2]).reverse();
+        expect(ids(result)).toEqual([newest.id, ...ties, oldest.id]);
+      });
+
+      it('orders numbers descending', async () => {
+        const refs = [await addEntry({ n: 2 }), await addEntry({ n: 10.5 }), await addEntry({ n: -1 })];
+        const result = await store.getQuery(own().orderBy('n', 'desc'));
+        expect(ids(result)).toEqual([refs[1].id, refs[0].id, refs[2].id]);
+      });
+
+      it.each([
+        ['an ordered query', true, 2, [2, 1]],
+        ['an ordered query beyond its size', true, 10, [2, 1, 0]],
+        ['an unordered query', false, 2, null],
+      ] as Array<[string, boolean, number, number[] | null]>)(
+        'limit cuts %s',
+        async (_label, ordered, limit, expectedByN) => {
+          const refs = [await addEntry({ n: 0 }), await addEntry({ n: 1 }), await addEntry({ n: 2 })];
+          const query = ordered ? own().orderBy('n', 'desc') : own();
+          const result = await store.getQuery(query.limit(limit));
+          const expected = expectedByN ? expectedByN.map((i) => refs[i].id) : byId(refs).slice(0, limit);
+          expect(ids(result)).toEqual(expected);
+        },
+      );
+
+      it('queries other collections of the account the same way', async () => {
+        const ref = tarifas.doc();
+        await store.setDocument(ref, { user: ctx.user, tipo: 'Bicicleta', tarifaMinuto: 5 });
+        const result = await store.getQuery(own(tarifas).where('tipo', 'Bicicleta'));
+        expect(ids(result)).toEqual([ref.id]);
+        expect(await store.getQuery(own(registros).where('tipo', 'Bicicleta'))).toEqual([]);
+      });
+    });
+
+    describe('count', () => {
+      it.each([
+        ['over nothing', [], undefined, 0],
+        ['over every document of the account', [true, false, true], undefined, 3],
+        ['over the matching documents', [true, false, true], true, 2],
+      ] as Array<[string, boolean[], boolean | undefined, number]>)(
+        'counts %s',
+        async (_label, dentro, filter, expected) => {
+          for (const value of dentro) await addEntry({ dentro: value });
+          const query = filter === undefined ? own() : own().where('dentro', filter);
+          expect(await store.count(query)).toBe(expected);
+        },
+      );
+    });
+
+    describe('listeners', () => {
+      it('listenDocument delivers the current state, then each change, until unsubscribed', async () => {
+        const ref = registros.doc();
+        const recorder = new DeliveryRecorder<DocumentSnapshot>('document listener');
+        const unsubscribe = store.listenDocument(ref, recorder.onNext, recorder.onError);
+        unsubscribes.push(unsubscribe);
+
+        expect((await recorder.next()).exists).toBe(false);
+
+        await store.setDocument(ref, { user: ctx.user, placa: 'ABC123', dentro: true });
+        const created = await recorder.next();
+        expect(created.exists).toBe(true);
+        expect(created.reference.path).toBe(ref.path);
+        expect(created.data).toEqual({ user: ctx.user, placa: 'ABC123', dentro: true });
+
+        await store.updateDocument(ref, { dentro: false });
+        expect((await recorder.next()).data).toEqual({ user: ctx.user, placa: 'ABC123', dentro: false });
+
+        unsubscribe();
+        // A second listener, open across the next write, shows when it has
+        // been delivered; by then the first must have had nothing more.
+        const witness = new DeliveryRecorder<DocumentSnapshot>('witness');
+        unsubscribes.push(store.listenDocument(ref, witness.onNext, witness.onError));
+        await witness.next();
+        const before = recorder.received;
+        await store.updateDocument(ref, { dentro: true });
+        expect((await witness.next()).data?.dentro).toBe(true);
+        expect(recorder.received).toBe(before);
+      });
+
+      it('listenQuery delivers the current list, then the whole list after each change', async () => {
+        const first = await addEntry({ placa: 'AAA111', dentro: true });
+        const recorder = listenQuery(own().where('dentro', true), 'query listener');
+        expect(ids(await recorder.next())).toEqual([first.id]);
+
+        const second = await addEntry({ placa: 'BBB222', dentro: true });
+        expect(ids(await recorder.next())).toEqual(byId([first, second]));
+
+        await store.updateDocument(first, { placa: 'CCC333' });
+        const changed = await recorder.next();
+        expect(changed.map((d) => d.data.placa).sort()).toEqual(['BBB222', 'CCC333']);
+
+        await store.updateDocument(second, { dentro: false });
+        expect(ids(await recorder.next())).toEqual([first.id]);
+      });
+
+      it('listenQuery delivers an empty list when nothing matches', async () => {
+        const recorder = listenQuery(own().where('placa', 'NADA00'), 'query listener');
+        expect(await recorder.next()).toEqual([]);
+      });
+
+      it('listenQuery keeps to the order and limit', async () => {
+        const t = (s: number) => new Timestamp(1_767_225_600 + s, 0);
+        const older = await addEntry({ fecha: t(1) });
+        const recorder = listenQuery(own().orderBy('fecha', 'desc').limit(2), 'ordered listener');
+        expect(ids(await recorder.next())).toEqual([older.id]);
+        const newer = await addEntry({ fecha: t(2) });
+        expect(ids(await recorder.next())).toEqual([newer.id, older.id]);
+        const newest = await addEntry({ fecha: t(3) });
+        expect(ids(await recorder.next())).toEqual([newest.id, newer.id]);
+      });
+
+      it('listenQuery is not called again for a write outside its result', async () => {
+        const recorder = listenQuery(own().where('dentro', true), 'query listener');
+        expect(await recorder.next()).toEqual([]);
+        await addEntry({ dentro: false });
+        const inside = await addEntry({ dentro: true });
+        // The next delivery is the matching write, not a repeat of the empty list.
+        expect(ids(await recorder.next())).toEqual([inside.id]);
+      });
+
+      it('listenQuery stops after unsubscribe', async () => {
+        const recorder = new DeliveryRecorder<QueryDocument[]>('stopped listener');
+        const unsubscribe = store.listenQuery(own(), recorder.onNext, recorder.onError);
+        unsubscribes.push(unsubscribe);
+        await recorder.next();
+        unsubscribe();
+
+        const witness = listenQuery(own(), 'witness');
+        await witness.next();
+        const before = recorder.received;
+        const ref = await addEntry({ dentro: true });
+        expect(ids(await witness.next())).toEqual([ref.id]);
+        expect(recorder.received).toBe(before);
+      });
+    });
+
+    describe('transactions', () => {
+      it('commits the writes of a body that read first, and returns its result', async () => {
+        const counter = await addEntry({ n: 1 });
+        const created = registros.doc();
+        const result = await store.runTransaction(async (tx) => {
+          const snapshot = await tx.get(counter);
+          const n = snapshot.data?.n as number;
+          tx.update(counter, { n: n + 1 });
+          tx.set(created, { user: ctx.user, copia: n });
+          return n;
+        });
+        expect(result).toBe(1);
+        expect((await read(counter))?.n).toBe(2);
+        expect(await read(created)).toEqual({ user: ctx.user, copia: 1 });
+      });
+
+      it('reads a missing document inside a transaction as not existing', async () => {
+        const exists = await store.runTransaction(async (tx) => (await tx.get(registros.doc())).exists);
+        expect(exists).toBe(false);
+      });
+
+      it('writes nothing when the body throws', async () => {
+        const counter = await addEntry({ n: 1 });
+        const created = registros.doc();
+        const failure = new Error('body failed');
+        const attempt = store.runTransaction(async (tx) => {
+          await tx.get(counter);
+          tx.update(counter, { n: 99 });
+          tx.set(created, { user: ctx.user, n: 1 });
+          throw failure;
+        });
+        await expect(attempt).rejects.toThrow('body failed');
+        expect((await read(counter))?.n).toBe(1);
+        expect((await store.getDocument(created)).exists).toBe(false);
+      });
+
+      it('writes nothing when one of its writes fails', async () => {
+        const counter = await addEntry({ n: 1 });
+        const missing = registros.doc();
+        const attempt = store.runTransaction(async (tx) => {
+          await tx.get(counter);
+          tx.update(counter, { n: 2 });
+          tx.update(missing, { user: ctx.user, n: 1 });
+        });
+        await expect(attempt).rejects.toMatchObject({ code: 'not-found' });
+        expect((await read(counter))?.n).toBe(1);
+        expect((await store.getDocument(missing)).exists).toBe(false);
+      });
+
+      it('two concurrent read-and-increment transactions both land', async () => {
+        const counter = await addEntry({ n: 0 });
+        const bump = () =>
+          store.runTransaction(async (tx) => {
+            const snapshot = await tx.get(counter);
+            tx.update(counter, { n: (snapshot.data?.n as number) + 1 });
+          });
+        await Promise.all([bump(), bump()]);
+        expect((await read(counter))?.n).toBe(2);
+      });
+    });
+  });
+}
+
