@@ -4,9 +4,8 @@
 // The whole contract, with counts and transactions, runs against the
 // emulator in firestore_store_contract.test.ts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { FirebaseError, deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
-  FirestoreError,
   connectFirestoreEmulator,
   disableNetwork,
   initializeFirestore,
@@ -204,7 +203,7 @@ describe('failures', () => {
     ['resource-exhausted', 'resource-exhausted'],
     ['data-loss', 'internal'],
   ] as const)('the SDK code %s becomes the store code %s, keeping the message', (sdkCode, code) => {
-    const error = toStoreError(new FirestoreError(sdkCode, 'Missing or insufficient permissions.'));
+    const error = toStoreError(new FirebaseError(sdkCode, 'Missing or insufficient permissions.'));
     expect(error).toBeInstanceOf(StoreError);
     expect(error).toMatchObject({ code, message: 'Missing or insufficient permissions.' });
   });
