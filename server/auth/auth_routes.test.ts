@@ -1,0 +1,274 @@
+import { createHash } from 'node:crypto';
+import { decodeJwt } from 'jose';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { authFixture, startTime } from './auth_test_kit';
+import { sessionCookieName, sessionLifetimeMs } from './index';
+
+const minute = 60 * 1000;
+
+describe('sign-up', () => {
+  it('creates the account, signs it in and remembers the session', async () => {
+    const { call, signUp, auth } = authFixture();
+    const reply = await signUp('  Ana@Example.COM ', 'secreto1');
+
+    expect(reply.status).toBe(200);
+    const user = reply.body.user!;
+    expect(user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      email: 'ana@example.com',
+      displayName: null,
+      phoneNumber: null,
+      photoURL: null,
+      providerData: [{ providerId: 'password', email: 'ana@example.com' }],
+    });
+    expect(reply.setCookie).toMatch(new RegExp(`^${sessionCookieName}=[A-Za-z0-9_-]{43};`));
+    expect(reply.setCookie).toContain('HttpOnly');
+    expect(reply.setCookie).toContain('SameSite=Lax');
+    expect(reply.setCookie).toContain('Path=/');
+    expect(reply.setCookie).toContain(`Expires=${new Date(startTime + sessionLifetimeMs).toUTCString()}`);
+    expect(reply.setCookie).not.toContain('Secure');
+
+    expect(auth.sessionUid(reply.cookie!)).toBe(user.uid);
+    expect((await call('GET', '/session', { cookie: reply.cookie })).body).toEqual({ user });
+  });
+
+  it('gives every account its own uid', async () => {
+    const { signUp } = authFixture();
+    const first = await signUp('uno@example.com', 'secreto1');
+    const second = await signUp('dos@example.com', 'secreto1');
+    expect(first.body.user!.uid).not.toBe(second.body.user!.uid);
+  });
+
+  it.each([
+    ['an e-mail without @', 'ana.example.com', 'secreto1', 400, 'invalid-email'],
+    ['an e-mail without a domain dot', 'ana@example', 'secreto1', 400, 'invalid-email'],
+    ['an e-mail with a space inside', 'ana maria@example.com', 'secreto1', 400, 'invalid-email'],
+    ['an empty e-mail', '   ', 'secreto1', 400, 'invalid-email'],
+    ['a password of 5 characters', 'ana@example.com', '12345', 400, 'weak-password'],
+    ['an empty password', 'ana@example.com', '', 400, 'weak-password'],
+    ['the taken e-mail', 'pre@example.com', 'secreto1', 409, 'email-already-in-use'],
+    ['the taken e-mail in other case and spacing', ' PRE@Example.com', 'otraclave', 409, 'email-already-in-use'],
+  ])('refuses %s', async (_case, email, password, status, code) => {
+    const { signUp } = authFixture();
+    await signUp('pre@example.com', 'secreto1');
+    const reply = await signUp(email, password);
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toEqual({ code, message: expect.any(String) });
+    expect(reply.setCookie).toBeNull();
+  });
+
+  it('accepts a password of exactly 6 characters', async () => {
+    const { signUp } = authFixture();
+    expect((await signUp('ana@example.com', '123456')).status).toBe(200);
+  });
+});
+
+describe('malformed bodies', () => {
+  it.each([
+    ['not JSON', 'email=a'],
+    ['no password', { email: 'ana@example.com' }],
+    ['an e-mail that is a number', { email: 5, password: 'secreto1' }],
+    ['a list', ['ana@example.com', 'secreto1']],
+  ])('%s is refused as invalid-request', async (_case, body) => {
+    const { call } = authFixture();
+    for (const path of ['/signup', '/signin']) {
+      const reply = await call('POST', path, { body });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error!.code).toBe('invalid-request');
+    }
+  });
+
+  it('refuses an oversized body', async () => {
+    const { call } = authFixture();
+    const reply = await call('POST', '/signup', { body: { email: 'ana@example.com', password: 'x'.repeat(100_000) } });
+    expect(reply.body.error!.code).toBe('invalid-request');
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['the same e-mail', 'ana@example.com', 'secreto1', 200, null],
+    ['the e-mail in other case with spaces around', '  ANA@example.com ', 'secreto1', 200, null],
+    ['a wrong password', 'ana@example.com', 'secreto2', 400, 'INVALID_LOGIN_CREDENTIALS'],
+    ['the password with a trailing space', 'ana@example.com', 'secreto1 ', 400, 'INVALID_LOGIN_CREDENTIALS'],
+    ['an unknown e-mail', 'nadie@example.com', 'secreto1', 400, 'INVALID_LOGIN_CREDENTIALS'],
+    ['a malformed e-mail', 'ana', 'secreto1', 400, 'invalid-email'],
+  ])('with %s', async (_case, email, password, status, code) => {
+    const { signUp, signIn, auth } = authFixture();
+    const { uid } = (await signUp('ana@example.com', 'secreto1')).body.user!;
+    const reply = await signIn(email, password);
+    expect(reply.status).toBe(status);
+    if (code === null) {
+      expect(reply.body.user!.uid).toBe(uid);
+      expect(auth.sessionUid(reply.cookie!)).toBe(uid);
+    } else {
+      expect(reply.body.error!.code).toBe(code);
+      expect(reply.setCookie).toBeNull();
+    }
+  });
+
+  it('replaces the session the request came with', async () => {
+    const { signUp, call, auth } = authFixture();
+    const first = await signUp('ana@example.com', 'secreto1');
+    const second = await call('POST', '/signin', {
+      body: { email: 'ana@example.com', password: 'secreto1' },
+      cookie: first.cookie,
+    });
+    expect(auth.sessionUid(first.cookie!)).toBeNull();
+    expect(auth.sessionUid(second.cookie!)).toBe(first.body.user!.uid);
+  });
+
+  it('marks the cookie Secure when the request came over https', async () => {
+    const { call } = authFixture();
+    const reply = await call('POST', '/signup', {
+      body: { email: 'ana@example.com', password: 'secreto1' },
+      origin: 'https://parqueadero.example',
+    });
+    expect(reply.setCookie).toContain('Secure');
+  });
+});
+
+describe('repeated failures', () => {
+  it('refuses an e-mail after 5 failures in 15 minutes, even with the right password, then lets it in again', async () => {
+    const { signUp, signIn, advance } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn('ana@example.com', 'mala', `198.51.100.${i}`)).body.error!.code).toBe('INVALID_LOGIN_CREDENTIALS');
+      advance(minute);
+    }
+    const refused = await signIn('ANA@example.com', 'secreto1', '198.51.100.99');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error!.code).toBe('too-many-requests');
+    expect(refused.setCookie).toBeNull();
+
+    advance(11 * minute); // the first failure is now over 15 minutes old
+    expect((await signIn('ana@example.com', 'secreto1')).status).toBe(200);
+  });
+
+  it('counts only failures: a success clears the count of its e-mail', async () => {
+    const { signUp, signIn } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    for (let i = 0; i < 4; i++) await signIn('ana@example.com', 'mala');
+    expect((await signIn('ana@example.com', 'secreto1')).status).toBe(200);
+    for (let i = 0; i < 4; i++) await signIn('ana@example.com', 'mala');
+    expect((await signIn('ana@example.com', 'secreto1')).status).toBe(200);
+  });
+
+  it('refuses an address after 20 failures over many e-mails, and only that address', async () => {
+    const { signUp, signIn, advance } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    for (let i = 0; i < 20; i++) await signIn(`otro${i}@example.com`, 'mala', '203.0.113.7');
+    expect((await signIn('ana@example.com', 'secreto1', '203.0.113.7')).body.error!.code).toBe('too-many-requests');
+    expect((await signIn('ana@example.com', 'secreto1', '203.0.113.8')).status).toBe(200);
+    advance(15 * minute + 1);
+    expect((await signIn('ana@example.com', 'secreto1', '203.0.113.7')).status).toBe(200);
+  });
+
+  it('limits sign-up attempts per address to 30 an hour', async () => {
+    const { signUp, advance } = authFixture();
+    for (let i = 0; i < 30; i++) await signUp(`ana${i}@example.com`, 'corta', '203.0.113.7');
+    expect((await signUp('ana@example.com', 'secreto1', '203.0.113.7')).body.error!.code).toBe('too-many-requests');
+    expect((await signUp('ana@example.com', 'secreto1', '203.0.113.8')).status).toBe(200);
+    advance(60 * minute + 1);
+    expect((await signUp('bea@example.com', 'secreto1', '203.0.113.7')).status).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  it('sign-out ends the session and clears the cookie', async () => {
+    const { signUp, call, auth } = authFixture();
+    const { cookie } = await signUp('ana@example.com', 'secreto1');
+    const out = await call('POST', '/signout', { cookie });
+
+    expect(out.status).toBe(200);
+    expect(out.setCookie).toMatch(new RegExp(`^${sessionCookieName}=;.*Max-Age=0`));
+    expect(auth.sessionUid(cookie!)).toBeNull();
+    expect((await call('GET', '/session', { cookie })).body).toEqual({ user: null });
+    expect((await call('GET', '/token', { cookie })).body.error!.code).toBe('user-token-expired');
+  });
+
+  it('signing out without a session still answers 200', async () => {
+    const { call } = authFixture();
+    expect((await call('POST', '/signout')).status).toBe(200);
+  });
+
+  it('a session ends 30 days after sign-in', async () => {
+    const { signUp, call, auth, advance } = authFixture();
+    const { cookie, body } = await signUp('ana@example.com', 'secreto1');
+    advance(sessionLifetimeMs - 1);
+    expect(auth.sessionUid(cookie!)).toBe(body.user!.uid);
+    advance(1);
+    expect(auth.sessionUid(cookie!)).toBeNull();
+    expect((await call('GET', '/session', { cookie })).body).toEqual({ user: null });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['other cookies only', 'theme=dark; lang=es'],
+    ['an unknown token', `${sessionCookieName}=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`],
+    ['an empty token', `${sessionCookieName}=`],
+  ])('sessionUid gives null for %s', async (_case, header) => {
+    const { signUp, auth } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    expect(auth.sessionUid(header)).toBeNull();
+  });
+
+  it('sessionUid finds the session among other cookies', async () => {
+    const { signUp, auth } = authFixture();
+    const { cookie, body } = await signUp('ana@example.com', 'secreto1');
+    expect(auth.sessionUid(`theme=dark; ${cookie}; lang=es`)).toBe(body.user!.uid);
+  });
+
+  it('stores only a hash of the session token', async () => {
+    const { signUp, db } = authFixture();
+    const { cookie } = await signUp('ana@example.com', 'secreto1');
+    const token = cookie!.split('=')[1];
+    const stored = JSON.stringify(db.prepare('SELECT * FROM auth_sessions').all());
+    expect(stored).not.toContain(token);
+    expect(stored).toContain(createHash('sha256').update(token).digest('hex'));
+  });
+
+  it('gives a signed-in caller a short-lived token of its account', async () => {
+    const { signUp, call } = authFixture();
+    const { cookie, body } = await signUp('ana@example.com', 'secreto1');
+    const reply = await call('GET', '/token', { cookie });
+    const claims = decodeJwt(reply.body.token!);
+    expect(claims.sub).toBe(body.user!.uid);
+    expect(claims.exp! - claims.iat!).toBe(3600);
+    expect(claims.iat).toBe(startTime / 1000);
+  });
+
+  it('answers every route with Cache-Control: no-store', async () => {
+    const { call } = authFixture();
+    const reply = await call('GET', '/session');
+    expect(reply.text).toContain('cache-control: no-store');
+  });
+});
+
+describe('secrecy of passwords', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('never puts the password or its hash in a reply or a log line', async () => {
+    const logged: unknown[] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args) => void logged.push(...args));
+    }
+    const { signUp, signIn, call, db } = authFixture();
+    const password = 'clave-muy-secreta';
+    const replies = [
+      await signUp('ana@example.com', password),
+      await signUp('ana@example.com', password),
+      await signIn('ana@example.com', password),
+      await signIn('ana@example.com', `${password}x`),
+      await signUp('bea@example.com', 'corta'),
+    ];
+    replies.push(await call('GET', '/session', { cookie: replies[0].cookie }));
+    const { password_hash: hash } = db.prepare('SELECT password_hash FROM auth_users').get() as { password_hash: string };
+    const [, , , , salt, key] = hash.split('$');
+
+    const seen = [...replies.map((r) => r.text), ...logged.map((v) => String(v))].join('\n');
+    for (const secret of [password, 'corta', hash, salt, key]) expect(seen).not.toContain(secret);
+    expect(JSON.stringify(db.prepare('SELECT * FROM auth_users').all())).not.toContain(password);
+  });
+});
