@@ -1,3 +1,8 @@
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { newPageEntry, pageEntryOf } from './nav/page_stack';
+import { pathOf } from './nav/routes';
+
 // What an operation started from a screen may do to that screen: show a
 // message bar, navigate, switch the theme. Screens make one with
 // `useBuildContext()`; tests pass a plain object, so operations run without
@@ -17,4 +22,43 @@ export interface BuildContext {
   pop(): void;
   /** Sets the app's theme mode and saves it. */
   setThemeMode(mode: ThemeMode): void;
+}
+
+/** What the app root offers every screen: the message bar and the theme mode. */
+export interface AppShell {
+  showSnackBar(message: string): void;
+  hideCurrentSnackBar(): void;
+  setThemeMode(mode: ThemeMode): void;
+}
+
+export const AppShellContext = createContext<AppShell | null>(null);
+
+/** The build context of the calling screen; it must sit under the app root and the router. */
+export function useBuildContext(): BuildContext {
+  const shell = useContext(AppShellContext);
+  if (!shell) throw new Error('useBuildContext needs the app root above it');
+  const navigate = useNavigate();
+  const location = useLocation();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => {
+    const { depth } = pageEntryOf(location.state);
+    return {
+      get mounted() {
+        return mounted.current;
+      },
+      showSnackBar: (message) => shell.showSnackBar(message),
+      hideCurrentSnackBar: () => shell.hideCurrentSnackBar(),
+      goNamed: (name, extra) => void navigate(pathOf(name), { replace: true, state: newPageEntry(0, extra) }),
+      pushNamed: (name, extra) => void navigate(pathOf(name), { state: newPageEntry(depth + 1, extra) }),
+      canPop: () => depth > 0,
+      pop: () => void navigate(-1),
+      setThemeMode: (mode) => shell.setThemeMode(mode),
+    };
+  }, [shell, navigate, location.state]);
 }

@@ -1,0 +1,70 @@
+import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
+import { ChangeNotifier } from '../change_notifier';
+
+/** What the pages read from the notifier; replaced only when it notifies. */
+export interface RouterState {
+  /** No sign-in state has come yet, or the splash time is not over. */
+  readonly loading: boolean;
+  readonly loggedIn: boolean;
+}
+
+/**
+ * The sign-in and splash state the router follows. A sign-in change that a
+ * screen announced with prepareAuthEvent does not refresh the router: that
+ * screen navigates by itself.
+ */
+export class AppStateNotifier extends ChangeNotifier {
+  private static current: AppStateNotifier | undefined;
+
+  static get instance(): AppStateNotifier {
+    AppStateNotifier.current ??= new AppStateNotifier();
+    return AppStateNotifier.current;
+  }
+
+  user: BaseAuthUser | null = null;
+  showSplashImage = true;
+  redirectLocation: string | null = null;
+  notifyOnAuthChange = true;
+  private state: RouterState = { loading: true, loggedIn: false };
+
+  get loading(): boolean {
+    return this.user === null || this.showSplashImage;
+  }
+
+  get loggedIn(): boolean {
+    return this.user?.loggedIn ?? false;
+  }
+
+  get shouldRedirect(): boolean {
+    return this.loggedIn && this.redirectLocation !== null;
+  }
+
+  readonly getState = (): RouterState => this.state;
+
+  update(user: BaseAuthUser): void {
+    const previous = this.user;
+    const counts = previous === null || !previous.uid || !user.uid || previous.uid !== user.uid;
+    this.user = user;
+    if (this.notifyOnAuthChange && counts) this.notifyListeners();
+    this.notifyOnAuthChange = true;
+  }
+
+  stopShowingSplashImage(): void {
+    this.showSplashImage = false;
+    this.notifyListeners();
+  }
+
+  /** The next `update` does not refresh the router. */
+  prepareAuthEvent(): void {
+    this.notifyOnAuthChange = false;
+  }
+
+  clearRedirectLocation(): void {
+    this.redirectLocation = null;
+  }
+
+  protected override notifyListeners(): void {
+    this.state = { loading: this.loading, loggedIn: this.loggedIn };
+    super.notifyListeners();
+  }
+}

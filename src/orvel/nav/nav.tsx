@@ -1,0 +1,96 @@
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createBrowserRouter, Outlet, useBlocker, useLocation, type RouteObject } from 'react-router';
+import { motion } from 'motion/react';
+import type { AppStateNotifier } from './app_state_notifier';
+import { LoadingView } from './loading_view';
+import { extraOf, pageEntryOf } from './page_stack';
+import { routePaths, type RouteName } from './routes';
+import { TransitionInfo } from './transition_info';
+
+type PageName = Exclude<RouteName, '_initialize'>;
+
+// Every screen is loaded on demand, so the first screen carries only its own code.
+const pages: Record<PageName, ComponentType> = {
+  HomePage: lazy(() => import('../../pages/home_page/home_page').then((m) => ({ default: m.HomePage }))),
+  Login: lazy(() => import('../../pages/login/login').then((m) => ({ default: m.Login }))),
+  Invoice: lazy(() => import('../../pages/invoice/invoice').then((m) => ({ default: m.Invoice }))),
+  Settings: lazy(() => import('../../pages/settings/settings').then((m) => ({ default: m.Settings }))),
+  Tarifas: lazy(() => import('../../pages/tarifas/tarifas').then((m) => ({ default: m.Tarifas }))),
+  Ventas: lazy(() => import('../../pages/ventas/ventas').then((m) => ({ default: m.Ventas }))),
+};
+
+/** One page of the router: the loading view while the notifier is loading, then the page, faded in when asked. */
+function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageName | 'initial' }) {
+  const { loading, loggedIn } = useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+  const location = useLocation();
+  const transition = TransitionInfo.of(extraOf(location.state));
+  if (loading) return <LoadingView />;
+  const Page = pages[name === 'initial' ? (loggedIn ? 'HomePage' : 'Login') : name];
+  const content = (
+    <Suspense fallback={<LoadingView />}>
+      <Page />
+    </Suspense>
+  );
+  if (!transition.hasTransition) return content;
+  return (
+    <motion.div
+      key={location.key}
+      data-transition-ms={transition.duration}
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1 }}
+      transition={{ duration: transition.duration / 1000, ease: 'linear' }}
+    >
+      {content}
+    </motion.div>
+  );
+}
+
+/**
+ * Makes the browser's back button act like the router's pop: from the
+ * bottom page of the app's stack there is no page to go back to, so going
+ * back to an older entry of the browser's history is refused.
+ */
+function BackGuard() {
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation, historyAction }) =>
+      historyAction === 'POP' &&
+      pageEntryOf(currentLocation.state).depth === 0 &&
+      pageEntryOf(nextLocation.state).seq < pageEntryOf(currentLocation.state).seq,
+  );
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  return null;
+}
+
+function Shell() {
+  return (
+    <>
+      <BackGuard />
+      <Outlet />
+    </>
+  );
+}
+
+export function appRoutes(notifier: AppStateNotifier): RouteObject[] {
+  const named = (Object.keys(pages) as PageName[]).map((name) => ({
+    id: name,
+    path: routePaths[name],
+    element: <RoutePage notifier={notifier} name={name} />,
+  }));
+  return [
+    {
+      element: <Shell />,
+      children: [
+        { id: '_initialize', path: routePaths._initialize, element: <RoutePage notifier={notifier} name="initial" /> },
+        ...named,
+        { id: 'unknown', path: '*', element: <RoutePage notifier={notifier} name="initial" /> },
+      ],
+    },
+  ];
+}
+
+/** The app's router over the browser's history; it starts at the location the browser opened. */
+export function createRouter(notifier: AppStateNotifier) {
+  return createBrowserRouter(appRoutes(notifier));
+}
