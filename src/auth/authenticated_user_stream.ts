@@ -1,0 +1,44 @@
+import { UsersRecord } from '../backend/schema/users_record';
+import { authService } from './current_auth';
+import { setCurrentUserDocument } from './auth_util';
+import { shareStream, type Stream, type Unsubscribe } from './stream';
+
+/**
+ * The signed-in user's `users` record, kept current while listened to; null
+ * while signed out. Errors of the record's stream (a document not written
+ * yet, one that does not convert) give no value: the last one stays.
+ */
+export const authenticatedUserStream: Stream<UsersRecord | null> = shareStream((emit) => {
+  let inner: Unsubscribe | undefined;
+  const unsubscribe = authService().onAuthStateChanged((user) => {
+    inner?.();
+    inner = undefined;
+    if (!user) {
+      setCurrentUserDocument(null);
+      emit(null);
+      return;
+    }
+    inner = UsersRecord.getDocument(UsersRecord.collection.doc(user.uid))(
+      (record) => {
+        setCurrentUserDocument(record);
+        emit(record);
+      },
+      () => {},
+    );
+  });
+  return () => {
+    inner?.();
+    unsubscribe();
+  };
+});
+
+/** For each change of the ID token, the pending fetch of the current token (null when signed out). */
+export const jwtTokenStream: Stream<Promise<string> | null> = shareStream((emit) =>
+  authService().onIdTokenChanged((user) => {
+    if (!user) return emit(null);
+    const token = user.getIdToken();
+    // A listener may ignore the token; its failure must not go unhandled.
+    token.catch(() => {});
+    emit(token);
+  }),
+);

@@ -1,0 +1,161 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider';
+import { useBuildContext } from '../build_context';
+import { AppShellProvider } from './app_shell';
+import { AppStateNotifier } from './app_state_notifier';
+import { appRoutes } from './nav';
+import { goNamedAuth, pushNamedAuth, safePop } from './navigation';
+import { TransitionInfo, transitionInfoKey } from './transition_info';
+
+// Two screens are replaced by a probe with navigation buttons, so the
+// router's behaviour is seen through what a user does and sees.
+vi.mock('../../pages/settings/settings', () => ({ Settings: () => <Probe name="Settings" /> }));
+vi.mock('../../pages/tarifas/tarifas', () => ({ Tarifas: () => <Probe name="Tarifas" /> }));
+
+function Probe({ name }: { name: string }) {
+  const context = useBuildContext();
+  const fade = { [transitionInfoKey]: new TransitionInfo(true, 'fade', 1000) };
+  return (
+    <>
+      <h1>{name}</h1>
+      <button onClick={() => safePop(context)}>Atrás</button>
+      <button onClick={() => pushNamedAuth(context, 'Tarifas', true)}>Abrir Tarifas</button>
+      <button onClick={() => pushNamedAuth(context, 'Tarifas', true, fade)}>Abrir Tarifas con fundido</button>
+      <button onClick={() => goNamedAuth(context, 'Settings', true)}>Ir a Settings</button>
+    </>
+  );
+}
+
+class TestUser extends BaseAuthUser {
+  constructor(private readonly id: string | undefined) {
+    super();
+  }
+  get loggedIn() {
+    return this.id !== undefined;
+  }
+  get authUserInfo(): AuthUserInfo {
+    return { uid: this.id };
+  }
+}
+
+let notifier: AppStateNotifier;
+
+function start(path: string) {
+  const router = createMemoryRouter(appRoutes(notifier), { initialEntries: [path] });
+  render(
+    <AppShellProvider setThemeMode={() => {}}>
+      <RouterProvider router={router} />
+    </AppShellProvider>,
+  );
+  return router;
+}
+
+function ready(uid: string | undefined) {
+  act(() => {
+    notifier.update(new TestUser(uid));
+    notifier.stopShowingSplashImage();
+  });
+}
+
+const heading = (name: string) => screen.findByRole('heading', { name });
+
+beforeEach(() => {
+  notifier = new AppStateNotifier();
+});
+
+describe('the router', () => {
+  it.each([
+    ['/', undefined, 'Login'],
+    ['/', 'u1', 'HomePage'],
+    ['/no/existe', undefined, 'Login'],
+    ['/no/existe', 'u1', 'HomePage'],
+    ['/login', 'u1', 'Login'],
+    ['/homePage', undefined, 'HomePage'],
+    ['/invoice', 'u1', 'Invoice'],
+    ['/ventas', 'u1', 'Ventas'],
+    ['/tarifas', 'u1', 'Tarifas'],
+    ['/settings', 'u1', 'Settings'],
+  ])('%s with user %s shows %s', async (path, uid, page) => {
+    start(path);
+    ready(uid);
+    expect(await heading(page)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no sign-in state yet', () => notifier.stopShowingSplashImage()],
+    ['the splash still on', () => notifier.update(new TestUser('u1'))],
+  ])('shows the loading view with %s', async (_name, step) => {
+    start('/');
+    act(step);
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+  });
+
+  it('keeps "/" where it is after a prepared sign-in, and moves it after an unprepared one', async () => {
+    start('/');
+    ready(undefined);
+    await heading('Login');
+    act(() => {
+      notifier.prepareAuthEvent();
+      notifier.update(new TestUser('u1'));
+    });
+    expect(await heading('Login')).toBeInTheDocument();
+    act(() => notifier.update(new TestUser(undefined)));
+    act(() => notifier.update(new TestUser('u2')));
+    expect(await heading('HomePage')).toBeInTheDocument();
+  });
+});
+
+describe('navigation', () => {
+  it('safePop on the only page goes to "/"', async () => {
+    start('/settings');
+    ready(undefined);
+    await userEvent.click(await screen.findByRole('button', { name: 'Atrás' }));
+    expect(await heading('Login')).toBeInTheDocument();
+  });
+
+  it('safePop after a push goes back to the page below', async () => {
+    start('/settings');
+    ready('u1');
+    await userEvent.click(await screen.findByRole('button', { name: 'Abrir Tarifas' }));
+    await heading('Tarifas');
+    await userEvent.click(screen.getByRole('button', { name: 'Atrás' }));
+    expect(await heading('Settings')).toBeInTheDocument();
+  });
+
+  it("the browser's back button acts like pop after a push", async () => {
+    const router = start('/settings');
+    ready('u1');
+    await userEvent.click(await screen.findByRole('button', { name: 'Abrir Tarifas' }));
+    await heading('Tarifas');
+    await act(() => router.navigate(-1));
+    expect(await heading('Settings')).toBeInTheDocument();
+  });
+
+  it('after goNamedAuth there is no page to go back to, for safePop or the back button', async () => {
+    const router = start('/tarifas');
+    ready('u1');
+    await userEvent.click(await screen.findByRole('button', { name: 'Abrir Tarifas' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Ir a Settings' }));
+    await heading('Settings');
+    await act(() => router.navigate(-1));
+    expect(await heading('Settings')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/settings');
+    await userEvent.click(screen.getByRole('button', { name: 'Atrás' }));
+    expect(await heading('HomePage')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Abrir Tarifas con fundido', '1000'],
+    ['Abrir Tarifas', null],
+  ])('"%s" fades the page in over %s ms', async (button, duration) => {
+    start('/settings');
+    ready('u1');
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    const page = (await heading('Tarifas')).closest('[data-transition-ms]');
+    expect(page?.getAttribute('data-transition-ms') ?? null).toBe(duration);
+  });
+});
