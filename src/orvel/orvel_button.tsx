@@ -1,0 +1,117 @@
+import { Box, Button, CircularProgress, useTheme } from '@mui/material';
+import type { CSSProperties, ReactNode } from 'react';
+import { Color } from './color';
+import { textStyleCss, type TextStyle } from './orvel_theme';
+import { usePressGuard, type PressAction } from './press_guard';
+
+export interface BorderSide {
+  color: Color;
+  width: number;
+}
+
+/** Padding as CSS: a number of pixels or a CSS padding text such as "0 16px". */
+export type Insets = CSSProperties['padding'];
+
+export interface OrvelButtonOptions {
+  /** Style of the label; its colour is the label colour, white when it has none. */
+  textStyle: TextStyle;
+  height: number;
+  /** Fill colour. */
+  color: Color;
+  /** When absent the button is as wide as its content. */
+  width?: number;
+  elevation?: number;
+  padding?: Insets;
+  iconPadding?: Insets;
+  borderRadius?: number;
+  borderSide?: BorderSide;
+  hoverColor?: Color;
+  hoverBorderSide?: BorderSide;
+  hoverTextColor?: Color;
+}
+
+export interface OrvelButtonProps {
+  text: string;
+  onPressed: PressAction;
+  options: OrvelButtonOptions;
+  icon?: ReactNode;
+  /** Receives a failure of `onPressed`; the console when absent. */
+  onError?: (error: unknown) => void;
+}
+
+const white = new Color(0xffffffff);
+
+const border = (side: BorderSide | undefined) => (side ? `${side.width}px solid ${side.color.toRgba()}` : 'none');
+
+/**
+ * The app's action button. While its action runs it shows a spinner in
+ * place of the label and ignores further presses.
+ */
+export function OrvelButton({ text, onPressed, options, icon, onError }: OrvelButtonProps) {
+  const { loading, press } = usePressGuard(onPressed, onError);
+  const shadows = useTheme().shadows;
+  const labelColor = options.textStyle.color ?? white;
+  // A zero font size asks for a button without a label.
+  const label = options.textStyle.fontSize === 0 ? null : text;
+  const iconOnly = icon !== undefined && label === null;
+  const elevation = Math.max(0, Math.min(24, Math.round(options.elevation ?? 0)));
+  const shadow = elevation === 0 ? 'none' : shadows[elevation];
+
+  return (
+    <Button
+      type="button"
+      variant="contained"
+      disableElevation={elevation === 0}
+      aria-busy={loading}
+      onClick={() => void press()}
+      sx={{
+        position: 'relative',
+        minWidth: 0,
+        width: options.width,
+        height: options.height,
+        padding: iconOnly ? options.iconPadding : (options.padding ?? 0),
+        backgroundColor: options.color.toRgba(),
+        color: labelColor.toRgba(),
+        border: border(options.borderSide),
+        borderRadius: `${options.borderRadius ?? 0}px`,
+        boxShadow: shadow,
+        textTransform: 'none',
+        '&:hover': {
+          backgroundColor: (options.hoverColor ?? options.color).toRgba(),
+          color: (options.hoverTextColor ?? labelColor).toRgba(),
+          border: border(options.hoverBorderSide ?? options.borderSide),
+          boxShadow: shadow,
+        },
+      }}
+    >
+      {icon !== undefined && !loading && (
+        <Box component="span" sx={{ display: 'inline-flex', padding: options.iconPadding }}>
+          {icon}
+        </Box>
+      )}
+      {!iconOnly && (
+        // The label stays in the layout while the spinner shows, so the button keeps its width.
+        <Box
+          component="span"
+          sx={{
+            ...textStyleCss(options.textStyle),
+            color: 'inherit',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            visibility: loading ? 'hidden' : 'visible',
+          }}
+        >
+          {label ?? ''}
+        </Box>
+      )}
+      {loading && (
+        <CircularProgress
+          size={23}
+          aria-label="Cargando"
+          sx={{ position: 'absolute', top: '50%', left: '50%', marginTop: '-11.5px', marginLeft: '-11.5px', color: labelColor.toRgba() }}
+        />
+      )}
+    </Button>
+  );
+}
