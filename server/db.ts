@@ -1,0 +1,32 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+/** The database's file name inside the data folder. */
+export const DATABASE_FILE = 'bayvora.sqlite';
+
+/**
+ * Opens (creating when missing) the server's one SQLite file.
+ *
+ * WAL with synchronous=FULL: every commit fsyncs the log before it returns,
+ * so an acknowledged write survives not only a killed process (NORMAL would
+ * already give that, the log being in the OS cache) but also a power cut at
+ * the gate PC, where the lot's sales live. The cost of the fsync is shared by
+ * grouping concurrent writes into one commit (see commit_queue.ts).
+ */
+export function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Folds the log back into the main file and closes it, for a clean stop. */
+export function closeDatabase(db: Database.Database): void {
+  if (!db.open) return;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}

@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { join, resolve } from 'node:path';
+import { getRequestListener } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { WebSocketServer } from 'ws';
+import { MAX_MESSAGE_BYTES } from '../src/backend/store/wire';
+import type { AppConfig } from '../src/config';
+import { configFromEnvironment } from './app_config';
+import { createAuth, type AuthOptions } from './auth/index';
+import { DATABASE_FILE, closeDatabase, openDatabase } from './db';
+import { LiveQueries } from './store/live_queries';
+import { StoreConnection } from './store/store_connection';
+import { StoreService } from './store/store_service';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Where the database file lives; created when missing. */
+  dataDir: string;
+  /** The built app to serve (dist/); without it only the API and the store are served. */
+  staticDir?: string;
+  /** The app's settings; by default read from the environment. */
+  config?: AppConfig;
+  /** Origins besides the server's own whose pages may open the store socket. */
+  allowedOrigins?: string[];
+  /** Passed to the accounts module (Google client id and keys, clock). */
+  auth?: AuthOptions;
+  /** Interface to listen on; all of them by default, so phones on the lot's network reach it. */
+  host?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** Browsers always send Origin on a WebSocket; only the server's own pages (or listed ones) may connect. */
+function originAllowed(request: IncomingMessage, allowed: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  const host = request.headers.host;
+  if (!origin) return false;
+  if (allowed.includes(origin)) return true;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
+function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono): Hono {
+  const app = new Hono();
+  app.get('/config.json', (c) => c.json(config, 200, { 'Cache-Control': 'no-store' }));
+  app.route('/api/auth', authRoutes);
+  app.all('/api/*', (c) => c.json({ error: { code: 'not-found', message: 'Ruta desconocida' } }, 404));
+  const staticDir = options.staticDir && resolve(options.staticDir);
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    app.use('*', serveStatic({ root: staticDir }));
+    // The app routes its own paths: any other page address gets the app.
+    app.get('*', async (c) => c.html(await readFile(join(staticDir, 'index.html'), 'utf8')));
+  }
+  return app;
+}
+
+/** Starts the embedded backend: the app, /config.json, the accounts API and the store socket at /store. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const auth = createAuth(db, options.auth);
+  const service = new StoreService(db);
+  const live = new LiveQueries(service);
+  const config = options.config ?? configFromEnvironment(process.env);
+  const allowedOrigins = options.allowedOrigins ?? [];
+  const app = appRoutes(options, config, auth.routes);
+
+  const http = createServer(getRequestListener(app.fetch));
+  // Frames a little over the store's limit still reach it and get an error reply; far bigger ones end the socket.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES });
+  http.on('upgrade', (request, socket, head) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path !== '/store') return refuse(socket, 404, 'Not Found');
+    if (!originAllowed(request, allowedOrigins)) return refuse(socket, 403, 'Forbidden');
+    const cookie = request.headers.cookie;
+    const uid = auth.sessionUid(cookie);
+    if (!uid) return refuse(socket, 401, 'Unauthorized');
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      new StoreConnection(ws, uid, { service, live, currentUid: () => auth.sessionUid(cookie) });
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    http.once('error', fail);
+    http.listen(options.port, options.host, () => done());
+  });
+  const port = (http.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      for (const ws of sockets.clients) ws.terminate();
+      sockets.close();
+      http.closeAllConnections();
+      await new Promise<void>((done) => http.close(() => done()));
+      // Writes already taken are committed before the database closes.
+      await new Promise((done) => setImmediate(done));
+      closeDatabase(db);
+    })();
+    return closing;
+  };
+  return { url: `http://localhost:${port}`, port, close };
+}

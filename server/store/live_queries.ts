@@ -1,0 +1,113 @@
+import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
+import type { WireQuery } from '../../src/backend/store/wire';
+import { matchesQuery } from './document_table';
+import { accountPath, type Change, type StoreService } from './store_service';
+
+/** Receives the JSON text of a new result: a document list, or a snapshot. */
+type Push = (json: string) => void;
+
+export interface Subscription {
+  /** The JSON text of the result as it stands. */
+  current: string;
+  stop: () => void;
+}
+
+interface QueryListener {
+  query: WireQuery;
+  last: string;
+  push: Push;
+}
+
+interface DocumentListener {
+  owner: string;
+  last: string;
+  push: Push;
+  fail: (error: StoreError) => void;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(value);
+  return () => {
+    set.delete(value);
+    if (set.size === 0 && map.get(key) === set) map.delete(key);
+  };
+}
+
+/**
+ * Live queries and document listeners. A query listener is filed under its
+ * collection and account, so a commit looks only at the listeners of the
+ * accounts and collections it wrote, re-runs only those whose filters the
+ * written document matched before or after, and pushes only a changed result.
+ */
+export class LiveQueries {
+  private readonly queries = new Map<string, Set<QueryListener>>();
+  private readonly documents = new Map<string, Set<DocumentListener>>();
+
+  constructor(private readonly service: StoreService) {
+    service.onCommit((changes) => this.dispatch(changes));
+  }
+
+  /**
+   * Checks access and files the listener; gives back the current result (the
+   * caller sends it first) and the unsubscribe. Later pushes carry only changed results.
+   */
+  listenQuery(uid: string, query: WireQuery, push: Push): Subscription {
+    this.service.checkQuery(uid, query);
+    const listener: QueryListener = { query, last: JSON.stringify(this.service.table.query(query)), push };
+    return { current: listener.last, stop: addTo(this.queries, `${query.collection}\n${accountPath(uid)}`, listener) };
+  }
+
+  listenDocument(uid: string, path: string, push: Push, fail: (error: StoreError) => void): Subscription {
+    this.service.checkRead(uid, path);
+    const listener: DocumentListener = {
+      owner: accountPath(uid),
+      last: JSON.stringify(this.service.table.snapshot(path)),
+      push,
+      fail,
+    };
+    return { current: listener.last, stop: addTo(this.documents, path, listener) };
+  }
+
+  private dispatch(changes: Change[]): void {
+    const stale = new Set<QueryListener>();
+    for (const change of changes) {
+      const listeners = this.queries.get(`${change.collection}\n${change.owner}`);
+      for (const listener of listeners ?? []) {
+        if (stale.has(listener)) continue;
+        const before = change.before !== null && matchesQuery(listener.query, change.owner, change.before);
+        if (before || matchesQuery(listener.query, change.owner, change.after)) stale.add(listener);
+      }
+    }
+    for (const listener of stale) {
+      const json = JSON.stringify(this.service.table.query(listener.query));
+      if (json === listener.last) continue;
+      listener.last = json;
+      listener.push(json);
+    }
+    const paths = new Set(changes.map((change) => change.path));
+    for (const path of paths) this.dispatchDocument(path);
+  }
+
+  private dispatchDocument(path: string): void {
+    const listeners = this.documents.get(path);
+    if (!listeners) return;
+    const row = this.service.table.read(path);
+    const json = JSON.stringify(this.service.table.snapshot(path));
+    for (const listener of [...listeners]) {
+      // A document first listened to while absent may since have been made by another account.
+      if (row && row.owner !== listener.owner) {
+        listeners.delete(listener);
+        listener.fail(new StoreError(StoreErrorCode.permissionDenied, 'Sin permiso para este documento'));
+        continue;
+      }
+      if (json === listener.last) continue;
+      listener.last = json;
+      listener.push(json);
+    }
+  }
+}

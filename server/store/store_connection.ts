@@ -1,0 +1,183 @@
+import type { RawData, WebSocket } from 'ws';
+import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
+import {
+  MAX_LISTENERS_PER_CONNECTION,
+  MAX_MESSAGE_BYTES,
+  clientMessageSchema,
+  type ClientMessage,
+  type WireError,
+} from '../../src/backend/store/wire';
+import type { LiveQueries } from './live_queries';
+import type { StoreService } from './store_service';
+
+/** Close code for a socket whose session has ended; the client reconnects with its new cookie. */
+export const SESSION_ENDED_CLOSE_CODE = 4401;
+
+export interface ConnectionDeps {
+  service: StoreService;
+  live: LiveQueries;
+  /** The account the socket's session belongs to now, or null once it has ended. */
+  currentUid: () => string | null;
+}
+
+function toWireError(error: unknown): WireError {
+  if (error instanceof StoreError) return { code: error.code, message: error.message };
+  console.error('Store operation failed:', error);
+  return { code: StoreErrorCode.internal, message: 'Error interno del servidor' };
+}
+
+function frameText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw).toString('utf8');
+}
+
+function frameSize(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((n, part) => n + part.length, 0);
+  return raw.byteLength;
+}
+
+/** The request id at the head of a frame too big to parse, so its error can still be matched. */
+function leadingId(text: string): number | null {
+  const match = /^\{"id":(\d{1,15})[,}]/.exec(text.slice(0, 32));
+  return match ? Number(match[1]) : null;
+}
+
+function describeInvalid(message: unknown): string {
+  const op = typeof message === 'object' && message !== null ? (message as { op?: unknown }).op : undefined;
+  const known = ['get', 'set', 'update', 'query', 'count', 'listenQuery', 'listenDocument', 'unlisten', 'commit'];
+  if (typeof op !== 'string' || !known.includes(op)) return 'Operación desconocida';
+  return 'Mensaje no válido';
+}
+
+/**
+ * One client's socket. Every frame is checked (size, JSON, schema, session)
+ * before it runs; a bad one gets an error reply and the socket stays open.
+ * A read waits for the connection's own earlier writes, so a client always
+ * reads what it wrote.
+ */
+export class StoreConnection {
+  private readonly listeners = new Map<number, () => void>();
+  private pendingWrites = 0;
+  private lastWrite: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly uid: string,
+    private readonly deps: ConnectionDeps,
+  ) {
+    socket.on('message', (raw) => this.receive(raw));
+    socket.on('close', () => this.dispose());
+  }
+
+  private send(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
+
+  private reply(id: number | null, result?: unknown): void {
+    this.send(JSON.stringify(result === undefined ? { id, ok: true } : { id, ok: true, result }));
+  }
+
+  private fail(id: number | null, error: unknown): void {
+    this.send(JSON.stringify({ id, ok: false, error: toWireError(error) }));
+  }
+
+  private receive(raw: RawData): void {
+    const text = frameText(raw);
+    if (frameSize(raw) > MAX_MESSAGE_BYTES) {
+      this.fail(leadingId(text), new StoreError(StoreErrorCode.invalidArgument, 'Mensaje demasiado grande'));
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      this.fail(null, new StoreError(StoreErrorCode.invalidArgument, 'El mensaje no es JSON válido'));
+      return;
+    }
+    const result = clientMessageSchema.safeParse(parsed);
+    if (!result.success) {
+      const id = (parsed as { id?: unknown } | null)?.id;
+      const replyId = typeof id === 'number' && Number.isInteger(id) ? id : null;
+      this.fail(replyId, new StoreError(StoreErrorCode.invalidArgument, describeInvalid(parsed)));
+      return;
+    }
+    const message = result.data;
+    if (this.deps.currentUid() !== this.uid) {
+      this.fail(message.id, new StoreError(StoreErrorCode.unauthenticated, 'La sesión terminó'));
+      this.socket.close(SESSION_ENDED_CLOSE_CODE, 'session ended');
+      return;
+    }
+    if (message.op === 'set' || message.op === 'update' || message.op === 'commit') {
+      this.write(message);
+    } else if (this.pendingWrites > 0) {
+      void this.lastWrite.then(() => this.read(message));
+    } else {
+      this.read(message);
+    }
+  }
+
+  private write(message: Extract<ClientMessage, { op: 'set' | 'update' | 'commit' }>): void {
+    const { service } = this.deps;
+    const done =
+      message.op === 'commit'
+        ? service.commit(this.uid, message.writes, message.reads)
+        : service.commit(this.uid, [{ kind: message.op, path: message.path, data: message.data }]);
+    this.pendingWrites += 1;
+    this.lastWrite = done.then(
+      () => this.reply(message.id),
+      (error: unknown) => this.fail(message.id, error),
+    );
+    void this.lastWrite.finally(() => {
+      this.pendingWrites -= 1;
+    });
+  }
+
+  private read(message: Exclude<ClientMessage, { op: 'set' | 'update' | 'commit' }>): void {
+    const { service, live } = this.deps;
+    try {
+      switch (message.op) {
+        case 'get':
+          return this.reply(message.id, service.get(this.uid, message.path));
+        case 'query':
+          return this.reply(message.id, service.query(this.uid, message.query));
+        case 'count':
+          return this.reply(message.id, service.count(this.uid, message.query));
+        case 'unlisten':
+          this.listeners.get(message.listen)?.();
+          this.listeners.delete(message.listen);
+          return this.reply(message.id);
+        case 'listenQuery':
+        case 'listenDocument': {
+          this.listeners.get(message.listen)?.();
+          this.listeners.delete(message.listen);
+          if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+            throw new StoreError(StoreErrorCode.resourceExhausted, 'Demasiadas consultas en vivo en esta conexión');
+          }
+          const listen = message.listen;
+          const key = message.op === 'listenQuery' ? 'docs' : 'doc';
+          const push = (json: string) => this.send(`{"listen":${listen},"${key}":${json}}`);
+          const subscription =
+            message.op === 'listenQuery'
+              ? live.listenQuery(this.uid, message.query, push)
+              : live.listenDocument(this.uid, message.path, push, (error) => {
+                  this.listeners.delete(listen);
+                  this.send(JSON.stringify({ listen, error: toWireError(error) }));
+                });
+          this.listeners.set(listen, subscription.stop);
+          // The reply goes out before the first result, so the client knows the listener is in place.
+          this.reply(message.id);
+          push(subscription.current);
+          return;
+        }
+      }
+    } catch (error) {
+      this.fail(message.id, error);
+    }
+  }
+
+  private dispose(): void {
+    for (const stop of this.listeners.values()) stop();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,223 @@
+import type Database from 'better-sqlite3';
+import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
+import { Timestamp } from '../../src/backend/store/values';
+import {
+  collectionIds,
+  encodeTimestamp,
+  type WireData,
+  type WireDocument,
+  type WireQuery,
+  type WireSnapshot,
+  type WireValue,
+  type WireWrite,
+} from '../../src/backend/store/wire';
+import { DocumentTable, ownerOf, splitPath } from './document_table';
+
+/** One document written by a committed write: what live queries re-evaluate. */
+export interface Change {
+  path: string;
+  collection: string;
+  owner: string | null;
+  before: WireData | null;
+  after: WireData;
+}
+
+export interface ReadVersion {
+  path: string;
+  version: number;
+}
+
+interface PendingCommit {
+  uid: string;
+  reads: ReadVersion[];
+  writes: WireWrite[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+const knownCollections = new Set<string>(collectionIds);
+
+export function accountPath(uid: string): string {
+  return `users/${uid}`;
+}
+
+function denied(): StoreError {
+  return new StoreError(StoreErrorCode.permissionDenied, 'Sin permiso para este documento');
+}
+
+function checkCollection(collection: string): void {
+  if (!knownCollections.has(collection)) {
+    throw new StoreError(StoreErrorCode.invalidArgument, `Colección desconocida: ${collection}`);
+  }
+}
+
+function isReference(value: WireValue | undefined, path: string): boolean {
+  return value !== null && typeof value === 'object' && '$ref' in value && value.$ref === path;
+}
+
+/** Write-time values resolved against the stored value they replace. */
+function resolveValue(value: WireValue, base: WireValue | undefined, now: WireValue): WireValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => resolveValue(item, undefined, now));
+  if ('$serverTimestamp' in value) return now;
+  if ('$increment' in value) return typeof base === 'number' ? base + value.$increment : value.$increment;
+  if ('$map' in value) {
+    const baseMap = base !== null && typeof base === 'object' && '$map' in base ? base.$map : {};
+    return { $map: resolveData(value.$map, baseMap, now) };
+  }
+  return value;
+}
+
+function resolveData(data: WireData, base: WireData, now: WireValue): WireData {
+  const out: WireData = {};
+  for (const [key, value] of Object.entries(data)) out[key] = resolveValue(value, base[key], now);
+  return out;
+}
+
+/**
+ * The document store behind the WebSocket: every read and write names the
+ * account it runs for and is checked against it here. Writes arriving
+ * together are applied in one SQLite transaction, each under its own
+ * savepoint (one write's failure leaves the others alone), and acknowledged
+ * after that one durable commit.
+ */
+export class StoreService {
+  readonly table: DocumentTable;
+  private queue: PendingCommit[] = [];
+  private readonly committed = new Set<(changes: Change[]) => void>();
+  private readonly applyOne: (commit: PendingCommit, now: WireValue) => Change[];
+  private readonly applyGroup: (commits: PendingCommit[], now: WireValue) => (Change[] | Error)[];
+
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.table = new DocumentTable(db);
+    this.applyOne = db.transaction((commit: PendingCommit, now: WireValue) => this.apply(commit, now));
+    this.applyGroup = db.transaction((commits: PendingCommit[], now: WireValue) =>
+      commits.map((commit) => {
+        try {
+          return this.applyOne(commit, now);
+        } catch (error) {
+          return error as Error;
+        }
+      }),
+    );
+  }
+
+  /** Called after every commit with the documents it wrote. */
+  onCommit(listener: (changes: Change[]) => void): () => void {
+    this.committed.add(listener);
+    return () => this.committed.delete(listener);
+  }
+
+  /** Checks that the account may read the document (also for listening to it). */
+  checkRead(uid: string, path: string): void {
+    const { collection, id } = splitPath(path);
+    checkCollection(collection);
+    if (collection === 'users') {
+      if (id !== uid) throw denied();
+      return;
+    }
+    const row = this.table.read(path);
+    if (row && row.owner !== accountPath(uid)) throw denied();
+  }
+
+  get(uid: string, path: string): WireSnapshot {
+    this.checkRead(uid, path);
+    return this.table.snapshot(path);
+  }
+
+  /** Checks that a query names a known collection and is limited to the account's own documents. */
+  checkQuery(uid: string, query: WireQuery): void {
+    checkCollection(query.collection);
+    for (const filter of query.filters) {
+      const value = filter.value;
+      const plain = value === null || typeof value !== 'object';
+      if (value === null || (!plain && !('$ref' in value) && !('$ts' in value))) {
+        throw new StoreError(StoreErrorCode.invalidArgument, `Filtro no admitido en "${filter.field}"`);
+      }
+    }
+    const own = accountPath(uid);
+    if (!query.filters.some((f) => f.field === 'user' && isReference(f.value, own))) throw denied();
+  }
+
+  query(uid: string, query: WireQuery): WireDocument[] {
+    this.checkQuery(uid, query);
+    return this.table.query(query);
+  }
+
+  count(uid: string, query: WireQuery): number {
+    this.checkQuery(uid, query);
+    return this.table.count(query);
+  }
+
+  /**
+   * Applies the writes as one unit once the versions read are still current
+   * (0 for a document that did not exist); resolves when durable.
+   */
+  commit(uid: string, writes: WireWrite[], reads: ReadVersion[] = []): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ uid, reads, writes, resolve, reject });
+    });
+  }
+
+  private flush(): void {
+    const commits = this.queue;
+    this.queue = [];
+    let outcomes: (Change[] | Error)[];
+    try {
+      outcomes = this.applyGroup(commits, encodeTimestamp(Timestamp.fromMillis(this.now())));
+    } catch (error) {
+      const failure = new StoreError(StoreErrorCode.unavailable, 'No se pudo guardar', { cause: error });
+      for (const commit of commits) commit.reject(failure);
+      return;
+    }
+    const changes: Change[] = [];
+    commits.forEach((commit, i) => {
+      const outcome = outcomes[i];
+      if (outcome instanceof Error) {
+        commit.reject(outcome);
+      } else {
+        changes.push(...outcome);
+        commit.resolve();
+      }
+    });
+    if (changes.length > 0) for (const listener of this.committed) listener(changes);
+  }
+
+  // Checks in the order that keeps data safe: collection, then access, then
+  // existence, so a foreign document is never revealed as present or absent
+  // through an error it should not see.
+  private apply(commit: PendingCommit, now: WireValue): Change[] {
+    for (const read of commit.reads) {
+      if (this.table.snapshot(read.path).version !== read.version) {
+        throw new StoreError(StoreErrorCode.aborted, 'Otro cambio se cruzó con la transacción');
+      }
+    }
+    const own = accountPath(commit.uid);
+    const changes: Change[] = [];
+    for (const write of commit.writes) {
+      const { collection, id } = splitPath(write.path);
+      checkCollection(collection);
+      const users = collection === 'users';
+      if (users && id !== commit.uid) throw denied();
+      const existing = this.table.read(write.path);
+      if (!users && existing && existing.owner !== own) throw denied();
+      let after: WireData;
+      if (write.kind === 'update') {
+        if (!existing) throw new StoreError(StoreErrorCode.notFound, `No existe el documento ${write.path}`);
+        if (!users && 'user' in write.data && !isReference(write.data.user, own)) throw denied();
+        after = { ...existing.data, ...resolveData(write.data, existing.data, now) };
+      } else {
+        after = resolveData(write.data, {}, now);
+        if (!users && !isReference(after.user, own)) throw denied();
+      }
+      const owner = ownerOf(write.path, after);
+      this.table.write(write.path, (existing?.version ?? 0) + 1, owner, after);
+      changes.push({ path: write.path, collection, owner, before: existing?.data ?? null, after });
+    }
+    return changes;
+  }
+}

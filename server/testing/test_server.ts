@@ -1,0 +1,66 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { LocalStore, type SocketConstructor } from '../../src/backend/store/local_store';
+import { DocumentReference } from '../../src/backend/store/values';
+import { startServer, type RunningServer, type ServerOptions } from '../server';
+
+export interface Account {
+  uid: string;
+  cookie: string;
+  user: DocumentReference;
+}
+
+let accounts = 0;
+
+/** Signs a fresh account up over HTTP and returns its session cookie. */
+export async function signUp(baseUrl: string): Promise<Account> {
+  accounts++;
+  const response = await fetch(`${baseUrl}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `cuenta${accounts}-${process.pid}-${Date.now()}@bayvora.test`, password: 'clave-segura-123' }),
+  });
+  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
+  const { user } = (await response.json()) as { user: { uid: string } };
+  const cookie = response.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  return { uid: user.uid, cookie, user: new DocumentReference('users', user.uid) };
+}
+
+/** A client of the server for the account, as a phone on the lot's network would connect. */
+export function connectStore(baseUrl: string, account: Account | null, requestTimeoutMs = 5000): LocalStore {
+  const url = baseUrl.replace(/^http/, 'ws') + '/store';
+  const headers: Record<string, string> = { Origin: baseUrl };
+  if (account) headers.Cookie = account.cookie;
+  return new LocalStore({ url, WebSocket: WebSocket as unknown as SocketConstructor, headers, requestTimeoutMs });
+}
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  /** Stops the server and removes its data. */
+  stop(): Promise<void>;
+}
+
+/** A server on a free port over a fresh temporary data folder. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'bayvora-server-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    config: { backend: 'local', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
+    // Every test signs accounts up from one address; counting them as one would soon refuse them.
+    auth: { clientAddress: () => randomUUID() },
+    ...options,
+  });
+  return {
+    server,
+    dataDir,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,325 @@
+import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
+import { StoreError, StoreErrorCode } from './store_error';
+import type { DocumentReference, Query, WriteData } from './values';
+import {
+  decodeData,
+  encodeData,
+  encodeQuery,
+  referenceFromPath,
+  type ServerMessage,
+  type WireDocument,
+  type WireError,
+  type WireSnapshot,
+  type WireWrite,
+} from './wire';
+
+/** What the adapter needs of a WebSocket: the browser's, or the `ws` package's in Node. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketConstructor = new (url: string, options?: { headers?: Record<string, string> }) => SocketLike;
+
+export interface LocalStoreOptions {
+  /** The store socket; by default /store on the page's own host. */
+  url?: string;
+  /** The WebSocket class; the browser's by default. */
+  WebSocket?: SocketConstructor;
+  /** Extra handshake headers (Cookie, Origin), for Node clients; browsers send their own. */
+  headers?: Record<string, string>;
+  /** How long an operation may wait for its answer, connecting included. */
+  requestTimeoutMs?: number;
+}
+
+/** Waits between reconnect attempts, the last one repeating. */
+const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
+// A conflicting transaction runs again up to five times, then fails with `aborted`.
+const TRANSACTION_RUNS = 6;
+
+type Request = { op: string } & Record<string, unknown>;
+
+interface Call {
+  request: Request;
+  resolve: (result: unknown) => void;
+  reject: (error: StoreError) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Listen {
+  request: Request;
+  deliver: (message: { docs?: WireDocument[]; doc?: WireSnapshot }) => void;
+  onError: (error: Error) => void;
+}
+
+function storeError(error: WireError): StoreError {
+  return new StoreError(error.code, error.message);
+}
+
+function lost(): StoreError {
+  return new StoreError(StoreErrorCode.unavailable, 'Se perdió la conexión con el servidor');
+}
+
+function toSnapshot(snapshot: WireSnapshot): DocumentSnapshot {
+  return {
+    reference: referenceFromPath(snapshot.path),
+    exists: snapshot.data !== null,
+    data: snapshot.data === null ? undefined : decodeData(snapshot.data),
+  };
+}
+
+function toDocuments(documents: WireDocument[]): QueryDocument[] {
+  return documents.map((d) => ({ reference: referenceFromPath(d.path), data: decodeData(d.data) }));
+}
+
+function defaultUrl(): string {
+  const secure = globalThis.location?.protocol === 'https:';
+  return `${secure ? 'wss' : 'ws'}://${globalThis.location.host}/store`;
+}
+
+/**
+ * The document store of the embedded server, over its WebSocket. Connects on
+ * first use; after a dropped connection it reconnects with backoff while live
+ * queries are open and subscribes them again, and they deliver the current
+ * result. An operation caught by a drop fails with `unavailable`; one that
+ * gets no answer in time fails with `deadline-exceeded`.
+ */
+export class LocalStore implements DocumentStore {
+  private readonly url: string;
+  private readonly Socket: SocketConstructor;
+  private readonly timeoutMs: number;
+  private socket: SocketLike | null = null;
+  private connected = false;
+  private nextId = 1;
+  private readonly sent = new Map<number, Call>();
+  private waiting: Call[] = [];
+  private readonly listens = new Map<number, Listen>();
+  private failedAttempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(private readonly options: LocalStoreOptions = {}) {
+    this.url = options.url ?? defaultUrl();
+    this.Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketConstructor);
+    this.timeoutMs = options.requestTimeoutMs ?? 10_000;
+  }
+
+  async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return toSnapshot((await this.call({ op: 'get', path: ref.path })) as WireSnapshot);
+  }
+
+  listenDocument(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.listen({ op: 'listenDocument', path: ref.path }, (m) => {
+      if (m.doc) onNext(toSnapshot(m.doc));
+    }, onError);
+  }
+
+  async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
+    await this.call({ op: 'set', path: ref.path, data: encodeData(data) });
+  }
+
+  async updateDocument(ref: DocumentReference, data: WriteData): Promise<void> {
+    await this.call({ op: 'update', path: ref.path, data: encodeData(data) });
+  }
+
+  async getQuery(query: Query): Promise<QueryDocument[]> {
+    return toDocuments((await this.call({ op: 'query', query: encodeQuery(query) })) as WireDocument[]);
+  }
+
+  listenQuery(
+    query: Query,
+    onNext: (documents: QueryDocument[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    let request: Request;
+    try {
+      request = { op: 'listenQuery', query: encodeQuery(query) };
+    } catch (error) {
+      queueMicrotask(() => onError(error as Error));
+      return () => {};
+    }
+    return this.listen(request, (m) => {
+      if (m.docs) onNext(toDocuments(m.docs));
+    }, onError);
+  }
+
+  async count(query: Query): Promise<number> {
+    return (await this.call({ op: 'count', query: encodeQuery(query) })) as number;
+  }
+
+  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const reads = new Map<string, number>();
+      const writes: WireWrite[] = [];
+      const tx: Transaction = {
+        get: async (ref) => {
+          if (writes.length > 0) {
+            throw new StoreError(StoreErrorCode.invalidArgument, 'Una transacción lee antes de escribir');
+          }
+          const snapshot = (await this.call({ op: 'get', path: ref.path })) as WireSnapshot;
+          reads.set(snapshot.path, snapshot.version);
+          return toSnapshot(snapshot);
+        },
+        set: (ref, data) => {
+          writes.push({ kind: 'set', path: ref.path, data: encodeData(data) });
+          return tx;
+        },
+        update: (ref, data) => {
+          writes.push({ kind: 'update', path: ref.path, data: encodeData(data) });
+          return tx;
+        },
+      };
+      const result = await body(tx);
+      if (writes.length === 0) return result;
+      try {
+        const readVersions = [...reads].map(([path, version]) => ({ path, version }));
+        await this.call({ op: 'commit', reads: readVersions, writes });
+        return result;
+      } catch (error) {
+        const conflict = error instanceof StoreError && error.code === StoreErrorCode.aborted;
+        if (!conflict || attempt >= TRANSACTION_RUNS) throw error;
+      }
+    }
+  }
+
+  /** Closes the socket for good; pending operations fail with `unavailable`. */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.listens.clear();
+    this.socket?.close();
+    this.dropCalls(true);
+  }
+
+  private call(request: Request): Promise<unknown> {
+    if (this.closed) return Promise.reject(lost());
+    return new Promise((resolve, reject) => {
+      const call: Call = {
+        request,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          this.waiting = this.waiting.filter((c) => c !== call);
+          for (const [id, c] of this.sent) if (c === call) this.sent.delete(id);
+          reject(new StoreError(StoreErrorCode.deadlineExceeded, 'El servidor no respondió a tiempo'));
+        }, this.timeoutMs),
+      };
+      if (this.connected) this.send(call);
+      else {
+        this.waiting.push(call);
+        this.connect();
+      }
+    });
+  }
+
+  private send(call: Call): void {
+    const id = this.nextId++;
+    this.sent.set(id, call);
+    // The id goes first, so the server can still answer a frame it will not parse.
+    this.socket!.send(JSON.stringify({ id, ...call.request }));
+  }
+
+  private listen(request: Request, deliver: Listen['deliver'], onError: (error: Error) => void): Unsubscribe {
+    const listenId = this.nextId++;
+    const entry: Listen = { request: { ...request, listen: listenId }, deliver, onError };
+    this.listens.set(listenId, entry);
+    if (this.connected) this.subscribe(listenId, entry);
+    else this.connect();
+    return () => {
+      if (!this.listens.delete(listenId) || !this.connected) return;
+      this.call({ op: 'unlisten', listen: listenId }).catch(() => {
+        // A listener the server already dropped, or a connection already gone: nothing to undo.
+      });
+    };
+  }
+
+  private subscribe(listenId: number, entry: Listen): void {
+    this.call(entry.request).catch((error: StoreError) => {
+      // A drop is retried on reconnect; a refusal ends the listener.
+      if (error.code === StoreErrorCode.unavailable || !this.listens.has(listenId)) return;
+      this.listens.delete(listenId);
+      entry.onError(error);
+    });
+  }
+
+  private connect(): void {
+    if (this.socket || this.closed || this.reconnectTimer) return;
+    const socket = this.options.headers
+      ? new this.Socket(this.url, { headers: this.options.headers })
+      : new this.Socket(this.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.connected = true;
+      this.failedAttempts = 0;
+      for (const [listenId, entry] of this.listens) this.subscribe(listenId, entry);
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const call of waiting) this.send(call);
+    };
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onerror = () => {
+      // The close event that follows does the work.
+    };
+    socket.onclose = () => {
+      const wasConnected = this.connected;
+      this.socket = null;
+      this.connected = false;
+      if (!wasConnected) this.failedAttempts++;
+      // Calls already sent may or may not have run; calls still waiting fail
+      // too when the server could not be reached at all.
+      this.dropCalls(!wasConnected);
+      if (this.listens.size > 0 && !this.closed) {
+        const delay = RECONNECT_DELAYS_MS[Math.min(this.failedAttempts, RECONNECT_DELAYS_MS.length - 1)];
+        this.reconnectTimer = setTimeout(() => {
+          this.reconnectTimer = null;
+          this.connect();
+        }, delay);
+      }
+    };
+  }
+
+  private dropCalls(waitingToo: boolean): void {
+    const calls = [...this.sent.values(), ...(waitingToo ? this.waiting : [])];
+    this.sent.clear();
+    if (waitingToo) this.waiting = [];
+    for (const call of calls) {
+      clearTimeout(call.timer);
+      call.reject(lost());
+    }
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    if ('listen' in message) {
+      const entry = this.listens.get(message.listen);
+      if (!entry) return;
+      if ('error' in message) {
+        this.listens.delete(message.listen);
+        entry.onError(storeError(message.error));
+      } else {
+        entry.deliver(message);
+      }
+      return;
+    }
+    const call = message.id === null ? undefined : this.sent.get(message.id);
+    if (!call) return;
+    this.sent.delete(message.id!);
+    clearTimeout(call.timer);
+    if (message.ok) call.resolve(message.result);
+    else call.reject(storeError(message.error));
+  }
+}

@@ -1,0 +1,229 @@
+// The embedded server's wire format, shared by the client adapter and the
+// server. Values travel as JSON with tagged objects for the kinds JSON lacks;
+// the server stores them in the same form, so it never needs the classes.
+//
+//   timestamp  {"$ts": "SSSSSSSSSSSS.NNNNNNNNN"}  seconds since year 1 and nanoseconds,
+//              fixed width, so the text sorts like the time (indexes order by it)
+//   reference  {"$ref": "collection/id"}
+//   geo point  {"$geo": [latitude, longitude]}
+//   map        {"$map": {...}}                  (so a map can never pass for a tag)
+//   list       [...]
+//   server timestamp {"$serverTimestamp": true}, increment {"$increment": n}: writes only
+import { z } from 'zod';
+import { StoreError, StoreErrorCode } from './store_error';
+import {
+  DocumentReference,
+  GeoPoint,
+  Increment,
+  Query,
+  ServerTimestamp,
+  Timestamp,
+  isPlainMap,
+  type DocumentData,
+  type FilterValue,
+  type StoredValue,
+  type WriteData,
+  type WriteValue,
+} from './values';
+
+export type WireValue =
+  | string
+  | number
+  | boolean
+  | null
+  | { $ts: string }
+  | { $ref: string }
+  | { $geo: [number, number] }
+  | { $map: { [key: string]: WireValue } }
+  | { $serverTimestamp: true }
+  | { $increment: number }
+  | WireValue[];
+
+export type WireData = { [key: string]: WireValue };
+
+export interface WireQuery {
+  collection: string;
+  filters: { field: string; value: WireValue }[];
+  order: string | null;
+  limit: number | null;
+}
+
+export interface WireDocument {
+  path: string;
+  data: WireData;
+}
+
+/** The four collections the app keeps. */
+export const collectionIds = ['users', 'registros', 'tarifas', 'ventas'] as const;
+
+// Seconds from 0001-01-01 to 1970-01-01, and the last second of 9999.
+const EPOCH_OFFSET = 62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+const MAX_LIST_OR_MAP_DEPTH = 20;
+
+function invalid(message: string): StoreError {
+  return new StoreError(StoreErrorCode.invalidArgument, message);
+}
+
+export function encodeTimestamp(ts: Timestamp): { $ts: string } {
+  if (!Number.isInteger(ts.seconds) || ts.seconds < -EPOCH_OFFSET || ts.seconds > MAX_SECONDS) {
+    throw invalid('Fecha fuera del rango admitido');
+  }
+  const seconds = String(ts.seconds + EPOCH_OFFSET).padStart(12, '0');
+  return { $ts: `${seconds}.${String(ts.nanoseconds).padStart(9, '0')}` };
+}
+
+export function decodeTimestamp(text: string): Timestamp {
+  const [seconds, nanos] = text.split('.');
+  return new Timestamp(Number(seconds) - EPOCH_OFFSET, Number(nanos));
+}
+
+function encodeNumber(n: number): number {
+  if (!Number.isFinite(n)) throw invalid('Número no finito');
+  return n;
+}
+
+/** A value the caller writes, in wire form; throws `invalid-argument` on a value the store cannot keep. */
+export function encodeValue(value: WriteValue, depth = 0): WireValue {
+  if (depth > MAX_LIST_OR_MAP_DEPTH) throw invalid('Valor anidado demasiado profundo');
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return encodeNumber(value);
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw invalid('Fecha no válida');
+    return encodeTimestamp(Timestamp.fromDate(value));
+  }
+  if (value instanceof Timestamp) return encodeTimestamp(value);
+  if (value instanceof DocumentReference) return { $ref: value.path };
+  if (value instanceof GeoPoint) return { $geo: [encodeNumber(value.latitude), encodeNumber(value.longitude)] };
+  if (value instanceof ServerTimestamp) return { $serverTimestamp: true };
+  if (value instanceof Increment) return { $increment: encodeNumber(value.by) };
+  if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
+  if (isPlainMap(value)) return { $map: encodeData(value as WriteData, depth + 1) };
+  throw invalid(`Tipo de valor no admitido: ${Object.prototype.toString.call(value)}`);
+}
+
+export function encodeData(data: WriteData, depth = 0): WireData {
+  if (!isPlainMap(data)) throw invalid('Los datos de un documento deben ser un mapa');
+  const out: WireData = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) throw invalid(`El campo "${key}" no tiene valor`);
+    out[key] = encodeValue(value, depth);
+  }
+  return out;
+}
+
+export function referenceFromPath(path: string): DocumentReference {
+  const slash = path.indexOf('/');
+  return new DocumentReference(path.slice(0, slash), path.slice(slash + 1));
+}
+
+/** A stored value from its wire form (the server only ever sends stored values). */
+export function decodeValue(value: WireValue): StoredValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if ('$ts' in value) return decodeTimestamp(value.$ts);
+  if ('$ref' in value) return referenceFromPath(value.$ref);
+  if ('$geo' in value) return new GeoPoint(value.$geo[0], value.$geo[1]);
+  if ('$map' in value) return decodeData(value.$map);
+  throw new StoreError(StoreErrorCode.internal, 'Valor desconocido recibido del servidor');
+}
+
+export function decodeData(data: WireData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) out[key] = decodeValue(value);
+  return out;
+}
+
+export function encodeQuery(query: Query): WireQuery {
+  return {
+    collection: query.collectionId,
+    filters: query.filters.map((f) => ({ field: f.field, value: encodeValue(f.value as FilterValue) })),
+    order: query.order?.field ?? null,
+    limit: query.limitCount,
+  };
+}
+
+// ---- Message schemas. The server parses every frame with these before anything else runs.
+
+const timestampText = /^\d{12}\.\d{9}$/;
+const documentPath = /^[a-z]+\/[A-Za-z0-9_-]{1,128}$/;
+/** Field names a query may name: plain identifiers, so they fit a JSON path unquoted. */
+const fieldName = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const finite = z.number().refine(Number.isFinite);
+
+export const wireValueSchema: z.ZodType<WireValue> = z.lazy(() =>
+  z.union([
+    z.string(),
+    finite,
+    z.boolean(),
+    z.null(),
+    z.strictObject({ $ts: z.string().regex(timestampText) }),
+    z.strictObject({ $ref: z.string().regex(documentPath) }),
+    z.strictObject({ $geo: z.tuple([finite.refine((n) => Math.abs(n) <= 90), finite.refine((n) => Math.abs(n) <= 180)]) }),
+    z.strictObject({ $map: z.record(z.string(), wireValueSchema) }),
+    z.strictObject({ $serverTimestamp: z.literal(true) }),
+    z.strictObject({ $increment: finite }),
+    z.array(wireValueSchema),
+  ]),
+);
+
+const wireDataSchema = z.record(z.string().max(1500), wireValueSchema);
+const pathSchema = z.string().regex(documentPath);
+const querySchema = z.strictObject({
+  collection: z.string().max(64),
+  filters: z.array(z.strictObject({ field: z.string().regex(fieldName), value: wireValueSchema })).max(10),
+  order: z.string().regex(fieldName).nullable(),
+  limit: z.number().int().positive().max(10_000).nullable(),
+});
+const requestId = z.number().int().nonnegative();
+const listenId = z.number().int().nonnegative();
+
+export const writeSchema = z.strictObject({
+  kind: z.enum(['set', 'update']),
+  path: pathSchema,
+  data: wireDataSchema,
+});
+
+export const clientMessageSchema = z.discriminatedUnion('op', [
+  z.strictObject({ id: requestId, op: z.literal('get'), path: pathSchema }),
+  z.strictObject({ id: requestId, op: z.literal('set'), path: pathSchema, data: wireDataSchema }),
+  z.strictObject({ id: requestId, op: z.literal('update'), path: pathSchema, data: wireDataSchema }),
+  z.strictObject({ id: requestId, op: z.literal('query'), query: querySchema }),
+  z.strictObject({ id: requestId, op: z.literal('count'), query: querySchema }),
+  z.strictObject({ id: requestId, op: z.literal('listenQuery'), listen: listenId, query: querySchema }),
+  z.strictObject({ id: requestId, op: z.literal('listenDocument'), listen: listenId, path: pathSchema }),
+  z.strictObject({ id: requestId, op: z.literal('unlisten'), listen: listenId }),
+  z.strictObject({
+    id: requestId,
+    op: z.literal('commit'),
+    reads: z.array(z.strictObject({ path: pathSchema, version: z.number().int().nonnegative() })).max(500),
+    writes: z.array(writeSchema).min(1).max(500),
+  }),
+]);
+
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
+export type WireWrite = z.infer<typeof writeSchema>;
+
+/** A document as a read answers it; version 0 means it does not exist. */
+export interface WireSnapshot {
+  path: string;
+  version: number;
+  data: WireData | null;
+}
+
+export interface WireError {
+  code: StoreErrorCode;
+  message: string;
+}
+
+export type ServerMessage =
+  | { id: number | null; ok: true; result?: WireSnapshot | WireDocument[] | number }
+  | { id: number | null; ok: false; error: WireError }
+  | { listen: number; docs: WireDocument[] }
+  | { listen: number; doc: WireSnapshot }
+  | { listen: number; error: WireError };
+
+/** The largest frame the server reads; bigger ones get an error reply. */
+export const MAX_MESSAGE_BYTES = 1 << 20;
+/** Live queries and document listeners one connection may hold. */
+export const MAX_LISTENERS_PER_CONNECTION = 100;
