@@ -1,0 +1,116 @@
+import { documentStore } from '../store/current_store';
+import type { Unsubscribe } from '../store/document_store';
+import { CollectionReference, type DocumentReference, type ServerTimestamp, type WriteData } from '../store/values';
+import { FirestoreRecord, existingData, readBool, readDate, readInt, readText, type RecordSnapshot } from './firestore_record';
+import { mapToFirestore } from './util/firestore_util';
+import { withoutNulls } from './util/schema_util';
+
+/** One account's document: its company and billing settings. Id = the account's uid. */
+export class UsersRecord extends FirestoreRecord {
+  static readonly collection = new CollectionReference('users');
+  protected readonly typeName = 'UsersRecord';
+
+  readonly email: string;
+  readonly displayName: string;
+  readonly photoUrl: string;
+  readonly uid: string;
+  readonly createdTime: Date | undefined;
+  readonly phoneNumber: string;
+  readonly feResolution: string;
+  readonly fePrefix: string;
+  readonly feConsecutive: number;
+  readonly active: boolean | undefined;
+  readonly posPrefix: string;
+  readonly posConsecutive: number;
+  readonly espacios: number;
+
+  private constructor(reference: DocumentReference, data: Record<string, unknown>) {
+    super(reference, data);
+    const d = this.snapshotData;
+    this.email = readText(d, 'email');
+    this.displayName = readText(d, 'display_name');
+    this.photoUrl = readText(d, 'photo_url');
+    this.uid = readText(d, 'uid');
+    this.createdTime = readDate(d, 'created_time');
+    this.phoneNumber = readText(d, 'phone_number');
+    this.feResolution = readText(d, 'fe_resolution');
+    this.fePrefix = readText(d, 'fe_prefix');
+    this.feConsecutive = readInt(d, 'fe_consecutive');
+    this.active = readBool(d, 'active');
+    this.posPrefix = readText(d, 'pos_prefix');
+    this.posConsecutive = readInt(d, 'pos_consecutive');
+    this.espacios = readInt(d, 'espacios');
+  }
+
+  static fromSnapshot(snapshot: RecordSnapshot): UsersRecord {
+    return new UsersRecord(snapshot.reference, existingData(snapshot));
+  }
+
+  /** The record of a map just written to `reference`, without reading it back. */
+  static getDocumentFromData(data: Record<string, unknown>, reference: DocumentReference): UsersRecord {
+    return new UsersRecord(reference, data);
+  }
+
+  /** A live stream of the record; a missing or malformed document reaches `onError`. */
+  static getDocument(
+    reference: DocumentReference,
+  ): (onNext: (record: UsersRecord) => void, onError: (error: Error) => void) => Unsubscribe {
+    return (onNext, onError) =>
+      documentStore().listenDocument(
+        reference,
+        (snapshot) => {
+          let record: UsersRecord;
+          try {
+            record = UsersRecord.fromSnapshot(snapshot);
+          } catch (error) {
+            onError(error as Error);
+            return;
+          }
+          onNext(record);
+        },
+        onError,
+      );
+  }
+
+  static async getDocumentOnce(reference: DocumentReference): Promise<UsersRecord> {
+    return UsersRecord.fromSnapshot(await documentStore().getDocument(reference));
+  }
+}
+
+export interface UsersRecordFields {
+  email?: string;
+  displayName?: string;
+  photoUrl?: string;
+  uid?: string;
+  /** A date, or `serverTimestamp()` to take the store's clock at commit. */
+  createdTime?: Date | ServerTimestamp;
+  phoneNumber?: string;
+  feResolution?: string;
+  fePrefix?: string;
+  feConsecutive?: number;
+  active?: boolean;
+  posPrefix?: string;
+  posConsecutive?: number;
+  espacios?: number;
+}
+
+/** The stored map of the given fields only; fields left out are not written. */
+export function createUsersRecordData(fields: UsersRecordFields = {}): WriteData {
+  return mapToFirestore(
+    withoutNulls({
+      email: fields.email,
+      display_name: fields.displayName,
+      photo_url: fields.photoUrl,
+      uid: fields.uid,
+      created_time: fields.createdTime,
+      phone_number: fields.phoneNumber,
+      fe_resolution: fields.feResolution,
+      fe_prefix: fields.fePrefix,
+      fe_consecutive: fields.feConsecutive,
+      active: fields.active,
+      pos_prefix: fields.posPrefix,
+      pos_consecutive: fields.posConsecutive,
+      espacios: fields.espacios,
+    }),
+  );
+}
