@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
-
-/** The message the Google callback page posts to the window that opened it. */
-export const googleCallbackMessageType = 'bayvora-google-sign-in';
+import { googleCallbackMessageType } from '../../src/auth/local_auth';
 
 // Google sends the ID token in the URL fragment, which never reaches the
 // server; this page hands the fragment to the app's window, same origin only.

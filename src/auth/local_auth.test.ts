@@ -1,0 +1,259 @@
+import { serve, type ServerType } from '@hono/node-server';
+import Database from 'better-sqlite3';
+import { Hono } from 'hono';
+import { decodeJwt, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type KeyObject } from 'jose';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createAuth } from '../../server/auth/index';
+import { AuthError, type AuthUser } from './auth_service';
+import { googleAuthorizationEndpoint, googleCallbackMessageType, LocalAuth } from './local_auth';
+
+const googleClientId = 'bayvora-test.apps.googleusercontent.com';
+let server: ServerType;
+let baseUrl: string;
+let googleKey: CryptoKey | KeyObject;
+
+beforeAll(async () => {
+  const keys = await generateKeyPair('RS256');
+  googleKey = keys.privateKey;
+  const googleJwks: JSONWebKeySet = { keys: [{ ...(await exportJWK(keys.publicKey)), kid: 'k1', alg: 'RS256' }] };
+  const app = new Hono().route('/api/auth', createAuth(new Database(':memory:'), { googleClientId, googleJwks }).routes);
+  server = await new Promise<ServerType>((resolve) => {
+    const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
+  });
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+/** A fetch that keeps the session cookie, as a browser would. */
+function cookieJar(): typeof fetch {
+  let cookie = '';
+  return async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (cookie) headers.set('cookie', cookie);
+    const response = await fetch(input, { ...init, headers });
+    const set = response.headers.get('set-cookie');
+    if (set) cookie = /Max-Age=0/i.test(set) ? '' : set.split(';')[0];
+    return response;
+  };
+}
+
+let accountCount = 0;
+const newEmail = () => `cajero${++accountCount}@example.com`;
+
+/** Records the events a listener gets, as uids (null when signed out). */
+function recorder(subscribe: (listener: (user: AuthUser | null) => void) => () => void) {
+  const events: (string | null)[] = [];
+  const unsubscribe = subscribe((user) => events.push(user?.uid ?? null));
+  return { events, unsubscribe };
+}
+
+async function rejection(promise: Promise<unknown>): Promise<AuthError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AuthError);
+  return error as AuthError;
+}
+
+describe('the remembered sign-in', () => {
+  it('is unknown until the server answers, then signed out on a fresh browser', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const token = recorder((l) => auth.onIdTokenChanged(l));
+    expect(auth.currentUser()).toBeNull();
+    expect(state.events).toEqual([]);
+    await auth.ready;
+    expect(state.events).toEqual([null]);
+    expect(token.events).toEqual([null]);
+  });
+
+  it('carries the user when the browser holds a session', async () => {
+    const jar = cookieJar();
+    const first = new LocalAuth({ baseUrl, fetch: jar });
+    const { user } = await first.createAccountWithEmail(newEmail(), 'secreto1');
+
+    const reopened = new LocalAuth({ baseUrl, fetch: jar });
+    await reopened.ready;
+    const state = recorder((l) => reopened.onAuthStateChanged(l));
+    expect(state.events).toEqual([user!.uid]);
+    expect(reopened.currentUser()).toMatchObject({ uid: user!.uid, email: user!.email });
+  });
+
+  it('is signed out when the server cannot be reached', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: () => Promise.reject(new TypeError('fetch failed')) });
+    await auth.ready;
+    expect(recorder((l) => auth.onAuthStateChanged(l)).events).toEqual([null]);
+    expect((await rejection(auth.signInWithEmail('a@example.com', 'secreto1'))).code).toBe('network-request-failed');
+  });
+});
+
+describe('signing in and out', () => {
+  it('reports each change to both kinds of listener', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    await auth.ready;
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const token = recorder((l) => auth.onIdTokenChanged(l));
+    const email = newEmail();
+
+    const created = await auth.createAccountWithEmail(email, 'secreto1');
+    const uid = created.user!.uid;
+    expect(created.user).toMatchObject({ email, providerData: [{ providerId: 'password', email }] });
+    expect(auth.currentUser()?.uid).toBe(uid);
+
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    await auth.signInWithEmail(email, 'secreto1');
+    await auth.signInWithEmail(email, 'secreto1'); // same account, new session
+
+    expect(state.events).toEqual([null, uid, null, uid]);
+    expect(token.events).toEqual([null, uid, null, uid, uid]);
+  });
+
+  it('stops calling a listener once unsubscribed', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    await auth.ready;
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    state.unsubscribe();
+    await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    expect(state.events).toEqual([null]);
+  });
+
+  it('gives the signed-in account an ID token of its own', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    expect(decodeJwt(await user!.getIdToken()).sub).toBe(user!.uid);
+  });
+
+  it('signs out when the server has ended the session', async () => {
+    const jar = cookieJar();
+    const auth = new LocalAuth({ baseUrl, fetch: jar });
+    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    await new LocalAuth({ baseUrl, fetch: jar }).signOut(); // another tab of the same browser
+
+    expect((await rejection(user!.getIdToken())).code).toBe('user-token-expired');
+    expect(state.events).toEqual([user!.uid, null]);
+    expect(auth.currentUser()).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a second account for one e-mail', 'create', 'taken', 'secreto1', 'email-already-in-use'],
+    ['a wrong password', 'signIn', 'taken', 'secreto2', 'INVALID_LOGIN_CREDENTIALS'],
+    ['an unknown e-mail', 'signIn', 'nobody', 'secreto1', 'INVALID_LOGIN_CREDENTIALS'],
+    ['a malformed e-mail', 'create', 'bad', 'secreto1', 'invalid-email'],
+    ['a short password', 'create', 'fresh', '12345', 'weak-password'],
+  ] as const)('%s fails with its code and leaves the state alone', async (_case, action, which, password, code) => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const taken = newEmail();
+    await auth.createAccountWithEmail(taken, 'secreto1');
+    await auth.signOut();
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const email = { taken, nobody: newEmail(), bad: 'sin-arroba', fresh: newEmail() }[which];
+
+    const run = action === 'create' ? auth.createAccountWithEmail(email, password) : auth.signInWithEmail(email, password);
+    const error = await rejection(run);
+    expect(error.code).toBe(code);
+    expect(error.message).not.toBe('');
+    expect(state.events).toEqual([null]);
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it('Google sign-in without a client id fails with google-not-configured', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    expect((await rejection(auth.signInWithGoogle())).code).toBe('google-not-configured');
+  });
+});
+
+describe('Google sign-in through the popup', () => {
+  const origin = 'http://bayvora.test';
+
+  /** A window whose popup the test plays the part of Google in. */
+  function fakeWindow() {
+    const popup = { closed: false } as Window & { closed: boolean };
+    const target = new EventTarget();
+    const opened: string[] = [];
+    vi.stubGlobal('window', {
+      location: { origin },
+      open: (url: string) => (opened.push(url), popup),
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+    });
+    const answer = (fragment: string, from = { origin, source: popup }) =>
+      target.dispatchEvent(
+        Object.assign(new Event('message'), { ...from, data: { type: googleCallbackMessageType, fragment } }),
+      );
+    return { popup, opened, answer };
+  }
+
+  const openedUrl = async (opened: string[]) => {
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    return new URL(opened[0]);
+  };
+
+  const googleToken = (nonce: string, email: string) =>
+    new SignJWT({ email, email_verified: true, name: 'Ana Pérez', nonce })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer('https://accounts.google.com')
+      .setAudience(googleClientId)
+      .setSubject(`google-${email}`)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(googleKey);
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks Google for an ID token from the account chooser and signs the account in', async () => {
+    const { opened, answer } = fakeWindow();
+    const auth = new LocalAuth({ googleClientId, baseUrl, fetch: cookieJar() });
+    const signingIn = auth.signInWithGoogle();
+
+    const url = await openedUrl(opened);
+    expect(`${url.origin}${url.pathname}`).toBe(googleAuthorizationEndpoint);
+    const query = Object.fromEntries(url.searchParams);
+    expect(query).toMatchObject({
+      client_id: googleClientId,
+      redirect_uri: `${origin}/api/auth/google/callback`,
+      response_type: 'id_token',
+      scope: 'openid email profile',
+      prompt: 'select_account',
+    });
+    const email = newEmail();
+    // Messages from elsewhere are ignored.
+    answer(`id_token=forged&state=${query.state}`, { origin: 'http://evil.test', source: {} as Window });
+    answer(`id_token=${await googleToken(query.nonce, email)}&state=${query.state}`);
+
+    const credential = await signingIn;
+    expect(credential?.user).toMatchObject({ email, displayName: 'Ana Pérez', providerData: [{ providerId: 'google.com' }] });
+    expect(auth.currentUser()?.uid).toBe(credential?.user?.uid);
+  });
+
+  it.each([
+    ['an answer of another sign-in', (state: string) => `id_token=x&state=${state}-other`, 'invalid-google-token'],
+    ['a token the server refuses', (state: string) => `id_token=x.y.z&state=${state}`, 'invalid-google-token'],
+    ['a Google error', (state: string) => `error=server_error&state=${state}`, 'invalid-google-token'],
+  ])('fails on %s', async (_case, fragment, code) => {
+    const { opened, answer } = fakeWindow();
+    const auth = new LocalAuth({ googleClientId, baseUrl, fetch: cookieJar() });
+    const signingIn = auth.signInWithGoogle();
+    answer(fragment((await openedUrl(opened)).searchParams.get('state')!));
+    expect((await rejection(signingIn)).code).toBe(code);
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it.each([
+    ['closes the popup', (popup: { closed: boolean }) => (popup.closed = true)],
+    ['declines on Google', (_popup: unknown, answer: (f: string) => void, state: string) => answer(`error=access_denied&state=${state}`)],
+  ])('gives null when the user %s', async (_case, cancel) => {
+    const { popup, opened, answer } = fakeWindow();
+    const auth = new LocalAuth({ googleClientId, baseUrl, fetch: cookieJar() });
+    const signingIn = auth.signInWithGoogle();
+    cancel(popup, answer, (await openedUrl(opened)).searchParams.get('state')!);
+    expect(await signingIn).toBeNull();
+    expect(auth.currentUser()).toBeNull();
+  });
+});

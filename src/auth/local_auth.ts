@@ -1,0 +1,258 @@
+import {
+  AuthError,
+  AuthErrorCode,
+  type AuthProviderInfo,
+  type AuthService,
+  type AuthUser,
+  type Unsubscribe,
+  type UserCredential,
+} from './auth_service';
+
+// The AuthService of the embedded server: its accounts API under /api/auth,
+// with the session held in an HttpOnly cookie that the browser sends.
+
+export interface LocalAuthOptions {
+  /** Google sign-in fails with "google-not-configured" without it. */
+  googleClientId?: string;
+  /** Where the server is; '' (the default) is the app's own origin. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+}
+
+/** The message the server's Google callback page posts back to this window. */
+export const googleCallbackMessageType = 'bayvora-google-sign-in';
+export const googleAuthorizationEndpoint = 'https://accounts.google.com/o/oauth2/v2/auth';
+
+/** The address of Google's account chooser for one sign-in. */
+export function googleAuthorizationUrl(clientId: string, redirectUri: string, nonce: string, state: string): string {
+  const query = new URLSearchParams({
+    client_id: clientId,
+    redirect_uri: redirectUri,
+    response_type: 'id_token',
+    scope: 'openid email profile',
+    nonce,
+    state,
+    prompt: 'select_account',
+  });
+  return `${googleAuthorizationEndpoint}?${query}`;
+}
+
+type Listener = (user: AuthUser | null) => void;
+
+class LocalUser implements AuthUser {
+  constructor(
+    readonly uid: string,
+    readonly email: string | null,
+    readonly displayName: string | null,
+    readonly phoneNumber: string | null,
+    readonly photoURL: string | null,
+    readonly providerData: readonly AuthProviderInfo[],
+    private readonly fetchToken: () => Promise<string>,
+  ) {}
+
+  getIdToken(): Promise<string> {
+    return this.fetchToken();
+  }
+}
+
+type Json = Record<string, unknown>;
+const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function malformedReply(): AuthError {
+  return new AuthError(AuthErrorCode.internal, 'The server sent a reply that could not be read.');
+}
+
+function randomText(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export class LocalAuth implements AuthService {
+  private user: AuthUser | null = null;
+  private known = false;
+  private readonly stateListeners = new Set<Listener>();
+  private readonly tokenListeners = new Set<Listener>();
+  private readonly googleClientId: string | undefined;
+  private readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch;
+  /** Settles once the remembered sign-in is known. */
+  readonly ready: Promise<void>;
+
+  constructor(options: LocalAuthOptions = {}) {
+    this.googleClientId = options.googleClientId || undefined;
+    this.baseUrl = options.baseUrl ?? '';
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.ready = this.request('GET', '/session').then(
+      (reply) => this.remembered(this.userFrom(reply.user)),
+      // An unreachable server leaves the app signed out; signing in then
+      // reports the network error.
+      () => this.remembered(null),
+    );
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  onAuthStateChanged(listener: Listener): Unsubscribe {
+    return this.subscribe(this.stateListeners, listener);
+  }
+
+  onIdTokenChanged(listener: Listener): Unsubscribe {
+    return this.subscribe(this.tokenListeners, listener);
+  }
+
+  signInWithEmail(email: string, password: string): Promise<UserCredential> {
+    return this.signInThrough('/signin', { email, password });
+  }
+
+  createAccountWithEmail(email: string, password: string): Promise<UserCredential> {
+    return this.signInThrough('/signup', { email, password });
+  }
+
+  async signInWithGoogle(): Promise<UserCredential | null> {
+    if (!this.googleClientId) {
+      throw new AuthError(AuthErrorCode.googleNotConfigured, 'Google sign-in is not set up for this installation.');
+    }
+    const nonce = randomText();
+    const state = randomText();
+    const origin = window.location.origin;
+    const url = googleAuthorizationUrl(this.googleClientId, `${origin}/api/auth/google/callback`, nonce, state);
+    const popup = window.open(url, 'bayvora-google', 'popup,width=480,height=640');
+    if (!popup) {
+      throw new AuthError('popup-blocked', 'The browser blocked the Google sign-in window. Allow pop-ups for this site.');
+    }
+    const fragment = await googleCallback(popup, origin);
+    if (fragment === null) return null;
+    const answer = new URLSearchParams(fragment);
+    if (answer.get('state') !== state) {
+      throw new AuthError(AuthErrorCode.invalidGoogleToken, 'The Google answer does not belong to this sign-in.');
+    }
+    const refusal = answer.get('error');
+    if (refusal === 'access_denied') return null;
+    const idToken = answer.get('id_token');
+    if (refusal || !idToken) {
+      throw new AuthError(AuthErrorCode.invalidGoogleToken, `Google did not sign the account in (${refusal ?? 'no token'}).`);
+    }
+    return this.signInThrough('/google', { idToken, nonce });
+  }
+
+  async signOut(): Promise<void> {
+    await this.request('POST', '/signout', {});
+    this.changed(null);
+  }
+
+  private subscribe(listeners: Set<Listener>, listener: Listener): Unsubscribe {
+    listeners.add(listener);
+    if (this.known) listener(this.user);
+    return () => listeners.delete(listener);
+  }
+
+  private async signInThrough(path: string, body: Json): Promise<UserCredential> {
+    const user = this.userFrom((await this.request('POST', path, body)).user);
+    if (!user) throw malformedReply();
+    this.changed(user);
+    return { user };
+  }
+
+  // The answer to the start-up question comes late: a sign-in or sign-out
+  // finished in the meantime is newer and wins.
+  private remembered(user: AuthUser | null): void {
+    if (!this.known) this.changed(user);
+  }
+
+  private changed(user: AuthUser | null): void {
+    const first = !this.known;
+    const otherAccount = this.user?.uid !== user?.uid;
+    this.known = true;
+    this.user = user;
+    if (first || otherAccount) for (const listener of [...this.stateListeners]) listener(user);
+    // Every sign-in starts a new session, so its token changes even for the same account.
+    if (first || otherAccount || user) for (const listener of [...this.tokenListeners]) listener(user);
+  }
+
+  private async idToken(uid: string): Promise<string> {
+    try {
+      const { token } = await this.request('GET', '/token');
+      if (typeof token !== 'string') throw malformedReply();
+      return token;
+    } catch (error) {
+      // The session ended on the server (expired or signed out elsewhere).
+      if (error instanceof AuthError && error.code === 'user-token-expired' && this.user?.uid === uid) this.changed(null);
+      throw error;
+    }
+  }
+
+  private userFrom(value: unknown): AuthUser | null {
+    if (value === null) return null;
+    if (!isJson(value) || typeof value.uid !== 'string' || !Array.isArray(value.providerData)) throw malformedReply();
+    const uid = value.uid;
+    const providers = value.providerData.filter(isJson).map((p) => ({
+      providerId: String(p.providerId),
+      email: textOrNull(p.email),
+    }));
+    return new LocalUser(
+      uid,
+      textOrNull(value.email),
+      textOrNull(value.displayName),
+      textOrNull(value.phoneNumber),
+      textOrNull(value.photoURL),
+      providers,
+      () => this.idToken(uid),
+    );
+  }
+
+  private async request(method: 'GET' | 'POST', path: string, body?: Json): Promise<Json> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}/api/auth${path}`, {
+        method,
+        credentials: 'include',
+        headers: body ? { 'content-type': 'application/json' } : undefined,
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    } catch (cause) {
+      throw new AuthError(AuthErrorCode.networkRequestFailed, 'The server could not be reached. Check the connection.', {
+        cause,
+      });
+    }
+    const reply: unknown = await response.json().catch(() => undefined);
+    if (!isJson(reply)) throw malformedReply();
+    if (response.ok) return reply;
+    const error = reply.error;
+    if (isJson(error) && typeof error.code === 'string' && typeof error.message === 'string') {
+      throw new AuthError(error.code, error.message);
+    }
+    throw malformedReply();
+  }
+}
+
+/**
+ * Waits for the callback page in the popup to post Google's answer (the URL
+ * fragment); null when the user closes the popup first.
+ */
+function googleCallback(popup: Window, origin: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (fragment: string | null) => {
+      if (done) return;
+      done = true;
+      clearInterval(closedCheck);
+      window.removeEventListener('message', onMessage);
+      resolve(fragment);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== origin || event.source !== popup) return;
+      const data: unknown = event.data;
+      if (isJson(data) && data.type === googleCallbackMessageType && typeof data.fragment === 'string') {
+        finish(data.fragment);
+      }
+    };
+    // The page posts its answer just before it closes itself: give that
+    // message a moment to arrive before taking the closing as a cancel.
+    const closedCheck = setInterval(() => {
+      if (popup.closed) setTimeout(() => finish(null), 300);
+    }, 300);
+    window.addEventListener('message', onMessage);
+  });
+}
