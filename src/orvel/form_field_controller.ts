@@ -14,7 +14,7 @@ export class FormFieldController<T> extends ChangeNotifier {
   }
 
   /** Replacing the value with an equal one notifies nobody. */
-  set value(next: T) {
+  setValue(next: T): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
     this.notifyListeners();

@@ -59,7 +59,7 @@ describe('FormFieldController', () => {
     const controller = new FormFieldController<string>('a');
     const listener = vi.fn();
     controller.subscribe(listener);
-    controller.value = next;
+    controller.setValue(next);
     expect(controller.value).toBe(next);
     expect(listener).toHaveBeenCalledTimes(notifications);
   });
@@ -69,7 +69,7 @@ describe('FormFieldController', () => {
     const listener = vi.fn();
     const unsubscribe = controller.subscribe(listener);
     unsubscribe();
-    controller.value = 'x';
+    controller.setValue('x');
     expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -13,14 +13,10 @@ export class TextEditingController extends ChangeNotifier {
     return this.current;
   }
 
-  set text(next: string) {
+  setText(next: string): void {
     if (next === this.current) return;
     this.current = next;
     this.notifyListeners();
-  }
-
-  clear(): void {
-    this.text = '';
   }
 }
 
