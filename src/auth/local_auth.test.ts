@@ -49,6 +49,9 @@ function recorder(subscribe: (listener: (user: AuthUser | null) => void) => () =
   return { events, unsubscribe };
 }
 
+/** Lets the first call of fresh subscriptions through. */
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function rejection(promise: Promise<unknown>): Promise<AuthError> {
   const error = await promise.then(
     () => undefined,
@@ -78,6 +81,7 @@ describe('the remembered sign-in', () => {
     const reopened = new LocalAuth({ baseUrl, fetch: jar });
     await reopened.ready;
     const state = recorder((l) => reopened.onAuthStateChanged(l));
+    await settled();
     expect(state.events).toEqual([user!.uid]);
     expect(reopened.currentUser()).toMatchObject({ uid: user!.uid, email: user!.email });
   });
@@ -85,7 +89,9 @@ describe('the remembered sign-in', () => {
   it('is signed out when the server cannot be reached', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: () => Promise.reject(new TypeError('fetch failed')) });
     await auth.ready;
-    expect(recorder((l) => auth.onAuthStateChanged(l)).events).toEqual([null]);
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    await settled();
+    expect(state.events).toEqual([null]);
     expect((await rejection(auth.signInWithEmail('a@example.com', 'secreto1'))).code).toBe('network-request-failed');
   });
 });
@@ -115,10 +121,26 @@ describe('signing in and out', () => {
   it('stops calling a listener once unsubscribed', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
     await auth.ready;
-    const state = recorder((l) => auth.onAuthStateChanged(l));
-    state.unsubscribe();
+    const early = recorder((l) => auth.onAuthStateChanged(l));
+    early.unsubscribe();
+    const late = recorder((l) => auth.onAuthStateChanged(l));
+    await settled();
+    late.unsubscribe();
     await auth.createAccountWithEmail(newEmail(), 'secreto1');
-    expect(state.events).toEqual([null]);
+    expect(early.events).toEqual([]);
+    expect(late.events).toEqual([null]);
+  });
+
+  it('lets a listener unsubscribe itself in its first call', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    await auth.ready;
+    const first = await new Promise<AuthUser | null>((resolve) => {
+      const unsubscribe = auth.onAuthStateChanged((user) => {
+        unsubscribe();
+        resolve(user);
+      });
+    });
+    expect(first).toBeNull();
   });
 
   it('gives the signed-in account an ID token of its own', async () => {

@@ -142,10 +142,22 @@ export class LocalAuth implements AuthService {
     this.changed(null);
   }
 
+  // The first call comes just after subscribing returns, so that a listener
+  // may unsubscribe itself in it; a change that reached it first makes it moot.
   private subscribe(listeners: Set<Listener>, listener: Listener): Unsubscribe {
-    listeners.add(listener);
-    if (this.known) listener(this.user);
-    return () => listeners.delete(listener);
+    let active = true;
+    let heard = false;
+    const wrapped: Listener = (user) => {
+      if (!active) return;
+      heard = true;
+      listener(user);
+    };
+    listeners.add(wrapped);
+    if (this.known) queueMicrotask(() => heard || wrapped(this.user));
+    return () => {
+      active = false;
+      listeners.delete(wrapped);
+    };
   }
 
   private async signInThrough(path: string, body: Json): Promise<UserCredential> {
