@@ -1,3 +1,27 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { OrvelAppState } from './app_state';
+import { startBackend } from './backend/start_backend';
+import { loadConfig } from './config';
+import { MyApp } from './my_app';
+import { OrvelTheme } from './orvel/orvel_theme';
 
-createRoot(document.getElementById('root')!).render(<p>Bayvora</p>);
+// Start-up, each step after the previous one.
+async function start(root: HTMLElement): Promise<void> {
+  const config = await loadConfig();
+  await startBackend(config);
+  await OrvelTheme.initialize();
+  await OrvelAppState().initializePersistedState();
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+const root = document.getElementById('root')!;
+start(root).catch((error: unknown) => {
+  // Without its backend the app cannot run; say so instead of a blank page.
+  console.error(error);
+  root.textContent = 'No se pudo iniciar Bayvora. Revise la conexión y vuelva a cargar la página.';
+});

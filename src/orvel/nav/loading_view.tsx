@@ -6,11 +6,14 @@ const ripple = keyframes`
   to { transform: scale(1); opacity: 0; }
 `;
 
-/** What every page shows until the sign-in state is known and the splash time is over. */
-export function LoadingView() {
+/**
+ * What every page shows until the sign-in state is known and the splash
+ * time is over; also, labelled as such, while a screen's code loads.
+ */
+export function LoadingView({ label = 'Cargando' }: { label?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100vh' }}>
-      <Box role="progressbar" aria-label="Cargando" sx={{ position: 'relative', width: 50, height: 50 }}>
+      <Box role="progressbar" aria-label={label} sx={{ position: 'relative', width: 50, height: 50 }}>
         {[0, 900].map((delay) => (
           <Box
             key={delay}

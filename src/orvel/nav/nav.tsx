@@ -27,7 +27,7 @@ function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageN
   if (loading) return <LoadingView />;
   const Page = pages[name === 'initial' ? (loggedIn ? 'HomePage' : 'Login') : name];
   const content = (
-    <Suspense fallback={<LoadingView />}>
+    <Suspense fallback={<LoadingView label="Cargando pantalla" />}>
       <Page />
     </Suspense>
   );
