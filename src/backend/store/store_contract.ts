@@ -5,7 +5,17 @@
 // writes outside `users`, and the `user` filter on every query and count.
 // Collections may hold other accounts' documents, so no case assumes they are
 // empty except through that filter.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  queryCollection,
+  queryCollectionOnce,
+  queryRegistrosRecordCount,
+  queryRegistrosRecordOnce,
+  queryVentasRecordCount,
+} from '../backend';
+import { RegistrosRecord } from '../schema/registros_record';
+import { TarifasRecord, createTarifasRecordData } from '../schema/tarifas_record';
+import { setDocumentStore } from './current_store';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from './document_store';
 import { StoreError } from './store_error';
 import {
@@ -482,6 +492,100 @@ export function describeDocumentStoreContract(
         expect((await read(counter))?.n).toBe(2);
       });
     });
+
+    describe('collection queries over the store', () => {
+      const t = (s: number) => new Timestamp(1_767_225_600 + s, 0);
+
+      beforeEach(() => setDocumentStore(store));
+
+      async function threeEntries(placa: string): Promise<DocumentReference[]> {
+        return [
+          await addEntry({ placa, dentro: true, fecha: t(1) }),
+          await addEntry({ placa, dentro: true, fecha: t(3) }),
+          await addEntry({ placa, dentro: true, fecha: t(2) }),
+        ];
+      }
+
+      it('a single-record query over three matches gives the first in order', async () => {
+        const [, newest] = await threeEntries('SGL001');
+        const result = await queryRegistrosRecordOnce((q) =>
+          q.where('user', ctx.user).where('dentro', true).where('placa', 'SGL001').orderBy('fecha', 'desc'),
+        );
+        expect(result.map((r) => r.reference.id)).toEqual([newest.id]);
+      });
+
+      it.each([
+        ['limit 0 gives every match', 0, false, 3],
+        ['a negative limit gives every match', -1, false, 3],
+        ['limit 2 gives two', 2, false, 2],
+        ['limit 5 with a single record gives one', 5, true, 1],
+      ])('%s', async (_label, limit, singleRecord, expected) => {
+        await threeEntries('LIM001');
+        const result = await queryCollectionOnce(
+          RegistrosRecord.collection,
+          RegistrosRecord.fromSnapshot,
+          (q) => q.where('user', ctx.user).where('placa', 'LIM001'),
+          limit,
+          singleRecord,
+        );
+        expect(result).toHaveLength(expected);
+      });
+
+      it('skips a malformed document with one console line naming its path', async () => {
+        const good: string[] = [];
+        for (let i = 0; i < 9; i++) {
+          const ref = tarifas.doc();
+          await store.setDocument(
+            ref,
+            createTarifasRecordData({ tipo: 'Vehiculo', tarifaMinuto: 10 + i, tiempoPlena: 240, user: ctx.user }),
+          );
+          good.push(ref.id);
+        }
+        const bad = tarifas.doc();
+        await store.setDocument(bad, { user: ctx.user, tipo: 'Vehiculo', tarifaMinuto: '100', tiempoPlena: 240 });
+        const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+        try {
+          const records = await queryCollectionOnce(TarifasRecord.collection, TarifasRecord.fromSnapshot, (q) =>
+            q.where('user', ctx.user).where('tipo', 'Vehiculo'),
+          );
+          expect(records.map((r) => r.reference.id).sort()).toEqual(good.sort());
+          const lines = printed.mock.calls.map((args) => args.join(' '));
+          expect(lines.filter((line) => line.startsWith('Error serializing doc '))).toEqual([
+            expect.stringContaining(`tarifas/${bad.id}:`),
+          ]);
+        } finally {
+          printed.mockRestore();
+        }
+      });
+
+      it('a live query emits the whole list again after each change', async () => {
+        const recorder = new DeliveryRecorder<RegistrosRecord[]>('live records');
+        unsubscribes.push(
+          queryCollection(RegistrosRecord.collection, RegistrosRecord.fromSnapshot, (q) =>
+            q.where('user', ctx.user).where('dentro', true).orderBy('fecha', 'desc'),
+          )(recorder.onNext),
+        );
+        expect(await recorder.next()).toEqual([]);
+        const first = await addEntry({ placa: 'LIV001', dentro: true, fecha: t(1) });
+        expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV001']);
+        await addEntry({ placa: 'LIV002', dentro: true, fecha: t(2) });
+        expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV002', 'LIV001']);
+        await store.updateDocument(first, { dentro: false });
+        expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV002']);
+      });
+
+      it.each([
+        ['entries', () => queryRegistrosRecordCount((q) => q.where('user', ctx.user).where('dentro', true))],
+        ['sales', () => queryVentasRecordCount((q) => q.where('user', ctx.user))],
+      ])('a count of %s over nothing is 0', async (_label, count) => {
+        expect(await count()).toBe(0);
+      });
+
+      it('a count gives the number of matches', async () => {
+        await threeEntries('CNT001');
+        await addEntry({ placa: 'CNT001', dentro: false });
+        expect(await queryRegistrosRecordCount((q) => q.where('user', ctx.user).where('dentro', true))).toBe(3);
+      });
+    });
   });
 }
-

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  queryCollection,
+  queryCollectionCount,
+  queryCollectionOnce,
+  queryRegistrosRecord,
+  queryTarifasRecord,
+  queryVentasRecord,
+} from './backend';
+import { RegistrosRecord } from './schema/registros_record';
+import { setDocumentStore } from './store/current_store';
+import type { DocumentStore } from './store/document_store';
+import { MemoryStore } from './store/memory_store';
+import { DeliveryRecorder } from './store/store_contract';
+import { StoreError } from './store/store_error';
+import { CollectionReference, DocumentReference, type Query } from './store/values';
+import type { Stream } from '../auth/stream';
+
+const user = new DocumentReference('users', 'uid1');
+const own = (q: Query) => q.where('user', user);
+
+describe('live query wrappers keep their lists bounded', () => {
+  let store: MemoryStore;
+  beforeEach(() => {
+    store = new MemoryStore();
+    setDocumentStore(store);
+  });
+
+  it.each([
+    ['vehicles inside', 'registros', 101, () => queryRegistrosRecord(own), 100],
+    ['rate cards', 'tarifas', 2, () => queryTarifasRecord(own), 1],
+    ['sales for the chart', 'ventas', 25, () => queryVentasRecord(own, 20), 20],
+    ['sales with a limit above the count', 'ventas', 3, () => queryVentasRecord(own, 100), 3],
+  ] as Array<[string, string, number, () => Stream<unknown[]>, number]>)('%s', async (_label, collection, stored, stream, expected) => {
+    for (let i = 0; i < stored; i++) await store.setDocument(new CollectionReference(collection).doc(), { user });
+    const recorder = new DeliveryRecorder<unknown[]>('wrapper');
+    const stop = stream()(recorder.onNext);
+    expect(await recorder.next()).toHaveLength(expected);
+    stop();
+  });
+});
+
+describe('query failures', () => {
+  const failure = new StoreError('unavailable', 'sin conexión');
+  const failing = {
+    listenQuery: (_q, _next, onError) => {
+      queueMicrotask(() => onError(failure));
+      return () => {};
+    },
+    getQuery: () => Promise.reject(failure),
+    count: () => Promise.reject(failure),
+  } as Partial<DocumentStore> as DocumentStore;
+  let printed: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    setDocumentStore(failing);
+    printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => printed.mockRestore());
+
+  it('a failing live query prints the error and hands nothing to the listener', async () => {
+    const listener = vi.fn();
+    queryCollection(RegistrosRecord.collection, RegistrosRecord.fromSnapshot, own)(listener);
+    await vi.waitFor(() => expect(printed).toHaveBeenCalled());
+    expect(printed).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^Error querying registros: .*sin conexión/));
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a failing read rejects with the store error', async () => {
+    await expect(queryCollectionOnce(RegistrosRecord.collection, RegistrosRecord.fromSnapshot, own)).rejects.toBe(failure);
+  });
+
+  it('a failing count prints the error and rejects', async () => {
+    await expect(queryCollectionCount(RegistrosRecord.collection, own)).rejects.toBe(failure);
+    expect(printed).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^Error querying registros: /));
+  });
+
+  it('a count the store leaves absent rejects', async () => {
+    setDocumentStore({ count: () => Promise.resolve(undefined) } as unknown as DocumentStore);
+    await expect(queryCollectionCount(RegistrosRecord.collection, own)).rejects.toThrow('no count');
+  });
+});
