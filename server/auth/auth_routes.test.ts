@@ -246,6 +246,21 @@ describe('sessions', () => {
   });
 });
 
+describe('unexpected failures', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answer internal-error with a plain message and log the cause on the server', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { signUp, db } = authFixture();
+    db.exec('DROP TABLE auth_sessions');
+    const reply = await signUp('ana@example.com', 'secreto1');
+    expect(reply.status).toBe(500);
+    expect(reply.body.error).toEqual({ code: 'internal-error', message: 'An internal error has occurred.' });
+    expect(reply.text).not.toContain('auth_sessions');
+    expect(logged).toHaveBeenCalled();
+  });
+});
+
 describe('secrecy of passwords', () => {
   afterEach(() => vi.restoreAllMocks());
 

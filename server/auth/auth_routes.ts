@@ -36,7 +36,8 @@ function cookieOptions(c: Context) {
 }
 
 export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, clientAddress, now }: AuthRoutesDeps): Hono {
-  // Signs a fresh process secret: tokens are short-lived and end with the process.
+  // ID tokens are signed with a secret of this process: they live an hour and
+  // nothing outside the process checks them.
   const tokenSecret = randomBytes(32);
   const routes = new Hono();
 

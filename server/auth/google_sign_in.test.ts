@@ -1,5 +1,5 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type JWTPayload, type KeyObject } from 'jose';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authFixture, startTime } from './auth_test_kit';
 
 const clientId = 'bayvora-test.apps.googleusercontent.com';
@@ -45,6 +45,8 @@ function googleFixture() {
 }
 
 describe('Google sign-in', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('creates the account from a valid token, then signs the same account in', async () => {
     const { google, auth } = googleFixture();
     const first = await google(idToken());
@@ -126,6 +128,15 @@ describe('Google sign-in', () => {
     const { google } = googleFixture();
     const reply = await google(idToken(claims({ email_verified: false })));
     expect(reply.body.error!.code).toBe('invalid-google-token');
+  });
+
+  it('tells an unreachable key set apart from a bad token', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unreachable = () => Promise.reject(new TypeError('fetch failed'));
+    const fixture = authFixture({ googleClientId: clientId, googleJwks: unreachable });
+    const reply = await fixture.call('POST', '/google', { body: { idToken: await idToken(), nonce } });
+    expect(reply.status).toBe(502);
+    expect(reply.body.error!.code).toBe('network-request-failed');
   });
 
   it('without a client id answers google-not-configured', async () => {
