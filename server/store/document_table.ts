@@ -14,7 +14,8 @@ import type { WireData, WireDocument, WireQuery, WireSnapshot, WireValue } from 
 // `data -> '$.f'` is the field's JSON text, which tells kinds apart (true is
 // not 1, "1" is not 1), so equality filters compare it with the JSON text of
 // the value. Ordering uses json_extract, under which numbers compare as
-// numbers and timestamps as their fixed-width text.
+// numbers and timestamps as their fixed-width text. Each index ends in the id,
+// the tie-break of every order, so no result is sorted outside an index.
 
 const schema = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -26,13 +27,13 @@ CREATE TABLE IF NOT EXISTS documents (
   PRIMARY KEY (collection, id)
 );
 CREATE INDEX IF NOT EXISTS documents_dentro_fecha
-  ON documents (collection, owner, data -> '$.dentro', json_extract(data, '$.fecha'));
+  ON documents (collection, owner, data -> '$.dentro', json_extract(data, '$.fecha'), id);
 CREATE INDEX IF NOT EXISTS documents_placa_fecha
-  ON documents (collection, owner, data -> '$.placa', json_extract(data, '$.fecha'));
+  ON documents (collection, owner, data -> '$.placa', json_extract(data, '$.fecha'), id);
 CREATE INDEX IF NOT EXISTS documents_tipo
-  ON documents (collection, owner, data -> '$.tipo');
+  ON documents (collection, owner, data -> '$.tipo', id);
 CREATE INDEX IF NOT EXISTS documents_created_at
-  ON documents (collection, owner, json_extract(data, '$.created_at'));
+  ON documents (collection, owner, json_extract(data, '$.created_at'), id);
 `;
 
 export interface StoredRow {

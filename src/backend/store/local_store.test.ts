@@ -1,6 +1,11 @@
-import { afterAll, beforeAll } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { connectStore, signUp, startTestServer, type TestServer } from '../../../server/testing/test_server';
-import { describeDocumentStoreContract } from './store_contract';
+import type { QueryDocument } from './document_store';
+import type { LocalStore } from './local_store';
+import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
+import { CollectionReference } from './values';
 
 let running: TestServer;
 
@@ -16,4 +21,57 @@ describeDocumentStoreContract('LocalStore on the embedded server', async () => {
   const account = await signUp(running.server.url);
   const store = connectStore(running.server.url, account);
   return { store, user: account.user, cleanup: async () => store.close() };
+});
+
+describe('LocalStore across a server restart', () => {
+  const registros = new CollectionReference('registros');
+
+  it('delivers its live query again after the server comes back, then follows new writes', async () => {
+    const first = await startTestServer();
+    const account = await signUp(first.server.url);
+    const store = connectStore(first.server.url, account);
+    const entry = registros.doc();
+    await store.setDocument(entry, { user: account.user, placa: 'ANT111', dentro: true });
+    const recorder = new DeliveryRecorder<QueryDocument[]>('vehicles inside');
+    const stop = store.listenQuery(
+      registros.where('user', account.user).where('dentro', true),
+      recorder.onNext,
+      recorder.onError,
+    );
+    expect((await recorder.next()).map((d) => d.data.placa)).toEqual(['ANT111']);
+
+    await first.server.close();
+    const second = await startTestServer({ dataDir: first.dataDir, port: first.server.port });
+    try {
+      expect((await recorder.next()).map((d) => d.data.placa)).toEqual(['ANT111']);
+      await store.setDocument(registros.doc(), { user: account.user, placa: 'NUE222', dentro: true });
+      expect((await recorder.next()).map((d) => d.data.placa).sort()).toEqual(['ANT111', 'NUE222']);
+    } finally {
+      stop();
+      store.close();
+      await second.stop();
+    }
+  });
+
+  it.each([
+    ['a read', (store: LocalStore) => store.getDocument(registros.doc())],
+    ['a write', (store: LocalStore) => store.setDocument(registros.doc(), { placa: 'X' })],
+    ['a count', (store: LocalStore) => store.count(registros)],
+  ])('fails %s with unavailable while the server is down', async (_label, operation) => {
+    const stopped = await startTestServer();
+    await stopped.stop();
+    const store = connectStore(stopped.server.url, null);
+    await expect(operation(store)).rejects.toMatchObject({ code: 'unavailable' });
+    store.close();
+  });
+
+  it('fails with deadline-exceeded when the server takes the connection but never answers', async () => {
+    const silent = new WebSocketServer({ port: 0 });
+    await new Promise((resolve) => silent.once('listening', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const store = connectStore(`http://localhost:${port}`, null, 200);
+    await expect(store.getDocument(registros.doc())).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    store.close();
+    await new Promise((resolve) => silent.close(resolve));
+  });
 });

@@ -1,0 +1,72 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { CollectionReference } from '../src/backend/store/values';
+import { DATABASE_FILE } from './db';
+import { connectStore, signUp } from './testing/test_server';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-kill-'));
+const children: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Runs the server as its own process, as `npm start` does, and waits for the address it prints. */
+function startProcess(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
+    env: { ...process.env, PORT: '0', BAYVORA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+const registros = new CollectionReference('registros');
+
+it('keeps every acknowledged write when the process is killed straight after', { timeout: 60_000 }, async () => {
+  const first = await startProcess();
+  const account = await signUp(first.url);
+  const store = connectStore(first.url, account);
+  const refs = Array.from({ length: 40 }, () => registros.doc());
+  await Promise.all(refs.map((ref, i) => store.setDocument(ref, { user: account.user, placa: `KIL${i}`, dentro: true })));
+  await store.updateDocument(refs[0], { dentro: false });
+  first.child.kill('SIGKILL');
+  store.close();
+  await new Promise((resolve) => first.child.once('exit', resolve));
+
+  const second = await startProcess();
+  const reopened = connectStore(second.url, account);
+  try {
+    const listed = await reopened.getQuery(registros.where('user', account.user));
+    expect(listed.map((d) => d.reference.path).sort()).toEqual(refs.map((r) => r.path).sort());
+    expect((await reopened.getDocument(refs[0])).data).toEqual({ user: account.user, placa: 'KIL0', dentro: false });
+    expect(await reopened.count(registros.where('user', account.user).where('dentro', true))).toBe(39);
+  } finally {
+    reopened.close();
+  }
+});
+
+it.each(['SIGINT', 'SIGTERM'] as const)('stops cleanly on %s, folding the log into the database', { timeout: 60_000 }, async (signal) => {
+  const running = await startProcess();
+  const account = await signUp(running.url);
+  const store = connectStore(running.url, account);
+  await store.setDocument(registros.doc(), { user: account.user, placa: 'FIN123' });
+  store.close();
+  const exited = new Promise<number | null>((resolve) => running.child.once('exit', resolve));
+  running.child.kill(signal);
+  expect(await exited).toBe(0);
+  const wal = join(dataDir, `${DATABASE_FILE}-wal`);
+  expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+});

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { CollectionReference } from '../src/backend/store/values';
+import { backupDatabase } from './backup';
+import { connectStore, signUp, startTestServer, type TestServer } from './testing/test_server';
+
+const staticDir = mkdtempSync(join(tmpdir(), 'bayvora-dist-'));
+let running: TestServer;
+
+beforeAll(async () => {
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Bayvora</title>');
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), '{"name":"Bayvora"}');
+  running = await startTestServer({ staticDir });
+});
+
+afterAll(async () => {
+  await running.stop();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe('HTTP', () => {
+  it.each([
+    ['the app at the root', '/', 200, '<title>Bayvora</title>'],
+    ['a route of the app', '/homePage', 200, '<title>Bayvora</title>'],
+    ['a built file', '/assets/app.js', 200, 'console.log(1)'],
+    ['the web app manifest', '/manifest.webmanifest', 200, '"Bayvora"'],
+    ['an unknown API path', '/api/nada', 404, 'not-found'],
+    ['the settings', '/config.json', 200, '"finalConsumerEmail":"final@bayvora.test"'],
+  ])('serves %s', async (_label, path, status, body) => {
+    const response = await fetch(running.server.url + path);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(body);
+  });
+});
+
+describe('backup', () => {
+  it('copies the database while the server runs, with every committed write', async () => {
+    const account = await signUp(running.server.url);
+    const store = connectStore(running.server.url, account);
+    const registros = new CollectionReference('registros');
+    const refs = Array.from({ length: 5 }, () => registros.doc());
+    await Promise.all(refs.map((ref) => store.setDocument(ref, { user: account.user, placa: 'BAK123' })));
+    const target = join(running.dataDir, 'copia.sqlite');
+    // Writes keep landing while the copy is taken.
+    const during = store.setDocument(registros.doc(), { user: account.user, placa: 'DUR123' });
+    await backupDatabase(running.dataDir, target);
+    await during;
+    store.close();
+
+    const copy = new Database(target, { readonly: true });
+    const rows = copy.prepare("SELECT id FROM documents WHERE collection = 'registros' AND owner = ?").all(account.user.path) as {
+      id: string;
+    }[];
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    copy.close();
+    expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining(refs.map((r) => r.id)));
+  });
+
+  it('fails clearly when there is no database yet', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'bayvora-empty-'));
+    await expect(backupDatabase(empty, join(empty, 'copia.sqlite'))).rejects.toThrow();
+    rmSync(empty, { recursive: true, force: true });
+  });
+});

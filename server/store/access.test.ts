@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalStore } from '../../src/backend/store/local_store';
+import { CollectionReference, DocumentReference, type Query } from '../../src/backend/store/values';
+import { connectStore, signUp, startTestServer, type Account, type TestServer } from '../testing/test_server';
+
+const registros = new CollectionReference('registros');
+
+let running: TestServer;
+let owner: Account;
+let intruder: Account;
+let ownerStore: LocalStore;
+let intruderStore: LocalStore;
+let entry: DocumentReference;
+
+beforeAll(async () => {
+  running = await startTestServer();
+  owner = await signUp(running.server.url);
+  intruder = await signUp(running.server.url);
+  ownerStore = connectStore(running.server.url, owner);
+  intruderStore = connectStore(running.server.url, intruder);
+  entry = registros.doc();
+  await ownerStore.setDocument(entry, { user: owner.user, placa: 'ABC123', dentro: true });
+  await ownerStore.setDocument(owner.user, { email: 'duena@bayvora.test' });
+});
+
+afterAll(async () => {
+  ownerStore.close();
+  intruderStore.close();
+  await running.stop();
+});
+
+function listenOnce(start: (onError: (e: Error) => void) => () => void): Promise<unknown> {
+  return new Promise((resolve) => {
+    const stop = start((error) => resolve(error));
+    setTimeout(() => {
+      stop();
+      resolve(new Error('the listener neither delivered nor failed'));
+    }, 3000);
+  });
+}
+
+describe('a second account', () => {
+  const foreignQuery = (): Query => registros.where('user', owner.user);
+  const cases: Array<[string, () => Promise<unknown>]> = [
+    ['reads an entry of the first', () => intruderStore.getDocument(entry)],
+    ['reads the users document of the first', () => intruderStore.getDocument(owner.user)],
+    ['lists the entries of the first', () => intruderStore.getQuery(foreignQuery())],
+    ['lists without the user filter', () => intruderStore.getQuery(registros.where('placa', 'ABC123'))],
+    ['counts the entries of the first', () => intruderStore.count(foreignQuery())],
+    ['counts without the user filter', () => intruderStore.count(registros)],
+    [
+      'listens to the entries of the first',
+      () => listenOnce((onError) => intruderStore.listenQuery(foreignQuery(), () => {}, onError)),
+    ],
+    [
+      'listens to an entry of the first',
+      () => listenOnce((onError) => intruderStore.listenDocument(entry, () => {}, onError)),
+    ],
+    [
+      'creates an entry carrying the user of the first',
+      () => intruderStore.setDocument(registros.doc(), { user: owner.user, placa: 'XYZ789' }),
+    ],
+    ['creates an entry carrying no user', () => intruderStore.setDocument(registros.doc(), { placa: 'XYZ789' })],
+    ['overwrites an entry of the first', () => intruderStore.setDocument(entry, { user: intruder.user, placa: 'XYZ789' })],
+    ['updates an entry of the first', () => intruderStore.updateDocument(entry, { dentro: false })],
+    ['updates the users document of the first', () => intruderStore.updateDocument(owner.user, { espacios: 0 })],
+    [
+      'updates an entry of the first in a transaction',
+      () => intruderStore.runTransaction(async (tx) => void tx.update(entry, { dentro: false })),
+    ],
+  ];
+
+  it.each(cases)('is refused when it %s', async (_label, attempt) => {
+    const outcome = await attempt().then(
+      (value) => value,
+      (error: unknown) => error,
+    );
+    expect(outcome).toMatchObject({ code: 'permission-denied' });
+    expect((await ownerStore.getDocument(entry)).data).toEqual({ user: owner.user, placa: 'ABC123', dentro: true });
+    expect((await ownerStore.getDocument(owner.user)).data).toEqual({ email: 'duena@bayvora.test' });
+  });
+
+  it('cannot move its own entry to the first account', async () => {
+    const own = registros.doc();
+    await intruderStore.setDocument(own, { user: intruder.user, placa: 'OWN111' });
+    await expect(intruderStore.updateDocument(own, { user: owner.user })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await ownerStore.count(registros.where('user', owner.user))).toBe(1);
+  });
+
+  it('sees only its own documents in its own queries', async () => {
+    const own = registros.doc();
+    await intruderStore.setDocument(own, { user: intruder.user, placa: 'ABC123', dentro: true });
+    const listed = await intruderStore.getQuery(registros.where('user', intruder.user).where('placa', 'ABC123'));
+    expect(listed.map((d) => d.reference.path)).toEqual([own.path]);
+  });
+
+  it('is refused a document of an unknown collection', async () => {
+    await expect(
+      intruderStore.setDocument(new DocumentReference('cajas', 'x1'), { user: intruder.user }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { MAX_LISTENERS_PER_CONNECTION, MAX_MESSAGE_BYTES } from '../../src/backend/store/wire';
+import { signUp, startTestServer, type Account, type TestServer } from '../testing/test_server';
+
+let running: TestServer;
+let account: Account;
+let socket: WebSocket;
+const replies: unknown[] = [];
+let waiter: (() => void) | null = null;
+
+function storeUrl(): string {
+  return running.server.url.replace('http', 'ws') + '/store';
+}
+
+async function nextReply(): Promise<Record<string, unknown>> {
+  while (replies.length === 0) await new Promise<void>((resolve) => (waiter = resolve));
+  return replies.shift() as Record<string, unknown>;
+}
+
+async function exchange(frame: string): Promise<Record<string, unknown>> {
+  socket.send(frame);
+  return nextReply();
+}
+
+const entryPath = 'registros/EntradaBuena000000001';
+
+beforeAll(async () => {
+  running = await startTestServer();
+  account = await signUp(running.server.url);
+  socket = new WebSocket(storeUrl(), { headers: { Cookie: account.cookie, Origin: running.server.url } });
+  socket.on('message', (data) => {
+    replies.push(JSON.parse(String(data)));
+    waiter?.();
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const user = { $ref: `users/${account.uid}` };
+  expect(await exchange(JSON.stringify({ id: 1, op: 'set', path: entryPath, data: { user, placa: 'ABC123' } }))).toEqual({
+    id: 1,
+    ok: true,
+  });
+});
+
+afterAll(async () => {
+  socket.close();
+  await running.stop();
+});
+
+describe('a frame the store cannot take', () => {
+  const user = () => ({ $ref: `users/${account.uid}` });
+  const cases: Array<[string, () => string, number | null, string]> = [
+    ['malformed JSON', () => '{"id": 7, "op": "get", ', null, 'invalid-argument'],
+    ['a JSON value that is not a message', () => '[1, 2, 3]', null, 'invalid-argument'],
+    ['an unknown operation', () => JSON.stringify({ id: 7, op: 'drop', path: entryPath }), 7, 'invalid-argument'],
+    ['a message without an id', () => JSON.stringify({ op: 'get', path: entryPath }), null, 'invalid-argument'],
+    [
+      'an unknown collection',
+      () => JSON.stringify({ id: 7, op: 'set', path: 'cajas/X1', data: { user: user() } }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a path with a slash in the id',
+      () => JSON.stringify({ id: 7, op: 'get', path: 'registros/a/b' }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a value of an unknown kind',
+      () => JSON.stringify({ id: 7, op: 'update', path: entryPath, data: { placa: { $bytes: 'AA==' } } }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a timestamp in the wrong form',
+      () => JSON.stringify({ id: 7, op: 'update', path: entryPath, data: { fecha: { $ts: '2026-01-01' } } }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a user that is text, not a reference',
+      () => JSON.stringify({ id: 7, op: 'update', path: entryPath, data: { user: `users/${account.uid}` } }),
+      7,
+      'permission-denied',
+    ],
+    [
+      'a query filtering on a map',
+      () =>
+        JSON.stringify({
+          id: 7,
+          op: 'query',
+          query: { collection: 'registros', filters: [{ field: 'user', value: user() }, { field: 'm', value: { $map: {} } }], order: null, limit: null },
+        }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'a query on a field name that is not an identifier',
+      () =>
+        JSON.stringify({
+          id: 7,
+          op: 'query',
+          query: { collection: 'registros', filters: [{ field: "placa') OR 1=1 --", value: 'x' }], order: null, limit: null },
+        }),
+      7,
+      'invalid-argument',
+    ],
+    [
+      'an oversized message',
+      () => JSON.stringify({ id: 7, op: 'update', path: entryPath, data: { placa: 'x'.repeat(MAX_MESSAGE_BYTES) } }),
+      7,
+      'invalid-argument',
+    ],
+  ];
+
+  it.each(cases)('%s gets an error reply, changes nothing, and the socket keeps working', async (_label, frame, id, code) => {
+    const reply = await exchange(frame());
+    expect(reply).toMatchObject({ id, ok: false, error: { code } });
+    const read = await exchange(JSON.stringify({ id: 8, op: 'get', path: entryPath }));
+    expect(read).toMatchObject({ id: 8, ok: true, result: { data: { user: user(), placa: 'ABC123' } } });
+  });
+
+  it('refuses listeners beyond the limit of one connection, and keeps the others', async () => {
+    const query = { collection: 'registros', filters: [{ field: 'user', value: user() }], order: null, limit: 1 };
+    for (let listen = 0; listen < MAX_LISTENERS_PER_CONNECTION; listen++) {
+      expect(await exchange(JSON.stringify({ id: 100 + listen, op: 'listenQuery', listen, query }))).toEqual({
+        id: 100 + listen,
+        ok: true,
+      });
+      expect(await nextReply()).toMatchObject({ listen, docs: [{ path: entryPath }] });
+    }
+    const refused = await exchange(JSON.stringify({ id: 99, op: 'listenQuery', listen: 999, query }));
+    expect(refused).toMatchObject({ id: 99, ok: false, error: { code: 'resource-exhausted' } });
+    for (let listen = 0; listen < MAX_LISTENERS_PER_CONNECTION; listen++) {
+      expect(await exchange(JSON.stringify({ id: 300 + listen, op: 'unlisten', listen }))).toEqual({ id: 300 + listen, ok: true });
+    }
+  });
+});
+
+describe('the store socket handshake', () => {
+  async function handshake(headers: Record<string, string>, path = '/store'): Promise<number | 'open'> {
+    const ws = new WebSocket(running.server.url.replace('http', 'ws') + path, { headers });
+    return new Promise((resolve) => {
+      ws.once('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      ws.once('error', () => resolve(0));
+    });
+  }
+
+  it.each([
+    ['a signed-in page of the server itself', () => ({ Cookie: account.cookie, Origin: running.server.url }), 'open'],
+    ['no session cookie', () => ({ Origin: running.server.url }), 401],
+    ['a session that does not exist', () => ({ Cookie: 'bayvora_session=inventada', Origin: running.server.url }), 401],
+    ['a foreign origin', () => ({ Cookie: account.cookie, Origin: 'http://otro-sitio.test' }), 403],
+    ['no origin', () => ({ Cookie: account.cookie }), 403],
+  ] as Array<[string, () => Record<string, string>, number | 'open']>)('with %s: %s', async (_label, headers, outcome) => {
+    expect(await handshake(headers())).toBe(outcome);
+  });
+
+  it('refuses sockets on other paths', async () => {
+    expect(await handshake({ Cookie: account.cookie, Origin: running.server.url }, '/otra')).toBe(404);
+  });
+});
