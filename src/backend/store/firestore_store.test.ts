@@ -130,8 +130,8 @@ describe('queries', () => {
   it.each<[string, Query, string[]]>([
     ['filters on a reference', registros.where('user', beto), ['r4']],
     ['combines filters', registros.where('user', ana).where('dentro', true).where('placa', 'AAA111'), ['r1']],
-    ['orders descending, ties by id, leaving out documents without the field', registros.where('user', ana).orderBy('fecha', 'desc'), ['r2', 'r5', 'r3', 'r1']],
-    ['cuts to the limit after ordering', registros.where('user', ana).where('dentro', true).orderBy('fecha', 'desc').limit(1), ['r2']],
+    ['orders descending, ties by id descending, leaving out documents without the field', registros.where('user', ana).orderBy('fecha', 'desc'), ['r5', 'r2', 'r3', 'r1']],
+    ['cuts to the limit after ordering', registros.where('user', ana).where('dentro', true).orderBy('fecha', 'desc').limit(1), ['r5']],
     ['orders by id without an order field', registros.where('placa', 'AAA111'), ['r1', 'r3', 'r4']],
     ['matches nothing', registros.where('user', users.doc('nadie')), []],
   ])('a query %s', async (_case, q, expected) => {
@@ -160,8 +160,8 @@ describe('queries', () => {
     // A read queued after the write: by the time it answers, a live listener would have been told.
     expect(ids(await store.getQuery(q))).toEqual(['r8', 'r7', 'r5', 'r1']);
     expect(lists).toEqual([
-      ['r2', 'r5', 'r1'],
-      ['r7', 'r2', 'r5', 'r1'],
+      ['r5', 'r2', 'r1'],
+      ['r7', 'r5', 'r2', 'r1'],
       ['r7', 'r5', 'r1'],
     ]);
   });

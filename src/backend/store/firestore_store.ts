@@ -6,7 +6,6 @@ import {
   Timestamp as SdkTimestamp,
   collection,
   doc,
-  documentId,
   getCountFromServer,
   getDoc,
   getDocs,
@@ -134,10 +133,7 @@ export class FirestoreStore implements DocumentStore {
     const constraints: QueryConstraint[] = q.filters.map((f) =>
       where(f.field, '==', f.value instanceof DocumentReference ? this.sdkRef(f.value) : f.value),
     );
-    if (q.order) {
-      // Ties in the order field go by document id, ascending, as on every other store.
-      constraints.push(orderBy(q.order.field, 'desc'), orderBy(documentId(), 'asc'));
-    }
+    if (q.order) constraints.push(orderBy(q.order.field, 'desc'));
     if (q.limitCount !== null) constraints.push(limit(q.limitCount));
     return query(collection(this.db, q.collectionId), ...constraints);
   }

@@ -1,0 +1,129 @@
+// Who may read and write what: one table of cases that both backends must
+// answer alike. The cloud backend runs it against firestore.rules on the
+// Firestore emulator; the embedded server runs it against its own checks.
+//
+// Every case acts as the account "ana" next to a second account "beto";
+// both get fresh uids per run, so the table runs on a shared database.
+import type { DocumentStore } from '../src/backend/store/document_store';
+import { StoreError, StoreErrorCode } from '../src/backend/store/store_error';
+import { CollectionReference, DocumentReference, type Query, type WriteData } from '../src/backend/store/values';
+
+export interface AccessWorld {
+  /** A store signed in as `uid`, or signed out for null. */
+  storeFor(uid: string | null): Promise<DocumentStore>;
+}
+
+interface Accounts {
+  ana: DocumentReference;
+  beto: DocumentReference;
+  /** A document of each account in `collection`, written by its owner before the attempt. */
+  anaDoc: DocumentReference;
+  betoDoc: DocumentReference;
+}
+
+export interface AccessCase {
+  readonly name: string;
+  readonly allowed: boolean;
+  /** Where each account's document is written before the attempt; registros when not given. */
+  readonly collection?: DataCollection;
+  /** Signed out instead of signed in as ana. */
+  readonly signedOut?: boolean;
+  attempt(store: DocumentStore, a: Accounts): Promise<unknown>;
+}
+
+export type AccessOutcome = 'allowed' | 'refused';
+
+const users = new CollectionReference('users');
+const dataCollections = ['registros', 'tarifas', 'ventas'] as const;
+type DataCollection = (typeof dataCollections)[number];
+
+/** Waits for a listener's first answer: its first list, or its error. */
+function firstDelivery(store: DocumentStore, query: Query): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const stop = store.listenQuery(
+      query,
+      (docs) => {
+        stop();
+        resolve(docs);
+      },
+      reject,
+    );
+  });
+}
+
+function casesFor(name: DataCollection): AccessCase[] {
+  const col = new CollectionReference(name);
+  const fields: WriteData = { tipo: 'Vehiculo' };
+  const cases: Omit<AccessCase, 'collection'>[] = [
+    { name: `${name}: create naming the own account`, allowed: true, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana }) },
+    { name: `${name}: create without an account`, allowed: false, attempt: (s) => s.setDocument(col.doc(), fields) },
+    { name: `${name}: create naming another account`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.beto }) },
+    { name: `${name}: read an own document`, allowed: true, attempt: (s, a) => s.getDocument(a.anaDoc) },
+    { name: `${name}: read another account's document`, allowed: false, attempt: (s, a) => s.getDocument(a.betoDoc) },
+    { name: `${name}: update an own document`, allowed: true, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
+    { name: `${name}: update moving an own document to another account`, allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { user: a.beto }) },
+    { name: `${name}: update another account's document`, allowed: false, attempt: (s, a) => s.updateDocument(a.betoDoc, { tipo: 'Especial' }) },
+    { name: `${name}: overwrite another account's document as own`, allowed: false, attempt: (s, a) => s.setDocument(a.betoDoc, { ...fields, user: a.ana }) },
+    { name: `${name}: query filtered on the own account`, allowed: true, attempt: (s, a) => s.getQuery(col.where('user', a.ana)) },
+    { name: `${name}: query without the account filter`, allowed: false, attempt: (s) => s.getQuery(col.where('tipo', 'Vehiculo')) },
+    { name: `${name}: query filtered on another account`, allowed: false, attempt: (s, a) => s.getQuery(col.where('user', a.beto)) },
+    { name: `${name}: count on the own account`, allowed: true, attempt: (s, a) => s.count(col.where('user', a.ana)) },
+    { name: `${name}: count without the account filter`, allowed: false, attempt: (s) => s.count(col) },
+    { name: `${name}: listen on the own account`, allowed: true, attempt: (s, a) => firstDelivery(s, col.where('user', a.ana)) },
+    { name: `${name}: listen without the account filter`, allowed: false, attempt: (s) => firstDelivery(s, col) },
+    { name: `${name}: signed out, query`, allowed: false, signedOut: true, attempt: (s, a) => s.getQuery(col.where('user', a.ana)) },
+  ];
+  return cases.map((c) => ({ ...c, collection: name }));
+}
+
+export const accessCases: readonly AccessCase[] = [
+  { name: 'users: read the own document', allowed: true, attempt: (s, a) => s.getDocument(a.ana) },
+  { name: 'users: write the own document', allowed: true, attempt: (s, a) => s.setDocument(a.ana, { email: 'ana@bayvora.test' }) },
+  { name: 'users: update the own document', allowed: true, attempt: (s, a) => s.updateDocument(a.ana, { espacios: 20 }) },
+  { name: "users: read another account's document", allowed: false, attempt: (s, a) => s.getDocument(a.beto) },
+  { name: "users: write another account's document", allowed: false, attempt: (s, a) => s.setDocument(a.beto, { email: 'x@bayvora.test' }) },
+  { name: "users: update another account's document", allowed: false, attempt: (s, a) => s.updateDocument(a.beto, { espacios: 0 }) },
+  { name: 'users: list the collection', allowed: false, attempt: (s) => s.getQuery(users) },
+  { name: 'users: signed out, read', allowed: false, signedOut: true, attempt: (s, a) => s.getDocument(a.ana) },
+  ...dataCollections.flatMap(casesFor),
+  { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
+  { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },
+];
+
+/**
+ * Runs one case: writes each account's documents as that account, then makes
+ * the attempt. A refusal is a permission or sign-in error; any other failure
+ * is thrown, since it says nothing about access.
+ */
+export async function runAccessCase(world: AccessWorld, c: AccessCase, runId: string): Promise<AccessOutcome> {
+  const anaUid = `ana-${runId}`;
+  const betoUid = `beto-${runId}`;
+  const col = new CollectionReference(c.collection ?? 'registros');
+  const accounts: Accounts = {
+    ana: users.doc(anaUid),
+    beto: users.doc(betoUid),
+    anaDoc: col.doc(`ana-doc-${runId}`),
+    betoDoc: col.doc(`beto-doc-${runId}`),
+  };
+  for (const [uid, self, own] of [
+    [anaUid, accounts.ana, accounts.anaDoc],
+    [betoUid, accounts.beto, accounts.betoDoc],
+  ] as const) {
+    const owner = await world.storeFor(uid);
+    await owner.setDocument(self, { uid });
+    await owner.setDocument(own, { user: self, tipo: 'Vehiculo' });
+  }
+  const store = await world.storeFor(c.signedOut ? null : anaUid);
+  try {
+    await c.attempt(store, accounts);
+    return 'allowed';
+  } catch (error) {
+    if (
+      error instanceof StoreError &&
+      (error.code === StoreErrorCode.permissionDenied || error.code === StoreErrorCode.unauthenticated)
+    ) {
+      return 'refused';
+    }
+    throw error;
+  }
+}

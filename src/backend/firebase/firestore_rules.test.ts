@@ -1,0 +1,34 @@
+// firestore.rules against the shared access cases, on the Firestore emulator
+// that `EMULATORS=auth,firestore npm run test:firebase` starts.
+import { afterEach, describe, expect, it } from 'vitest';
+import { accessCases, runAccessCase, type AccessWorld } from '../../../firebase/access_cases';
+import { newDocumentId } from '../store/values';
+import { emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from './emulator_test_kit';
+
+if (!firestoreEmulatorHost) console.info(`Firestore security rules tests skipped: ${firestoreEmulatorMissing}.`);
+
+const open: (() => Promise<void>)[] = [];
+
+const world: AccessWorld = {
+  async storeFor(uid) {
+    const { store, close } = emulatorStore(uid);
+    open.push(close);
+    return store;
+  },
+};
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((close) => close()));
+});
+
+describe.skipIf(!firestoreEmulatorHost)(
+  firestoreEmulatorHost ? 'firestore.rules' : `firestore.rules (skipped: ${firestoreEmulatorMissing})`,
+  () => {
+    it.each(accessCases.map((c) => [c.name, c.allowed ? 'allowed' : 'refused', c] as const))(
+      '%s: %s',
+      async (_name, expected, c) => {
+        expect(await runAccessCase(world, c, newDocumentId())).toBe(expected);
+      },
+    );
+  },
+);
