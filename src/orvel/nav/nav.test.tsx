@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider';
-import { useBuildContext } from '../build_context';
+import { useBuildContext, type BuildContext } from '../build_context';
 import { AppShellProvider } from './app_shell';
 import { AppStateNotifier } from './app_state_notifier';
 import { appRoutes } from './nav';
@@ -15,8 +15,12 @@ import { TransitionInfo, transitionInfoKey } from './transition_info';
 vi.mock('../../pages/settings/settings', () => ({ Settings: () => <Probe name="Settings" /> }));
 vi.mock('../../pages/tarifas/tarifas', () => ({ Tarifas: () => <Probe name="Tarifas" /> }));
 
+/** The build context of the last probe shown, as an operation that outlives its screen would keep it. */
+let kept: BuildContext | undefined;
+
 function Probe({ name }: { name: string }) {
   const context = useBuildContext();
+  kept = context;
   const fade = { [transitionInfoKey]: new TransitionInfo(true, 'fade', 1000) };
   return (
     <>
@@ -146,6 +150,19 @@ describe('navigation', () => {
     expect(router.state.location.pathname).toBe('/settings');
     await userEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     expect(await heading('HomePage')).toBeInTheDocument();
+  });
+
+  it('a screen that is gone moves nothing', async () => {
+    start('/settings');
+    ready('u1');
+    await screen.findByRole('button', { name: 'Abrir Tarifas' });
+    const settings = kept!;
+    expect(settings.mounted).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir Tarifas' }));
+    await heading('Tarifas');
+    expect(settings.mounted).toBe(false);
+    act(() => goNamedAuth(settings, 'Invoice', settings.mounted));
+    expect(await heading('Tarifas')).toBeInTheDocument();
   });
 
   it.each([
