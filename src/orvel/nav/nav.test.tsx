@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider';
@@ -20,7 +21,9 @@ let kept: BuildContext | undefined;
 
 function Probe({ name }: { name: string }) {
   const context = useBuildContext();
-  kept = context;
+  useEffect(() => {
+    kept = context;
+  });
   const fade = { [transitionInfoKey]: new TransitionInfo(true, 'fade', 1000) };
   return (
     <>
