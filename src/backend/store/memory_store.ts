@@ -114,7 +114,10 @@ export class MemoryStore implements DocumentStore {
 
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let run = 0; run <= MAX_TRANSACTION_RERUNS; run++) {
-      const tx = new MemoryTransaction(this);
+      const tx = new MemoryTransaction(
+        (ref) => this.snapshot(ref),
+        (ref) => this.versionOf(ref),
+      );
       const result = await body(tx);
       if (tx.readsStillCurrent()) {
         this.commit(tx.writes);
@@ -127,13 +130,11 @@ export class MemoryStore implements DocumentStore {
     );
   }
 
-  /** @internal The version of a document as a transaction saw it. */
-  versionOf(ref: DocumentReference): number {
+  private versionOf(ref: DocumentReference): number {
     return this.entries.get(ref.path)?.version ?? 0;
   }
 
-  /** @internal */
-  snapshot(ref: DocumentReference): DocumentSnapshot {
+  private snapshot(ref: DocumentReference): DocumentSnapshot {
     const entry = this.entries.get(ref.path);
     return {
       reference: new DocumentReference(ref.collectionId, ref.id),
@@ -219,14 +220,17 @@ class MemoryTransaction implements Transaction {
   private readonly reads = new Map<string, { ref: DocumentReference; version: number }>();
   readonly writes: Write[] = [];
 
-  constructor(private readonly store: MemoryStore) {}
+  constructor(
+    private readonly snapshot: (ref: DocumentReference) => DocumentSnapshot,
+    private readonly versionOf: (ref: DocumentReference) => number,
+  ) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.writes.length > 0) {
       throw new StoreError('invalid-argument', 'A transaction must read every document before it writes');
     }
-    if (!this.reads.has(ref.path)) this.reads.set(ref.path, { ref, version: this.store.versionOf(ref) });
-    return this.store.snapshot(ref);
+    if (!this.reads.has(ref.path)) this.reads.set(ref.path, { ref, version: this.versionOf(ref) });
+    return this.snapshot(ref);
   }
 
   set(ref: DocumentReference, data: WriteData): Transaction {
@@ -241,7 +245,7 @@ class MemoryTransaction implements Transaction {
 
   readsStillCurrent(): boolean {
     for (const { ref, version } of this.reads.values()) {
-      if (this.store.versionOf(ref) !== version) return false;
+      if (this.versionOf(ref) !== version) return false;
     }
     return true;
   }
