@@ -7,7 +7,7 @@ import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provi
 import { useBuildContext, type BuildContext } from '../build_context';
 import { AppShellProvider } from './app_shell';
 import { AppStateNotifier } from './app_state_notifier';
-import { appRoutes } from './nav';
+import { appRoutes, backFadeMs } from './nav';
 import { goNamedAuth, pushNamedAuth, safePop } from './navigation';
 import { TransitionInfo, transitionInfoKey } from './transition_info';
 
@@ -153,6 +153,21 @@ describe('navigation', () => {
     expect(router.state.location.pathname).toBe('/settings');
     await userEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     expect(await heading('HomePage')).toBeInTheDocument();
+  });
+
+  it.each<[string, (router: ReturnType<typeof start>) => Promise<unknown>]>([
+    ['safePop', () => userEvent.click(screen.getByRole('button', { name: 'Atrás' }))],
+    ["the browser's back button", (router) => act(() => router.navigate(-1))],
+  ])('going back with %s from a page that faded in fades it out first', async (_name, goBack) => {
+    const router = start('/settings');
+    ready('u1');
+    await userEvent.click(await screen.findByRole('button', { name: 'Abrir Tarifas con fundido' }));
+    await heading('Tarifas');
+    await goBack(router);
+    const leaving = screen.getByRole('heading', { name: 'Tarifas' }).closest('[data-transition-ms]');
+    expect(leaving?.getAttribute('data-transition-ms')).toBe(String(backFadeMs));
+    expect(await heading('Settings')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tarifas' })).not.toBeInTheDocument();
   });
 
   it('a screen that is gone moves nothing', async () => {

@@ -1,4 +1,12 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { createBrowserRouter, Outlet, useBlocker, useLocation, type RouteObject } from 'react-router';
 import { motion } from 'motion/react';
 import type { AppStateNotifier } from './app_state_notifier';
@@ -19,10 +27,17 @@ const pages: Record<PageName, ComponentType> = {
   Ventas: lazy(() => import('../../pages/ventas/ventas').then((m) => ({ default: m.Ventas }))),
 };
 
+/** How long a page that faded in takes to fade out when the user goes back from it. */
+export const backFadeMs = 300;
+
+/** The key of the page fading out on its way back, if any. */
+const LeavingContext = createContext<string | null>(null);
+
 /** One page of the router: the loading view while the notifier is loading, then the page, faded in when asked. */
 function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageName | 'initial' }) {
   const { loading, loggedIn } = useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
   const location = useLocation();
+  const leaving = useContext(LeavingContext) === location.key;
   const transition = TransitionInfo.of(extraOf(location.state));
   if (loading) return <LoadingView />;
   const Page = pages[name === 'initial' ? (loggedIn ? 'HomePage' : 'Login') : name];
@@ -35,10 +50,10 @@ function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageN
   return (
     <motion.div
       key={location.key}
-      data-transition-ms={transition.duration}
+      data-transition-ms={leaving ? backFadeMs : transition.duration}
       initial={{ opacity: 0 }}
-      animate={{ opacity: 1 }}
-      transition={{ duration: transition.duration / 1000, ease: 'linear' }}
+      animate={{ opacity: leaving ? 0 : 1 }}
+      transition={{ duration: (leaving ? backFadeMs : transition.duration) / 1000, ease: 'linear' }}
     >
       {content}
     </motion.div>
@@ -46,29 +61,34 @@ function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageN
 }
 
 /**
- * Makes the browser's back button act like the router's pop: from the
+ * Makes the browser's back button act like the router's pop. From the
  * bottom page of the app's stack there is no page to go back to, so going
- * back to an older entry of the browser's history is refused.
+ * back to an older entry of the browser's history is refused; a page that
+ * faded in fades out before the page below it shows.
  */
-function BackGuard() {
-  const blocker = useBlocker(
-    ({ currentLocation, nextLocation, historyAction }) =>
-      historyAction === 'POP' &&
-      pageEntryOf(currentLocation.state).depth === 0 &&
-      pageEntryOf(nextLocation.state).seq < pageEntryOf(currentLocation.state).seq,
-  );
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
-  return null;
-}
-
 function Shell() {
+  const location = useLocation();
+  const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
+    const current = pageEntryOf(currentLocation.state);
+    const goingBack = historyAction === 'POP' && pageEntryOf(nextLocation.state).seq < current.seq;
+    if (!goingBack) return false;
+    return current.depth === 0 || TransitionInfo.of(extraOf(currentLocation.state)).hasTransition;
+  });
+  const blocked = blocker.state === 'blocked';
+  const bottom = pageEntryOf(location.state).depth === 0;
+  useEffect(() => {
+    if (!blocked) return;
+    if (bottom) {
+      blocker.reset?.();
+      return;
+    }
+    const timer = setTimeout(() => blocker.proceed?.(), backFadeMs);
+    return () => clearTimeout(timer);
+  }, [blocked, bottom, blocker]);
   return (
-    <>
-      <BackGuard />
+    <LeavingContext.Provider value={blocked && !bottom ? location.key : null}>
       <Outlet />
-    </>
+    </LeavingContext.Provider>
   );
 }
 
