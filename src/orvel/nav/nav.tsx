@@ -8,7 +8,7 @@ import {
   type ComponentType,
 } from 'react';
 import { createBrowserRouter, Outlet, useBlocker, useLocation, type RouteObject } from 'react-router';
-import { motion } from 'motion/react';
+import { LazyMotion, m } from 'motion/react';
 import type { AppStateNotifier } from './app_state_notifier';
 import { LoadingView } from './loading_view';
 import { extraOf, pageEntryOf } from './page_stack';
@@ -30,6 +30,8 @@ const pages: Record<PageName, ComponentType> = {
 /** How long a page that faded in takes to fade out when the user goes back from it. */
 export const backFadeMs = 300;
 
+const loadMotionFeatures = () => import('./motion_features').then((module) => module.default);
+
 /** The key of the page fading out on its way back, if any. */
 const LeavingContext = createContext<string | null>(null);
 
@@ -48,7 +50,7 @@ function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageN
   );
   if (!transition.hasTransition) return content;
   return (
-    <motion.div
+    <m.div
       key={location.key}
       data-transition-ms={leaving ? backFadeMs : transition.duration}
       initial={{ opacity: 0 }}
@@ -56,7 +58,7 @@ function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageN
       transition={{ duration: (leaving ? backFadeMs : transition.duration) / 1000, ease: 'linear' }}
     >
       {content}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -86,9 +88,11 @@ function Shell() {
     return () => clearTimeout(timer);
   }, [blocked, bottom, blocker]);
   return (
-    <LeavingContext.Provider value={blocked && !bottom ? location.key : null}>
-      <Outlet />
-    </LeavingContext.Provider>
+    <LazyMotion features={loadMotionFeatures}>
+      <LeavingContext.Provider value={blocked && !bottom ? location.key : null}>
+        <Outlet />
+      </LeavingContext.Provider>
+    </LazyMotion>
   );
 }
 
