@@ -10,6 +10,13 @@ export const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 export const firestoreEmulatorMissing =
   'FIRESTORE_EMULATOR_HOST is not set; the Firestore emulator needs Java 21 and a download of its own (see "Running on Cloud Firestore" in the README)';
 
+/**
+ * The emulator now and then garbles a listen stream from Node ("Received
+ * message larger than max"), after which the SDK backs off past the test's
+ * time; a case that meets it runs again on a fresh connection.
+ */
+export const emulatorRetries = 2;
+
 /** A store on the emulator signed in as `uid`, or signed out for null. */
 export function emulatorStore(uid: string | null): { store: FirestoreStore; close: () => Promise<void> } {
   const [host, port] = (firestoreEmulatorHost ?? '').split(':');

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accessCases, runAccessCase, type AccessWorld } from '../../../firebase/access_cases';
 import { newDocumentId } from '../store/values';
-import { emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from './emulator_test_kit';
+import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from './emulator_test_kit';
 
 if (!firestoreEmulatorHost) console.info(`Firestore security rules tests skipped: ${firestoreEmulatorMissing}.`);
 
@@ -23,6 +23,7 @@ afterEach(async () => {
 
 describe.skipIf(!firestoreEmulatorHost)(
   firestoreEmulatorHost ? 'firestore.rules' : `firestore.rules (skipped: ${firestoreEmulatorMissing})`,
+  { retry: emulatorRetries },
   () => {
     it.each(accessCases.map((c) => [c.name, c.allowed ? 'allowed' : 'refused', c] as const))(
       '%s: %s',

@@ -3,7 +3,7 @@
 import { describe } from 'vitest';
 import { describeDocumentStoreContract, type StoreContext } from './store_contract';
 import { DocumentReference, newDocumentId } from './values';
-import { emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../firebase/emulator_test_kit';
+import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../firebase/emulator_test_kit';
 
 if (!firestoreEmulatorHost) console.info(`Firestore emulator contract skipped: ${firestoreEmulatorMissing}.`);
 
@@ -15,5 +15,6 @@ async function makeContext(): Promise<StoreContext> {
 
 describe.skipIf(!firestoreEmulatorHost)(
   firestoreEmulatorHost ? 'on the Firestore emulator' : `on the Firestore emulator (skipped: ${firestoreEmulatorMissing})`,
+  { retry: emulatorRetries },
   () => describeDocumentStoreContract('FirestoreStore', makeContext),
 );

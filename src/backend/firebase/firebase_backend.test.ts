@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { createFirebaseBackend } from './firebase_backend';
+import { defaultConfig } from '../../config';
+import { DocumentReference } from '../store/values';
+import { firestoreEmulatorHost } from './emulator_test_kit';
+
+const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const web = { apiKey: 'demo-key', authDomain: 'demo-bayvora.firebaseapp.com', projectId: 'demo-bayvora', appId: '1:1:web:1' };
+
+describe('createFirebaseBackend', () => {
+  it.each([
+    ['no Firebase settings', undefined, 'apiKey, authDomain, projectId, appId'],
+    ['settings without a project', { ...web, projectId: '' }, 'projectId'],
+    ['settings without a key and an app', { authDomain: web.authDomain, projectId: web.projectId }, 'apiKey, appId'],
+  ])('refuses %s, naming what is missing', async (_case, firebase, missing) => {
+    await expect(createFirebaseBackend({ ...defaultConfig, backend: 'firebase', firebase })).rejects.toThrow(
+      `La configuración de Firebase en /config.json no tiene ${missing}`,
+    );
+  });
+
+  const both = Boolean(authEmulatorHost && firestoreEmulatorHost);
+  it.skipIf(!both)(
+    both
+      ? 'signs up and keeps the account to its own data, on the emulators'
+      : 'signs up and keeps the account to its own data, on the emulators (skipped: needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST)',
+    async () => {
+      const { store, auth } = await createFirebaseBackend({
+        ...defaultConfig,
+        backend: 'firebase',
+        firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
+      });
+      const email = `backend.${Date.now()}@bayvora.test`;
+      const { user } = await auth.createAccountWithEmail(email, 'clave-segura-1');
+      const own = new DocumentReference('users', user!.uid);
+      await store.setDocument(own, { email, uid: user!.uid });
+      expect((await store.getDocument(own)).data).toEqual({ email, uid: user!.uid });
+      await expect(store.getDocument(new DocumentReference('users', 'otra-cuenta'))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await auth.signOut();
+      await expect(store.getDocument(own)).rejects.toMatchObject({ code: 'permission-denied' });
+    },
+  );
+});
