@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from './build_context';
 import { FormFieldController } from './form_field_controller';
@@ -38,16 +39,30 @@ describe('useModel', () => {
     return null;
   }
 
-  it('keeps one model across re-renders and disposes it on unmount', () => {
+  it.each([
+    ['plainly', false],
+    ['under StrictMode', true],
+  ])('mounted %s, keeps one model across re-renders and disposes it once after unmount', async (_case, strict) => {
     const seen: SampleModel[] = [];
     const onModel = (model: SampleModel) => seen.push(model);
-    const { rerender, unmount } = render(<Screen onModel={onModel} />);
-    rerender(<Screen onModel={onModel} />);
-    expect(new Set(seen).size).toBe(1);
-    expect(seen[0].initCalls).toHaveLength(1);
-    expect(seen[0].disposed).toBe(0);
+    const screen = () =>
+      strict ? (
+        <StrictMode>
+          <Screen onModel={onModel} />
+        </StrictMode>
+      ) : (
+        <Screen onModel={onModel} />
+      );
+    const { rerender, unmount } = render(screen());
+    rerender(screen());
+    await Promise.resolve();
+    const model = seen[seen.length - 1];
+    expect(seen.every((each) => each === model)).toBe(true);
+    expect(model.initCalls).toHaveLength(1);
+    expect(model.disposed).toBe(0);
     unmount();
-    expect(seen[0].disposed).toBe(1);
+    await Promise.resolve();
+    expect(model.disposed).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BuildContext } from './build_context';
 
 /**
@@ -31,10 +31,23 @@ export function createModel<M extends OrvelModel>(context: BuildContext | null, 
 
 /**
  * The model of the calling screen: created once when the screen mounts and
- * disposed when it unmounts. `context` is read only at creation.
+ * disposed just after it unmounts. `context` is read only at creation.
  */
 export function useModel<M extends OrvelModel>(builder: () => M, context: BuildContext | null = null): M {
   const [model] = useState(() => createModel(context, builder));
-  useEffect(() => () => model.dispose(), [model]);
+  // Development's StrictMode unmounts and remounts every screen at once; the
+  // disposal waits a microtask so that remount can call it off and keep the model.
+  const pendingDisposal = useRef<{ cancelled: boolean } | null>(null);
+  useEffect(() => {
+    if (pendingDisposal.current) pendingDisposal.current.cancelled = true;
+    pendingDisposal.current = null;
+    return () => {
+      const disposal = { cancelled: false };
+      pendingDisposal.current = disposal;
+      queueMicrotask(() => {
+        if (!disposal.cancelled) model.dispose();
+      });
+    };
+  }, [model]);
   return model;
 }
