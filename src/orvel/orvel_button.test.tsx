@@ -118,9 +118,10 @@ describe('OrvelButton look', () => {
   it('shows the icon before the label and hides it while loading', async () => {
     const user = userEvent.setup();
     render(<OrvelButton text="Escanear" icon={<Add data-testid="icon" />} onPressed={() => new Promise(() => undefined)} options={options} />);
-    expect(screen.getByTestId('icon')).toBeInTheDocument();
+    expect(screen.getByTestId('icon')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Escanear' }));
-    expect(screen.queryByTestId('icon')).not.toBeInTheDocument();
+    expect(screen.getByTestId('icon')).not.toBeVisible();
+    expect(screen.getByText('Escanear')).not.toBeVisible();
   });
 });
 

@@ -84,13 +84,13 @@ export function OrvelButton({ text, onPressed, options, icon, onError }: OrvelBu
         },
       }}
     >
-      {icon !== undefined && !loading && (
-        <Box component="span" sx={{ display: 'inline-flex', padding: options.iconPadding }}>
+      {/* Icon and label stay in the layout while the spinner shows, so the button keeps its size. */}
+      {icon !== undefined && (
+        <Box component="span" sx={{ display: 'inline-flex', padding: iconOnly ? 0 : options.iconPadding, visibility: loading ? 'hidden' : 'visible' }}>
           {icon}
         </Box>
       )}
       {!iconOnly && (
-        // The label stays in the layout while the spinner shows, so the button keeps its width.
         <Box
           component="span"
           sx={{
