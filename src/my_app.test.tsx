@@ -1,5 +1,26 @@
-import { act, render, screen } from '@testing-library/react';
+import { useTheme } from '@mui/material/styles';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The settings screen is replaced by a probe that shows the brightness in
+// force and switches the theme the way the screen's tiles do.
+vi.mock('./pages/settings/settings', async () => {
+  const { useBuildContext } = await import('./orvel/build_context');
+  const { setDarkModeSetting } = await import('./orvel/orvel_util');
+  return {
+    Settings: function Probe() {
+      const context = useBuildContext();
+      return (
+        <>
+          <h1>Settings</h1>
+          <p>Modo: {useTheme().palette.mode}</p>
+          <button onClick={() => setDarkModeSetting(context, 'dark')}>Tema Oscuro</button>
+        </>
+      );
+    },
+  };
+});
 
 // Each case starts the app afresh: new modules, so the process-wide state
 // (the router's notifier, the signed-in user) starts empty as at a launch.
@@ -10,15 +31,19 @@ async function launch(path: string, remembered: boolean) {
   const { MemoryAuth } = await import('./auth/memory_auth');
   const { MemoryStore } = await import('./backend/store/memory_store');
   const { MyApp } = await import('./my_app');
+  const { OrvelTheme } = await import('./orvel/orvel_theme');
+  await OrvelTheme.initialize(window.localStorage);
   const auth = new MemoryAuth();
   auth.addAccount({ email: 'ana@example.com', password: 'clave123' }, remembered);
   setAuthService(auth);
   setDocumentStore(new MemoryStore());
   window.history.replaceState(null, '', path);
   render(<MyApp />);
+  return MyApp;
 }
 
 beforeEach(() => {
+  window.localStorage.clear();
   Object.defineProperty(window, 'matchMedia', {
     configurable: true,
     value: (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }),
@@ -45,5 +70,21 @@ describe('launching the app', () => {
     vi.useRealTimers();
     expect(await screen.findByRole('heading', { name: page })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
+
+describe('the theme mode', () => {
+  it('chosen on a screen applies at once and is the one in force at the next launch', async () => {
+    vi.useRealTimers();
+    const MyApp = await launch('/settings', true);
+    // Past the one-second splash.
+    expect(await screen.findByText('Modo: light', undefined, { timeout: 3000 })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Tema Oscuro' }));
+    expect(await screen.findByText('Modo: dark')).toBeInTheDocument();
+
+    // A new app root reads the saved mode, as at the next start.
+    cleanup();
+    render(<MyApp />);
+    expect(await screen.findByText('Modo: dark')).toBeInTheDocument();
   });
 });
