@@ -17,7 +17,12 @@ class AppStateHolder extends ChangeNotifier {
   facturaFin: Date | null = null;
 
   async initializePersistedState(): Promise<void> {
-    this.prefs = globalThis.localStorage ?? null;
+    try {
+      this.prefs = globalThis.localStorage ?? null;
+    } catch {
+      // A browser may refuse storage; no field is restored from it, so the app runs on.
+      this.prefs = null;
+    }
   }
 
   /** Runs `callback`, then tells every listener once, even when nothing changed. */
