@@ -42,3 +42,26 @@ describe('OrvelAppState', () => {
     expect(calls).toBe(0);
   });
 });
+
+describe('OrvelAppState.initializePersistedState', () => {
+  const storage = { getItem: () => null } as unknown as Storage;
+
+  it.each<[string, () => Storage, Storage | null]>([
+    ['a store the browser grants', () => storage, storage],
+    [
+      'a store the browser refuses',
+      () => {
+        throw new Error('SecurityError');
+      },
+      null,
+    ],
+  ])('completes with %s', async (_name, get, expected) => {
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, get });
+    try {
+      await expect(OrvelAppState().initializePersistedState()).resolves.toBeUndefined();
+      expect(OrvelAppState().prefs).toBe(expected);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'localStorage');
+    }
+  });
+});
