@@ -19,12 +19,12 @@ type PageName = Exclude<RouteName, '_initialize'>;
 
 // Every screen is loaded on demand, so the first screen carries only its own code.
 const pages: Record<PageName, ComponentType> = {
-  HomePage: lazy(() => import('../../pages/home_page/home_page').then((m) => ({ default: m.HomePage }))),
-  Login: lazy(() => import('../../pages/login/login').then((m) => ({ default: m.Login }))),
-  Invoice: lazy(() => import('../../pages/invoice/invoice').then((m) => ({ default: m.Invoice }))),
-  Settings: lazy(() => import('../../pages/settings/settings').then((m) => ({ default: m.Settings }))),
-  Tarifas: lazy(() => import('../../pages/tarifas/tarifas').then((m) => ({ default: m.Tarifas }))),
-  Ventas: lazy(() => import('../../pages/ventas/ventas').then((m) => ({ default: m.Ventas }))),
+  HomePage: lazy(() => import('../../pages/home_page/home_page').then((module) => ({ default: module.HomePage }))),
+  Login: lazy(() => import('../../pages/login/login').then((module) => ({ default: module.Login }))),
+  Invoice: lazy(() => import('../../pages/invoice/invoice').then((module) => ({ default: module.Invoice }))),
+  Settings: lazy(() => import('../../pages/settings/settings').then((module) => ({ default: module.Settings }))),
+  Tarifas: lazy(() => import('../../pages/tarifas/tarifas').then((module) => ({ default: module.Tarifas }))),
+  Ventas: lazy(() => import('../../pages/ventas/ventas').then((module) => ({ default: module.Ventas }))),
 };
 
 /** How long a page that faded in takes to fade out when the user goes back from it. */
