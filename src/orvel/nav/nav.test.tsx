@@ -15,6 +15,11 @@ import { TransitionInfo, transitionInfoKey } from './transition_info';
 // router's behaviour is seen through what a user does and sees.
 vi.mock('../../pages/settings/settings', () => ({ Settings: () => <Probe name="Settings" /> }));
 vi.mock('../../pages/tarifas/tarifas', () => ({ Tarifas: () => <Probe name="Tarifas" /> }));
+vi.mock('../../pages/ventas/ventas', () => ({
+  Ventas: () => {
+    throw new Error('fallo interno de Ventas');
+  },
+}));
 
 /** The build context of the last probe shown, as an operation that outlives its screen would keep it. */
 let kept: BuildContext | undefined;
@@ -82,13 +87,22 @@ describe('the router', () => {
     ['/login', 'u1', 'Login'],
     ['/homePage', undefined, 'HomePage'],
     ['/invoice', 'u1', 'Invoice'],
-    ['/ventas', 'u1', 'Ventas'],
     ['/tarifas', 'u1', 'Tarifas'],
     ['/settings', 'u1', 'Settings'],
   ])('%s with user %s shows %s', async (path, uid, page) => {
     start(path);
     ready(uid);
     expect(await heading(page)).toBeInTheDocument();
+  });
+
+  it('shows a plain message, not the error, when a page fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    start('/ventas');
+    ready('u1');
+    expect(await heading('No se pudo mostrar esta pantalla.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Volver al inicio' })).toBeInTheDocument();
+    expect(screen.queryByText(/fallo interno/)).not.toBeInTheDocument();
+    logged.mockRestore();
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { createBrowserRouter, Outlet, useBlocker, useLocation, type RouteObject 
 import { LazyMotion, m } from 'motion/react';
 import type { AppStateNotifier } from './app_state_notifier';
 import { LoadingView } from './loading_view';
+import { RouteError } from './route_error';
 import { extraOf, pageEntryOf } from './page_stack';
 import { routePaths, type RouteName } from './routes';
 import { TransitionInfo } from './transition_info';
@@ -101,14 +102,20 @@ export function appRoutes(notifier: AppStateNotifier): RouteObject[] {
     id: name,
     path: routePaths[name],
     element: <RoutePage notifier={notifier} name={name} />,
+    errorElement: <RouteError />,
   }));
   return [
     {
       element: <Shell />,
       children: [
-        { id: '_initialize', path: routePaths._initialize, element: <RoutePage notifier={notifier} name="initial" /> },
+        {
+          id: '_initialize',
+          path: routePaths._initialize,
+          element: <RoutePage notifier={notifier} name="initial" />,
+          errorElement: <RouteError />,
+        },
         ...named,
-        { id: 'unknown', path: '*', element: <RoutePage notifier={notifier} name="initial" /> },
+        { id: 'unknown', path: '*', element: <RoutePage notifier={notifier} name="initial" />, errorElement: <RouteError /> },
       ],
     },
   ];
