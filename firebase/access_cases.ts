@@ -2,15 +2,18 @@
 // answer alike. The cloud backend runs it against firestore.rules on the
 // Firestore emulator; the embedded server runs it against its own checks.
 //
-// Every case acts as the account "ana" next to a second account "beto";
-// both get fresh uids per run, so the table runs on a shared database.
+// Every case acts as a fresh account "ana" next to a second fresh account
+// "beto", so the table runs on a database that other tests share.
 import type { DocumentStore } from '../src/backend/store/document_store';
 import { StoreError, StoreErrorCode } from '../src/backend/store/store_error';
 import { CollectionReference, DocumentReference, type Query, type WriteData } from '../src/backend/store/values';
 
+/** What a backend gives the cases to work with. */
 export interface AccessWorld {
-  /** A store signed in as `uid`, or signed out for null. */
-  storeFor(uid: string | null): Promise<DocumentStore>;
+  /** A new account, as its own `users` document. */
+  newAccount(): Promise<DocumentReference>;
+  /** A new store signed in as the account, or signed out for null. */
+  openStore(account: DocumentReference | null): Promise<DocumentStore>;
 }
 
 interface Accounts {
@@ -95,25 +98,25 @@ export const accessCases: readonly AccessCase[] = [
  * the attempt. A refusal is a permission or sign-in error; any other failure
  * is thrown, since it says nothing about access.
  */
-export async function runAccessCase(world: AccessWorld, c: AccessCase, runId: string): Promise<AccessOutcome> {
-  const anaUid = `ana-${runId}`;
-  const betoUid = `beto-${runId}`;
+export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<AccessOutcome> {
   const col = new CollectionReference(c.collection ?? 'registros');
   const accounts: Accounts = {
-    ana: users.doc(anaUid),
-    beto: users.doc(betoUid),
-    anaDoc: col.doc(`ana-doc-${runId}`),
-    betoDoc: col.doc(`beto-doc-${runId}`),
+    ana: await world.newAccount(),
+    beto: await world.newAccount(),
+    anaDoc: col.doc(),
+    betoDoc: col.doc(),
   };
-  for (const [uid, self, own] of [
-    [anaUid, accounts.ana, accounts.anaDoc],
-    [betoUid, accounts.beto, accounts.betoDoc],
+  for (const [user, own] of [
+    [accounts.ana, accounts.anaDoc],
+    [accounts.beto, accounts.betoDoc],
   ] as const) {
-    const owner = await world.storeFor(uid);
-    await owner.setDocument(self, { uid });
-    await owner.setDocument(own, { user: self, tipo: 'Vehiculo' });
+    const owner = await world.openStore(user);
+    await owner.setDocument(user, { uid: user.id });
+    await owner.setDocument(own, { user, tipo: 'Vehiculo' });
   }
-  const store = await world.storeFor(c.signedOut ? null : anaUid);
+  // A store of its own for the attempt: a store that caches what it wrote
+  // could answer a listener from that cache before the server refuses.
+  const store = await world.openStore(c.signedOut ? null : accounts.ana);
   try {
     await c.attempt(store, accounts);
     return 'allowed';

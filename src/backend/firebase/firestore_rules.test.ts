@@ -1,8 +1,8 @@
 // firestore.rules against the shared access cases, on the Firestore emulator
-// that `EMULATORS=auth,firestore npm run test:firebase` starts.
+// that `npm run test:firebase` starts where its jar is on the machine.
 import { afterEach, describe, expect, it } from 'vitest';
 import { accessCases, runAccessCase, type AccessWorld } from '../../../firebase/access_cases';
-import { newDocumentId } from '../store/values';
+import { DocumentReference, newDocumentId } from '../store/values';
 import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from './emulator_test_kit';
 
 if (!firestoreEmulatorHost) console.info(`Firestore security rules tests skipped: ${firestoreEmulatorMissing}.`);
@@ -10,8 +10,11 @@ if (!firestoreEmulatorHost) console.info(`Firestore security rules tests skipped
 const open: (() => Promise<void>)[] = [];
 
 const world: AccessWorld = {
-  async storeFor(uid) {
-    const { store, close } = emulatorStore(uid);
+  async newAccount() {
+    return new DocumentReference('users', `acceso-${newDocumentId()}`);
+  },
+  async openStore(account) {
+    const { store, close } = emulatorStore(account?.id ?? null);
     open.push(close);
     return store;
   },
@@ -28,7 +31,7 @@ describe.skipIf(!firestoreEmulatorHost)(
     it.each(accessCases.map((c) => [c.name, c.allowed ? 'allowed' : 'refused', c] as const))(
       '%s: %s',
       async (_name, expected, c) => {
-        expect(await runAccessCase(world, c, newDocumentId())).toBe(expected);
+        expect(await runAccessCase(world, c)).toBe(expected);
       },
     );
   },
