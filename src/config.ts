@@ -27,3 +27,14 @@ export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppCo
   const read = (await response.json()) as Partial<AppConfig>;
   return { ...defaultConfig, ...read };
 }
+
+let current: AppConfig = defaultConfig;
+
+/** Keeps the settings read at start-up for the screens that need them. */
+export function setAppConfig(config: AppConfig): void {
+  current = config;
+}
+
+export function appConfig(): AppConfig {
+  return current;
+}

@@ -2,13 +2,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvelAppState } from './app_state';
 import { startBackend } from './backend/start_backend';
-import { loadConfig } from './config';
+import { loadConfig, setAppConfig } from './config';
 import { MyApp } from './my_app';
 import { OrvelTheme } from './orvel/orvel_theme';
 
 // Start-up, each step after the previous one.
 async function start(root: HTMLElement): Promise<void> {
   const config = await loadConfig();
+  setAppConfig(config);
   await startBackend(config);
   await OrvelTheme.initialize();
   await OrvelAppState().initializePersistedState();

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { defaultConfig, loadConfig } from './config';
+
+function answering(status: number, body: unknown): typeof fetch {
+  return (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
+}
+
+describe('loadConfig', () => {
+  it('fills what the served settings leave out with the defaults', async () => {
+    const config = await loadConfig(answering(200, { backend: 'firebase', supportUrl: 'https://soporte.lote.test' }));
+    expect(config).toEqual({ ...defaultConfig, backend: 'firebase', supportUrl: 'https://soporte.lote.test' });
+  });
+
+  it('fails with a Spanish message when the settings cannot be read', async () => {
+    await expect(loadConfig(answering(503, {}))).rejects.toThrow('No se pudo leer la configuración (503)');
+  });
+});
