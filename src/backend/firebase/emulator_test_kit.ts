@@ -8,7 +8,7 @@ import { newDocumentId } from '../store/values';
 export const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
 export const firestoreEmulatorMissing =
-  'FIRESTORE_EMULATOR_HOST is not set; the Firestore emulator needs Java 21 and a download of its own (see "Running on Cloud Firestore" in the README)';
+  'FIRESTORE_EMULATOR_HOST is not set; `npm run test:firebase` starts the Firestore emulator where its jar is on this machine (see "Running on Cloud Firestore" in the README)';
 
 /**
  * The emulator now and then garbles a listen stream from Node ("Received
