@@ -64,7 +64,7 @@ if [ -f "$FIRESTORE_JAR" ] && command -v java >/dev/null; then
   curl -sf "http://127.0.0.1:$FIRESTORE_PORT/" >/dev/null || { echo "The Firestore emulator did not start" >&2; exit 1; }
   export FIRESTORE_EMULATOR_HOST="127.0.0.1:$FIRESTORE_PORT"
 else
-  echo "No Firestore emulator jar at $FIRESTORE_JAR (or no java): the store contract and security rules tests are skipped"
+  echo "No Firestore emulator jar at $FIRESTORE_JAR (or no java): the tests that need it are skipped"
 fi
 
 cat >"$WORK_DIR/firebase.json" <<JSON
