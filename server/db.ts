@@ -20,6 +20,9 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // Counts and live queries re-read the same index pages; keep them in memory.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   db.pragma('foreign_keys = ON');
   return db;
 }

@@ -53,9 +53,9 @@ describe('backup', () => {
     store.close();
 
     const copy = new Database(target, { readonly: true });
-    const rows = copy.prepare("SELECT id FROM documents WHERE collection = 'registros' AND owner = ?").all(account.user.path) as {
-      id: string;
-    }[];
+    const rows = copy
+      .prepare('SELECT d.id FROM documents d JOIN owners o ON o.key = d.owner WHERE o.path = ?')
+      .all(account.user.path) as { id: string }[];
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
     copy.close();
     expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining(refs.map((r) => r.id)));

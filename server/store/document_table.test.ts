@@ -16,7 +16,7 @@ describe('the queries the app runs', () => {
   const query = (q: Partial<WireQuery> & { collection: string }): WireQuery => ({ filters: [byUser], order: null, limit: null, ...q });
 
   it.each([
-    ['vehicles inside, newest first', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }], order: 'fecha', limit: 100 }), 'documents_dentro_fecha'],
+    ['vehicles inside, newest first', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }], order: 'fecha', limit: 100 }), 'documents_inside_fecha'],
     ['open entry of a plate', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }, { field: 'placa', value: 'ABC123' }], order: 'fecha', limit: 1 }), 'documents_'],
     ['rate of a type', query({ collection: 'tarifas', filters: [{ field: 'tipo', value: 'Vehiculo' }, byUser], limit: 1 }), 'documents_tipo'],
     ['latest sales', query({ collection: 'ventas', order: 'created_at', limit: 20 }), 'documents_created_at'],
@@ -28,12 +28,11 @@ describe('the queries the app runs', () => {
   });
 
   it.each([
-    ['vehicles inside', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }] }), 'documents_dentro_fecha'],
-    ['sales of the account', query({ collection: 'ventas' }), 'USING COVERING INDEX'],
-  ])('the count of %s reads an index only', (_label, q, expected) => {
+    ['vehicles inside', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }] })],
+    ['sales of the account', query({ collection: 'ventas' })],
+  ])('the count of %s reads the narrow count index only', (_label, q) => {
     const detail = plan(table, table.countSql(q));
-    expect(detail).toContain('COVERING INDEX');
-    expect(detail).toContain(expected);
+    expect(detail).toContain('USING COVERING INDEX documents_count');
   });
 });
 

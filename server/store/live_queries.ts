@@ -1,6 +1,6 @@
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireQuery } from '../../src/backend/store/wire';
-import { matchesQuery } from './document_table';
+import { compareRows, documentJson, matchesQuery, resultJson, sortKeyOf, type ResultRow } from './document_table';
 import { accountPath, type Change, type StoreService } from './store_service';
 
 /** Receives the JSON text of a new result: a document list, or a snapshot. */
@@ -14,6 +14,8 @@ export interface Subscription {
 
 interface QueryListener {
   query: WireQuery;
+  /** The result as last sent, kept so most writes can be folded in without a query. */
+  rows: ResultRow[];
   last: string;
   push: Push;
 }
@@ -58,7 +60,8 @@ export class LiveQueries {
    */
   listenQuery(uid: string, query: WireQuery, push: Push): Subscription {
     this.service.checkQuery(uid, query);
-    const listener: QueryListener = { query, last: JSON.stringify(this.service.table.query(query)), push };
+    const rows = this.service.table.queryRows(query);
+    const listener: QueryListener = { query, rows, last: resultJson(rows), push };
     return { current: listener.last, stop: addTo(this.queries, `${query.collection}\n${accountPath(uid)}`, listener) };
   }
 
@@ -74,17 +77,22 @@ export class LiveQueries {
   }
 
   private dispatch(changes: Change[]): void {
-    const stale = new Set<QueryListener>();
+    const stale = new Map<QueryListener, Change[]>();
     for (const change of changes) {
       const listeners = this.queries.get(`${change.collection}\n${change.owner}`);
       for (const listener of listeners ?? []) {
-        if (stale.has(listener)) continue;
         const before = change.before !== null && matchesQuery(listener.query, change.owner, change.before);
-        if (before || matchesQuery(listener.query, change.owner, change.after)) stale.add(listener);
+        if (!before && !matchesQuery(listener.query, change.owner, change.after)) continue;
+        const list = stale.get(listener);
+        if (list) list.push(change);
+        else stale.set(listener, [change]);
       }
     }
-    for (const listener of stale) {
-      const json = JSON.stringify(this.service.table.query(listener.query));
+    for (const [listener, affecting] of stale) {
+      if (!affecting.every((change) => foldIn(listener, change))) {
+        listener.rows = this.service.table.queryRows(listener.query);
+      }
+      const json = resultJson(listener.rows);
       if (json === listener.last) continue;
       listener.last = json;
       listener.push(json);
@@ -110,4 +118,40 @@ export class LiveQueries {
       listener.push(json);
     }
   }
+}
+
+/**
+ * Applies one written document to a listener's result without querying, in
+ * the cases where the result alone says what the new one is: a document that
+ * enters, leaves a result that was not cut by its limit, or changes without
+ * moving. Returns false when only a query can tell (the listener then re-runs it).
+ */
+function foldIn(listener: QueryListener, change: Change): boolean {
+  const { query, rows } = listener;
+  const id = change.path.slice(change.path.indexOf('/') + 1);
+  const limit = query.limit ?? Infinity;
+  const cut = rows.length >= limit;
+  const at = rows.findIndex((row) => row.id === id);
+  const matches = matchesQuery(query, change.owner, change.after);
+  if (!matches) {
+    if (at < 0) return true;
+    if (cut) return false;
+    rows.splice(at, 1);
+    return true;
+  }
+  const key = query.order === null ? null : sortKeyOf(change.after[query.order]);
+  if (key === undefined) return false;
+  const row: ResultRow = { id, key, json: documentJson(query.collection, id, JSON.stringify(change.after)) };
+  if (at >= 0) {
+    if (rows[at].key !== key) return false;
+    rows[at] = row;
+    return true;
+  }
+  const ordered = query.order !== null;
+  let position = rows.findIndex((other) => compareRows(ordered, row, other) < 0);
+  if (position < 0) position = rows.length;
+  if (position === rows.length && cut) return true;
+  rows.splice(position, 0, row);
+  if (rows.length > limit) rows.pop();
+  return true;
 }

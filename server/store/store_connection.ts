@@ -13,6 +13,9 @@ import type { StoreService } from './store_service';
 /** Close code for a socket whose session has ended; the client reconnects with its new cookie. */
 export const SESSION_ENDED_CLOSE_CODE = 4401;
 
+/** How often a busy socket's session is looked up again; a sign-out reaches its sockets within this. */
+const SESSION_RECHECK_MS = 1000;
+
 export interface ConnectionDeps {
   service: StoreService;
   live: LiveQueries;
@@ -60,6 +63,7 @@ export class StoreConnection {
   private readonly listeners = new Map<number, () => void>();
   private pendingWrites = 0;
   private lastWrite: Promise<unknown> = Promise.resolve();
+  private sessionCheckedAt = performance.now();
 
   constructor(
     private readonly socket: WebSocket,
@@ -103,7 +107,7 @@ export class StoreConnection {
       return;
     }
     const message = result.data;
-    if (this.deps.currentUid() !== this.uid) {
+    if (!this.sessionLive()) {
       this.fail(message.id, new StoreError(StoreErrorCode.unauthenticated, 'La sesión terminó'));
       this.socket.close(SESSION_ENDED_CLOSE_CODE, 'session ended');
       return;
@@ -115,6 +119,13 @@ export class StoreConnection {
     } else {
       this.read(message);
     }
+  }
+
+  private sessionLive(): boolean {
+    const now = performance.now();
+    if (now - this.sessionCheckedAt < SESSION_RECHECK_MS) return true;
+    this.sessionCheckedAt = now;
+    return this.deps.currentUid() === this.uid;
   }
 
   private write(message: Extract<ClientMessage, { op: 'set' | 'update' | 'commit' }>): void {
@@ -140,7 +151,7 @@ export class StoreConnection {
         case 'get':
           return this.reply(message.id, service.get(this.uid, message.path));
         case 'query':
-          return this.reply(message.id, service.query(this.uid, message.query));
+          return this.send(`{"id":${message.id},"ok":true,"result":${service.queryJson(this.uid, message.query)}}`);
         case 'count':
           return this.reply(message.id, service.count(this.uid, message.query));
         case 'unlisten':

@@ -5,7 +5,6 @@ import {
   collectionIds,
   encodeTimestamp,
   type WireData,
-  type WireDocument,
   type WireQuery,
   type WireSnapshot,
   type WireValue,
@@ -36,6 +35,11 @@ interface PendingCommit {
 }
 
 const knownCollections = new Set<string>(collectionIds);
+
+// While writes keep coming, the ones arriving within this window share one
+// commit (and its fsync); a write to an idle store commits at once.
+const GROUP_WINDOW_MS = 1;
+const IDLE_AFTER_MS = 5;
 
 export function accountPath(uid: string): string {
   return `users/${uid}`;
@@ -84,6 +88,7 @@ function resolveData(data: WireData, base: WireData, now: WireValue): WireData {
 export class StoreService {
   readonly table: DocumentTable;
   private queue: PendingCommit[] = [];
+  private lastFlush = -Infinity;
   private readonly committed = new Set<(changes: Change[]) => void>();
   private readonly applyOne: (commit: PendingCommit, now: WireValue) => Change[];
   private readonly applyGroup: (commits: PendingCommit[], now: WireValue) => (Change[] | Error)[];
@@ -142,9 +147,10 @@ export class StoreService {
     if (!query.filters.some((f) => f.field === 'user' && isReference(f.value, own))) throw denied();
   }
 
-  query(uid: string, query: WireQuery): WireDocument[] {
+  /** The result as JSON text (see DocumentTable.queryJson). */
+  queryJson(uid: string, query: WireQuery): string {
     this.checkQuery(uid, query);
-    return this.table.query(query);
+    return this.table.queryJson(query);
   }
 
   count(uid: string, query: WireQuery): number {
@@ -158,7 +164,10 @@ export class StoreService {
    */
   commit(uid: string, writes: WireWrite[], reads: ReadVersion[] = []): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
+      if (this.queue.length === 0) {
+        if (performance.now() - this.lastFlush > IDLE_AFTER_MS) setImmediate(() => this.flush());
+        else setTimeout(() => this.flush(), GROUP_WINDOW_MS);
+      }
       this.queue.push({ uid, reads, writes, resolve, reject });
     });
   }
@@ -166,6 +175,7 @@ export class StoreService {
   private flush(): void {
     const commits = this.queue;
     this.queue = [];
+    this.lastFlush = performance.now();
     let outcomes: (Change[] | Error)[];
     try {
       outcomes = this.applyGroup(commits, encodeTimestamp(Timestamp.fromMillis(this.now())));

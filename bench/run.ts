@@ -1,0 +1,6 @@
+// `npm run bench`: every benchmark, one after another, each printing its figures.
+import { runBundleBench } from './bundle_bench';
+import { runStoreBench } from './store_bench';
+
+await runStoreBench();
+await runBundleBench();

@@ -1,0 +1,47 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { WireData, WireQuery, WireWrite } from '../../src/backend/store/wire';
+import { LiveQueries } from './live_queries';
+import { StoreService } from './store_service';
+
+const uid = 'Cuenta0000000000000000000001';
+const user = { $ref: `users/${uid}` };
+const ts = (s: number) => ({ $ts: `${String(63_900_000_000 + s).padStart(12, '0')}.000000000` });
+const entry = (fields: WireData): WireData => ({ user, dentro: true, ...fields });
+const set = (id: string, data: WireData): WireWrite => ({ kind: 'set', path: `registros/${id}`, data });
+const update = (id: string, data: WireData): WireWrite => ({ kind: 'update', path: `registros/${id}`, data });
+
+const queries: Array<[string, WireQuery]> = [
+  ['newest two inside', { collection: 'registros', filters: [{ field: 'user', value: user }, { field: 'dentro', value: true }], order: 'fecha', limit: 2 }],
+  ['every entry by a number', { collection: 'registros', filters: [{ field: 'user', value: user }], order: 'n', limit: null }],
+  ['first two by id', { collection: 'registros', filters: [{ field: 'user', value: user }], order: null, limit: 2 }],
+];
+
+// Each step is one commit; after each, the live result must be what a fresh read gives.
+const steps: Array<[string, WireWrite[]]> = [
+  ['a first entry', [set('b', entry({ fecha: ts(10), n: 5 }))]],
+  ['an older and a newer entry together', [set('a', entry({ fecha: ts(5), n: 2 })), set('d', entry({ fecha: ts(30), n: 'texto' }))]],
+  ['an entry tied on its order value', [set('c', entry({ fecha: ts(30), n: 2 }))]],
+  ['a field change that does not move the entry', [update('d', { placa: 'ABC123' })]],
+  ['an entry leaving the cut result', [update('c', { dentro: false })]],
+  ['an entry moving to the front', [update('a', { fecha: ts(99), n: 100 })]],
+  ['an entry losing its order field', [set('b', entry({ placa: 'SIN' }))]],
+  ['an entry of another account', [set('x', { user: { $ref: 'users/Otra' }, dentro: true, fecha: ts(50) })]],
+];
+
+describe.each(queries)('the live result of "%s"', (_label, query) => {
+  it('equals a fresh read after every commit', async () => {
+    const db = new Database(':memory:');
+    const service = new StoreService(db);
+    const live = new LiveQueries(service);
+    let latest = '';
+    const { current, stop } = live.listenQuery(uid, query, (json) => (latest = json));
+    latest = current;
+    for (const [, writes] of steps) {
+      await Promise.allSettled(writes.map((w) => service.commit(w.path.startsWith('registros/x') ? 'Otra' : uid, [w])));
+      expect(JSON.parse(latest)).toEqual(service.table.query(query));
+    }
+    stop();
+    db.close();
+  });
+});
