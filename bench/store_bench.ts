@@ -19,6 +19,8 @@ import { signUp, type Account } from '../server/testing/test_server';
 const ACCOUNTS = 200;
 const LISTENERS_PER_ACCOUNT = 5;
 const ENTRIES_PER_ACCOUNT = 60;
+/** Writes each account keeps in flight, as from two devices at the gate. */
+const WRITERS_PER_ACCOUNT = 2;
 const LATENCY_SAMPLES = 500;
 const COUNT_TOTAL = 1_000_000;
 const COUNT_OWN = 100_000;
@@ -53,20 +55,25 @@ function startBenchServer(dataDir: string): Promise<BenchServer> {
   });
 }
 
-/** A bare protocol client: sends frames, matches replies, hands pushes on as text. */
+const LISTEN_PREFIX = Buffer.from('{"listen":');
+
+/**
+ * A bare protocol client: sends frames, matches replies, hands pushes on
+ * unparsed (a phone would decode them; here the clients share one process
+ * and must not be what limits the server).
+ */
 class ProtocolClient {
   private nextId = 1;
   private readonly pending = new Map<number, (reply: { ok: boolean; result?: unknown; error?: unknown }) => void>();
-  onPush: (listen: number, text: string) => void = () => {};
+  onPush: (listen: number, frame: Buffer) => void = () => {};
 
   private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const text = String(data);
-      if (text.startsWith('{"listen":')) {
-        this.onPush(Number(/^\{"listen":(\d+)/.exec(text)![1]), text);
+    socket.on('message', (data: Buffer) => {
+      if (data.subarray(0, LISTEN_PREFIX.length).equals(LISTEN_PREFIX)) {
+        this.onPush(Number(/^\{"listen":(\d+)/.exec(data.subarray(0, 24).toString())![1]), data);
         return;
       }
-      const reply = JSON.parse(text) as { id: number; ok: boolean };
+      const reply = JSON.parse(data.toString()) as { id: number; ok: boolean };
       this.pending.get(reply.id)?.(reply);
       this.pending.delete(reply.id);
     });
@@ -160,12 +167,12 @@ async function throughputAndLatency(): Promise<void> {
     const accounts = await signUpMany(server.url, ACCOUNTS);
     const clients = await Promise.all(accounts.map((a) => ProtocolClient.connect(server.url, a)));
     // Every push of each account's vehicles-inside list (listen 0) goes to its waiter.
-    const insideWaiters: Array<((text: string) => void) | null> = clients.map(() => null);
+    const insideWaiters: Array<((frame: Buffer) => void) | null> = clients.map(() => null);
     let pushes = 0;
     clients.forEach((client, i) => {
-      client.onPush = (listen, text) => {
+      client.onPush = (listen, frame) => {
         pushes++;
-        if (listen === 0) insideWaiters[i]?.(text);
+        if (listen === 0) insideWaiters[i]?.(frame);
       };
     });
     await Promise.all(
@@ -179,12 +186,14 @@ async function throughputAndLatency(): Promise<void> {
 
     const start = performance.now();
     await Promise.all(
-      clients.map(async (client, i) => {
-        for (let n = 0; n < ENTRIES_PER_ACCOUNT; n++) {
-          const path = `registros/t${String(i).padStart(4, '0')}n${String(n).padStart(14, '0')}`;
-          await client.request({ op: 'set', path, data: entry(accounts[i].user.path, n, { $serverTimestamp: true }) });
-        }
-      }),
+      clients.flatMap((client, i) =>
+        Array.from({ length: WRITERS_PER_ACCOUNT }, async (_, w) => {
+          for (let n = w; n < ENTRIES_PER_ACCOUNT; n += WRITERS_PER_ACCOUNT) {
+            const path = `registros/t${String(i).padStart(4, '0')}n${String(n).padStart(14, '0')}`;
+            await client.request({ op: 'set', path, data: entry(accounts[i].user.path, n, { $serverTimestamp: true }) });
+          }
+        }),
+      ),
     );
     const seconds = (performance.now() - start) / 1000;
     const written = ACCOUNTS * ENTRIES_PER_ACCOUNT;
@@ -195,8 +204,8 @@ async function throughputAndLatency(): Promise<void> {
       const i = n % ACCOUNTS;
       const id = `l${String(n).padStart(19, '0')}`;
       const delivered = new Promise<void>((resolve) => {
-        insideWaiters[i] = (text) => {
-          if (!text.includes(id)) return;
+        insideWaiters[i] = (frame) => {
+          if (!frame.includes(id)) return;
           insideWaiters[i] = null;
           resolve();
         };
@@ -211,7 +220,9 @@ async function throughputAndLatency(): Promise<void> {
 
     const rawEach = rawInserts(3_000, 1);
     const rawGrouped = rawInserts(written, ACCOUNTS);
-    console.log(`Embedded store: ${fmt(ACCOUNTS * LISTENERS_PER_ACCOUNT)} live queries over ${ACCOUNTS} accounts`);
+    console.log(
+      `Embedded store: ${fmt(ACCOUNTS * LISTENERS_PER_ACCOUNT)} live queries over ${ACCOUNTS} accounts, ${WRITERS_PER_ACCOUNT} writes in flight per account`,
+    );
     console.log(`  entries written per second, WebSocket protocol:  ${fmt(perSecond)}  (${fmt(written)} entries, ${fmt(pushes - firstPushes)} pushes)`);
     console.log(`  raw better-sqlite3, one commit per entry:        ${fmt(rawEach)}  ratio ${fmt(perSecond / rawEach, 2)}`);
     console.log(`  raw better-sqlite3, ${ACCOUNTS} entries per commit:     ${fmt(rawGrouped)}  ratio ${fmt(perSecond / rawGrouped, 2)}`);
@@ -242,6 +253,7 @@ async function countLatency(): Promise<void> {
       }
     });
     for (let from = 0; from < COUNT_TOTAL; from += 50_000) fill(from, from + 50_000);
+    seed.pragma('wal_checkpoint(TRUNCATE)');
     seed.close();
 
     const query: WireQuery = {
