@@ -8,7 +8,7 @@ import { getRequestListener } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
-import { MAX_MESSAGE_BYTES } from '../src/backend/store/wire';
+import { MAX_MESSAGE_BYTES, UNAUTHENTICATED_CLOSE_CODE } from '../src/backend/store/wire';
 import type { AppConfig } from '../src/config';
 import { configFromEnvironment } from './app_config';
 import { createAuth, type AuthOptions } from './auth/index';
@@ -86,8 +86,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!originAllowed(request, allowedOrigins)) return refuse(socket, 403, 'Forbidden');
     const cookie = request.headers.cookie;
     const uid = auth.sessionUid(cookie);
-    if (!uid) return refuse(socket, 401, 'Unauthorized');
     sockets.handleUpgrade(request, socket, head, (ws) => {
+      // Without a session the socket is closed before it reads anything, with
+      // a code the page can see (a refused handshake looks to a browser like
+      // a server that is down).
+      if (!uid) return ws.close(UNAUTHENTICATED_CLOSE_CODE, 'unauthenticated');
       new StoreConnection(ws, uid, { service, live, currentUid: () => auth.sessionUid(cookie) });
     });
   });

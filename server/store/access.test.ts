@@ -99,6 +99,6 @@ describe('a second account', () => {
   it('is refused a document of an unknown collection', async () => {
     await expect(
       intruderStore.setDocument(new DocumentReference('cajas', 'x1'), { user: intruder.user }),
-    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

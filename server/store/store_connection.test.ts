@@ -60,7 +60,7 @@ describe('a frame the store cannot take', () => {
       'an unknown collection',
       () => JSON.stringify({ id: 7, op: 'set', path: 'cajas/X1', data: { user: user() } }),
       7,
-      'invalid-argument',
+      'permission-denied',
     ],
     [
       'a path with a slash in the id',
@@ -141,29 +141,31 @@ describe('a frame the store cannot take', () => {
 });
 
 describe('the store socket handshake', () => {
-  async function handshake(headers: Record<string, string>, path = '/store'): Promise<number | 'open'> {
+  /** 'answers' when a read gets its reply; else how the server ended it: an HTTP status, or a close code. */
+  async function handshake(headers: Record<string, string>, path = '/store'): Promise<string> {
     const ws = new WebSocket(running.server.url.replace('http', 'ws') + path, { headers });
     return new Promise((resolve) => {
-      ws.once('open', () => {
+      ws.once('open', () => ws.send(JSON.stringify({ id: 1, op: 'get', path: `users/${account.uid}` })));
+      ws.once('message', () => {
         ws.close();
-        resolve('open');
+        resolve('answers');
       });
-      ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
-      ws.once('error', () => resolve(0));
+      ws.once('close', (code) => resolve(`closed ${code}`));
+      ws.once('unexpected-response', (_request, response) => resolve(`HTTP ${response.statusCode}`));
     });
   }
 
   it.each([
-    ['a signed-in page of the server itself', () => ({ Cookie: account.cookie, Origin: running.server.url }), 'open'],
-    ['no session cookie', () => ({ Origin: running.server.url }), 401],
-    ['a session that does not exist', () => ({ Cookie: 'bayvora_session=inventada', Origin: running.server.url }), 401],
-    ['a foreign origin', () => ({ Cookie: account.cookie, Origin: 'http://otro-sitio.test' }), 403],
-    ['no origin', () => ({ Cookie: account.cookie }), 403],
-  ] as Array<[string, () => Record<string, string>, number | 'open']>)('with %s: %s', async (_label, headers, outcome) => {
+    ['a signed-in page of the server itself', () => ({ Cookie: account.cookie, Origin: running.server.url }), 'answers'],
+    ['no session cookie', () => ({ Origin: running.server.url }), 'closed 4401'],
+    ['a session that does not exist', () => ({ Cookie: 'bayvora_session=inventada', Origin: running.server.url }), 'closed 4401'],
+    ['a foreign origin', () => ({ Cookie: account.cookie, Origin: 'http://otro-sitio.test' }), 'HTTP 403'],
+    ['no origin', () => ({ Cookie: account.cookie }), 'HTTP 403'],
+  ] as Array<[string, () => Record<string, string>, string]>)('with %s', async (_label, headers, outcome) => {
     expect(await handshake(headers())).toBe(outcome);
   });
 
   it('refuses sockets on other paths', async () => {
-    expect(await handshake({ Cookie: account.cookie, Origin: running.server.url }, '/otra')).toBe(404);
+    expect(await handshake({ Cookie: account.cookie, Origin: running.server.url }, '/otra')).toBe('HTTP 404');
   });
 });

@@ -3,15 +3,13 @@ import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error'
 import {
   MAX_LISTENERS_PER_CONNECTION,
   MAX_MESSAGE_BYTES,
+  UNAUTHENTICATED_CLOSE_CODE,
   clientMessageSchema,
   type ClientMessage,
   type WireError,
 } from '../../src/backend/store/wire';
 import type { LiveQueries } from './live_queries';
 import type { StoreService } from './store_service';
-
-/** Close code for a socket whose session has ended; the client reconnects with its new cookie. */
-export const SESSION_ENDED_CLOSE_CODE = 4401;
 
 /** How often a busy socket's session is looked up again; a sign-out reaches its sockets within this. */
 const SESSION_RECHECK_MS = 1000;
@@ -109,7 +107,7 @@ export class StoreConnection {
     const message = result.data;
     if (!this.sessionLive()) {
       this.fail(message.id, new StoreError(StoreErrorCode.unauthenticated, 'La sesión terminó'));
-      this.socket.close(SESSION_ENDED_CLOSE_CODE, 'session ended');
+      this.socket.close(UNAUTHENTICATED_CLOSE_CODE, 'session ended');
       return;
     }
     if (message.op === 'set' || message.op === 'update' || message.op === 'commit') {

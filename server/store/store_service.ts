@@ -49,9 +49,11 @@ function denied(): StoreError {
   return new StoreError(StoreErrorCode.permissionDenied, 'Sin permiso para este documento');
 }
 
+// An unknown collection is refused like a foreign document, as the cloud
+// backend's rules refuse it, so both backends answer the app alike.
 function checkCollection(collection: string): void {
   if (!knownCollections.has(collection)) {
-    throw new StoreError(StoreErrorCode.invalidArgument, `Colección desconocida: ${collection}`);
+    throw new StoreError(StoreErrorCode.permissionDenied, `Colección desconocida: ${collection}`);
   }
 }
 

@@ -5,6 +5,7 @@ import {
   decodeData,
   encodeData,
   encodeQuery,
+  UNAUTHENTICATED_CLOSE_CODE,
   referenceFromPath,
   type ServerMessage,
   type WireDocument,
@@ -63,6 +64,10 @@ function storeError(error: WireError): StoreError {
 
 function lost(): StoreError {
   return new StoreError(StoreErrorCode.unavailable, 'Se perdió la conexión con el servidor');
+}
+
+function signedOut(): StoreError {
+  return new StoreError(StoreErrorCode.unauthenticated, 'No hay una sesión iniciada');
 }
 
 function toSnapshot(snapshot: WireSnapshot): DocumentSnapshot {
@@ -269,10 +274,19 @@ export class LocalStore implements DocumentStore {
     socket.onerror = () => {
       // The close event that follows does the work.
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       const wasConnected = this.connected;
       this.socket = null;
       this.connected = false;
+      if ((event as { code?: number }).code === UNAUTHENTICATED_CLOSE_CODE) {
+        // No session: nothing succeeds until the user signs in, so every call
+        // and listener ends now; the next call connects again, with the new cookie.
+        this.dropCalls(true, signedOut);
+        const listens = [...this.listens.values()];
+        this.listens.clear();
+        for (const entry of listens) entry.onError(signedOut());
+        return;
+      }
       if (!wasConnected) this.failedAttempts++;
       // Calls already sent may or may not have run; calls still waiting fail
       // too when the server could not be reached at all.
@@ -287,13 +301,13 @@ export class LocalStore implements DocumentStore {
     };
   }
 
-  private dropCalls(waitingToo: boolean): void {
+  private dropCalls(waitingToo: boolean, reason: () => StoreError = lost): void {
     const calls = [...this.sent.values(), ...(waitingToo ? this.waiting : [])];
     this.sent.clear();
     if (waitingToo) this.waiting = [];
     for (const call of calls) {
       clearTimeout(call.timer);
-      call.reject(lost());
+      call.reject(reason());
     }
   }
 

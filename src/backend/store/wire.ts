@@ -223,6 +223,12 @@ export type ServerMessage =
   | { listen: number; doc: WireSnapshot }
   | { listen: number; error: WireError };
 
+/**
+ * Close code of a socket without a live session: never signed in, or signed
+ * out since. The client fails its calls with `unauthenticated`.
+ */
+export const UNAUTHENTICATED_CLOSE_CODE = 4401;
+
 /** The largest frame the server reads; bigger ones get an error reply. */
 export const MAX_MESSAGE_BYTES = 1 << 20;
 /** Live queries and document listeners one connection may hold. */
