@@ -12,7 +12,6 @@ export async function serveFromEnvironment(env: NodeJS.ProcessEnv = process.env)
     dataDir: resolve(env.BAYVORA_DATA_DIR ?? 'data'),
     staticDir: resolve('dist'),
     allowedOrigins: (env.BAYVORA_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
-    auth: { googleClientId: env.BAYVORA_GOOGLE_CLIENT_ID || undefined },
   });
   console.log(`Bayvora listening on ${server.url}`);
   const stop = (signal: string) => {

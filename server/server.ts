@@ -28,7 +28,9 @@ export interface ServerOptions {
   config?: AppConfig;
   /** Origins besides the server's own whose pages may open the store socket. */
   allowedOrigins?: string[];
-  /** Passed to the accounts module (Google client id and keys, clock). */
+  /** Turns on Google sign-in (accounts and /config.json); by default BAYVORA_GOOGLE_CLIENT_ID. */
+  googleClientId?: string;
+  /** Passed to the accounts module (Google keys, clock, client address). */
   auth?: AuthOptions;
   /** Interface to listen on; all of them by default, so phones on the lot's network reach it. */
   host?: string;
@@ -70,10 +72,12 @@ function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono):
 /** Starts the embedded backend: the app, /config.json, the accounts API and the store socket at /store. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(join(options.dataDir, DATABASE_FILE));
-  const auth = createAuth(db, options.auth);
+  const base = options.config ?? configFromEnvironment(process.env);
+  const googleClientId = options.googleClientId ?? base.googleClientId;
+  const config = googleClientId ? { ...base, googleClientId } : base;
+  const auth = createAuth(db, { googleClientId, ...options.auth });
   const service = new StoreService(db);
   const live = new LiveQueries(service);
-  const config = options.config ?? configFromEnvironment(process.env);
   const allowedOrigins = options.allowedOrigins ?? [];
   const app = appRoutes(options, config, auth.routes);
 
