@@ -67,3 +67,15 @@ describe('backup', () => {
     rmSync(empty, { recursive: true, force: true });
   });
 });
+
+describe('Google sign-in settings', () => {
+  it.each([
+    ['with a client id', 'cliente.apps.googleusercontent.com', 'cliente.apps.googleusercontent.com'],
+    ['without one', undefined, undefined],
+  ])('reach the app %s', async (_label, googleClientId, expected) => {
+    const withGoogle = await startTestServer({ googleClientId });
+    const config = (await (await fetch(`${withGoogle.server.url}/config.json`)).json()) as { googleClientId?: string };
+    await withGoogle.stop();
+    expect(config.googleClientId).toBe(expected);
+  });
+});

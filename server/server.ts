@@ -14,7 +14,7 @@ import { configFromEnvironment } from './app_config';
 import { createAuth, type AuthOptions } from './auth/index';
 import { DATABASE_FILE, closeDatabase, openDatabase } from './db';
 import { LiveQueries } from './store/live_queries';
-import { StoreConnection } from './store/store_connection';
+import { SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
 import { StoreService } from './store/store_service';
 
 export interface ServerOptions {
@@ -34,6 +34,8 @@ export interface ServerOptions {
   auth?: AuthOptions;
   /** Interface to listen on; all of them by default, so phones on the lot's network reach it. */
   host?: string;
+  /** How often an open store socket looks its session up again (tests use 0: every frame). */
+  sessionRecheckMs?: number;
 }
 
 export interface RunningServer {
@@ -95,7 +97,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // a code the page can see (a refused handshake looks to a browser like
       // a server that is down).
       if (!uid) return ws.close(UNAUTHENTICATED_CLOSE_CODE, 'unauthenticated');
-      new StoreConnection(ws, uid, { service, live, currentUid: () => auth.sessionUid(cookie) });
+      new StoreConnection(ws, uid, {
+        service,
+        live,
+        currentUid: () => auth.sessionUid(cookie),
+        sessionRecheckMs: options.sessionRecheckMs ?? SESSION_RECHECK_MS,
+      });
     });
   });
 

@@ -102,3 +102,25 @@ describe('a second account', () => {
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
+
+describe('signing out', () => {
+  it('ends what the signed-out socket may do: calls and live queries fail as unauthenticated', async () => {
+    const strict = await startTestServer({ sessionRecheckMs: 0 });
+    const account = await signUp(strict.server.url);
+    const store = connectStore(strict.server.url, account);
+    const ref = registros.doc();
+    await store.setDocument(ref, { user: account.user, placa: 'SAL123' });
+    const listenerError = new Promise<unknown>((resolve) =>
+      store.listenQuery(registros.where('user', account.user), () => {}, resolve),
+    );
+    await store.getDocument(ref);
+
+    const signOut = await fetch(`${strict.server.url}/api/auth/signout`, { method: 'POST', headers: { Cookie: account.cookie } });
+    expect(signOut.ok).toBe(true);
+    await expect(store.getDocument(ref)).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(await listenerError).toMatchObject({ code: 'unauthenticated' });
+    await expect(store.updateDocument(ref, { placa: 'OTRA' })).rejects.toMatchObject({ code: 'unauthenticated' });
+    store.close();
+    await strict.stop();
+  });
+});

@@ -11,14 +11,15 @@ import {
 import type { LiveQueries } from './live_queries';
 import type { StoreService } from './store_service';
 
-/** How often a busy socket's session is looked up again; a sign-out reaches its sockets within this. */
-const SESSION_RECHECK_MS = 1000;
+/** How often a busy socket's session is looked up again by default; a sign-out reaches its sockets within this. */
+export const SESSION_RECHECK_MS = 1000;
 
 export interface ConnectionDeps {
   service: StoreService;
   live: LiveQueries;
   /** The account the socket's session belongs to now, or null once it has ended. */
   currentUid: () => string | null;
+  sessionRecheckMs: number;
 }
 
 function toWireError(error: unknown): WireError {
@@ -121,7 +122,7 @@ export class StoreConnection {
 
   private sessionLive(): boolean {
     const now = performance.now();
-    if (now - this.sessionCheckedAt < SESSION_RECHECK_MS) return true;
+    if (now - this.sessionCheckedAt < this.deps.sessionRecheckMs) return true;
     this.sessionCheckedAt = now;
     return this.deps.currentUid() === this.uid;
   }
