@@ -120,7 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       http.closeAllConnections();
       await new Promise<void>((done) => http.close(() => done()));
       // Writes already taken are committed before the database closes.
-      await new Promise((done) => setImmediate(done));
+      service.drain();
       closeDatabase(db);
     })();
     return closing;

@@ -109,6 +109,12 @@ describe('a frame the store cannot take', () => {
       'invalid-argument',
     ],
     [
+      'a value nested deeper than any document',
+      () => `{"id":7,"op":"update","path":"${entryPath}","data":{"v":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`,
+      7,
+      'invalid-argument',
+    ],
+    [
       'an oversized message',
       () => JSON.stringify({ id: 7, op: 'update', path: entryPath, data: { placa: 'x'.repeat(MAX_MESSAGE_BYTES) } }),
       7,

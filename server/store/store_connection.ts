@@ -45,6 +45,19 @@ function leadingId(text: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
+/** Deeper JSON than any document needs; checked without recursion, before the (recursive) schema sees it. */
+const MAX_JSON_DEPTH = 64;
+
+function tooDeep(value: unknown): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (depth > MAX_JSON_DEPTH) return true;
+    if (item !== null && typeof item === 'object') for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function describeInvalid(message: unknown): string {
   const op = typeof message === 'object' && message !== null ? (message as { op?: unknown }).op : undefined;
   const known = ['get', 'set', 'update', 'query', 'count', 'listenQuery', 'listenDocument', 'unlisten', 'commit'];
@@ -69,7 +82,14 @@ export class StoreConnection {
     private readonly uid: string,
     private readonly deps: ConnectionDeps,
   ) {
-    socket.on('message', (raw) => this.receive(raw));
+    socket.on('message', (raw) => {
+      try {
+        this.receive(raw);
+      } catch (error) {
+        // A fault of this code must cost one reply, never the server.
+        this.fail(null, error);
+      }
+    });
     socket.on('close', () => this.dispose());
   }
 
@@ -96,6 +116,10 @@ export class StoreConnection {
       parsed = JSON.parse(text);
     } catch {
       this.fail(null, new StoreError(StoreErrorCode.invalidArgument, 'El mensaje no es JSON válido'));
+      return;
+    }
+    if (tooDeep(parsed)) {
+      this.fail(leadingId(text), new StoreError(StoreErrorCode.invalidArgument, 'Valor anidado demasiado profundo'));
       return;
     }
     const result = clientMessageSchema.safeParse(parsed);

@@ -174,8 +174,14 @@ export class StoreService {
     });
   }
 
+  /** Commits the writes still waiting for their group, before the database closes. */
+  drain(): void {
+    this.flush();
+  }
+
   private flush(): void {
     const commits = this.queue;
+    if (commits.length === 0) return;
     this.queue = [];
     this.lastFlush = performance.now();
     let outcomes: (Change[] | Error)[];
