@@ -1,15 +1,15 @@
 // The app on the cloud backend as a phone opens it: built, served with
 // settings that choose Firebase (pointed at the local emulators, which
 // `npm run test:firebase` starts), in the machine's Chromium.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import { startServer, type RunningServer } from '../server/server';
 import { launchBrowser } from './browser';
+import { buildApp, type BuiltApp } from './built_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
@@ -18,24 +18,21 @@ const missing = 'needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, 
 if (!ready) console.info(`Cloud backend browser tests skipped: ${missing}.`);
 
 describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the cloud backend (skipped: ${missing})`, () => {
-  let outDir: string;
+  let app: BuiltApp;
   let dataDir: string;
   let server: RunningServer;
   let browser: Browser;
   let cloudChunk: string;
 
   beforeAll(async () => {
-    // A build of its own, so that nothing else using dist/ is disturbed.
-    outDir = mkdtempSync(join(tmpdir(), 'bayvora-cloud-app-'));
-    await build({ build: { outDir, emptyOutDir: true }, logLevel: 'error' });
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
-    cloudChunk = manifest['src/backend/firebase/firebase_backend.ts'].file;
+    app = await buildApp();
+    cloudChunk = app.chunkOf('src/backend/firebase/firebase_backend.ts');
     dataDir = mkdtempSync(join(tmpdir(), 'bayvora-cloud-data-'));
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      staticDir: outDir,
+      staticDir: app.dir,
       config: {
         ...defaultConfig,
         backend: 'firebase',
@@ -55,7 +52,8 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    for (const dir of [outDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+    app?.remove();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('starts on Firebase, shows Login, and opens no connection to the embedded server', async () => {
