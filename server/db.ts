@@ -17,6 +17,10 @@ export const DATABASE_FILE = 'bayvora.sqlite';
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // Takes effect only when the file is new. Index pages of 8 KiB halve the
+  // time of a count over a lot's entries against 4 KiB ones (the entries of
+  // one account sit among everyone's, in pages half filled by inserts).
+  db.pragma('page_size = 8192');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
