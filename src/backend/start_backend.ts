@@ -17,6 +17,17 @@ export async function startBackend(config: AppConfig): Promise<void> {
     setAuthService(auth);
     return;
   }
-  setDocumentStore(new LocalStore());
-  setAuthService(new LocalAuth({ googleClientId: config.googleClientId }));
+  const store = new LocalStore();
+  const auth = new LocalAuth({ googleClientId: config.googleClientId });
+  // The store's socket speaks for the session it opened with: after a change
+  // of account it must open again with the new one. This listener comes
+  // before the app's own, so the app's first reads already use it.
+  let uid: string | null | undefined;
+  auth.onAuthStateChanged((user) => {
+    const next = user?.uid ?? null;
+    if (uid !== undefined && next !== uid) store.reconnect();
+    uid = next;
+  });
+  setDocumentStore(store);
+  setAuthService(auth);
 }

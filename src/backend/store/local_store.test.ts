@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocketServer } from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { connectStore, signUp, startTestServer, type TestServer } from '../../../server/testing/test_server';
 import type { QueryDocument } from './document_store';
-import type { LocalStore } from './local_store';
+import { LocalStore, type SocketConstructor } from './local_store';
 import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
-import { CollectionReference } from './values';
+import { CollectionReference, DocumentReference } from './values';
 
 let running: TestServer;
 
@@ -73,5 +73,34 @@ describe('LocalStore across a server restart', () => {
     await expect(store.getDocument(registros.doc())).rejects.toMatchObject({ code: 'deadline-exceeded' });
     store.close();
     await new Promise((resolve) => silent.close(resolve));
+  });
+});
+
+describe('LocalStore after a change of account', () => {
+  it('runs what comes after reconnect() under the new session', async () => {
+    const first = await signUp(running.server.url);
+    const second = await signUp(running.server.url);
+    // The browser swaps the cookie by itself; here the handshake headers stand for it.
+    const headers = { Origin: running.server.url, Cookie: first.cookie };
+    const store = new LocalStore({
+      url: running.server.url.replace(/^http/, 'ws') + '/store',
+      WebSocket: WebSocket as unknown as SocketConstructor,
+      headers,
+    });
+    const ownUsers = (uid: string) => new DocumentReference('users', uid);
+    try {
+      await store.setDocument(ownUsers(first.uid), { uid: first.uid });
+      headers.Cookie = second.cookie;
+      // Still the first account's connection: the second account's record is not its to write.
+      await expect(store.setDocument(ownUsers(second.uid), { uid: second.uid })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      store.reconnect();
+      await store.setDocument(ownUsers(second.uid), { uid: second.uid });
+      expect((await store.getDocument(ownUsers(second.uid))).data).toEqual({ uid: second.uid });
+      await expect(store.getDocument(ownUsers(first.uid))).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      store.close();
+    }
   });
 });

@@ -196,6 +196,22 @@ export class LocalStore implements DocumentStore {
     }
   }
 
+  /**
+   * Drops the connection after a change of account, so that what comes next
+   * runs under the new session: calls already sent fail with `unavailable`,
+   * waiting calls and live queries go to the new connection.
+   */
+  reconnect(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    this.socket = null;
+    this.connected = false;
+    socket.close();
+    this.dropCalls(false);
+    if (this.listens.size > 0 || this.waiting.length > 0) this.connect();
+  }
+
   /** Closes the socket for good; pending operations fail with `unavailable`. */
   close(): void {
     this.closed = true;
