@@ -3,30 +3,15 @@ import { UsersRecord } from '../backend/schema/users_record';
 import { setDocumentStore } from '../backend/store/current_store';
 import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
-import type { BuildContext } from '../orvel/build_context';
 import { authManager } from './auth_manager';
 import { currentUserDocument, setCurrentUser, setCurrentUserDocument } from './auth_util';
 import { setAuthService } from './current_auth';
 import { MemoryAuth } from './memory_auth';
+import type { BuildContext } from '../orvel/build_context';
+import { recordingContext } from '../test/recording_context';
 
 let auth: MemoryAuth;
 let store: MemoryStore;
-
-/** A screen's context that keeps the message bars it shows. */
-function screenContext() {
-  const bars: string[] = [];
-  const context: BuildContext = {
-    mounted: true,
-    showSnackBar: (message) => bars.push(message),
-    hideCurrentSnackBar: () => bars.splice(0),
-    goNamed: () => {},
-    pushNamed: () => {},
-    canPop: () => false,
-    pop: () => {},
-    setThemeMode: () => {},
-  };
-  return { context, bars };
-}
 
 const storedUser = async (uid: string) => (await store.getDocument(UsersRecord.collection.doc(uid))).data;
 
@@ -62,14 +47,14 @@ describe('authentication failures', () => {
       'Error: The email address is badly formatted.',
     ],
   ])('%s gives no user and shows "%s"', async (_name, operation, message) => {
-    const { context, bars } = screenContext();
+    const { context, bars } = recordingContext();
     await expect(operation(context)).resolves.toBeNull();
     expect(bars).toEqual([message]);
     expect(auth.currentUser()).toBeNull();
   });
 
   it('shows one message bar at a time: the second failure replaces the first', async () => {
-    const { context, bars } = screenContext();
+    const { context, bars } = recordingContext();
     await authManager.signInWithEmail(context, 'ana@example.com', 'mala');
     await authManager.createAccountWithEmail(context, 'ana@example.com', 'clave456');
     expect(bars).toEqual(['Error: The email is already in use by a different account']);
@@ -78,7 +63,7 @@ describe('authentication failures', () => {
   it('lets failures that are not authentication failures reach the screen', async () => {
     const failure = new StoreError('unavailable', 'sin conexión');
     store.setDocument = () => Promise.reject(failure);
-    const { context, bars } = screenContext();
+    const { context, bars } = recordingContext();
     await expect(authManager.createAccountWithEmail(context, 'luis@example.com', 'clave456')).rejects.toBe(failure);
     expect(bars).toEqual([]);
   });
@@ -90,7 +75,7 @@ describe('e-mail sign-in', () => {
     ['an e-mail with spaces around it', '  ana@example.com \t', 'clave123', true],
     ['a password with spaces around it', 'ana@example.com', ' clave123 ', false],
   ])('%s: signed in %s', async (_name, email, password, signedIn) => {
-    const { context } = screenContext();
+    const { context } = recordingContext();
     const user = await authManager.signInWithEmail(context, email, password);
     expect(user?.email ?? null).toBe(signedIn ? 'ana@example.com' : null);
   });
@@ -99,7 +84,7 @@ describe('e-mail sign-in', () => {
 describe("the account's users record", () => {
   it('is written by a new account before the operation returns', async () => {
     const before = Date.now();
-    const user = await authManager.createAccountWithEmail(screenContext().context, ' luis@example.com ', 'clave456');
+    const user = await authManager.createAccountWithEmail(recordingContext().context, ' luis@example.com ', 'clave456');
     const data = await storedUser(user!.uid!);
     expect(data).toMatchObject({ email: 'luis@example.com', uid: user!.uid });
     expect(Object.keys(data!).sort()).toEqual(['created_time', 'email', 'uid']);
@@ -111,7 +96,7 @@ describe("the account's users record", () => {
     const account = auth.addAccount({ email: 'sol@example.com', password: 'clave123', displayName: 'Sol' });
     const reference = UsersRecord.collection.doc(account.uid);
     await store.setDocument(reference, { email: 'sol@example.com', display_name: 'Parqueadero Sol', espacios: 30 });
-    await authManager.signInWithEmail(screenContext().context, 'sol@example.com', 'clave123');
+    await authManager.signInWithEmail(recordingContext().context, 'sol@example.com', 'clave123');
     expect(await storedUser(account.uid)).toEqual({
       email: 'sol@example.com',
       display_name: 'Parqueadero Sol',
@@ -123,7 +108,7 @@ describe("the account's users record", () => {
 
 describe('Google sign-in', () => {
   it('gives nothing and shows nothing when the user cancels', async () => {
-    const { context, bars } = screenContext();
+    const { context, bars } = recordingContext();
     auth.chooseGoogleAccount(null);
     await expect(authManager.signInWithGoogle(context)).resolves.toBeNull();
     expect(bars).toEqual([]);
@@ -145,14 +130,14 @@ describe('Google sign-in', () => {
     ],
   ])('writes the new account with %s', async (_name, account, email) => {
     auth.chooseGoogleAccount(account);
-    const user = await authManager.signInWithGoogle(screenContext().context);
+    const user = await authManager.signInWithGoogle(recordingContext().context);
     expect(await storedUser(user!.uid!)).toMatchObject({ email, display_name: 'Eva' });
   });
 });
 
 describe('sign-out', () => {
   it('signs the account out', async () => {
-    await authManager.signInWithEmail(screenContext().context, 'ana@example.com', 'clave123');
+    await authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123');
     await authManager.signOut();
     expect(auth.currentUser()).toBeNull();
   });

@@ -4,11 +4,12 @@ import { startTestServer, type TestServer } from '../../server/testing/test_serv
 import { UsersRecord } from '../backend/schema/users_record';
 import { setDocumentStore } from '../backend/store/current_store';
 import { LocalStore, type SocketConstructor } from '../backend/store/local_store';
-import type { BuildContext } from '../orvel/build_context';
 import { authManager } from './auth_manager';
 import { currentUserDocument, setCurrentUser, setCurrentUserDocument } from './auth_util';
 import { setAuthService } from './current_auth';
 import { LocalAuth } from './local_auth';
+import type { BuildContext } from '../orvel/build_context';
+import { recordingContext } from '../test/recording_context';
 
 // The authentication manager on the embedded server's accounts and store,
 // over real sockets, as the app runs on it.
@@ -43,28 +44,13 @@ function connect(): LocalStore {
   return store;
 }
 
-function screenContext() {
-  const bars: string[] = [];
-  const context: BuildContext = {
-    mounted: true,
-    showSnackBar: (message) => bars.push(message),
-    hideCurrentSnackBar: () => bars.splice(0),
-    goNamed: () => {},
-    pushNamed: () => {},
-    canPop: () => false,
-    pop: () => {},
-    setThemeMode: () => {},
-  };
-  return { context, bars };
-}
-
 const newEmail = () => `cajero${++emails}-${process.pid}-${Date.now()}@bayvora.test`;
 
 beforeAll(async () => {
   testServer = await startTestServer();
   connect();
   existing.email = newEmail();
-  const user = await authManager.createAccountWithEmail(screenContext().context, existing.email, 'clave-segura-1');
+  const user = await authManager.createAccountWithEmail(recordingContext().context, existing.email, 'clave-segura-1');
   existing.uid = user!.uid!;
 });
 
@@ -97,7 +83,7 @@ describe('the authentication manager on the embedded server', () => {
     ],
   ])('%s gives no user and shows "%s"', async (_name, operation, message) => {
     connect();
-    const { context, bars } = screenContext();
+    const { context, bars } = recordingContext();
     await expect(operation(context)).resolves.toBeNull();
     expect(bars).toEqual([message]);
   });
@@ -105,7 +91,7 @@ describe('the authentication manager on the embedded server', () => {
   it('writes the users record of a new account', async () => {
     const store = connect();
     const email = newEmail();
-    const user = await authManager.createAccountWithEmail(screenContext().context, `  ${email} `, 'clave-segura-1');
+    const user = await authManager.createAccountWithEmail(recordingContext().context, `  ${email} `, 'clave-segura-1');
     const stored = await store.getDocument(UsersRecord.collection.doc(user!.uid!));
     expect(stored.data).toMatchObject({ email, uid: user!.uid });
     expect(currentUserDocument?.email).toBe(email);
@@ -113,14 +99,14 @@ describe('the authentication manager on the embedded server', () => {
 
   it('only loads the users record of an existing account', async () => {
     const store = connect();
-    const user = await authManager.signInWithEmail(screenContext().context, existing.email, 'clave-segura-1');
+    const user = await authManager.signInWithEmail(recordingContext().context, existing.email, 'clave-segura-1');
     expect(user?.uid).toBe(existing.uid);
     const reference = UsersRecord.collection.doc(existing.uid);
     await store.updateDocument(reference, { display_name: 'Parqueadero Sol' });
     const before = (await store.getDocument(reference)).data;
 
     connect();
-    await authManager.signInWithEmail(screenContext().context, existing.email, 'clave-segura-1');
+    await authManager.signInWithEmail(recordingContext().context, existing.email, 'clave-segura-1');
     expect(currentUserDocument?.displayName).toBe('Parqueadero Sol');
     expect((await store.getDocument(reference)).data).toEqual(before);
   });
