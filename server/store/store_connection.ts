@@ -4,12 +4,11 @@ import {
   MAX_LISTENERS_PER_CONNECTION,
   MAX_MESSAGE_BYTES,
   UNAUTHENTICATED_CLOSE_CODE,
-  clientMessageSchema,
-  type ClientMessage,
   type WireError,
 } from '../../src/backend/store/wire';
 import type { LiveQueries } from './live_queries';
 import type { StoreService } from './store_service';
+import { clientMessageSchema, type ClientMessage } from './wire_schema';
 
 /** How often a busy socket's session is looked up again by default; a sign-out reaches its sockets within this. */
 export const SESSION_RECHECK_MS = 1000;

@@ -1,0 +1,64 @@
+// The schemas of the store socket's messages. The server parses every frame
+// with these before anything else runs; the app never needs them, so zod
+// stays out of its bundle.
+import { z } from 'zod';
+import type { WireValue, WireWrite } from '../../src/backend/store/wire';
+
+
+const timestampText = /^\d{12}\.\d{9}$/;
+const documentPath = /^[a-z]+\/[A-Za-z0-9_-]{1,128}$/;
+/** Field names a query may name: plain identifiers, so they fit a JSON path unquoted. */
+const fieldName = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const finite = z.number().refine(Number.isFinite);
+
+const wireValueSchema: z.ZodType<WireValue> = z.lazy(() =>
+  z.union([
+    z.string(),
+    finite,
+    z.boolean(),
+    z.null(),
+    z.strictObject({ $ts: z.string().regex(timestampText) }),
+    z.strictObject({ $ref: z.string().regex(documentPath) }),
+    z.strictObject({ $geo: z.tuple([finite.refine((n) => Math.abs(n) <= 90), finite.refine((n) => Math.abs(n) <= 180)]) }),
+    z.strictObject({ $map: z.record(z.string(), wireValueSchema) }),
+    z.strictObject({ $serverTimestamp: z.literal(true) }),
+    z.strictObject({ $increment: finite }),
+    z.array(wireValueSchema),
+  ]),
+);
+
+const wireDataSchema = z.record(z.string().max(1500), wireValueSchema);
+const pathSchema = z.string().regex(documentPath);
+const querySchema = z.strictObject({
+  collection: z.string().max(64),
+  filters: z.array(z.strictObject({ field: z.string().regex(fieldName), value: wireValueSchema })).max(10),
+  order: z.string().regex(fieldName).nullable(),
+  limit: z.number().int().positive().max(10_000).nullable(),
+});
+const requestId = z.number().int().nonnegative();
+const listenId = z.number().int().nonnegative();
+
+const writeSchema: z.ZodType<WireWrite> = z.strictObject({
+  kind: z.enum(['set', 'update']),
+  path: pathSchema,
+  data: wireDataSchema,
+});
+
+export const clientMessageSchema = z.discriminatedUnion('op', [
+  z.strictObject({ id: requestId, op: z.literal('get'), path: pathSchema }),
+  z.strictObject({ id: requestId, op: z.literal('set'), path: pathSchema, data: wireDataSchema }),
+  z.strictObject({ id: requestId, op: z.literal('update'), path: pathSchema, data: wireDataSchema }),
+  z.strictObject({ id: requestId, op: z.literal('query'), query: querySchema }),
+  z.strictObject({ id: requestId, op: z.literal('count'), query: querySchema }),
+  z.strictObject({ id: requestId, op: z.literal('listenQuery'), listen: listenId, query: querySchema }),
+  z.strictObject({ id: requestId, op: z.literal('listenDocument'), listen: listenId, path: pathSchema }),
+  z.strictObject({ id: requestId, op: z.literal('unlisten'), listen: listenId }),
+  z.strictObject({
+    id: requestId,
+    op: z.literal('commit'),
+    reads: z.array(z.strictObject({ path: pathSchema, version: z.number().int().nonnegative() })).max(500),
+    writes: z.array(writeSchema).min(1).max(500),
+  }),
+]);
+
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
