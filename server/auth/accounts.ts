@@ -101,14 +101,15 @@ export function createAccounts(tables: AuthTables, now: () => number): Accounts 
       if (failedByEmail.blocked(email) || failedByAddress.blocked(address)) {
         throw new AuthFailure('too-many-requests');
       }
+      // Counted as a failure before the check, so that attempts sent all at
+      // once cannot all pass the limit while the password is being checked.
+      failedByEmail.record(email);
+      failedByAddress.record(address);
       const account = tables.accountByEmail(email);
       const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
-      if (!account?.password_hash || !matches) {
-        failedByEmail.record(email);
-        failedByAddress.record(address);
-        throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
-      }
+      if (!account?.password_hash || !matches) throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
       failedByEmail.clear(email);
+      failedByAddress.forget(address);
       return account;
     },
 

@@ -145,6 +145,23 @@ describe('repeated failures', () => {
     expect((await signIn('ana@example.com', 'secreto1')).status).toBe(200);
   });
 
+  it('counts failures sent all at once: only 5 of 10 simultaneous wrong passwords are checked', async () => {
+    const { signUp, signIn } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => signIn('ana@example.com', `mala${i}`, `198.51.100.${i}`)),
+    );
+    const codes = replies.map((r) => r.body.error!.code);
+    expect(codes.filter((c) => c === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(5);
+  });
+
+  it('does not count successful sign-ins against the address', async () => {
+    const { signUp, signIn } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    for (let i = 0; i < 25; i++) expect((await signIn('ana@example.com', 'secreto1', '203.0.113.7')).status).toBe(200);
+  });
+
   it('counts only failures: a success clears the count of its e-mail', async () => {
     const { signUp, signIn } = authFixture();
     await signUp('ana@example.com', 'secreto1');
