@@ -15,7 +15,8 @@ export function shareStream<T>(source: Stream<T>): Stream<T> {
     const entry = (value: T) => listener(value);
     listeners.add(entry);
     upstream ??= source((value) => {
-      for (const each of [...listeners]) each(value);
+      // A listener that left while this value was being handed out gets none of it.
+      for (const each of [...listeners]) if (listeners.has(each)) each(value);
     });
     return () => {
       if (!listeners.delete(entry) || listeners.size > 0) return;
