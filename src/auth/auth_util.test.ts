@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
+import { setDocumentStore } from '../backend/store/current_store';
+import { MemoryStore } from '../backend/store/memory_store';
 import type { AuthUser } from './auth_service';
 import * as authUtil from './auth_util';
 import { BayvoraFirebaseUser } from './bayvora_user_provider';
+import { setAuthService } from './current_auth';
+import { MemoryAuth } from './memory_auth';
 
 const account: AuthUser = {
   uid: 'uidAna',
@@ -82,5 +86,37 @@ describe('BayvoraFirebaseUser', () => {
       info.displayName,
       info.phoneNumber,
     ]);
+  });
+});
+
+describe('maybeCreateUser', () => {
+  it.each([
+    ['an existing record', true],
+    ['a record it writes', false],
+  ])('does not load %s once its account has signed out and another signed in', async (_name, exists) => {
+    const auth = new MemoryAuth();
+    const store = new MemoryStore();
+    setAuthService(auth);
+    const ana = auth.addAccount({ email: 'ana@example.com', password: 'clave123' }, true);
+    const bea = auth.addAccount({ email: 'bea@example.com', password: 'clave456' });
+    if (exists) await store.setDocument(UsersRecord.collection.doc(ana.uid), { email: 'ana@example.com' });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowStore = Object.create(store) as MemoryStore;
+    slowStore.getDocument = async (reference) => {
+      await gate;
+      return store.getDocument(reference);
+    };
+    setDocumentStore(slowStore);
+
+    const loading = authUtil.maybeCreateUser(ana);
+    await auth.signOut();
+    await auth.signInWithEmail('bea@example.com', 'clave456');
+    authUtil.setCurrentUser(new BayvoraFirebaseUser(bea));
+    release();
+    await loading;
+
+    expect(authUtil.currentUserDocument).toBeNull();
+    expect(authUtil.currentUserEmail).toBe('bea@example.com');
   });
 });

@@ -52,9 +52,12 @@ function refreshAccessors(): void {
  */
 export async function maybeCreateUser(user: AuthUser): Promise<void> {
   const reference = UsersRecord.collection.doc(user.uid);
+  // The account may have signed out (and another signed in) while this
+  // waited: its record must not become the current one then.
+  const stillSignedIn = () => authService().currentUser()?.uid === user.uid;
   const snapshot = await documentStore().getDocument(reference);
   if (snapshot.exists) {
-    setCurrentUserDocument(UsersRecord.fromSnapshot(snapshot));
+    if (stillSignedIn()) setCurrentUserDocument(UsersRecord.fromSnapshot(snapshot));
     return;
   }
   const current = authService().currentUser();
@@ -67,5 +70,5 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
     createdTime: new Date(),
   });
   await documentStore().setDocument(reference, data);
-  setCurrentUserDocument(UsersRecord.getDocumentFromData(data, reference));
+  if (stillSignedIn()) setCurrentUserDocument(UsersRecord.getDocumentFromData(data, reference));
 }
