@@ -114,4 +114,15 @@ describe('saved theme mode', () => {
     await OrvelTheme.initialize(storage);
     expect(OrvelTheme.themeMode).toBe('system');
   });
+
+  it.each(['dark', 'system'] as const)('saving %s where the browser refuses the write still settles', async (mode) => {
+    const storage = new MemoryStorage();
+    const refuse = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    storage.setItem = refuse;
+    storage.removeItem = refuse;
+    await OrvelTheme.initialize(storage);
+    await expect(OrvelTheme.saveThemeMode(mode)).resolves.toBeUndefined();
+  });
 });

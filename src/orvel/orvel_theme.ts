@@ -181,11 +181,16 @@ export abstract class OrvelTheme {
     return 'system';
   }
 
+  /** Nobody waits for the write, so a refused one (full or blocked storage) is dropped, not thrown. */
   static async saveThemeMode(mode: ThemeMode): Promise<void> {
     const prefs = OrvelTheme.prefs;
     if (!prefs) return;
-    if (mode === 'system') prefs.removeItem(THEME_MODE_KEY);
-    else prefs.setItem(THEME_MODE_KEY, String(mode === 'dark'));
+    try {
+      if (mode === 'system') prefs.removeItem(THEME_MODE_KEY);
+      else prefs.setItem(THEME_MODE_KEY, String(mode === 'dark'));
+    } catch {
+      // The mode in force stays the one chosen; only the next start forgets it.
+    }
   }
 
   /** The same styles serve every size class. */
