@@ -109,13 +109,22 @@ export class FirestoreStore implements DocumentStore {
   }
 
   private transaction(sdkTx: SdkTransaction): Transaction {
+    // Paths read as missing and not set since: the SDK refuses an update of
+    // one as an invalid argument, where every store says not-found.
+    const missing = new Set<string>();
     const tx: Transaction = {
-      get: async (ref) => fromSdkSnapshot(ref, await sdkTx.get(this.sdkRef(ref))),
+      get: async (ref) => {
+        const snapshot = fromSdkSnapshot(ref, await sdkTx.get(this.sdkRef(ref)));
+        if (!snapshot.exists) missing.add(ref.path);
+        return snapshot;
+      },
       set: (ref, data) => {
         sdkTx.set(this.sdkRef(ref), this.toSdkData(data));
+        missing.delete(ref.path);
         return tx;
       },
       update: (ref, data) => {
+        if (missing.has(ref.path)) throw new StoreError(StoreErrorCode.notFound, `No document to update: ${ref.path}`);
         const [first, ...rest] = this.toSdkUpdate(data);
         if (first) sdkTx.update(this.sdkRef(ref), first[0], first[1], ...rest.flat());
         else sdkTx.update(this.sdkRef(ref), {});

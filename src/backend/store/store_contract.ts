@@ -481,6 +481,30 @@ export function describeDocumentStoreContract(
         expect((await store.getDocument(missing)).exists).toBe(false);
       });
 
+      it('an update of a document it read as missing fails with not-found and writes nothing', async () => {
+        const counter = await addEntry({ n: 1 });
+        const missing = registros.doc();
+        const attempt = store.runTransaction(async (tx) => {
+          await tx.get(counter);
+          const snapshot = await tx.get(missing);
+          tx.update(counter, { n: 2 });
+          if (!snapshot.exists) tx.update(missing, { user: ctx.user, n: 1 });
+        });
+        await expect(attempt).rejects.toMatchObject({ code: 'not-found' });
+        expect((await read(counter))?.n).toBe(1);
+        expect((await store.getDocument(missing)).exists).toBe(false);
+      });
+
+      it('a document it read as missing and then set may be updated in the same body', async () => {
+        const created = registros.doc();
+        await store.runTransaction(async (tx) => {
+          await tx.get(created);
+          tx.set(created, { user: ctx.user, n: 1 });
+          tx.update(created, { n: 2 });
+        });
+        expect(await read(created)).toEqual({ user: ctx.user, n: 2 });
+      });
+
       it('two concurrent read-and-increment transactions both land', async () => {
         const counter = await addEntry({ n: 0 });
         const bump = () =>
