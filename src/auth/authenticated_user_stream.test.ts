@@ -63,6 +63,19 @@ describe('authenticatedUserStream', () => {
     expect((await records.next(1))[0]?.email).toBe('ana@example.com');
   });
 
+  it("drops the previous account's record when another account signs in without a sign-out between", async () => {
+    const ana = auth.addAccount({ email: 'ana@example.com', password: 'clave123' }, true);
+    auth.addAccount({ email: 'bea@example.com', password: 'clave456' });
+    await store.setDocument(UsersRecord.collection.doc(ana.uid), { email: 'ana@example.com', espacios: 20 });
+    const records = recorder(authenticatedUserStream);
+    expect((await records.next(1))[0]?.espacios).toBe(20);
+
+    await auth.signInWithEmail('bea@example.com', 'clave456');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(records.values).toEqual([expect.objectContaining({ espacios: 20 }), null]);
+    expect(currentUserDocument).toBeNull();
+  });
+
   it('is one stream shared by its listeners', async () => {
     auth.addAccount({ email: 'ana@example.com', password: 'clave123' }, true);
     const first = recorder(authenticatedUserStream);

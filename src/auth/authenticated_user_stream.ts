@@ -1,6 +1,6 @@
 import { UsersRecord } from '../backend/schema/users_record';
 import { authService } from './current_auth';
-import { setCurrentUserDocument } from './auth_util';
+import { currentUserDocument, setCurrentUserDocument } from './auth_util';
 import { shareStream, type Stream, type Unsubscribe } from './stream';
 
 /**
@@ -17,6 +17,12 @@ export const authenticatedUserStream: Stream<UsersRecord | null> = shareStream((
       setCurrentUserDocument(null);
       emit(null);
       return;
+    }
+    // Another account signed in without a sign-out between: the record held
+    // is the previous account's, and must not be shown or used for this one.
+    if (currentUserDocument && currentUserDocument.reference.id !== user.uid) {
+      setCurrentUserDocument(null);
+      emit(null);
     }
     inner = UsersRecord.getDocument(UsersRecord.collection.doc(user.uid))(
       (record) => {
