@@ -104,3 +104,28 @@ describe('LocalStore after a change of account', () => {
     }
   });
 });
+
+describe('LocalStore transactions', () => {
+  it('runs again when a document it read twice changed between the two reads', async () => {
+    const account = await signUp(running.server.url);
+    const store = connectStore(running.server.url, account);
+    const other = connectStore(running.server.url, account);
+    const counter = new CollectionReference('ventas').doc();
+    try {
+      await store.setDocument(counter, { user: account.user, n: 0 });
+      let runs = 0;
+      await store.runTransaction(async (tx) => {
+        runs++;
+        const first = await tx.get(counter);
+        if (runs === 1) await other.updateDocument(counter, { n: 1 });
+        await tx.get(counter);
+        tx.update(counter, { n: (first.data!.n as number) + 1 });
+      });
+      expect(runs).toBe(2);
+      expect((await store.getDocument(counter)).data).toEqual({ user: account.user, n: 2 });
+    } finally {
+      store.close();
+      other.close();
+    }
+  });
+});

@@ -171,7 +171,8 @@ export class LocalStore implements DocumentStore {
             throw new StoreError(StoreErrorCode.invalidArgument, 'Una transacción lee antes de escribir');
           }
           const snapshot = (await this.call({ op: 'get', path: ref.path })) as WireSnapshot;
-          reads.set(snapshot.path, snapshot.version);
+          // The commit checks the version first read: the body may rely on that read.
+          if (!reads.has(snapshot.path)) reads.set(snapshot.path, snapshot.version);
           return toSnapshot(snapshot);
         },
         set: (ref, data) => {
