@@ -208,6 +208,19 @@ describe('failures', () => {
     expect(error).toMatchObject({ code, message: 'Missing or insufficient permissions.' });
   });
 
+  it.each<[string, (ref: DocumentReference) => Promise<void>]>([
+    ['a set with a date that is no date', (ref) => store.setDocument(ref, { fecha: new Date(Number.NaN) })],
+    ['a set with a date inside a map that is no date', (ref) => store.setDocument(ref, { m: { fecha: new Date('nunca') } })],
+    ['an update with a date that is no date', (ref) => store.updateDocument(ref, { fecha: new Date(Number.NaN) })],
+  ])('%s is refused as an invalid argument and writes nothing', async (_case, attempt) => {
+    const ref = registros.doc();
+    write(ref, { user: ana });
+    const result = attempt(ref);
+    result.catch(() => {});
+    expect((await store.getDocument(ref)).data).toStrictEqual({ user: ana });
+    await expect(result).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+  });
+
   it('other errors pass through unchanged', () => {
     const error = new TypeError('boom');
     expect(toStoreError(error)).toBe(error);

@@ -162,7 +162,13 @@ export class FirestoreStore implements DocumentStore {
   }
 
   private toSdkValue(value: WriteValue): unknown {
-    if (value instanceof Date) return SdkTimestamp.fromDate(value);
+    if (value instanceof Date) {
+      // The SDK would keep an invalid date as a time that is no time, and the server as 1970.
+      if (Number.isNaN(value.getTime())) {
+        throw new StoreError(StoreErrorCode.invalidArgument, 'A date that is no date cannot be stored');
+      }
+      return SdkTimestamp.fromDate(value);
+    }
     if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
     if (value instanceof DocumentReference) return this.sdkRef(value);
     if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
