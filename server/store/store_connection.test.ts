@@ -63,6 +63,30 @@ describe('a frame the store cannot take', () => {
       'permission-denied',
     ],
     [
+      'a transaction reading an unknown collection',
+      () =>
+        JSON.stringify({
+          id: 7,
+          op: 'commit',
+          reads: [{ path: 'cajas/X1', version: 0 }],
+          writes: [{ kind: 'update', path: entryPath, data: { placa: 'ABC123' } }],
+        }),
+      7,
+      'permission-denied',
+    ],
+    [
+      'a transaction reading the users document of another account',
+      () =>
+        JSON.stringify({
+          id: 7,
+          op: 'commit',
+          reads: [{ path: 'users/OtraCuenta0000000001', version: 0 }],
+          writes: [{ kind: 'update', path: entryPath, data: { placa: 'ABC123' } }],
+        }),
+      7,
+      'permission-denied',
+    ],
+    [
       'a path with a slash in the id',
       () => JSON.stringify({ id: 7, op: 'get', path: 'registros/a/b' }),
       7,

@@ -210,6 +210,8 @@ export class StoreService {
   // through an error it should not see.
   private apply(commit: PendingCommit, now: WireValue): Change[] {
     for (const read of commit.reads) {
+      // A read's version says whether a document exists: only the account's own may be compared.
+      this.checkRead(commit.uid, read.path);
       if (this.table.snapshot(read.path).version !== read.version) {
         throw new StoreError(StoreErrorCode.aborted, 'Otro cambio se cruzó con la transacción');
       }
