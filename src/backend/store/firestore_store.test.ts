@@ -221,6 +221,15 @@ describe('failures', () => {
     await expect(result).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a set with nanoseconds out of range', () => store.setDocument(registros.doc(), { fecha: new Timestamp(1, 1e9) })],
+    ['an update with an empty key', () => store.updateDocument(registros.doc(), { '': 1 })],
+    ['an update of a document id with a slash', () => store.updateDocument(new DocumentReference('registros', 'a/b'), { n: 1 })],
+    ['a set of a document id with a slash', () => store.setDocument(new DocumentReference('registros', 'a/b'), { n: 1 })],
+  ])('%s fails as a store error', async (_case, attempt) => {
+    await expect(attempt()).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+  });
+
   it('other errors pass through unchanged', () => {
     const error = new TypeError('boom');
     expect(toStoreError(error)).toBe(error);

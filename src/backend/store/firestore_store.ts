@@ -70,14 +70,15 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    const sdkData = this.toSdkData(data);
-    await guard(() => setDoc(this.sdkRef(ref), sdkData));
+    await guard(() => setDoc(this.sdkRef(ref), this.toSdkData(data)));
   }
 
   async updateDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    const [first, ...rest] = this.toSdkUpdate(data);
-    const sdkRef = this.sdkRef(ref);
-    await guard(() => (first ? updateDoc(sdkRef, first[0], first[1], ...rest.flat()) : updateDoc(sdkRef, {})));
+    await guard(() => {
+      const [first, ...rest] = this.toSdkUpdate(data);
+      const sdkRef = this.sdkRef(ref);
+      return first ? updateDoc(sdkRef, first[0], first[1], ...rest.flat()) : updateDoc(sdkRef, {});
+    });
   }
 
   async getQuery(q: Query): Promise<QueryDocument[]> {
