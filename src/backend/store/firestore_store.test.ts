@@ -230,6 +230,17 @@ describe('failures', () => {
     await expect(attempt()).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
   });
 
+  it.each<[string, (onError: (error: Error) => void) => () => void]>([
+    ['a query with a negative limit', (onError) => store.listenQuery(registros.where('user', ana).limit(-1), () => {}, onError)],
+    ['a document id with a slash', (onError) => store.listenDocument(new DocumentReference('registros', 'a/b'), () => {}, onError)],
+  ])('a listener on %s reports a store error to its error callback', async (_case, listen) => {
+    const errors: Error[] = [];
+    const stop = listen((error) => errors.push(error));
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+    stop();
+  });
+
   it('other errors pass through unchanged', () => {
     const error = new TypeError('boom');
     expect(toStoreError(error)).toBe(error);

@@ -62,10 +62,12 @@ export class FirestoreStore implements DocumentStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return onSnapshot(
-      this.sdkRef(ref),
-      (snapshot) => onNext(fromSdkSnapshot(ref, snapshot)),
-      (error) => onError(toStoreError(error)),
+    return listen(onError, () =>
+      onSnapshot(
+        this.sdkRef(ref),
+        (snapshot) => onNext(fromSdkSnapshot(ref, snapshot)),
+        (error) => onError(toStoreError(error)),
+      ),
     );
   }
 
@@ -91,10 +93,12 @@ export class FirestoreStore implements DocumentStore {
     onNext: (documents: QueryDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return onSnapshot(
-      this.sdkQuery(q),
-      (snapshot) => onNext(fromSdkQuerySnapshot(snapshot)),
-      (error) => onError(toStoreError(error)),
+    return listen(onError, () =>
+      onSnapshot(
+        this.sdkQuery(q),
+        (snapshot) => onNext(fromSdkQuerySnapshot(snapshot)),
+        (error) => onError(toStoreError(error)),
+      ),
     );
   }
 
@@ -239,6 +243,25 @@ export function toStoreError(error: unknown): Error {
     return new StoreError(CODES[error.code] ?? StoreErrorCode.internal, error.message, { cause: error });
   }
   return error instanceof Error ? error : new StoreError(StoreErrorCode.internal, String(error), { cause: error });
+}
+
+/**
+ * Starts a listener. One the SDK refuses at once (a reference or query it
+ * cannot take) fails through onError, after the call returns, like a
+ * listener the server refuses.
+ */
+function listen(onError: (error: Error) => void, start: () => Unsubscribe): Unsubscribe {
+  try {
+    return start();
+  } catch (error) {
+    let active = true;
+    queueMicrotask(() => {
+      if (active) onError(toStoreError(error));
+    });
+    return () => {
+      active = false;
+    };
+  }
 }
 
 async function guard<T>(operation: () => Promise<T>): Promise<T> {
