@@ -78,6 +78,25 @@ describe('malformed bodies', () => {
     }
   });
 
+  it.each([
+    ['/signin', 'text/plain'],
+    ['/signup', 'text/plain'],
+    ['/signin', 'application/x-www-form-urlencoded'],
+    ['/google', 'multipart/form-data; boundary=x'],
+  ])('%s refuses a %s body, as a form of another site sends, and keeps the session', async (path, type) => {
+    const { signUp, auth } = authFixture({ googleClientId: 'client' });
+    const { cookie } = await signUp('ana@example.com', 'secreto1');
+    const response = await auth.routes.request(`http://localhost${path}`, {
+      method: 'POST',
+      headers: { 'content-type': type, cookie: cookie! },
+      body: JSON.stringify({ email: 'ana@example.com', password: 'secreto1', idToken: 'x', nonce: 'y' }),
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe('invalid-request');
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(auth.sessionUid(cookie!)).not.toBeNull();
+  });
+
   it('refuses an oversized body', async () => {
     const { call } = authFixture();
     const reply = await call('POST', '/signup', { body: { email: 'ana@example.com', password: 'x'.repeat(100_000) } });

@@ -26,6 +26,12 @@ export interface AuthRoutesDeps {
 }
 
 async function readBody<T>(c: Context, schema: z.ZodType<T>): Promise<T> {
+  // A form of another site can post text/plain, which parses as JSON just the
+  // same, and would sign the visitor in to an account of that site's choice;
+  // it cannot send this type without the browser asking the server first,
+  // which is never allowed.
+  const type = c.req.header('content-type')?.split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new AuthFailure('invalid-request');
   const parsed = schema.safeParse(await c.req.json().catch(() => undefined));
   if (!parsed.success) throw new AuthFailure('invalid-request');
   return parsed.data;
