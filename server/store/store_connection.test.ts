@@ -1,7 +1,12 @@
+import { EventEmitter } from 'node:events';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_LISTENERS_PER_CONNECTION, MAX_MESSAGE_BYTES } from '../../src/backend/store/wire';
 import { signUp, startTestServer, type Account, type TestServer } from '../testing/test_server';
+import { LiveQueries } from './live_queries';
+import { StoreConnection } from './store_connection';
+import { StoreService } from './store_service';
 
 let running: TestServer;
 let account: Account;
@@ -197,5 +202,39 @@ describe('the store socket handshake', () => {
 
   it('refuses sockets on other paths', async () => {
     expect(await handshake({ Cookie: account.cookie, Origin: running.server.url }, '/otra')).toBe('HTTP 404');
+  });
+});
+
+describe('a socket that closes while its write is committing', () => {
+  it('does not keep the live query it asked for after that write', async () => {
+    const db = new Database(':memory:');
+    const service = new StoreService(db);
+    const live = new LiveQueries(service);
+    // Counts the live queries in place: started and not yet stopped.
+    let active = 0;
+    const listenQuery = live.listenQuery.bind(live);
+    live.listenQuery = (...args) => {
+      const subscription = listenQuery(...args);
+      active++;
+      return { current: subscription.current, stop: () => (active--, subscription.stop()) };
+    };
+    const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, send: () => {}, close: () => {} });
+    const uid = 'Cuenta0000000000000000000001';
+    const user = { $ref: `users/${uid}` };
+    new StoreConnection(socket as unknown as WebSocket, uid, {
+      service,
+      live,
+      currentUid: () => uid,
+      sessionRecheckMs: 1000,
+    });
+    const query = { collection: 'registros', filters: [{ field: 'user', value: user }], order: null, limit: null };
+    socket.emit('message', Buffer.from(JSON.stringify({ id: 1, op: 'set', path: 'registros/a1', data: { user } })));
+    socket.emit('message', Buffer.from(JSON.stringify({ id: 2, op: 'listenQuery', listen: 1, query })));
+    socket.readyState = 3;
+    socket.emit('close');
+    await service.commit(uid, [{ kind: 'set', path: 'registros/a2', data: { user } }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(active).toBe(0);
+    db.close();
   });
 });

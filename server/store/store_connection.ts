@@ -75,6 +75,7 @@ export class StoreConnection {
   private pendingWrites = 0;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private sessionCheckedAt = performance.now();
+  private closed = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -168,6 +169,8 @@ export class StoreConnection {
 
   private read(message: Exclude<ClientMessage, { op: 'set' | 'update' | 'commit' }>): void {
     const { service, live } = this.deps;
+    // A read that waited for a write may come after the socket closed: its listener would never be stopped.
+    if (this.closed) return;
     try {
       switch (message.op) {
         case 'get':
@@ -210,6 +213,7 @@ export class StoreConnection {
   }
 
   private dispose(): void {
+    this.closed = true;
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
   }
