@@ -86,6 +86,19 @@ describe('the remembered sign-in', () => {
     expect(reopened.currentUser()).toMatchObject({ uid: user!.uid, email: user!.email });
   });
 
+  it.each([
+    ['without a user field', {}],
+    ['with a user that is not an account', { user: { name: 'x' } }],
+    ['with a user that is a text', { user: 'ana' }],
+  ])('is signed out when the server answers %s', async (_case, reply) => {
+    const fetchReply: typeof fetch = async () => Response.json(reply);
+    const auth = new LocalAuth({ baseUrl, fetch: fetchReply });
+    await expect(auth.ready).resolves.toBeUndefined();
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    await settled();
+    expect(state.events).toEqual([null]);
+  });
+
   it('is signed out when the server cannot be reached', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: () => Promise.reject(new TypeError('fetch failed')) });
     await auth.ready;

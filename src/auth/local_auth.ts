@@ -82,12 +82,12 @@ export class LocalAuth implements AuthService {
     this.googleClientId = options.googleClientId || undefined;
     this.baseUrl = options.baseUrl ?? '';
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.ready = this.request('GET', '/session').then(
-      (reply) => this.remembered(this.userFrom(reply.user)),
-      // An unreachable server leaves the app signed out; signing in then
-      // reports the network error.
-      () => this.remembered(null),
-    );
+    this.ready = this.request('GET', '/session')
+      .then((reply) => this.userFrom(reply.user))
+      // An unreachable server, or an answer that cannot be read, leaves the
+      // app signed out; signing in then reports the error.
+      .catch(() => null)
+      .then((user) => this.remembered(user));
   }
 
   currentUser(): AuthUser | null {
