@@ -123,4 +123,47 @@ describe('signing out', () => {
     store.close();
     await strict.stop();
   });
+
+  it('ends the live queries of a signed-out socket that sends nothing, before they deliver another write', async () => {
+    const strict = await startTestServer({ sessionRecheckMs: 0 });
+    const email = `salida-${process.pid}-${Date.now()}@bayvora.test`;
+    const credentials = { email, password: 'clave-segura-123' };
+    const session = async (route: string) => {
+      const response = await fetch(`${strict.server.url}/api/auth/${route}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(credentials),
+      });
+      const { user } = (await response.json()) as { user: { uid: string } };
+      const cookie = response.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+      return { uid: user.uid, cookie, user: new DocumentReference('users', user.uid) };
+    };
+    const phone = await session('signup');
+    const desk = await session('signin');
+    const phoneStore = connectStore(strict.server.url, phone);
+    const deskStore = connectStore(strict.server.url, desk);
+    let first: () => void;
+    const delivered = new Promise<void>((resolve) => (first = resolve));
+    // The first thing after sign-out: the listener's error, or the list with the other session's write.
+    const after = new Promise<unknown>((resolve) =>
+      phoneStore.listenQuery(
+        registros.where('user', phone.user),
+        (documents) => {
+          const placas = documents.map((d) => d.data.placa);
+          if (placas.includes('UNO111')) first();
+          if (placas.includes('DOS222')) resolve(placas);
+        },
+        resolve,
+      ),
+    );
+    await phoneStore.setDocument(registros.doc(), { user: phone.user, placa: 'UNO111' });
+    await delivered;
+
+    await fetch(`${strict.server.url}/api/auth/signout`, { method: 'POST', headers: { Cookie: phone.cookie } });
+    await deskStore.setDocument(registros.doc(), { user: desk.user, placa: 'DOS222' });
+    expect(await after).toMatchObject({ code: 'unauthenticated' });
+    phoneStore.close();
+    deskStore.close();
+    await strict.stop();
+  });
 });

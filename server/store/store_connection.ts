@@ -76,6 +76,7 @@ export class StoreConnection {
   private lastWrite: Promise<unknown> = Promise.resolve();
   private sessionCheckedAt = performance.now();
   private closed = false;
+  private sessionEnded = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -132,7 +133,7 @@ export class StoreConnection {
     const message = result.data;
     if (!this.sessionLive()) {
       this.fail(message.id, new StoreError(StoreErrorCode.unauthenticated, 'La sesión terminó'));
-      this.socket.close(UNAUTHENTICATED_CLOSE_CODE, 'session ended');
+      this.endSession();
       return;
     }
     if (message.op === 'set' || message.op === 'update' || message.op === 'commit') {
@@ -144,11 +145,17 @@ export class StoreConnection {
     }
   }
 
+  private endSession(): void {
+    this.socket.close(UNAUTHENTICATED_CLOSE_CODE, 'session ended');
+  }
+
   private sessionLive(): boolean {
+    if (this.sessionEnded) return false;
     const now = performance.now();
     if (now - this.sessionCheckedAt < this.deps.sessionRecheckMs) return true;
     this.sessionCheckedAt = now;
-    return this.deps.currentUid() === this.uid;
+    this.sessionEnded = this.deps.currentUid() !== this.uid;
+    return !this.sessionEnded;
   }
 
   private write(message: Extract<ClientMessage, { op: 'set' | 'update' | 'commit' }>): void {
@@ -192,7 +199,11 @@ export class StoreConnection {
           }
           const listen = message.listen;
           const key = message.op === 'listenQuery' ? 'docs' : 'doc';
-          const push = (json: string) => this.send(`{"listen":${listen},"${key}":${json}}`);
+          // A socket that only listens learns of a sign-out here: it gets nothing more, and is closed.
+          const push = (json: string) => {
+            if (this.sessionLive()) this.send(`{"listen":${listen},"${key}":${json}}`);
+            else this.endSession();
+          };
           const subscription =
             message.op === 'listenQuery'
               ? live.listenQuery(this.uid, message.query, push)
