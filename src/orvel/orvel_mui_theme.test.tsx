@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOrvelMuiTheme, OrvelThemeProvider, useOrvelTheme } from './orvel_mui_theme';
-import type { ThemeMode } from './orvel_theme';
+import { OrvelTheme, type ThemeMode } from './orvel_theme';
 
 /** A device whose colour preference the test can flip. */
 function fakeDevice(dark: boolean) {
@@ -83,6 +83,12 @@ describe('createOrvelMuiTheme', () => {
     expect(theme.palette.mode).toBe(brightness);
     expect(theme.palette.primary.main).toBe(primary);
     expect(JSON.stringify(theme.components?.MuiCssBaseline?.styleOverrides)).toContain(thumb);
+  });
+
+  it('leaves the size class of the screen as it was', () => {
+    OrvelTheme.of('light', 400);
+    createOrvelMuiTheme('dark');
+    expect(OrvelTheme.deviceSize).toBe('mobile');
   });
 });
 

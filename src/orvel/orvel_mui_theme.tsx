@@ -26,7 +26,7 @@ declare module '@mui/material/Typography' {
 
 /** The MUI theme of one brightness: the app's colours, its thirteen text styles as typography variants. */
 export function createOrvelMuiTheme(brightness: Brightness): Theme {
-  const orvel = OrvelTheme.of(brightness, Number.POSITIVE_INFINITY);
+  const orvel = OrvelTheme.forBrightness(brightness);
   const thumb = orvel.tertiary.toRgba();
   const variants = Object.fromEntries(textStyleSlots.map((slot) => [slot, textStyleCss(orvel[slot])]));
   return createTheme({

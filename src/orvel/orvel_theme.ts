@@ -160,6 +160,11 @@ export abstract class OrvelTheme {
   /** The theme of `brightness`; records the size class of `screenWidth`. */
   static of(brightness: Brightness, screenWidth: number): OrvelTheme {
     OrvelTheme.deviceSize = getDeviceSize(screenWidth);
+    return OrvelTheme.forBrightness(brightness);
+  }
+
+  /** The colour set of `brightness`, leaving the recorded size class alone. */
+  static forBrightness(brightness: Brightness): OrvelTheme {
     return brightness === 'dark' ? new DarkModeTheme() : new LightModeTheme();
   }
 
