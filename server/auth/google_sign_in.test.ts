@@ -1,6 +1,7 @@
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type JWTPayload, type KeyObject } from 'jose';
+import { createLocalJWKSet, decodeJwt, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type JWTPayload, type KeyObject } from 'jose';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authFixture, startTime } from './auth_test_kit';
+import { googleNonceHash } from './google_token';
 
 const clientId = 'bayvora-test.apps.googleusercontent.com';
 const nonce = 'n-0123456789';
@@ -26,7 +27,7 @@ function claims(overrides: JWTPayload = {}): JWTPayload {
     email_verified: true,
     name: 'Ana Pérez',
     picture: 'https://example.com/ana.png',
-    nonce,
+    nonce: googleNonceHash(nonce),
     iat: now - 60,
     exp: now + 3540,
     ...overrides,
@@ -122,6 +123,15 @@ describe('Google sign-in', () => {
     // Nothing changed: the password account is still the only one, unlinked.
     const again = await google(idToken());
     expect(again.body.user).toMatchObject({ uid, providerData: [{ providerId: 'password' }, { providerId: 'google.com' }] });
+  });
+
+  it('refuses a token sent with the nonce read out of the token itself', async () => {
+    const { google } = googleFixture();
+    const token = await idToken();
+    const reply = await google(token, decodeJwt(token).nonce as string);
+    expect(reply.status).toBe(401);
+    expect(reply.body.error!.code).toBe('invalid-google-token');
+    expect(reply.setCookie).toBeNull();
   });
 
   it('refuses an unverified e-mail that no account has yet', async () => {

@@ -1,4 +1,5 @@
 import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import { createHash } from 'node:crypto';
 import type { GoogleProfile } from './accounts';
 import { AuthFailure } from './auth_failure';
 
@@ -13,6 +14,11 @@ export type GoogleTokenVerifier = (idToken: string, nonce: string) => Promise<Go
 // Failures that say the token is bad, as against Google being unreachable.
 function isTokenFault(error: unknown): boolean {
   return error instanceof errors.JOSEError && !(error instanceof errors.JWKSTimeout) && error.code !== 'ERR_JOSE_GENERIC';
+}
+
+/** The nonce given to Google for a sign-in whose client keeps `secret`: SHA-256, base64url. */
+export function googleNonceHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
 }
 
 export function createGoogleVerifier(clientId: string, keys: GoogleKeys | undefined, now: () => number): GoogleTokenVerifier {
@@ -33,9 +39,10 @@ export function createGoogleVerifier(clientId: string, keys: GoogleKeys | undefi
       console.error('Checking a Google sign-in failed:', error);
       throw new AuthFailure('network-request-failed');
     }
-    // The nonce ties the token to the sign-in this client started, so a token
-    // obtained elsewhere cannot be replayed here.
-    if (payload.nonce !== nonce) throw new AuthFailure('invalid-google-token');
+    // The token carries the hash of a secret that only the client that
+    // started this sign-in holds, and sends here: a token obtained elsewhere
+    // cannot be replayed, since its nonce claim is not that secret.
+    if (payload.nonce !== googleNonceHash(nonce)) throw new AuthFailure('invalid-google-token');
     const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
     return {
       sub: payload.sub as string,

@@ -209,12 +209,20 @@ describe('Google sign-in through the popup', () => {
 
   /** A window whose popup the test plays the part of Google in. */
   function fakeWindow() {
-    const popup = { closed: false } as Window & { closed: boolean };
-    const target = new EventTarget();
     const opened: string[] = [];
+    // The popup opens blank and is then sent to Google.
+    const popup = {
+      closed: false,
+      location: {
+        set href(url: string) {
+          opened.push(url);
+        },
+      },
+    } as unknown as Window & { closed: boolean };
+    const target = new EventTarget();
     vi.stubGlobal('window', {
       location: { origin },
-      open: (url: string) => (opened.push(url), popup),
+      open: () => popup,
       addEventListener: target.addEventListener.bind(target),
       removeEventListener: target.removeEventListener.bind(target),
     });

@@ -67,6 +67,12 @@ function randomText(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** SHA-256 of the text, base64url without padding. */
+async function sha256Base64url(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 export class LocalAuth implements AuthService {
   private user: AuthUser | null = null;
   private known = false;
@@ -114,13 +120,22 @@ export class LocalAuth implements AuthService {
     if (!this.googleClientId) {
       throw new AuthError(AuthErrorCode.googleNotConfigured, 'Google sign-in is not set up for this installation.');
     }
+    // Google puts the hash of this secret in the token; only the server
+    // learns the secret itself, so a token seen elsewhere cannot be replayed.
     const nonce = randomText();
     const state = randomText();
     const origin = window.location.origin;
-    const url = googleAuthorizationUrl(this.googleClientId, `${origin}/api/auth/google/callback`, nonce, state);
-    const popup = window.open(url, 'bayvora-google', 'popup,width=480,height=640');
+    // Opened before anything is awaited, so the browser still counts it as the user's click.
+    const popup = window.open('', 'bayvora-google', 'popup,width=480,height=640');
     if (!popup) {
       throw new AuthError('popup-blocked', 'The browser blocked the Google sign-in window. Allow pop-ups for this site.');
+    }
+    const redirectUri = `${origin}/api/auth/google/callback`;
+    try {
+      popup.location.href = googleAuthorizationUrl(this.googleClientId, redirectUri, await sha256Base64url(nonce), state);
+    } catch (error) {
+      popup.close();
+      throw error;
     }
     const fragment = await googleCallback(popup, origin);
     if (fragment === null) return null;
