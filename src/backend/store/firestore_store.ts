@@ -109,8 +109,17 @@ export class FirestoreStore implements DocumentStore {
     return count;
   }
 
-  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    return guard(() => runTransaction(this.db, (sdkTx) => body(this.transaction(sdkTx))));
+  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await runTransaction(this.db, (sdkTx) => body(this.transaction(sdkTx)));
+    } catch (error) {
+      // The SDK's last run refused because a document it read had changed
+      // since: the transaction gave up on conflicting writes.
+      if (error instanceof FirebaseError && error.code === 'failed-precondition') {
+        throw new StoreError(StoreErrorCode.aborted, error.message, { cause: error });
+      }
+      throw toStoreError(error);
+    }
   }
 
   private transaction(sdkTx: SdkTransaction): Transaction {

@@ -505,6 +505,20 @@ export function describeDocumentStoreContract(
         expect(await read(created)).toEqual({ user: ctx.user, n: 2 });
       });
 
+      // A store may back off between runs, so this case is given long enough for all of them.
+      it('gives up with aborted when what it read keeps changing before it commits', { timeout: 60_000 }, async () => {
+        const counter = await addEntry({ n: 0 });
+        let runs = 0;
+        const attempt = store.runTransaction(async (tx) => {
+          runs += 1;
+          const snapshot = await tx.get(counter);
+          await store.updateDocument(counter, { n: runs * 100 });
+          tx.update(counter, { n: (snapshot.data?.n as number) + 1 });
+        });
+        await expect(attempt).rejects.toMatchObject({ code: 'aborted' });
+        expect((await read(counter))?.n).toBe(runs * 100);
+      });
+
       it('two concurrent read-and-increment transactions both land', async () => {
         const counter = await addEntry({ n: 0 });
         const bump = () =>
