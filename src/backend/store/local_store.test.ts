@@ -77,6 +77,18 @@ describe('LocalStore across a server restart', () => {
 });
 
 describe('LocalStore after a change of account', () => {
+  it('answers a call made while its socket was still opening when reconnect() comes, with no stray error', async () => {
+    const account = await signUp(running.server.url);
+    const store = connectStore(running.server.url, account);
+    try {
+      const read = store.getDocument(new CollectionReference('registros').doc());
+      store.reconnect();
+      await expect(read).resolves.toMatchObject({ exists: false });
+    } finally {
+      store.close();
+    }
+  });
+
   it('runs what comes after reconnect() under the new session', async () => {
     const first = await signUp(running.server.url);
     const second = await signUp(running.server.url);

@@ -205,7 +205,9 @@ export class LocalStore implements DocumentStore {
   reconnect(): void {
     const socket = this.socket;
     if (!socket) return;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // A socket closed while still opening reports an error, which in Node is thrown when nothing listens.
+    socket.onerror = () => {};
     this.socket = null;
     this.connected = false;
     socket.close();
