@@ -6,6 +6,7 @@ import type { QueryDocument } from './document_store';
 import { LocalStore, type SocketConstructor } from './local_store';
 import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
 import { CollectionReference, DocumentReference } from './values';
+import { MAX_MESSAGE_BYTES } from './wire';
 
 let running: TestServer;
 
@@ -111,6 +112,23 @@ describe('LocalStore after a change of account', () => {
       await store.setDocument(ownUsers(second.uid), { uid: second.uid });
       expect((await store.getDocument(ownUsers(second.uid))).data).toEqual({ uid: second.uid });
       await expect(store.getDocument(ownUsers(first.uid))).rejects.toMatchObject({ code: 'permission-denied' });
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('LocalStore with a write too big for one frame', () => {
+  it('refuses that write as an invalid argument and leaves the calls beside it alone', async () => {
+    const account = await signUp(running.server.url);
+    const store = connectStore(running.server.url, account);
+    const registros = new CollectionReference('registros');
+    try {
+      await store.getDocument(registros.doc());
+      const sale = store.setDocument(registros.doc(), { user: account.user, placa: 'VEN123' });
+      const huge = store.setDocument(registros.doc(), { user: account.user, placa: 'x'.repeat(5 * MAX_MESSAGE_BYTES) });
+      await expect(huge).rejects.toMatchObject({ code: 'invalid-argument' });
+      await expect(sale).resolves.toBeUndefined();
     } finally {
       store.close();
     }

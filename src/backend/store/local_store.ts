@@ -5,6 +5,7 @@ import {
   decodeData,
   encodeData,
   encodeQuery,
+  MAX_MESSAGE_BYTES,
   UNAUTHENTICATED_CLOSE_CODE,
   referenceFromPath,
   type ServerMessage,
@@ -247,9 +248,17 @@ export class LocalStore implements DocumentStore {
 
   private send(call: Call): void {
     const id = this.nextId++;
-    this.sent.set(id, call);
     // The id goes first, so the server can still answer a frame it will not parse.
-    this.socket!.send(JSON.stringify({ id, ...call.request }));
+    const frame = JSON.stringify({ id, ...call.request });
+    // A frame far over the server's limit ends the whole connection, failing the calls beside it;
+    // one over it by any measure is refused here (each UTF-16 unit is at least one byte).
+    if (frame.length > MAX_MESSAGE_BYTES) {
+      clearTimeout(call.timer);
+      call.reject(new StoreError(StoreErrorCode.invalidArgument, 'Mensaje demasiado grande'));
+      return;
+    }
+    this.sent.set(id, call);
+    this.socket!.send(frame);
   }
 
   private listen(request: Request, deliver: Listen['deliver'], onError: (error: Error) => void): Unsubscribe {
