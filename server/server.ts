@@ -93,6 +93,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const cookie = request.headers.cookie;
     const uid = auth.sessionUid(cookie);
     sockets.handleUpgrade(request, socket, head, (ws) => {
+      // A frame the socket layer refuses (over its size limit, not valid UTF-8) ends that socket
+      // with an error event; unheard, that event would stop the whole server.
+      ws.on('error', () => {});
       // Without a session the socket is closed before it reads anything, with
       // a code the page can see (a refused handshake looks to a browser like
       // a server that is down).

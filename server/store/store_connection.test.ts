@@ -200,6 +200,20 @@ describe('the store socket handshake', () => {
     expect(await handshake(headers())).toBe(outcome);
   });
 
+  it.each([
+    ['a signed-in socket', () => ({ Cookie: account.cookie, Origin: running.server.url })],
+    ['a socket without a session', () => ({ Origin: running.server.url })],
+  ] as Array<[string, () => Record<string, string>]>)(
+    'ends only %s that sends a frame far over the limit; the server keeps answering',
+    async (_label, headers) => {
+      const ws = new WebSocket(running.server.url.replace('http', 'ws') + '/store', { headers: headers() });
+      ws.on('error', () => {});
+      ws.once('open', () => ws.send('x'.repeat(5 * MAX_MESSAGE_BYTES)));
+      await new Promise((resolve) => ws.once('close', resolve));
+      expect(await handshake({ Cookie: account.cookie, Origin: running.server.url })).toBe('answers');
+    },
+  );
+
   it('refuses sockets on other paths', async () => {
     expect(await handshake({ Cookie: account.cookie, Origin: running.server.url }, '/otra')).toBe('HTTP 404');
   });
