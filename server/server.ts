@@ -87,6 +87,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Frames a little over the store's limit still reach it and get an error reply; far bigger ones end the socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES });
   http.on('upgrade', (request, socket, head) => {
+    // The HTTP server lets go of an upgrading socket's errors: a client resetting it must not stop the server.
+    socket.on('error', () => socket.destroy());
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (path !== '/store') return refuse(socket, 404, 'Not Found');
     if (!originAllowed(request, allowedOrigins)) return refuse(socket, 403, 'Forbidden');

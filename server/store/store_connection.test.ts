@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { connect } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -213,6 +214,23 @@ describe('the store socket handshake', () => {
       expect(await handshake({ Cookie: account.cookie, Origin: running.server.url })).toBe('answers');
     },
   );
+
+  it.each([
+    ['a foreign origin', '/store', 'http://otro-sitio.test'],
+    ['another path', '/otra', undefined],
+  ])('keeps serving after a client refused for %s resets its connection', async (_label, path, origin) => {
+    const client = connect(running.server.port, 'localhost');
+    client.on('error', () => {});
+    client.write(
+      `GET ${path} HTTP/1.1\r\nHost: localhost:${running.server.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${origin ?? running.server.url}\r\n\r\n`,
+    );
+    const status = await new Promise<string>((resolve) => client.once('data', (data) => resolve(String(data).split('\r\n')[0])));
+    expect(status).toMatch(/^HTTP\/1\.1 40[34]/);
+    client.resetAndDestroy();
+    await new Promise((resolve) => client.once('close', resolve));
+    expect(await handshake({ Cookie: account.cookie, Origin: running.server.url })).toBe('answers');
+  });
 
   it('refuses sockets on other paths', async () => {
     expect(await handshake({ Cookie: account.cookie, Origin: running.server.url }, '/otra')).toBe('HTTP 404');
