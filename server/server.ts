@@ -89,7 +89,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   http.on('upgrade', (request, socket, head) => {
     // The HTTP server lets go of an upgrading socket's errors: a client resetting it must not stop the server.
     socket.on('error', () => socket.destroy());
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    // The request target is the client's text; one that is no address is simply not the store.
+    const target = request.url ?? '/';
+    const path = URL.canParse(target, 'http://localhost') ? new URL(target, 'http://localhost').pathname : null;
     if (path !== '/store') return refuse(socket, 404, 'Not Found');
     if (!originAllowed(request, allowedOrigins)) return refuse(socket, 403, 'Forbidden');
     const cookie = request.headers.cookie;

@@ -232,6 +232,19 @@ describe('the store socket handshake', () => {
     expect(await handshake({ Cookie: account.cookie, Origin: running.server.url })).toBe('answers');
   });
 
+  it('refuses a handshake whose address cannot be parsed, and keeps serving', async () => {
+    const client = connect(running.server.port, 'localhost');
+    client.on('error', () => {});
+    client.write(
+      `GET http://[/store HTTP/1.1\r\nHost: localhost:${running.server.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: ${running.server.url}\r\n\r\n`,
+    );
+    const status = await new Promise<string>((resolve) => client.once('data', (data) => resolve(String(data).split('\r\n')[0])));
+    client.destroy();
+    expect(status).toBe('HTTP/1.1 404 Not Found');
+    expect(await handshake({ Cookie: account.cookie, Origin: running.server.url })).toBe('answers');
+  });
+
   it('refuses sockets on other paths', async () => {
     expect(await handshake({ Cookie: account.cookie, Origin: running.server.url }, '/otra')).toBe('HTTP 404');
   });
