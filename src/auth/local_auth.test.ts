@@ -173,6 +173,24 @@ describe('signing in and out', () => {
     expect(state.events).toEqual([user!.uid, null]);
     expect(auth.currentUser()).toBeNull();
   });
+
+  it.each([
+    ['ended elsewhere: signed out', true, null],
+    ['still open: nothing changes', false, 'signed-in'],
+  ])('checkSession when the session was %s', async (_label, endElsewhere, expected) => {
+    const jar = cookieJar();
+    const auth = new LocalAuth({ baseUrl, fetch: jar });
+    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    await settled();
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    await settled();
+    if (endElsewhere) await new LocalAuth({ baseUrl, fetch: jar }).signOut();
+
+    await auth.checkSession();
+    const uid = expected === null ? null : user!.uid;
+    expect(state.events).toEqual(expected === null ? [user!.uid, null] : [user!.uid]);
+    expect(auth.currentUser()?.uid ?? null).toBe(uid);
+  });
 });
 
 describe('failures', () => {

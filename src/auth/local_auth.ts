@@ -152,6 +152,18 @@ export class LocalAuth implements AuthService {
     return this.signInThrough('/google', { idToken, nonce });
   }
 
+  /**
+   * Asks the server whether the session still stands, after something told
+   * that it may have ended (expired, or signed out on another device), so
+   * the app follows instead of going on as a user whose calls all fail.
+   */
+  async checkSession(): Promise<void> {
+    const asked = this.user?.uid;
+    const user = this.userFrom((await this.request('GET', '/session')).user);
+    // A sign-in or sign-out that finished meanwhile is newer and wins.
+    if (this.user?.uid === asked) this.changed(user);
+  }
+
   async signOut(): Promise<void> {
     await this.request('POST', '/signout', {});
     this.changed(null);
