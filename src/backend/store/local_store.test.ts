@@ -135,6 +135,22 @@ describe('LocalStore with a write too big for one frame', () => {
   });
 });
 
+describe('LocalStore after close()', () => {
+  it.each([
+    ['a live query', (store: LocalStore, onError: (e: Error) => void) =>
+      store.listenQuery(new CollectionReference('registros').where('placa', 'X'), () => {}, onError)],
+    ['a document listener', (store: LocalStore, onError: (e: Error) => void) =>
+      store.listenDocument(new CollectionReference('registros').doc(), () => {}, onError)],
+  ])('fails %s started after it with unavailable', async (_label, start) => {
+    const account = await signUp(running.server.url);
+    const store = connectStore(running.server.url, account);
+    await store.getDocument(new CollectionReference('registros').doc());
+    store.close();
+    const error = await new Promise<unknown>((resolve) => start(store, resolve));
+    expect(error).toMatchObject({ code: 'unavailable' });
+  });
+});
+
 describe('LocalStore transactions', () => {
   it('runs again when a document it read twice changed between the two reads', async () => {
     const account = await signUp(running.server.url);

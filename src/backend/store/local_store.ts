@@ -262,6 +262,11 @@ export class LocalStore implements DocumentStore {
   }
 
   private listen(request: Request, deliver: Listen['deliver'], onError: (error: Error) => void): Unsubscribe {
+    if (this.closed) {
+      // A closed store never connects again: the listener would wait forever.
+      queueMicrotask(() => onError(lost()));
+      return () => {};
+    }
     const listenId = this.nextId++;
     const entry: Listen = { request: { ...request, listen: listenId }, deliver, onError };
     this.listens.set(listenId, entry);
