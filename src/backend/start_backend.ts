@@ -17,8 +17,16 @@ export async function startBackend(config: AppConfig): Promise<void> {
     setAuthService(auth);
     return;
   }
-  const store = new LocalStore();
   const auth = new LocalAuth({ googleClientId: config.googleClientId });
+  // A socket refused for want of a session means it ended elsewhere: ask, so
+  // the app signs out instead of going on with calls that all fail.
+  const store = new LocalStore({
+    onUnauthenticated: () => {
+      auth.checkSession().catch(() => {
+        // The server cannot say now; the next refused call asks again.
+      });
+    },
+  });
   // The store's socket speaks for the session it opened with: after a change
   // of account it must open again with the new one. This listener comes
   // before the app's own, so the app's first reads already use it.

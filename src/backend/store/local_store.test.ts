@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectStore, signUp, startTestServer, type TestServer } from '../../../server/testing/test_server';
 import type { QueryDocument } from './document_store';
@@ -172,6 +172,31 @@ describe('LocalStore transactions', () => {
     } finally {
       store.close();
       other.close();
+    }
+  });
+});
+
+describe('LocalStore when the session ends elsewhere', () => {
+  it('tells its owner once the server refuses the socket for want of a session', async () => {
+    const strict = await startTestServer({ sessionRecheckMs: 0 });
+    const account = await signUp(strict.server.url);
+    let told = 0;
+    const store = new LocalStore({
+      url: strict.server.url.replace(/^http/, 'ws') + '/store',
+      WebSocket: WebSocket as unknown as SocketConstructor,
+      headers: { Origin: strict.server.url, Cookie: account.cookie },
+      onUnauthenticated: () => told++,
+    });
+    try {
+      const ref = new CollectionReference('registros').doc();
+      await store.setDocument(ref, { user: account.user, placa: 'SAL123' });
+      expect(told).toBe(0);
+      await fetch(`${strict.server.url}/api/auth/signout`, { method: 'POST', headers: { Cookie: account.cookie } });
+      await expect(store.getDocument(ref)).rejects.toMatchObject({ code: 'unauthenticated' });
+      await vi.waitFor(() => expect(told).toBe(1));
+    } finally {
+      store.close();
+      await strict.stop();
     }
   });
 });

@@ -37,6 +37,8 @@ export interface LocalStoreOptions {
   headers?: Record<string, string>;
   /** How long an operation may wait for its answer, connecting included. */
   requestTimeoutMs?: number;
+  /** Told when the server closes the socket for want of a session (ended elsewhere, or expired). */
+  onUnauthenticated?: () => void;
 }
 
 /** Waits between reconnect attempts, the last one repeating. */
@@ -318,6 +320,7 @@ export class LocalStore implements DocumentStore {
         const listens = [...this.listens.values()];
         this.listens.clear();
         for (const entry of listens) entry.onError(signedOut());
+        this.options.onUnauthenticated?.();
         return;
       }
       if (!wasConnected) this.failedAttempts++;
