@@ -156,6 +156,21 @@ describe('signing in and out', () => {
     expect(first).toBeNull();
   });
 
+  it('tells the other listeners and still signs in when one listener throws', async () => {
+    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    await auth.ready;
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {});
+    auth.onAuthStateChanged((user) => {
+      if (user) throw new Error('a screen failed');
+    });
+    const state = recorder((l) => auth.onAuthStateChanged(l));
+    await settled();
+    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    expect(state.events).toEqual([null, user!.uid]);
+    expect(report).toHaveBeenCalledTimes(1);
+    report.mockRestore();
+  });
+
   it('gives the signed-in account an ID token of its own', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
     const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');

@@ -73,6 +73,20 @@ async function sha256Base64url(text: string): Promise<string> {
   return btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+/**
+ * Tells every listener; one that throws is reported and does not keep the
+ * others from hearing of the change, nor fail the sign-in that made it.
+ */
+function tellAll(listeners: Set<Listener>, user: AuthUser | null): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(user);
+    } catch (error) {
+      console.error('A sign-in listener failed:', error);
+    }
+  }
+}
+
 export class LocalAuth implements AuthService {
   private user: AuthUser | null = null;
   private known = false;
@@ -205,9 +219,9 @@ export class LocalAuth implements AuthService {
     const otherAccount = this.user?.uid !== user?.uid;
     this.known = true;
     this.user = user;
-    if (first || otherAccount) for (const listener of [...this.stateListeners]) listener(user);
+    if (first || otherAccount) tellAll(this.stateListeners, user);
     // Every sign-in starts a new session, so its token changes even for the same account.
-    if (first || otherAccount || user) for (const listener of [...this.tokenListeners]) listener(user);
+    if (first || otherAccount || user) tellAll(this.tokenListeners, user);
   }
 
   private async idToken(uid: string): Promise<string> {
