@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
-import { setDocumentStore } from '../backend/store/current_store';
 import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
 import { authManager } from './auth_manager';
-import { currentUserDocument, setCurrentUser, setCurrentUserDocument } from './auth_util';
-import { setAuthService } from './current_auth';
+import { currentUserDocument } from './auth_util';
 import { MemoryAuth } from './memory_auth';
 import type { BuildContext } from '../orvel/build_context';
 import { recordingContext } from '../test/recording_context';
+import { installMemoryBackend } from '../test/memory_backend';
 
 let auth: MemoryAuth;
 let store: MemoryStore;
@@ -16,12 +15,7 @@ let store: MemoryStore;
 const storedUser = async (uid: string) => (await store.getDocument(UsersRecord.collection.doc(uid))).data;
 
 beforeEach(() => {
-  auth = new MemoryAuth();
-  store = new MemoryStore();
-  setAuthService(auth);
-  setDocumentStore(store);
-  setCurrentUser(null);
-  setCurrentUserDocument(null);
+  ({ auth, store } = installMemoryBackend());
   auth.addAccount({ email: 'ana@example.com', password: 'clave123', displayName: 'Ana' });
 });
 

@@ -1,22 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
-import { setDocumentStore } from '../backend/store/current_store';
 import { MemoryStore } from '../backend/store/memory_store';
-import { setCurrentUserDocument } from './auth_util';
 import { AuthUserStreamView } from './auth_user_stream_view';
-import { setAuthService } from './current_auth';
 import { MemoryAuth } from './memory_auth';
+import { installMemoryBackend } from '../test/memory_backend';
 
 let auth: MemoryAuth;
 let store: MemoryStore;
 
 beforeEach(() => {
-  auth = new MemoryAuth();
-  store = new MemoryStore();
-  setAuthService(auth);
-  setDocumentStore(store);
-  setCurrentUserDocument(null);
+  ({ auth, store } = installMemoryBackend());
 });
 
 describe('AuthUserStreamView', () => {

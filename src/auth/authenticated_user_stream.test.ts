@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
-import { setDocumentStore } from '../backend/store/current_store';
 import { MemoryStore } from '../backend/store/memory_store';
-import { currentUserDocument, setCurrentUserDocument } from './auth_util';
+import { currentUserDocument } from './auth_util';
 import { authenticatedUserStream, jwtTokenStream } from './authenticated_user_stream';
-import { setAuthService } from './current_auth';
 import { MemoryAuth } from './memory_auth';
+import { installMemoryBackend } from '../test/memory_backend';
 
 let auth: MemoryAuth;
 let store: MemoryStore;
@@ -29,11 +28,7 @@ function recorder<T>(stream: (listener: (value: T) => void) => () => void) {
 }
 
 beforeEach(() => {
-  auth = new MemoryAuth();
-  store = new MemoryStore();
-  setAuthService(auth);
-  setDocumentStore(store);
-  setCurrentUserDocument(null);
+  ({ auth, store } = installMemoryBackend());
   stops = [];
 });
 

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDocumentStore } from '../backend/store/current_store';
-import { MemoryStore } from '../backend/store/memory_store';
-import { currentUser, setCurrentUser, setCurrentUserDocument } from './auth_util';
+import { currentUser } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
 import { bayvoraFirebaseUserStream } from './bayvora_user_provider';
-import { setAuthService } from './current_auth';
 import { MemoryAuth } from './memory_auth';
+import { installMemoryBackend } from '../test/memory_backend';
 
 let auth: MemoryAuth;
 let delivered: { at: number; uid: string | null }[];
@@ -21,11 +19,7 @@ function listen() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  auth = new MemoryAuth();
-  setAuthService(auth);
-  setDocumentStore(new MemoryStore());
-  setCurrentUser(null);
-  setCurrentUserDocument(null);
+  ({ auth } = installMemoryBackend());
   delivered = [];
 });
 

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider';
 import { AppStateNotifier } from './app_state_notifier';
-
-class TestUser extends BaseAuthUser {
-  constructor(private readonly id: string | undefined) {
-    super();
-  }
-  get loggedIn() {
-    return this.id !== undefined;
-  }
-  get authUserInfo(): AuthUserInfo {
-    return { uid: this.id };
-  }
-}
+import { TestUser } from '../../test/test_user';
 
 type Step = { update: string | null } | 'prepare';
 const signedIn = (uid: string): Step => ({ update: uid });

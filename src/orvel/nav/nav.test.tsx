@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseAuthUser, type AuthUserInfo } from '../../auth/base_auth_user_provider';
 import { useBuildContext, type BuildContext } from '../build_context';
 import { AppShellProvider } from './app_shell';
 import { AppStateNotifier } from './app_state_notifier';
 import { appRoutes, backFadeMs } from './nav';
 import { goNamedAuth, pushNamedAuth, safePop } from './navigation';
 import { TransitionInfo, transitionInfoKey } from './transition_info';
+import { TestUser } from '../../test/test_user';
 
 // Two screens are replaced by a probe with navigation buttons, so the
 // router's behaviour is seen through what a user does and sees.
@@ -39,18 +39,6 @@ function Probe({ name }: { name: string }) {
       <button onClick={() => goNamedAuth(context, 'Settings', true)}>Ir a Settings</button>
     </>
   );
-}
-
-class TestUser extends BaseAuthUser {
-  constructor(private readonly id: string | undefined) {
-    super();
-  }
-  get loggedIn() {
-    return this.id !== undefined;
-  }
-  get authUserInfo(): AuthUserInfo {
-    return { uid: this.id };
-  }
 }
 
 let notifier: AppStateNotifier;
