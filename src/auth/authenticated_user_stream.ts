@@ -1,7 +1,7 @@
 import { UsersRecord } from '../backend/schema/users_record';
 import { authService } from './current_auth';
 import { currentUserDocument, setCurrentUserDocument } from './auth_util';
-import { shareStream, type Stream, type Unsubscribe } from './stream';
+import { shareStream, type Stream, type Unsubscribe } from '../backend/stream';
 
 /**
  * The signed-in user's `users` record, kept current while listened to; null

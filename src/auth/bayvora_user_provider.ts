@@ -2,7 +2,7 @@ import type { AuthUser, UserCredential } from './auth_service';
 import { BaseAuthUser, type AuthUserInfo } from './base_auth_user_provider';
 import { authService } from './current_auth';
 import { loggedIn, setCurrentUser } from './auth_util';
-import type { Stream } from './stream';
+import type { Stream } from '../backend/stream';
 
 /** The signed-in user of the authentication service, or the signed-out state when `user` is null. */
 export class BayvoraFirebaseUser extends BaseAuthUser {

@@ -14,7 +14,7 @@ import { MemoryStore } from './store/memory_store';
 import { DeliveryRecorder } from './store/store_contract';
 import { StoreError } from './store/store_error';
 import { CollectionReference, DocumentReference, type Query } from './store/values';
-import type { Stream } from '../auth/stream';
+import type { Stream } from './stream';
 
 const user = new DocumentReference('users', 'uid1');
 const own = (q: Query) => q.where('user', user);

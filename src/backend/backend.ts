@@ -1,6 +1,6 @@
 // The collection queries screens and operations read through. A malformed
 // document is skipped with a console line instead of failing the whole list.
-import type { Stream } from '../auth/stream';
+import type { Stream } from './stream';
 import { RegistrosRecord } from './schema/registros_record';
 import { TarifasRecord } from './schema/tarifas_record';
 import { VentasRecord } from './schema/ventas_record';
