@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider, type DataRouter } from 'react-router';
 import { authenticatedUserStream, jwtTokenStream } from './auth/authenticated_user_stream';
 import { bayvoraFirebaseUserStream } from './auth/bayvora_user_provider';
 import type { ThemeMode } from './orvel/build_context';
@@ -8,33 +8,31 @@ import { OrvelTheme } from './orvel/orvel_theme';
 import { AppShellProvider } from './orvel/nav/app_shell';
 import { AppStateNotifier } from './orvel/nav/app_state_notifier';
 import { createRouter } from './orvel/nav/nav';
+import { routeTable } from './routes';
 
 /** How long the loading view stays at start, even when the sign-in state is known sooner. */
 export const splashMs = 1000;
 
 /**
- * The app root: holds the theme mode, feeds the signed-in user to the
- * router's notifier, keeps the user's record loaded for the whole run and
- * ends the splash after a second.
+ * Feeds the signed-in user to the router's notifier and keeps the user's
+ * record loaded, for as long as the caller is mounted.
  */
-export function MyApp() {
-  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => OrvelTheme.themeMode);
-  const [notifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState(() => createRouter(notifier));
-
+export function useSignInState(notifier: AppStateNotifier): void {
   useEffect(() => authenticatedUserStream(() => {}), []);
 
   useEffect(() => {
     const stopUser = bayvoraFirebaseUserStream()((user) => notifier.update(user));
     const stopToken = jwtTokenStream(() => {});
-    const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashMs);
     return () => {
       stopUser();
       stopToken();
-      clearTimeout(splash);
     };
   }, [notifier]);
+}
 
+/** What every screen runs inside: the theme in the mode the user chose, the message bar and the router. */
+export function AppProviders({ router }: { router: DataRouter }) {
+  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => OrvelTheme.themeMode);
   const setThemeMode = useCallback((mode: ThemeMode) => {
     setThemeModeState(mode);
     void OrvelTheme.saveThemeMode(mode);
@@ -47,4 +45,22 @@ export function MyApp() {
       </AppShellProvider>
     </OrvelThemeProvider>
   );
+}
+
+/**
+ * The app root: the providers with the router over the browser's history,
+ * the signed-in user fed to the router for the whole run, and the end of
+ * the splash after a second.
+ */
+export function MyApp() {
+  const [notifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState(() => createRouter(notifier, routeTable));
+  useSignInState(notifier);
+
+  useEffect(() => {
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashMs);
+    return () => clearTimeout(splash);
+  }, [notifier]);
+
+  return <AppProviders router={router} />;
 }

@@ -1,25 +1,33 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBuildContext, type BuildContext } from '../build_context';
-import { AppShellProvider } from './app_shell';
-import { AppStateNotifier } from './app_state_notifier';
-import { appRoutes, backFadeMs } from './nav';
-import { goNamedAuth, pushNamedAuth, safePop } from './navigation';
-import { TransitionInfo, transitionInfoKey } from './transition_info';
-import { TestUser } from '../../test/test_user';
+import { useBuildContext, type BuildContext } from './orvel/build_context';
+import { AppShellProvider } from './orvel/nav/app_shell';
+import { AppStateNotifier } from './orvel/nav/app_state_notifier';
+import { appRoutes, backFadeMs } from './orvel/nav/nav';
+import { goNamedAuth, pushNamedAuth, safePop } from './orvel/nav/navigation';
+import { TransitionInfo, transitionInfoKey } from './orvel/nav/transition_info';
+import { routeTable, type PageName } from './routes';
+import { TestUser } from './test/test_user';
 
-// Two screens are replaced by a probe with navigation buttons, so the
-// router's behaviour is seen through what a user does and sees.
-vi.mock('../../pages/settings/settings', () => ({ Settings: () => <Probe name="Settings" /> }));
-vi.mock('../../pages/tarifas/tarifas', () => ({ Tarifas: () => <Probe name="Tarifas" /> }));
-vi.mock('../../pages/ventas/ventas', () => ({
+// The app's route table on the kit's router. Two screens are replaced by a
+// probe with navigation buttons, so the router's behaviour is seen through
+// what a user does and sees, and one by a screen that fails.
+const replaced: Partial<Record<PageName, ComponentType>> = {
+  Settings: () => <Probe name="Settings" />,
+  Tarifas: () => <Probe name="Tarifas" />,
   Ventas: () => {
     throw new Error('fallo interno de Ventas');
   },
-}));
+};
+const table = {
+  ...routeTable,
+  pages: Object.fromEntries(
+    Object.entries(routeTable.pages).map(([name, route]) => [name, { ...route, page: replaced[name as PageName] ?? route.page }]),
+  ) as typeof routeTable.pages,
+};
 
 /** The build context of the last probe shown, as an operation that outlives its screen would keep it. */
 let kept: BuildContext | undefined;
@@ -44,7 +52,7 @@ function Probe({ name }: { name: string }) {
 let notifier: AppStateNotifier;
 
 function start(path: string) {
-  const router = createMemoryRouter(appRoutes(notifier), { initialEntries: [path] });
+  const router = createMemoryRouter(appRoutes(notifier, table), { initialEntries: [path] });
   render(
     <AppShellProvider setThemeMode={() => {}}>
       <RouterProvider router={router} />

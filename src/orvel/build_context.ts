@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { newPageEntry, pageEntryOf } from './nav/page_stack';
-import { pathOf } from './nav/routes';
+import { pathOf, RouteTableContext, type RouteName } from './nav/routes';
 
 // What an operation started from a screen may do to that screen: show a
 // message bar, navigate, switch the theme. Screens make one with
@@ -16,8 +16,8 @@ export interface BuildContext {
   /** Shows a message bar at the bottom, replacing the one shown. */
   showSnackBar(message: string): void;
   hideCurrentSnackBar(): void;
-  goNamed(name: string, extra?: Record<string, unknown>): void;
-  pushNamed(name: string, extra?: Record<string, unknown>): void;
+  goNamed(name: RouteName, extra?: Record<string, unknown>): void;
+  pushNamed(name: RouteName, extra?: Record<string, unknown>): void;
   canPop(): boolean;
   pop(): void;
   /** Sets the app's theme mode and saves it. */
@@ -36,7 +36,8 @@ export const AppShellContext = createContext<AppShell | null>(null);
 /** The build context of the calling screen; it must sit under the app root and the router. */
 export function useBuildContext(): BuildContext {
   const shell = useContext(AppShellContext);
-  if (!shell) throw new Error('useBuildContext needs the app root above it');
+  const table = useContext(RouteTableContext);
+  if (!shell || !table) throw new Error('useBuildContext needs the app root and its router above it');
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useRef(false);
@@ -54,11 +55,11 @@ export function useBuildContext(): BuildContext {
       },
       showSnackBar: (message) => shell.showSnackBar(message),
       hideCurrentSnackBar: () => shell.hideCurrentSnackBar(),
-      goNamed: (name, extra) => void navigate(pathOf(name), { replace: true, state: newPageEntry(0, extra) }),
-      pushNamed: (name, extra) => void navigate(pathOf(name), { state: newPageEntry(depth + 1, extra) }),
+      goNamed: (name, extra) => void navigate(pathOf(table, name), { replace: true, state: newPageEntry(0, extra) }),
+      pushNamed: (name, extra) => void navigate(pathOf(table, name), { state: newPageEntry(depth + 1, extra) }),
       canPop: () => depth > 0,
       pop: () => void navigate(-1),
       setThemeMode: (mode) => shell.setThemeMode(mode),
     };
-  }, [shell, navigate, location.state]);
+  }, [shell, table, navigate, location.state]);
 }

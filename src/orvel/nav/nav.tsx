@@ -1,32 +1,12 @@
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import { createBrowserRouter, Outlet, useBlocker, useLocation, type RouteObject } from 'react-router';
 import { LazyMotion, m } from 'motion/react';
 import type { AppStateNotifier } from './app_state_notifier';
 import { LoadingView } from './loading_view';
 import { RouteError } from './route_error';
 import { extraOf, pageEntryOf } from './page_stack';
-import { routePaths, type RouteName } from './routes';
+import { initialPath, initialRoute, RouteTableContext, type OrvelRouteTable } from './routes';
 import { TransitionInfo } from './transition_info';
-
-type PageName = Exclude<RouteName, '_initialize'>;
-
-// Every screen is loaded on demand, so the first screen carries only its own code.
-const pages: Record<PageName, ComponentType> = {
-  HomePage: lazy(() => import('../../pages/home_page/home_page').then((module) => ({ default: module.HomePage }))),
-  Login: lazy(() => import('../../pages/login/login').then((module) => ({ default: module.Login }))),
-  Invoice: lazy(() => import('../../pages/invoice/invoice').then((module) => ({ default: module.Invoice }))),
-  Settings: lazy(() => import('../../pages/settings/settings').then((module) => ({ default: module.Settings }))),
-  Tarifas: lazy(() => import('../../pages/tarifas/tarifas').then((module) => ({ default: module.Tarifas }))),
-  Ventas: lazy(() => import('../../pages/ventas/ventas').then((module) => ({ default: module.Ventas }))),
-};
 
 /** How long a page that faded in takes to fade out when the user goes back from it. */
 export const backFadeMs = 300;
@@ -37,13 +17,13 @@ const loadMotionFeatures = () => import('./motion_features').then((module) => mo
 const LeavingContext = createContext<string | null>(null);
 
 /** One page of the router: the loading view while the notifier is loading, then the page, faded in when asked. */
-function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageName | 'initial' }) {
+function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; table: OrvelRouteTable; name: string | null }) {
   const { loading, loggedIn } = useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
   const location = useLocation();
   const leaving = useContext(LeavingContext) === location.key;
   const transition = TransitionInfo.of(extraOf(location.state));
   if (loading) return <LoadingView />;
-  const Page = pages[name === 'initial' ? (loggedIn ? 'HomePage' : 'Login') : name];
+  const Page = table.pages[name ?? table.initialPage(loggedIn)].page;
   const content = (
     <Suspense fallback={<LoadingView label="Cargando pantalla" />}>
       <Page />
@@ -69,7 +49,7 @@ function RoutePage({ notifier, name }: { notifier: AppStateNotifier; name: PageN
  * back to an older entry of the browser's history is refused; a page that
  * faded in fades out before the page below it shows.
  */
-function Shell() {
+function Shell({ table }: { table: OrvelRouteTable }) {
   const location = useLocation();
   const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
     const current = pageEntryOf(currentLocation.state);
@@ -89,39 +69,38 @@ function Shell() {
     return () => clearTimeout(timer);
   }, [blocked, bottom, blocker]);
   return (
-    <LazyMotion features={loadMotionFeatures}>
-      <LeavingContext.Provider value={blocked && !bottom ? location.key : null}>
-        <Outlet />
-      </LeavingContext.Provider>
-    </LazyMotion>
+    <RouteTableContext.Provider value={table}>
+      <LazyMotion features={loadMotionFeatures}>
+        <LeavingContext.Provider value={blocked && !bottom ? location.key : null}>
+          <Outlet />
+        </LeavingContext.Provider>
+      </LazyMotion>
+    </RouteTableContext.Provider>
   );
 }
 
-export function appRoutes(notifier: AppStateNotifier): RouteObject[] {
-  const named = (Object.keys(pages) as PageName[]).map((name) => ({
+/** The router's routes for the app's table: its pages, then "/" and every other path on the initial page. */
+export function appRoutes(notifier: AppStateNotifier, table: OrvelRouteTable): RouteObject[] {
+  const page = (name: string | null) => <RoutePage notifier={notifier} table={table} name={name} />;
+  const named = Object.entries(table.pages).map(([name, route]) => ({
     id: name,
-    path: routePaths[name],
-    element: <RoutePage notifier={notifier} name={name} />,
+    path: route.path,
+    element: page(name),
     errorElement: <RouteError />,
   }));
   return [
     {
-      element: <Shell />,
+      element: <Shell table={table} />,
       children: [
-        {
-          id: '_initialize',
-          path: routePaths._initialize,
-          element: <RoutePage notifier={notifier} name="initial" />,
-          errorElement: <RouteError />,
-        },
+        { id: initialRoute, path: initialPath, element: page(null), errorElement: <RouteError /> },
         ...named,
-        { id: 'unknown', path: '*', element: <RoutePage notifier={notifier} name="initial" />, errorElement: <RouteError /> },
+        { id: 'unknown', path: '*', element: page(null), errorElement: <RouteError /> },
       ],
     },
   ];
 }
 
 /** The app's router over the browser's history; it starts at the location the browser opened. */
-export function createRouter(notifier: AppStateNotifier) {
-  return createBrowserRouter(appRoutes(notifier));
+export function createRouter(notifier: AppStateNotifier, table: OrvelRouteTable) {
+  return createBrowserRouter(appRoutes(notifier, table));
 }

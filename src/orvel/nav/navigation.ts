@@ -1,5 +1,6 @@
 import type { BuildContext } from '../build_context';
 import { AppStateNotifier } from './app_state_notifier';
+import { initialRoute, type RouteName } from './routes';
 
 // The navigation operations screens call around sign-in and sign-out. The
 // `mounted` argument is the calling screen's: a screen that is gone by the
@@ -8,7 +9,7 @@ import { AppStateNotifier } from './app_state_notifier';
 /** Goes to the named route, replacing the page stack: there is no page to go back to. */
 export function goNamedAuth(
   context: BuildContext,
-  name: string,
+  name: RouteName,
   mounted: boolean,
   extra?: Record<string, unknown>,
 ): void {
@@ -18,7 +19,7 @@ export function goNamedAuth(
 /** Opens the named route on top of the current page. */
 export function pushNamedAuth(
   context: BuildContext,
-  name: string,
+  name: RouteName,
   mounted: boolean,
   extra?: Record<string, unknown>,
 ): void {
@@ -28,7 +29,7 @@ export function pushNamedAuth(
 /** Back to the previous page, or to "/" from the only page. */
 export function safePop(context: BuildContext): void {
   if (context.canPop()) context.pop();
-  else context.goNamed('_initialize');
+  else context.goNamed(initialRoute);
 }
 
 /** The next sign-in change does not refresh the router: the screen navigates itself. */

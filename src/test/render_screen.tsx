@@ -1,0 +1,91 @@
+import { act, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { createMemoryRouter, type DataRouter } from 'react-router';
+import type { AuthUser } from '../auth/auth_service';
+import { setCurrentUser, setCurrentUserDocument } from '../auth/auth_util';
+import { BayvoraFirebaseUser } from '../auth/bayvora_user_provider';
+import type { MemoryAuth } from '../auth/memory_auth';
+import { createUsersRecordData, UsersRecord, type UsersRecordFields } from '../backend/schema/users_record';
+import type { MemoryStore } from '../backend/store/memory_store';
+import { AppProviders, useSignInState } from '../my_app';
+import { AppStateNotifier } from '../orvel/nav/app_state_notifier';
+import { appRoutes } from '../orvel/nav/nav';
+import { routeTable, type PageName } from '../routes';
+import { installMemoryBackend } from './memory_backend';
+
+export interface RenderScreenOptions {
+  /** The route the screen is shown at (default "HomePage"); the other routes show only their name, as a heading. */
+  route?: PageName;
+  /** Fields of the signed-in user's `users` record, beside its uid, e-mail and creation time. */
+  user?: UsersRecordFields;
+}
+
+export interface RenderedScreen {
+  auth: MemoryAuth;
+  store: MemoryStore;
+  /** The signed-in test user. */
+  user: AuthUser;
+  /** Where navigation has gone: `router.state.location.pathname`. */
+  router: DataRouter;
+}
+
+export const testUserEmail = 'cajero@bayvora.test';
+export const testUserPassword = 'clave123';
+
+/**
+ * renderScreen(Screen, { route?, user? }): Promise<{ auth, store, user, router }>
+ *
+ * Mounts `Screen` as the page of `route` inside the app's providers (theme,
+ * message bar, router) with a memory router, on a fresh in-memory backend
+ * where a test user is signed in and has a `users` record. The splash is
+ * over, so the screen shows at once; query it with Testing Library's
+ * `screen`. Signing out, and the other routes, work as in the app.
+ *
+ *   const { store, user } = await renderScreen(Settings, { route: 'Settings', user: { espacios: 20 } });
+ */
+export async function renderScreen(Screen: ComponentType, options: RenderScreenOptions = {}): Promise<RenderedScreen> {
+  const route = options.route ?? 'HomePage';
+  installDeviceBrightness();
+  const { auth, store } = installMemoryBackend();
+  const user = auth.addAccount({ email: testUserEmail, password: testUserPassword }, true);
+  const reference = UsersRecord.collection.doc(user.uid);
+  const data = createUsersRecordData({ email: testUserEmail, uid: user.uid, createdTime: new Date(), ...options.user });
+  await store.setDocument(reference, data);
+  const signedIn = new BayvoraFirebaseUser(user);
+  setCurrentUser(signedIn);
+  setCurrentUserDocument(UsersRecord.getDocumentFromData(data, reference));
+
+  // The router's notifier is the app's one, which the navigation operations
+  // around sign-in use; it starts ready, as after the splash.
+  const notifier = AppStateNotifier.instance;
+  notifier.update(signedIn);
+  notifier.stopShowingSplashImage();
+
+  const pages = Object.fromEntries(
+    Object.entries(routeTable.pages).map(([name, page]) => [
+      name,
+      { path: page.path, page: name === route ? Screen : () => <h1>{name}</h1> },
+    ]),
+  ) as typeof routeTable.pages;
+  const router = createMemoryRouter(appRoutes(notifier, { ...routeTable, pages }), {
+    initialEntries: [routeTable.pages[route].path],
+  });
+
+  function Harness() {
+    useSignInState(notifier);
+    return <AppProviders router={router} />;
+  }
+  await act(async () => {
+    render(<Harness />);
+  });
+  return { auth, store, user, router };
+}
+
+/** jsdom has no media queries: the device reads as light. */
+function installDeviceBrightness(): void {
+  if (typeof window.matchMedia === 'function') return;
+  Object.defineProperty(window, 'matchMedia', {
+    configurable: true,
+    value: (query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} }),
+  });
+}
