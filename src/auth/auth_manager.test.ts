@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
 import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
-import { authManager } from './auth_manager';
+import { authManager, passwordResetMessages } from './auth_manager';
+import { AuthError, type UserCredential } from './auth_service';
 import { currentUserDocument } from './auth_util';
 import { MemoryAuth } from './memory_auth';
 import type { BuildContext } from '../orvel/build_context';
@@ -33,12 +34,12 @@ describe('authentication failures', () => {
     [
       'a password too short',
       (c) => authManager.createAccountWithEmail(c, 'luis@example.com', '123'),
-      'Error: Password should be at least 6 characters',
+      'Error: La clave debe tener al menos 6 caracteres.',
     ],
     [
       'a malformed e-mail',
       (c) => authManager.signInWithEmail(c, 'ana-at-example', 'clave123'),
-      'Error: The email address is badly formatted.',
+      'Error: El correo no es válido.',
     ],
   ])('%s gives no user and shows "%s"', async (_name, operation, message) => {
     const { context, bars } = recordingContext();
@@ -134,5 +135,81 @@ describe('sign-out', () => {
     await authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123');
     await authManager.signOut();
     expect(auth.currentUser()).toBeNull();
+  });
+});
+
+describe('the messages of other failures', () => {
+  it.each([
+    ['Google sign-in not set up', 'google-not-configured', 'Error: El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.'],
+    ['a blocked Google window', 'popup-blocked', 'Error: El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.'],
+    ['a code without a Spanish text', 'auth/something-new', 'Error: Something new happened'],
+  ])('%s reads "%s"', async (_name, code, message) => {
+    auth.signInWithGoogle = () => Promise.reject(new AuthError(code, 'Something new happened'));
+    const { context, bars } = recordingContext();
+    await expect(authManager.signInWithGoogle(context)).resolves.toBeNull();
+    expect(bars).toEqual([message]);
+  });
+});
+
+describe('a Google sign-in that came back from a redirect', () => {
+  it('signs in with its user and writes the users record', async () => {
+    const user = auth.addAccount({ email: 'eva@example.com', displayName: 'Eva' });
+    const service: MemoryAuth & { redirectResult?: () => Promise<UserCredential | null> } = auth;
+    service.redirectResult = async () => ({ user });
+    const { context, bars } = recordingContext();
+    const signedIn = await authManager.redirectSignIn(context);
+    expect(signedIn?.uid).toBe(user.uid);
+    expect(bars).toEqual([]);
+    expect(await storedUser(user.uid)).toMatchObject({ email: 'eva@example.com' });
+  });
+
+  it.each([
+    ['a service without redirects', undefined],
+    ['no redirect at this start', async () => null],
+  ])('gives null for %s', async (_name, redirectResult) => {
+    const service: MemoryAuth & { redirectResult?: () => Promise<UserCredential | null> } = auth;
+    service.redirectResult = redirectResult;
+    const { context, bars } = recordingContext();
+    await expect(authManager.redirectSignIn(context)).resolves.toBeNull();
+    expect(bars).toEqual([]);
+  });
+
+  it('shows the failure of the redirect on the message bar', async () => {
+    const service: MemoryAuth & { redirectResult?: () => Promise<UserCredential | null> } = auth;
+    service.redirectResult = () => Promise.reject(new AuthError('network-request-failed', 'offline'));
+    const { context, bars } = recordingContext();
+    await expect(authManager.redirectSignIn(context)).resolves.toBeNull();
+    expect(bars).toEqual(['Error: No hay conexión con el servidor. Revisa la red y vuelve a intentarlo.']);
+  });
+});
+
+describe('"Olvidaste tu clave?"', () => {
+  type WithReset = MemoryAuth & { sendPasswordResetEmail?: (email: string) => Promise<void> };
+
+  it('sends the reset e-mail for the address typed, without spaces around it', async () => {
+    const sent: string[] = [];
+    const service: WithReset = auth;
+    service.sendPasswordResetEmail = async (email) => void sent.push(email);
+    const { context, bars } = recordingContext();
+    await authManager.resetPassword(context, ' ana@example.com ');
+    expect(sent).toEqual(['ana@example.com']);
+    expect(bars).toEqual([passwordResetMessages.sent('ana@example.com')]);
+  });
+
+  it.each<[string, ((email: string) => Promise<void>) | undefined, string, string]>([
+    ['a service that cannot send resets', undefined, 'ana@example.com', passwordResetMessages.byAdministrator],
+    ['an empty e-mail', async () => {}, '  ', passwordResetMessages.noEmail],
+    [
+      'a refused address',
+      () => Promise.reject(new AuthError('invalid-email', 'bad')),
+      'ana-at-example',
+      'Error: El correo no es válido.',
+    ],
+  ])('tells the user when %s', async (_name, send, email, message) => {
+    const service: WithReset = auth;
+    service.sendPasswordResetEmail = send;
+    const { context, bars } = recordingContext();
+    await authManager.resetPassword(context, email);
+    expect(bars).toEqual([message]);
   });
 });

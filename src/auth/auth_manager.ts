@@ -13,9 +13,28 @@ export function authErrorMessage(error: AuthError): string {
     case AuthErrorCode.invalidLoginCredentials:
       return 'Error: The supplied auth credential is incorrect, malformed or has expired';
     default:
-      return `Error: ${error.message}`;
+      return `Error: ${spanishAuthMessages[error.code] ?? error.message}`;
   }
 }
+
+// The services word their other failures in English; the attendant reads these.
+const spanishAuthMessages: Record<string, string> = {
+  [AuthErrorCode.invalidEmail]: 'El correo no es válido.',
+  [AuthErrorCode.weakPassword]: 'La clave debe tener al menos 6 caracteres.',
+  [AuthErrorCode.tooManyRequests]: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+  [AuthErrorCode.googleNotConfigured]: 'El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.',
+  [AuthErrorCode.invalidGoogleToken]: 'Google no confirmó el ingreso. Vuelve a intentarlo.',
+  [AuthErrorCode.networkRequestFailed]: 'No hay conexión con el servidor. Revisa la red y vuelve a intentarlo.',
+  [AuthErrorCode.internal]: 'El servidor no pudo atender la solicitud. Vuelve a intentarlo.',
+  'popup-blocked': 'El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.',
+};
+
+export const passwordResetMessages = {
+  noEmail: 'Escribe tu correo en "Correo" y vuelve a tocar "Olvidaste tu clave?".',
+  sent: (email: string) => `Te enviamos un correo a ${email} para restablecer tu clave.`,
+  byAdministrator:
+    'En este servidor la clave la restablece el administrador del parqueadero: pídele una clave nueva.',
+} as const;
 
 /**
  * The one way screens sign in, create accounts and sign out. A screen never
@@ -37,6 +56,40 @@ export class AuthManager {
   /** Null when the user cancels the Google account choice. */
   signInWithGoogle(context: BuildContext): Promise<BaseAuthUser | null> {
     return this.signInOrCreateAccount(context, () => authService().signInWithGoogle());
+  }
+
+  /**
+   * A Google sign-in that left the page for Google and came back to this
+   * start (cloud backend), handled as the sign-in itself would have been;
+   * null when there was none.
+   */
+  redirectSignIn(context: BuildContext): Promise<BaseAuthUser | null> {
+    const service = authService();
+    if (!service.redirectResult) return Promise.resolve(null);
+    return this.signInOrCreateAccount(context, () => service.redirectResult?.() ?? Promise.resolve(null));
+  }
+
+  /**
+   * "Olvidaste tu clave?": sends the reset e-mail for `email` where the
+   * service can; elsewhere tells the user that the administrator resets it.
+   * The outcome is shown on the message bar.
+   */
+  async resetPassword(context: BuildContext, email: string): Promise<void> {
+    const service = authService();
+    const show = (message: string) => {
+      context.hideCurrentSnackBar();
+      context.showSnackBar(message);
+    };
+    if (!service.sendPasswordResetEmail) return show(passwordResetMessages.byAdministrator);
+    const address = email.trim();
+    if (address === '') return show(passwordResetMessages.noEmail);
+    try {
+      await service.sendPasswordResetEmail(address);
+      show(passwordResetMessages.sent(address));
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      show(authErrorMessage(error));
+    }
   }
 
   signOut(): Promise<void> {

@@ -79,7 +79,7 @@ describe('the authentication manager on the embedded server', () => {
     [
       'a password too short',
       (c) => authManager.createAccountWithEmail(c, newEmail(), '123'),
-      'Error: The password must be at least 6 characters long.',
+      'Error: La clave debe tener al menos 6 caracteres.',
     ],
   ])('%s gives no user and shows "%s"', async (_name, operation, message) => {
     connect();

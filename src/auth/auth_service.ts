@@ -36,6 +36,16 @@ export interface AuthService {
   /** Interactive Google sign-in; null when the user cancels. */
   signInWithGoogle(): Promise<UserCredential | null>;
   signOut(): Promise<void>;
+  /**
+   * The Google sign-in that came back to this start from a redirect, or null.
+   * Only a service whose Google sign-in may leave the page has it.
+   */
+  redirectResult?(): Promise<UserCredential | null>;
+  /**
+   * Sends the account's password reset e-mail. A service without it leaves
+   * resets to the installation's administrator.
+   */
+  sendPasswordResetEmail?(email: string): Promise<void>;
 }
 
 /** Codes that every adapter uses for the same failure. */
