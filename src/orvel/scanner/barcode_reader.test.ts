@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { prepareZXingModule, type PrepareZXingModuleOptions } from 'barcode-detector/ponyfill';
+import { prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { PrepareZXingModuleOptions } from 'zxing-wasm/reader';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadBarcodeDetector } from './barcode_reader';
 
