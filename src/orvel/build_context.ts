@@ -4,11 +4,29 @@ import { newPageEntry, pageEntryOf } from './nav/page_stack';
 import { pathOf, RouteTableContext, type RouteName } from './nav/routes';
 
 // What an operation started from a screen may do to that screen: show a
-// message bar, navigate, switch the theme. Screens make one with
+// message bar or a dialog, navigate, switch the theme. Screens make one with
 // `useBuildContext()`; tests pass a plain object, so operations run without
 // a screen.
 
 export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** A dialog button: its label, and what the dialog resolves with when it is pressed. */
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+}
+
+/** A dialog with a title, a text or a table of labelled values, and its buttons in order. */
+export interface DialogSpec<T> {
+  title: string;
+  /** Plain text body. */
+  message?: string;
+  /** Two columns: a bold label and its value. */
+  rows?: ReadonlyArray<readonly [label: string, value: string]>;
+  actions: ReadonlyArray<DialogAction<T>>;
+  /** Default true: tapping outside or Escape closes it, resolving undefined. */
+  dismissible?: boolean;
+}
 
 export interface BuildContext {
   /** False once the screen that made this context is gone. */
@@ -16,6 +34,12 @@ export interface BuildContext {
   /** Shows a message bar at the bottom, replacing the one shown. */
   showSnackBar(message: string): void;
   hideCurrentSnackBar(): void;
+  /**
+   * Shows a dialog over the app; resolves with the value of the button
+   * pressed, or undefined when it was dismissed. Dialogs asked for while one
+   * is shown follow it in turn.
+   */
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
   goNamed(name: RouteName, extra?: Record<string, unknown>): void;
   pushNamed(name: RouteName, extra?: Record<string, unknown>): void;
   canPop(): boolean;
@@ -24,10 +48,11 @@ export interface BuildContext {
   setThemeMode(mode: ThemeMode): void;
 }
 
-/** What the app root offers every screen: the message bar and the theme mode. */
+/** What the app root offers every screen: the message bar, dialogs and the theme mode. */
 export interface AppShell {
   showSnackBar(message: string): void;
   hideCurrentSnackBar(): void;
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
   setThemeMode(mode: ThemeMode): void;
 }
 
@@ -55,6 +80,7 @@ export function useBuildContext(): BuildContext {
       },
       showSnackBar: (message) => shell.showSnackBar(message),
       hideCurrentSnackBar: () => shell.hideCurrentSnackBar(),
+      showDialog: (spec) => shell.showDialog(spec),
       goNamed: (name, extra) => void navigate(pathOf(table, name), { replace: true, state: newPageEntry(0, extra) }),
       pushNamed: (name, extra) => void navigate(pathOf(table, name), { state: newPageEntry(depth + 1, extra) }),
       canPop: () => depth > 0,

@@ -1,21 +1,43 @@
-import type { BuildContext } from '../orvel/build_context';
+import type { BuildContext, DialogSpec } from '../orvel/build_context';
+
+export interface RecordingContextOptions {
+  canPop?: boolean;
+  /**
+   * How each dialog is answered, in turn: the label of the button pressed,
+   * or null for a dialog dismissed (tap outside, Escape). A dialog beyond
+   * the script, or an answer naming no button of it, fails the operation.
+   */
+  dialogAnswers?: ReadonlyArray<string | null>;
+}
 
 /**
  * A screen's context for tests of operations: it keeps the message bars
- * shown (hiding clears them) and the navigation asked for.
+ * shown (hiding clears them), the dialogs shown and the navigation asked
+ * for, and answers dialogs from a script.
  */
-export function recordingContext(options: { canPop?: boolean } = {}) {
+export function recordingContext(options: RecordingContextOptions = {}) {
   const bars: string[] = [];
   const calls: string[] = [];
+  const dialogs: DialogSpec<unknown>[] = [];
+  const answers = [...(options.dialogAnswers ?? [])];
   const context: BuildContext = {
     mounted: true,
     showSnackBar: (message) => bars.push(message),
     hideCurrentSnackBar: () => bars.splice(0),
+    showDialog: async <T,>(spec: DialogSpec<T>): Promise<T | undefined> => {
+      dialogs.push(spec as DialogSpec<unknown>);
+      if (answers.length === 0) throw new Error(`No answer scripted for the dialog "${spec.title}"`);
+      const answer = answers.shift();
+      if (answer === null || answer === undefined) return undefined;
+      const action = spec.actions.find((a) => a.label === answer);
+      if (!action) throw new Error(`The dialog "${spec.title}" has no button "${answer}"`);
+      return action.value;
+    },
     goNamed: (name, extra) => calls.push(`go ${name} ${JSON.stringify(extra ?? {})}`),
     pushNamed: (name, extra) => calls.push(`push ${name} ${JSON.stringify(extra ?? {})}`),
     canPop: () => options.canPop ?? false,
     pop: () => calls.push('pop'),
     setThemeMode: (mode) => calls.push(`theme ${mode}`),
   };
-  return { context, bars, calls };
+  return { context, bars, calls, dialogs };
 }

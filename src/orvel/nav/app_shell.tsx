@@ -1,13 +1,26 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useMemo, useState, type ReactNode } from 'react';
-import { AppShellContext, type AppShell, type ThemeMode } from '../build_context';
+import { AppShellContext, type AppShell, type DialogSpec, type ThemeMode } from '../build_context';
+import { OrvelDialog } from '../orvel_dialog';
 
 interface MessageBar {
   readonly message: string;
   readonly key: number;
 }
 
-/** The message bar at the bottom of every screen: a new message replaces the one shown. */
+interface OpenDialog {
+  readonly spec: DialogSpec<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly key: number;
+}
+
+let dialogKeys = 0;
+
+/**
+ * The message bar at the bottom of every screen (a new message replaces the
+ * one shown) and the dialogs operations ask for, one at a time in the order
+ * asked.
+ */
 export function AppShellProvider({
   setThemeMode,
   children,
@@ -17,8 +30,18 @@ export function AppShellProvider({
 }) {
   const [bar, setBar] = useState<MessageBar | null>(null);
   const [open, setOpen] = useState(false);
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const shell = useMemo<AppShell>(
     () => ({
+      showDialog: <T,>(spec: DialogSpec<T>) =>
+        new Promise<T | undefined>((resolve) => {
+          const dialog: OpenDialog = {
+            spec: spec as DialogSpec<unknown>,
+            resolve: resolve as (value: unknown) => void,
+            key: ++dialogKeys,
+          };
+          setDialogs((shown) => [...shown, dialog]);
+        }),
       showSnackBar: (message) => {
         setBar((shown) => ({ message, key: (shown?.key ?? 0) + 1 }));
         setOpen(true);
@@ -31,6 +54,17 @@ export function AppShellProvider({
   return (
     <AppShellContext.Provider value={shell}>
       {children}
+      {dialogs[0] && (
+        <OrvelDialog
+          key={dialogs[0].key}
+          spec={dialogs[0].spec}
+          onClose={(value) => {
+            const closed = dialogs[0];
+            setDialogs((shown) => shown.filter((d) => d !== closed));
+            closed.resolve(value);
+          }}
+        />
+      )}
       {bar && (
         <Snackbar
           key={bar.key}
