@@ -55,4 +55,11 @@ export interface DocumentStore {
   ): Unsubscribe;
   count(query: Query): Promise<number>;
   runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * The store's clock: the time that `serverTimestamp()` takes, as near as
+   * this client knows it (its own clock corrected by what it learned of the
+   * server's). What is measured against stored timestamps uses this clock,
+   * never the device's alone.
+   */
+  now(): Date;
 }

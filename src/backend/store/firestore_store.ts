@@ -50,7 +50,24 @@ const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
 
 /** The document store on Cloud Firestore, through the web SDK. */
 export class FirestoreStore implements DocumentStore {
+  /** Google's clock minus this device's, once learned. */
+  private clockOffsetMs = 0;
+
   constructor(private readonly db: Firestore) {}
+
+  /** This device's clock corrected by what `learnServerTime` was told. */
+  now(): Date {
+    return new Date(Date.now() + this.clockOffsetMs);
+  }
+
+  /**
+   * Tells the store a time read from Google's servers, `serverMs`, given
+   * between `sentAt` and `receivedAt` on this device's clock; the middle of
+   * that span stands for the moment it was read.
+   */
+  learnServerTime(serverMs: number, sentAt: number, receivedAt: number): void {
+    if (Number.isFinite(serverMs)) this.clockOffsetMs = serverMs - (sentAt + receivedAt) / 2;
+  }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
     const snapshot = await guard(() => getDoc(this.sdkRef(ref)));

@@ -9,8 +9,11 @@ import {
   UNAUTHENTICATED_CLOSE_CODE,
   referenceFromPath,
   type ServerMessage,
+  type WireCall,
   type WireDocument,
   type WireError,
+  type WireOp,
+  type WireResult,
   type WireSnapshot,
   type WireWrite,
 } from './wire';
@@ -46,17 +49,21 @@ const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
 // A conflicting transaction runs again up to five times, then fails with `aborted`.
 const TRANSACTION_RUNS = 6;
 
-type Request = { op: string } & Record<string, unknown>;
+type ListenOp = 'listenQuery' | 'listenDocument';
+/** A listen request before it is given its listener id. */
+type ListenCall = { [Op in ListenOp]: Omit<WireCall<Op>, 'listen'> }[ListenOp];
 
 interface Call {
-  request: Request;
+  request: WireCall;
+  /** This client's clock when the call went out, to place the server's time of its reply. */
+  sentAt?: number;
   resolve: (result: unknown) => void;
   reject: (error: StoreError) => void;
   timer: ReturnType<typeof setTimeout>;
 }
 
 interface Listen {
-  request: Request;
+  request: WireCall<ListenOp>;
   deliver: (message: { docs?: WireDocument[]; doc?: WireSnapshot }) => void;
   onError: (error: Error) => void;
 }
@@ -110,6 +117,8 @@ export class LocalStore implements DocumentStore {
   private failedAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** The server's clock minus this client's, as learned from the replies. */
+  private clockOffsetMs = 0;
 
   constructor(private readonly options: LocalStoreOptions = {}) {
     this.url = options.url ?? defaultUrl();
@@ -118,7 +127,7 @@ export class LocalStore implements DocumentStore {
   }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return toSnapshot((await this.call({ op: 'get', path: ref.path })) as WireSnapshot);
+    return toSnapshot(await this.call({ op: 'get', path: ref.path }));
   }
 
   listenDocument(
@@ -140,7 +149,7 @@ export class LocalStore implements DocumentStore {
   }
 
   async getQuery(query: Query): Promise<QueryDocument[]> {
-    return toDocuments((await this.call({ op: 'query', query: encodeQuery(query) })) as WireDocument[]);
+    return toDocuments(await this.call({ op: 'query', query: encodeQuery(query) }));
   }
 
   listenQuery(
@@ -148,7 +157,7 @@ export class LocalStore implements DocumentStore {
     onNext: (documents: QueryDocument[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    let request: Request;
+    let request: ListenCall;
     try {
       request = { op: 'listenQuery', query: encodeQuery(query) };
     } catch (error) {
@@ -161,7 +170,7 @@ export class LocalStore implements DocumentStore {
   }
 
   async count(query: Query): Promise<number> {
-    return (await this.call({ op: 'count', query: encodeQuery(query) })) as number;
+    return this.call({ op: 'count', query: encodeQuery(query) });
   }
 
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -173,7 +182,7 @@ export class LocalStore implements DocumentStore {
           if (writes.length > 0) {
             throw new StoreError(StoreErrorCode.invalidArgument, 'Una transacción lee antes de escribir');
           }
-          const snapshot = (await this.call({ op: 'get', path: ref.path })) as WireSnapshot;
+          const snapshot = await this.call({ op: 'get', path: ref.path });
           // The commit checks the version first read: the body may rely on that read.
           if (!reads.has(snapshot.path)) reads.set(snapshot.path, snapshot.version);
           return toSnapshot(snapshot);
@@ -198,6 +207,15 @@ export class LocalStore implements DocumentStore {
         if (!conflict || attempt >= TRANSACTION_RUNS) throw error;
       }
     }
+  }
+
+  /**
+   * The server's clock, from this client's corrected by the offset the
+   * replies tell: each reply carries the server's time when it was sent,
+   * placed at the middle of its call's round trip.
+   */
+  now(): Date {
+    return new Date(Date.now() + this.clockOffsetMs);
   }
 
   /**
@@ -227,12 +245,13 @@ export class LocalStore implements DocumentStore {
     this.dropCalls(true);
   }
 
-  private call(request: Request): Promise<unknown> {
+  /** Sends one request; the reply's result is the one declared for its op. */
+  private call<Op extends WireOp>(request: WireCall<Op>): Promise<WireResult<Op>> {
     if (this.closed) return Promise.reject(lost());
     return new Promise((resolve, reject) => {
       const call: Call = {
         request,
-        resolve,
+        resolve: resolve as (result: unknown) => void,
         reject,
         timer: setTimeout(() => {
           this.waiting = this.waiting.filter((c) => c !== call);
@@ -260,10 +279,11 @@ export class LocalStore implements DocumentStore {
       return;
     }
     this.sent.set(id, call);
+    call.sentAt = Date.now();
     this.socket!.send(frame);
   }
 
-  private listen(request: Request, deliver: Listen['deliver'], onError: (error: Error) => void): Unsubscribe {
+  private listen(request: ListenCall, deliver: Listen['deliver'], onError: (error: Error) => void): Unsubscribe {
     if (this.closed) {
       // A closed store never connects again: the listener would wait forever.
       queueMicrotask(() => onError(lost()));
@@ -369,6 +389,10 @@ export class LocalStore implements DocumentStore {
     if (!call) return;
     this.sent.delete(message.id!);
     clearTimeout(call.timer);
+    const serverTime = (message as { time?: unknown }).time;
+    if (typeof serverTime === 'number' && call.sentAt !== undefined) {
+      this.clockOffsetMs = serverTime - (call.sentAt + Date.now()) / 2;
+    }
     if (message.ok) call.resolve(message.result);
     else call.reject(storeError(message.error));
   }

@@ -45,6 +45,15 @@ interface Listener {
   readonly refresh: () => void;
 }
 
+export interface MemoryStoreOptions {
+  /**
+   * The store's clock in milliseconds since the epoch, which stamps
+   * `serverTimestamp()`; the device's clock by default. Tests give it a
+   * clock of its own to stand for a server whose time differs.
+   */
+  clock?: () => number;
+}
+
 /**
  * A DocumentStore held in this process's memory: the store of tests and of
  * anything that needs the port without a server. Values are copied on the
@@ -54,6 +63,15 @@ export class MemoryStore implements DocumentStore {
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Set<Listener>();
   private lastVersion = 0;
+  private readonly clock: () => number;
+
+  constructor(options: MemoryStoreOptions = {}) {
+    this.clock = options.clock ?? Date.now;
+  }
+
+  now(): Date {
+    return new Date(this.clock());
+  }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.snapshot(ref);
@@ -145,7 +163,7 @@ export class MemoryStore implements DocumentStore {
 
   /** Applies every write or, when one of them cannot be made, none. */
   private commit(writes: readonly Write[]): void {
-    const now = Timestamp.now();
+    const now = Timestamp.fromMillis(this.clock());
     const pending = new Map<string, DocumentData>();
     for (const write of writes) {
       const path = write.ref.path;
