@@ -1,3 +1,4 @@
+import type { DocumentReference } from './backend/store/values';
 import { ChangeNotifier, useListenable } from './orvel/change_notifier';
 
 // The app-wide state: the vehicle type chosen for the next entry, and the
@@ -15,6 +16,8 @@ class AppStateHolder extends ChangeNotifier {
   facturaPlaca = 'XXXXXX';
   facturaInicio: Date | null = null;
   facturaFin: Date | null = null;
+  /** The entry whose exit was priced last: the one its sale closes. */
+  facturaRegistro: DocumentReference | null = null;
 
   async initializePersistedState(): Promise<void> {
     try {

@@ -1,10 +1,9 @@
 // The charge of one stay, from its whole minutes and the stored fields of the
 // vehicle type's rate document. Pure: no clock, no store, fractions kept.
+import { leerDecimal } from './decimal';
 
 const MINUTES_PER_DAY = 1440;
 const MINUTES_PER_HOUR = 60;
-
-const DECIMAL_LITERAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * A stored price as a number: numbers as they are, text that spells a
@@ -13,10 +12,7 @@ const DECIMAL_LITERAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  */
 export function parseToDouble(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return DECIMAL_LITERAL.test(text) ? Number(text) : 0;
-  }
+  if (typeof value === 'string') return leerDecimal(value) ?? 0;
   return 0;
 }
 

@@ -2,6 +2,7 @@ import { CollectionReference, type DocumentReference, type ServerTimestamp, type
 import {
   FirestoreRecord,
   existingData,
+  readBool,
   readDate,
   readDouble,
   readReference,
@@ -10,6 +11,50 @@ import {
 } from './firestore_record';
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
+
+/**
+ * The customer's billing data typed on `Invoice` with "Agregar Cliente" on,
+ * kept with the sale so a receipt or an electronic document can be issued
+ * from it later. Each value is the field's text or the selector's code.
+ */
+export interface ClienteDatos {
+  identificationTypeCode: string;
+  organizationTypeCode: string;
+  liabilityTypeCode: string;
+  telefono: string;
+  direccion: string;
+  email: string;
+  pais: string;
+  ciudad: string;
+  regimeTypeCode: string;
+  taxCode: string;
+}
+
+const clienteDatosKeys = [
+  'identificationTypeCode',
+  'organizationTypeCode',
+  'liabilityTypeCode',
+  'telefono',
+  'direccion',
+  'email',
+  'pais',
+  'ciudad',
+  'regimeTypeCode',
+  'taxCode',
+] as const satisfies readonly (keyof ClienteDatos)[];
+
+/** The stored customer map, or undefined when the sale has none; a map of another shape fails the record. */
+function readClienteDatos(data: Record<string, unknown>, key: string): ClienteDatos | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value) || value instanceof Date) {
+    throw new Error(`${key} must be a map of customer data`);
+  }
+  const map = value as Record<string, unknown>;
+  const datos = {} as ClienteDatos;
+  for (const k of clienteDatosKeys) datos[k] = readText(map, k);
+  return datos;
+}
 
 /** One recorded sale. */
 export class VentasRecord extends FirestoreRecord {
@@ -27,6 +72,12 @@ export class VentasRecord extends FirestoreRecord {
   readonly clienteId: string;
   readonly tipo: string;
   readonly pago: string;
+  /** The discount in money; the money received is `amount` − `descuento`. 0 for sales stored without it. */
+  readonly descuento: number;
+  /** Whether an electronic document was asked for; absent on sales stored without it. */
+  readonly facturaElectronica: boolean | undefined;
+  /** The customer's billing data, when it was given. */
+  readonly clienteDatos: ClienteDatos | undefined;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -42,6 +93,9 @@ export class VentasRecord extends FirestoreRecord {
     this.clienteId = readText(d, 'clienteId');
     this.tipo = readText(d, 'tipo');
     this.pago = readText(d, 'pago');
+    this.descuento = readDouble(d, 'descuento');
+    this.facturaElectronica = readBool(d, 'facturaElectronica');
+    this.clienteDatos = readClienteDatos(d, 'clienteDatos');
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): VentasRecord {
@@ -67,6 +121,9 @@ export interface VentasRecordFields {
   clienteId?: string;
   tipo?: string;
   pago?: string;
+  descuento?: number;
+  facturaElectronica?: boolean;
+  clienteDatos?: ClienteDatos;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -84,6 +141,9 @@ export function createVentasRecordData(fields: VentasRecordFields = {}): WriteDa
       clienteId: fields.clienteId,
       tipo: fields.tipo,
       pago: fields.pago,
+      descuento: fields.descuento,
+      facturaElectronica: fields.facturaElectronica,
+      clienteDatos: fields.clienteDatos && { ...fields.clienteDatos },
     }),
   );
 }

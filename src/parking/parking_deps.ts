@@ -1,0 +1,21 @@
+import type { OrvelAppState } from '../app_state';
+import type { UsersRecord } from '../backend/schema/users_record';
+import type { DocumentReference } from '../backend/store/values';
+
+/**
+ * What a parking operation needs besides its screen's context, passed in so
+ * the operation runs the same under a screen and in a test.
+ */
+export interface ParkingDeps {
+  /** The signed-in user's `users` document: every read and write is scoped by it. */
+  readonly user: DocumentReference;
+  /** The user's record as last received, or null while it has not loaded. */
+  readonly userRecord: UsersRecord | null;
+  /** The app state: the selected vehicle type and the invoicing hand-off. */
+  readonly appState: OrvelAppState;
+  /**
+   * The store's clock: the time on the server that stamps `fecha` and
+   * `created_at`, so a stay is measured on the clock its entry was stamped with.
+   */
+  readonly now: () => Date;
+}

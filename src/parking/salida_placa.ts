@@ -1,0 +1,227 @@
+// A vehicle's exit: its charge measured on the store's clock, handed to the
+// app state for invoicing, and the "Detalle de Cobro" dialog. Three ways in:
+// a typed plate ("Buscar Placa"), a scanned ticket ("Escanear") and a tapped
+// row of the vehicles table.
+import { queryCollectionOnce, queryRegistrosRecordOnce } from '../backend/backend';
+import type { RegistrosRecord } from '../backend/schema/registros_record';
+import { TarifasRecord } from '../backend/schema/tarifas_record';
+import { mapFromFirestore } from '../backend/schema/util/firestore_util';
+import type { BuildContext } from '../orvel/build_context';
+import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
+import { calcularCosto } from './calcular_costo';
+import type { ParkingDeps } from './parking_deps';
+import { normalizarPlaca } from './placa';
+
+const MS_PER_MINUTE = 60_000;
+/** How long `Invoice` fades in when an exit goes on to invoicing. */
+const INVOICE_FADE_MS = 1000;
+
+export const salidaTextos = {
+  titulo: 'Detalle de Cobro',
+  placa: 'Placa:',
+  tipo: 'Tipo:',
+  tiempo: 'Tiempo:',
+  cobroTotal: 'Cobro Total:',
+  volver: 'Volver',
+  facturar: 'Facturar',
+  minutos: (minutos: number) => `${minutos} minutos`,
+  placaVacia: 'Escribe la placa del vehículo que sale.',
+  noDentro: (placa: string) => `No hay ningún vehículo dentro con la placa ${placa}.`,
+  sinFecha: (placa: string) => `El ingreso de ${placa} no tiene hora de entrada; no se puede cobrar.`,
+  sinTarifas: (tipo: string) => `No hay tarifas para el tipo "${tipo}". Configúralas en Tarifas.`,
+  tarifaInvalida: (tipo: string) =>
+    `Las tarifas de "${tipo}" no permiten calcular el cobro: revisa el tiempo de tarifa plena en Tarifas.`,
+  falloConsulta: 'No se pudo consultar el servidor. Revisa la conexión e inténtalo de nuevo.',
+} as const;
+
+/** The diagnostic line of an exit whose vehicle type has no rate document. */
+export const sinTarifasLog = 'No se encontraron tarifas para el tipo de vehículo';
+
+/**
+ * How an exit ended: invoicing chosen, "Volver" pressed, no rate document
+ * for the type (the plate field is emptied, as after "Volver"), the dialog
+ * dismissed, or stopped by a failure that the attendant was told of.
+ */
+type Desenlace = 'facturar' | 'volver' | 'sinTarifas' | 'descartada' | 'fallida';
+
+function mensaje(context: BuildContext, texto: string): void {
+  context.hideCurrentSnackBar();
+  context.showSnackBar(texto);
+}
+
+/** The charge as the dialog shows it: the shortest decimal that reads back the same, whole numbers with ".0". */
+export function textoCobro(cobro: number): string {
+  return Number.isInteger(cobro) && Math.abs(cobro) < 1e21 ? `${cobro}.0` : String(cobro);
+}
+
+/** Whole minutes from `desde` to `hasta`, truncated toward zero. */
+export function minutosEntre(desde: Date, hasta: Date): number {
+  return Math.trunc((hasta.getTime() - desde.getTime()) / MS_PER_MINUTE);
+}
+
+/** The stored fields of the account's rate document for `tipo`, or undefined when there is none. */
+async function camposTarifa(deps: ParkingDeps, tipo: string): Promise<Record<string, unknown> | undefined> {
+  const [campos] = await queryCollectionOnce(
+    TarifasRecord.collection,
+    (document) => mapFromFirestore(document.data),
+    (q) => q.where('tipo', tipo).where('user', deps.user),
+    -1,
+    true,
+  );
+  return campos;
+}
+
+async function salida(context: BuildContext, deps: ParkingDeps, entry: RegistrosRecord): Promise<Desenlace> {
+  const tipo = entry.tipo;
+  const placa = entry.placa.toUpperCase();
+  if (!entry.fecha) {
+    mensaje(context, salidaTextos.sinFecha(placa));
+    return 'fallida';
+  }
+  let campos: Record<string, unknown> | undefined;
+  try {
+    campos = await camposTarifa(deps, tipo);
+  } catch (error) {
+    console.error('Error reading the rates:', error);
+    mensaje(context, salidaTextos.falloConsulta);
+    return 'fallida';
+  }
+  if (!campos) {
+    console.log(sinTarifasLog);
+    mensaje(context, salidaTextos.sinTarifas(tipo));
+    return 'sinTarifas';
+  }
+  // Measured after the rate read, so the store's clock is as fresh as it gets.
+  const minutos = minutosEntre(entry.fecha, deps.now());
+  let cobro: number;
+  try {
+    cobro = calcularCosto(minutos, campos);
+  } catch (error) {
+    console.error('Error computing the charge:', error);
+    cobro = Number.NaN;
+  }
+  if (!Number.isFinite(cobro)) {
+    mensaje(context, salidaTextos.tarifaInvalida(tipo));
+    return 'fallida';
+  }
+  const fecha = entry.fecha;
+  deps.appState.update(() => {
+    const state = deps.appState;
+    state.facturaTipo = tipo;
+    state.facturaTiempo = minutos;
+    state.facturaCosto = cobro;
+    state.facturaPlaca = placa;
+    state.facturaInicio = fecha;
+    state.facturaFin = deps.now();
+    state.facturaRegistro = entry.reference;
+  });
+  const respuesta = await context.showDialog({
+    title: salidaTextos.titulo,
+    rows: [
+      [salidaTextos.placa, placa],
+      [salidaTextos.tipo, tipo],
+      [salidaTextos.tiempo, salidaTextos.minutos(minutos)],
+      [salidaTextos.cobroTotal, `$${textoCobro(cobro)}`],
+    ],
+    actions: [
+      { label: salidaTextos.volver, value: 'volver' as const },
+      { label: salidaTextos.facturar, value: 'facturar' as const },
+    ],
+  });
+  return respuesta ?? 'descartada';
+}
+
+/**
+ * The exit of one open entry: measures the whole minutes since its `fecha`
+ * on the store's clock, prices them with the account's rates for its type,
+ * hands the six invoicing figures and the entry's reference to the app state
+ * in one `update`, and asks "Detalle de Cobro". Writes nothing.
+ *
+ * Resolves true when the attendant chose "Facturar"; false for "Volver", a
+ * dismissed dialog, or an exit that could not be priced (no entry, no entry
+ * time, no rates for the type, rates that cannot price the stay, a failed
+ * read), each of which the attendant is told of.
+ */
+export async function salidaPlaca(
+  context: BuildContext,
+  deps: ParkingDeps,
+  entry: RegistrosRecord | null | undefined,
+): Promise<boolean> {
+  if (!entry) return false;
+  return (await salida(context, deps, entry)) === 'facturar';
+}
+
+function abrirFactura(context: BuildContext): void {
+  context.pushNamed('Invoice', { [transitionInfoKey]: new TransitionInfo(true, 'fade', INVOICE_FADE_MS) });
+}
+
+/** Finds the newest open entry of the plate and runs its exit; true when the plate field is to be emptied. */
+async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: string): Promise<boolean> {
+  const placa = normalizarPlaca(texto);
+  let entry: RegistrosRecord | undefined;
+  try {
+    [entry] = await queryRegistrosRecordOnce((q) =>
+      q.where('user', deps.user).where('dentro', true).where('placa', placa).orderBy('fecha', 'desc'),
+    );
+  } catch (error) {
+    console.error('Error looking up the entry:', error);
+    mensaje(context, salidaTextos.falloConsulta);
+    return false;
+  }
+  if (!entry) {
+    mensaje(context, salidaTextos.noDentro(placa));
+    return false;
+  }
+  const desenlace = await salida(context, deps, entry);
+  if (desenlace === 'facturar') abrirFactura(context);
+  return desenlace === 'volver' || desenlace === 'sinTarifas';
+}
+
+/**
+ * "Buscar Placa": the exit of the vehicle inside with plate `placa` (typed
+ * in any case). Opens `Invoice` when the attendant chooses "Facturar".
+ * Resolves whether the screen empties the exit plate field: after "Volver"
+ * or when the type has no rates, as the field's work is done; not after
+ * "Facturar" (the field keeps its text while `Invoice` is open), nor when
+ * nothing was found or the dialog was dismissed.
+ */
+export async function buscarPlaca(context: BuildContext, deps: ParkingDeps, placa: string): Promise<boolean> {
+  if (normalizarPlaca(placa) === '') {
+    mensaje(context, salidaTextos.placaVacia);
+    return false;
+  }
+  return salidaDePlaca(context, deps, placa);
+}
+
+/**
+ * "Escanear": as `buscarPlaca`, with the text the scanner read. A scan that
+ * read nothing (cancelled) does nothing and says nothing.
+ */
+export async function salidaEscaneada(
+  context: BuildContext,
+  deps: ParkingDeps,
+  textoEscaneado: string | null | undefined,
+): Promise<boolean> {
+  if (!textoEscaneado || normalizarPlaca(textoEscaneado) === '') return false;
+  return salidaDePlaca(context, deps, textoEscaneado);
+}
+
+/** A tapped row of "Vehiculos": the exit of that entry, opening `Invoice` on "Facturar". */
+export async function salidaRegistro(context: BuildContext, deps: ParkingDeps, entry: RegistrosRecord): Promise<void> {
+  if ((await salida(context, deps, entry)) === 'facturar') abrirFactura(context);
+}
+
+/**
+ * The vehicles inside whose plate starts with what is typed so far, newest
+ * first as in `vehiculos` (the live list of the vehicles inside), at most
+ * `max`. Nothing while nothing is typed.
+ */
+export function placasDentroConPrefijo(
+  vehiculos: readonly RegistrosRecord[],
+  prefijo: string,
+  max = 5,
+): RegistrosRecord[] {
+  const inicio = normalizarPlaca(prefijo);
+  if (inicio === '') return [];
+  return vehiculos.filter((v) => v.dentro !== false && v.placa.toUpperCase().startsWith(inicio)).slice(0, max);
+}
