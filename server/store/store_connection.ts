@@ -5,10 +5,11 @@ import {
   MAX_MESSAGE_BYTES,
   UNAUTHENTICATED_CLOSE_CODE,
   type WireError,
+  type WireRequest,
 } from '../../src/backend/store/wire';
 import type { LiveQueries } from './live_queries';
 import type { StoreService } from './store_service';
-import { clientMessageSchema, type ClientMessage } from './wire_schema';
+import { clientMessageSchema, isWireOp } from './wire_schema';
 
 /** How often a busy socket's session is looked up again by default; a sign-out reaches its sockets within this. */
 export const SESSION_RECHECK_MS = 1000;
@@ -59,8 +60,7 @@ function tooDeep(value: unknown): boolean {
 
 function describeInvalid(message: unknown): string {
   const op = typeof message === 'object' && message !== null ? (message as { op?: unknown }).op : undefined;
-  const known = ['get', 'set', 'update', 'query', 'count', 'listenQuery', 'listenDocument', 'unlisten', 'commit'];
-  if (typeof op !== 'string' || !known.includes(op)) return 'Operación desconocida';
+  if (!isWireOp(op)) return 'Operación desconocida';
   return 'Mensaje no válido';
 }
 
@@ -130,7 +130,7 @@ export class StoreConnection {
       this.fail(replyId, new StoreError(StoreErrorCode.invalidArgument, describeInvalid(parsed)));
       return;
     }
-    const message = result.data;
+    const message: WireRequest = result.data;
     if (!this.sessionLive()) {
       this.fail(message.id, new StoreError(StoreErrorCode.unauthenticated, 'La sesión terminó'));
       this.endSession();
@@ -158,7 +158,7 @@ export class StoreConnection {
     return !this.sessionEnded;
   }
 
-  private write(message: Extract<ClientMessage, { op: 'set' | 'update' | 'commit' }>): void {
+  private write(message: WireRequest<'set' | 'update' | 'commit'>): void {
     const { service } = this.deps;
     const done =
       message.op === 'commit'
@@ -174,7 +174,7 @@ export class StoreConnection {
     });
   }
 
-  private read(message: Exclude<ClientMessage, { op: 'set' | 'update' | 'commit' }>): void {
+  private read(message: Exclude<WireRequest, { op: 'set' | 'update' | 'commit' }>): void {
     const { service, live } = this.deps;
     // A read that waited for a write may come after the socket closed: its listener would never be stopped.
     if (this.closed) return;

@@ -2,8 +2,7 @@
 // with these before anything else runs; the app never needs them, so zod
 // stays out of its bundle.
 import { z } from 'zod';
-import type { WireValue, WireWrite } from '../../src/backend/store/wire';
-
+import type { WireOp, WireRequest, WireValue, WireWrite } from '../../src/backend/store/wire';
 
 const timestampText = /^\d{12}\.\d{9}$/;
 const documentPath = /^[a-z]+\/[A-Za-z0-9_-]{1,128}$/;
@@ -44,21 +43,31 @@ const writeSchema: z.ZodType<WireWrite> = z.strictObject({
   data: wireDataSchema,
 });
 
-export const clientMessageSchema = z.discriminatedUnion('op', [
-  z.strictObject({ id: requestId, op: z.literal('get'), path: pathSchema }),
-  z.strictObject({ id: requestId, op: z.literal('set'), path: pathSchema, data: wireDataSchema }),
-  z.strictObject({ id: requestId, op: z.literal('update'), path: pathSchema, data: wireDataSchema }),
-  z.strictObject({ id: requestId, op: z.literal('query'), query: querySchema }),
-  z.strictObject({ id: requestId, op: z.literal('count'), query: querySchema }),
-  z.strictObject({ id: requestId, op: z.literal('listenQuery'), listen: listenId, query: querySchema }),
-  z.strictObject({ id: requestId, op: z.literal('listenDocument'), listen: listenId, path: pathSchema }),
-  z.strictObject({ id: requestId, op: z.literal('unlisten'), listen: listenId }),
-  z.strictObject({
+/** One schema per op, each checked against the op's declared request. */
+const requestSchemas = {
+  get: z.strictObject({ id: requestId, op: z.literal('get'), path: pathSchema }),
+  set: z.strictObject({ id: requestId, op: z.literal('set'), path: pathSchema, data: wireDataSchema }),
+  update: z.strictObject({ id: requestId, op: z.literal('update'), path: pathSchema, data: wireDataSchema }),
+  query: z.strictObject({ id: requestId, op: z.literal('query'), query: querySchema }),
+  count: z.strictObject({ id: requestId, op: z.literal('count'), query: querySchema }),
+  listenQuery: z.strictObject({ id: requestId, op: z.literal('listenQuery'), listen: listenId, query: querySchema }),
+  listenDocument: z.strictObject({ id: requestId, op: z.literal('listenDocument'), listen: listenId, path: pathSchema }),
+  unlisten: z.strictObject({ id: requestId, op: z.literal('unlisten'), listen: listenId }),
+  commit: z.strictObject({
     id: requestId,
     op: z.literal('commit'),
     reads: z.array(z.strictObject({ path: pathSchema, version: z.number().int().nonnegative() })).max(500),
     writes: z.array(writeSchema).min(1).max(500),
   }),
-]);
+} satisfies { [Op in WireOp]: z.ZodType<WireRequest<Op>> };
 
-export type ClientMessage = z.infer<typeof clientMessageSchema>;
+type RequestSchema = (typeof requestSchemas)[WireOp];
+
+export const clientMessageSchema = z.discriminatedUnion(
+  'op',
+  Object.values(requestSchemas) as [RequestSchema, ...RequestSchema[]],
+);
+
+export function isWireOp(op: unknown): op is WireOp {
+  return typeof op === 'string' && Object.hasOwn(requestSchemas, op);
+}

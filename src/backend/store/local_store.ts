@@ -250,7 +250,7 @@ export class LocalStore implements DocumentStore {
     if (this.closed) return Promise.reject(lost());
     return new Promise((resolve, reject) => {
       const call: Call = {
-        request,
+        request: request as WireCall,
         resolve: resolve as (result: unknown) => void,
         reject,
         timer: setTimeout(() => {

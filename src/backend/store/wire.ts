@@ -155,13 +155,49 @@ export interface WireSnapshot {
   data: WireData | null;
 }
 
+/** A document a transaction read, with the version it read: the commit fails with `aborted` if it changed. */
+export interface WireRead {
+  path: string;
+  version: number;
+}
+
+/**
+ * The ops of the store socket, declared once for both sides: what each
+ * request carries beside its `id` and `op`, and the `result` of its reply
+ * (none where it is undefined). The server's schemas are checked against
+ * these types.
+ */
+export interface WireOps {
+  get: { request: { path: string }; result: WireSnapshot };
+  set: { request: { path: string; data: WireData }; result: undefined };
+  update: { request: { path: string; data: WireData }; result: undefined };
+  query: { request: { query: WireQuery }; result: WireDocument[] };
+  count: { request: { query: WireQuery }; result: number };
+  /** Starts pushing `{ listen, docs }` after the reply. */
+  listenQuery: { request: { listen: number; query: WireQuery }; result: undefined };
+  /** Starts pushing `{ listen, doc }` after the reply. */
+  listenDocument: { request: { listen: number; path: string }; result: undefined };
+  unlisten: { request: { listen: number }; result: undefined };
+  commit: { request: { reads: WireRead[]; writes: WireWrite[] }; result: undefined };
+}
+
+export type WireOp = keyof WireOps;
+
+/** A request of one of `Ops` as the client builds it, before it is given an id. */
+export type WireCall<Ops extends WireOp = WireOp> = { [Op in Ops]: { op: Op } & WireOps[Op]['request'] }[Ops];
+
+/** A request frame as the server reads it. */
+export type WireRequest<Ops extends WireOp = WireOp> = { [Op in Ops]: { id: number; op: Op } & WireOps[Op]['request'] }[Ops];
+
+export type WireResult<Op extends WireOp> = WireOps[Op]['result'];
+
 export interface WireError {
   code: StoreErrorCode;
   message: string;
 }
 
 export type ServerMessage =
-  | { id: number | null; ok: true; result?: WireSnapshot | WireDocument[] | number }
+  | { id: number | null; ok: true; result?: WireResult<WireOp> }
   | { id: number | null; ok: false; error: WireError }
   | { listen: number; docs: WireDocument[] }
   | { listen: number; doc: WireSnapshot }
