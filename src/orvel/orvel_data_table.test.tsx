@@ -69,3 +69,29 @@ describe('OrvelDataTable', () => {
     expect(bodyRows()).toHaveLength(4);
   });
 });
+
+describe('a row with onTap', () => {
+  it('runs it on a tap, on Enter and on Space, and rows without it are not controls', async () => {
+    const tapped: string[] = [];
+    const controller = new OrvelDataTableController<string>();
+    render(
+      <OrvelDataTable
+        controller={controller}
+        data={['ABC123', 'XYZ789']}
+        columns={columns}
+        rowBuilder={(placa) => (placa === 'ABC123' ? { cells: [placa, 'Vehiculo'], onTap: () => tapped.push(placa) } : { cells: [placa, 'Moto'] })}
+        headerColor={new Color(0xff4ebdfd)}
+        rowDividerColor={new Color(0xfff2f5fa)}
+      />,
+    );
+    const user = userEvent.setup();
+    const [withTap, without] = bodyRows();
+    await user.click(withTap);
+    withTap.focus();
+    await user.keyboard('{Enter}');
+    await user.keyboard(' ');
+    await user.click(without);
+    expect(tapped).toEqual(['ABC123', 'ABC123', 'ABC123']);
+    expect(without).not.toHaveAttribute('tabindex');
+  });
+});

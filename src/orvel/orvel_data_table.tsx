@@ -104,7 +104,18 @@ export function OrvelDataTable<T>({
               if (!row) return null;
               const lastOnPage = position === indexes.length - 1;
               return (
-                <TableRow key={index} sx={{ height: dataRowHeight, backgroundColor: row.color?.toRgba() }}>
+                <TableRow
+                  key={index}
+                  hover={row.onTap !== undefined}
+                  tabIndex={row.onTap ? 0 : undefined}
+                  onClick={row.onTap}
+                  onKeyDown={(event) => {
+                    if (!row.onTap || (event.key !== 'Enter' && event.key !== ' ')) return;
+                    event.preventDefault();
+                    row.onTap();
+                  }}
+                  sx={{ height: dataRowHeight, backgroundColor: row.color?.toRgba(), cursor: row.onTap ? 'pointer' : undefined }}
+                >
                   {row.cells.map((cell, cellIndex) => (
                     <TableCell
                       key={cellIndex}

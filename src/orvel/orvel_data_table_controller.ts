@@ -6,6 +6,8 @@ import type { Color } from './color';
 export interface OrvelDataRow {
   cells: ReactNode[];
   color?: Color;
+  /** Makes the whole row a control: a tap, Enter or Space runs it. */
+  onTap?: () => void;
 }
 
 export type OrvelRowBuilder<T> = (

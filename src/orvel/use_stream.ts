@@ -1,0 +1,18 @@
+import { useEffect, useState } from 'react';
+import type { Stream } from '../backend/stream';
+
+/**
+ * The latest value of a live stream, or undefined until its first value.
+ * `key` names the stream: a new key listens to the new stream (and forgets
+ * the old value); the same key keeps listening.
+ */
+export function useStream<T>(key: string | null, open: () => Stream<T>): T | undefined {
+  const [state, setState] = useState<{ key: string | null; value: T } | undefined>(undefined);
+  useEffect(() => {
+    if (key === null) return;
+    return open()((value) => setState({ key, value }));
+    // The key stands for the stream: `open` is read only when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state && state.key === key ? state.value : undefined;
+}
