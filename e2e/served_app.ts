@@ -16,12 +16,15 @@ export interface ServedApp {
   stop(): Promise<void>;
 }
 
-/** The built app served by the real embedded server over a fresh data folder, and a browser to open it. */
-export async function serveApp(config?: AppConfig): Promise<ServedApp> {
+/**
+ * The built app served by the real embedded server over a fresh data folder,
+ * and a browser to open it, started with `browserArgs` (a fake camera, say).
+ */
+export async function serveApp(config?: AppConfig, { browserArgs }: { browserArgs?: readonly string[] } = {}): Promise<ServedApp> {
   const app = await buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: app.dir, config });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   return {
     app,
     server,

@@ -1,0 +1,51 @@
+import { writeFileSync } from 'node:fs';
+import QRCode from 'qrcode';
+
+// Chromium's fake camera plays a YUV4MPEG2 file in a loop. The tests write
+// theirs: one still frame, grey levels only (the chroma planes stay neutral).
+
+const width = 640;
+const height = 480;
+const black = 16;
+const white = 235;
+
+/** Browser switches for a camera that shows `videoFile`, with the permission granted. */
+export function fakeCameraArgs(videoFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
+}
+
+function writeStill(file: string, luma: Uint8Array): void {
+  const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
+  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`;
+  writeFileSync(file, Buffer.concat([Buffer.from(header), Buffer.from('FRAME\n'), luma, chroma, chroma]));
+}
+
+/** A camera video of `text` as a QR code on white, filling about two thirds of the frame's height. */
+export function writeQrCodeVideo(file: string, text: string): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const scale = Math.floor((height * 0.66) / (modules.size + 2 * quiet));
+  const side = (modules.size + 2 * quiet) * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = new Uint8Array(width * height).fill(white);
+  for (let y = 0; y < modules.size * scale; y++) {
+    for (let x = 0; x < modules.size * scale; x++) {
+      if (modules.get(Math.floor(y / scale), Math.floor(x / scale))) {
+        luma[(top + quiet * scale + y) * width + left + quiet * scale + x] = black;
+      }
+    }
+  }
+  writeStill(file, luma);
+}
+
+/** A camera video with no code in it: a soft grey gradient, like a dim wall. */
+export function writePlainVideo(file: string): void {
+  const luma = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) luma.fill(60 + Math.round((y / height) * 80), y * width, (y + 1) * width);
+  writeStill(file, luma);
+}
