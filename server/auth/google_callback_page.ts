@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { googleCallbackMessageType } from '../../src/auth/local_auth';
+import { googleCallbackMessageType } from '../../src/auth/google_callback_message';
 
 // Google sends the ID token in the URL fragment, which never reaches the
 // server; this page hands the fragment to the app's window, same origin only.

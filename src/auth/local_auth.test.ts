@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAuth } from '../../server/auth/index';
 import { AuthError, type AuthUser } from './auth_service';
-import { googleAuthorizationEndpoint, googleCallbackMessageType, LocalAuth } from './local_auth';
+import { googleCallbackMessageType } from './google_callback_message';
+import { googleAuthorizationEndpoint, LocalAuth } from './local_auth';
 
 const googleClientId = 'bayvora-test.apps.googleusercontent.com';
 let server: ServerType;

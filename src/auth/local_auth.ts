@@ -7,6 +7,7 @@ import {
   type Unsubscribe,
   type UserCredential,
 } from './auth_service';
+import { googleCallbackMessageType } from './google_callback_message';
 
 // The AuthService of the embedded server: its accounts API under /api/auth,
 // with the session held in an HttpOnly cookie that the browser sends.
@@ -19,8 +20,6 @@ export interface LocalAuthOptions {
   fetch?: typeof fetch;
 }
 
-/** The message the server's Google callback page posts back to this window. */
-export const googleCallbackMessageType = 'bayvora-google-sign-in';
 export const googleAuthorizationEndpoint = 'https://accounts.google.com/o/oauth2/v2/auth';
 
 /** The address of Google's account chooser for one sign-in. */
