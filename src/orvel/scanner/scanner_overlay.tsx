@@ -194,11 +194,17 @@ export function openScanner(options: ScanOptions): Promise<string | undefined> {
     document.body.append(host);
     const root = createRoot(host);
     const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The page behind takes neither focus nor pointer while the scanner covers it.
+    const behind = [...document.body.children].filter(
+      (element): element is HTMLElement => element instanceof HTMLElement && element !== host && !element.inert,
+    );
+    for (const element of behind) element.inert = true;
     const onDone = (outcome: Outcome) => {
       // Unmounted once the event that ended the scan is handled; the camera is already off.
       setTimeout(() => {
         root.unmount();
         host.remove();
+        for (const element of behind) element.inert = false;
         focused?.focus();
       });
       if ('error' in outcome) reject(outcome.error);
