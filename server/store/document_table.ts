@@ -122,8 +122,12 @@ export interface StoredRow {
 /** The account path a document belongs to: itself for an account, else its `user` reference. */
 export function ownerOf(path: string, data: WireData): string | null {
   if (path.startsWith('users/')) return path;
-  const user = data.user;
-  return user !== null && typeof user === 'object' && '$ref' in user ? user.$ref : null;
+  return referencedPath(data.user);
+}
+
+/** The path of the document a value refers to; null when it is no reference. */
+export function referencedPath(value: WireValue | undefined): string | null {
+  return value !== null && typeof value === 'object' && '$ref' in value ? value.$ref : null;
 }
 
 export function splitPath(path: string): { collection: string; id: string } {
@@ -132,7 +136,7 @@ export function splitPath(path: string): { collection: string; id: string } {
 }
 
 function isUserFilter(field: string, value: WireValue): value is { $ref: string } {
-  return field === 'user' && value !== null && typeof value === 'object' && '$ref' in value;
+  return field === 'user' && referencedPath(value) !== null;
 }
 
 /** Whether a document passes a query's filters and carries its order field, as the SQL below decides it. */

@@ -1,6 +1,6 @@
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireQuery } from '../../src/backend/store/wire';
-import { compareRows, documentJson, matchesQuery, resultJson, sortKeyOf, type ResultRow } from './document_table';
+import { compareRows, documentJson, matchesQuery, resultJson, sortKeyOf, splitPath, type ResultRow } from './document_table';
 import { accountPath, type Change, type StoreService } from './store_service';
 
 /** Receives the JSON text of a new result: a document list, or a snapshot. */
@@ -128,7 +128,7 @@ export class LiveQueries {
  */
 function foldIn(listener: QueryListener, change: Change): boolean {
   const { query, rows } = listener;
-  const id = change.path.slice(change.path.indexOf('/') + 1);
+  const { id } = splitPath(change.path);
   const limit = query.limit ?? Infinity;
   const cut = rows.length >= limit;
   const at = rows.findIndex((row) => row.id === id);

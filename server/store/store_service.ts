@@ -10,7 +10,7 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../src/backend/store/wire';
-import { DocumentTable, ownerOf, splitPath } from './document_table';
+import { DocumentTable, ownerOf, referencedPath, splitPath } from './document_table';
 
 /** One document written by a committed write: what live queries re-evaluate. */
 export interface Change {
@@ -58,7 +58,7 @@ function checkCollection(collection: string): void {
 }
 
 function isReference(value: WireValue | undefined, path: string): boolean {
-  return value !== null && typeof value === 'object' && '$ref' in value && value.$ref === path;
+  return referencedPath(value) === path;
 }
 
 /** Write-time values resolved against the stored value they replace. */
