@@ -44,15 +44,20 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+/** The settings every test and benchmark server runs with. */
+export const testServerOptions = {
+  config: { backend: 'local', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
+  // Every test signs accounts up from one address; counting them as one would soon refuse them.
+  auth: { clientAddress: () => randomUUID() },
+} satisfies Partial<ServerOptions>;
+
 /** A server on a free port over a fresh temporary data folder. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'bayvora-server-'));
   const server = await startServer({
     port: 0,
     dataDir,
-    config: { backend: 'local', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
-    // Every test signs accounts up from one address; counting them as one would soon refuse them.
-    auth: { clientAddress: () => randomUUID() },
+    ...testServerOptions,
     ...options,
   });
   return {
