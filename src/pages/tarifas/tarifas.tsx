@@ -1,10 +1,135 @@
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState } from 'react';
+import { currentUserReference } from '../../auth/auth_util';
+import { queryTarifasRecord } from '../../backend/backend';
+import type { TarifasRecord } from '../../backend/schema/tarifas_record';
+import type { DocumentReference } from '../../backend/store/values';
+import { useBuildContext, type BuildContext } from '../../orvel/build_context';
+import { OrvelButton } from '../../orvel/orvel_button';
+import { useModel } from '../../orvel/orvel_model';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { OrvelTextField } from '../../orvel/orvel_text_field';
+import { textStyleCss } from '../../orvel/orvel_theme';
+import { RippleIndicator } from '../../orvel/ripple_indicator';
+import { useStream } from '../../orvel/use_stream';
+import { OwnerPage } from '../owner/owner_page';
+import { actualizarTarifas } from './actualizar_tarifas';
+import { camposTarifa, tarjetasTarifas, textoTarifa, type CampoTarifa, type TarjetaTarifas, type TextosTarifa } from './tarifas_campos';
+import { TarifasModel, type CamposTarjeta } from './tarifas_model';
 
-/** The Tarifas screen; for now it shows only its name. */
+/** The owner's four rate tables, one card per vehicle type. */
 export function Tarifas() {
+  const context = useBuildContext();
+  const model = useModel(() => new TarifasModel());
+  const user = currentUserReference;
   return (
-    <Typography variant="h4" component="h1">
-      Tarifas
-    </Typography>
+    <OwnerPage context={context} route="Tarifas" title="Bayvora - Tarifas">
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 2, p: 2 }}>
+        {user &&
+          tarjetasTarifas.map((tarjeta) => (
+            <TarjetaTarifasCard key={tarjeta.tipo} context={context} user={user} tarjeta={tarjeta} campos={model.tarjetas[tarjeta.tipo]} />
+          ))}
+      </Box>
+    </OwnerPage>
+  );
+}
+
+interface TarjetaProps {
+  context: BuildContext;
+  user: DocumentReference;
+  tarjeta: TarjetaTarifas;
+  campos: CamposTarjeta;
+}
+
+function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
+  const theme = useOrvelTheme();
+  const titleId = useId();
+  const resultado = useStream(`${user.path}:${tarjeta.tipo}`, () =>
+    queryTarifasRecord((q) => q.where('tipo', tarjeta.tipo).where('user', user)),
+  );
+  const registro: TarifasRecord | null = resultado?.[0] ?? null;
+  const [rechazado, setRechazado] = useState<CampoTarifa | null>(null);
+
+  // Fields the owner is not editing show the document as it is now.
+  useEffect(() => {
+    if (!registro) return;
+    for (const definicion of camposTarifa) campos[definicion.campo].follow(textoTarifa(definicion, registro[definicion.campo]));
+  }, [registro, campos]);
+
+  const actualizar = async () => {
+    const textos = Object.fromEntries(camposTarifa.map(({ campo }) => [campo, campos[campo].text])) as TextosTarifa;
+    const resultado = await actualizarTarifas(context, tarjeta, registro, textos);
+    setRechazado(resultado.estado === 'rechazado' ? resultado.campo : null);
+    if (resultado.estado === 'guardado' || resultado.estado === 'sinCambios') {
+      for (const definicion of camposTarifa) campos[definicion.campo].saved(textoTarifa(definicion, resultado.valores[definicion.campo]));
+    }
+  };
+
+  const field = (campo: CampoTarifa) => {
+    const definicion = camposTarifa.find((d) => d.campo === campo)!;
+    const controller = campos[campo];
+    return (
+      <OrvelTextField
+        key={campo}
+        controller={controller}
+        label={definicion.etiqueta}
+        variant="standard"
+        fullWidth
+        error={rechazado === campo}
+        onFocus={() => controller.focus()}
+        onBlur={() => controller.blur()}
+        onChanged={() => {
+          if (rechazado === campo) setRechazado(null);
+        }}
+        slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-invalid': rechazado === campo } }}
+      />
+    );
+  };
+
+  return (
+    <Paper
+      component="section"
+      aria-labelledby={titleId}
+      elevation={0}
+      sx={{ width: '100%', maxWidth: 470, p: 2, borderRadius: '12px', backgroundColor: theme.primaryBackground.toRgba() }}
+    >
+      <Typography id={titleId} component="h2" sx={{ ...textStyleCss(theme.titleLarge), mb: 1 }}>
+        {tarjeta.titulo}
+      </Typography>
+      {resultado === undefined ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <RippleIndicator label={`Cargando ${tarjeta.titulo}`} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 2, rowGap: 1.5, alignItems: 'end' }}>
+          {field('tarifaDia')}
+          {field('tarifaHora')}
+          {field('tarifaMinuto')}
+          {field('tarifaPlena')}
+          {field('tiempoPlena')}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <OrvelButton
+              text="Actualizar"
+              onPressed={actualizar}
+              options={{
+                height: 44,
+                width: 140,
+                color: theme.primary,
+                textStyle: { ...theme.titleSmall, color: undefined },
+                borderRadius: 12,
+                elevation: 2,
+              }}
+            />
+          </Box>
+          {!registro && (
+            <Typography sx={{ ...textStyleCss(theme.labelMedium), gridColumn: '1 / -1' }}>
+              Esta cuenta no tiene tarifas de {tarjeta.tipo} guardadas.
+            </Typography>
+          )}
+        </Box>
+      )}
+    </Paper>
   );
 }

@@ -1,0 +1,78 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, type ReactNode } from 'react';
+import { currentUserReference } from '../../auth/auth_util';
+import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import type { BuildContext } from '../../orvel/build_context';
+import { OrvelIconButton } from '../../orvel/orvel_icon_button';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { TextStyleHelper, textStyleCss } from '../../orvel/orvel_theme';
+import { responsiveVisibility } from '../../orvel/orvel_util';
+import { safePop } from '../../orvel/nav/navigation';
+import { useScreenWidth } from '../../orvel/screen_width';
+import type { RouteName } from '../../routes';
+import { SidePanel } from './side_panel';
+
+export interface OwnerPageProps {
+  context: BuildContext;
+  route: RouteName;
+  title: string;
+  centerTitle?: boolean;
+  /** The side panel from 767 wide on. */
+  sidePanel?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * The frame of the owner's screens: the title bar with its back arrow, the
+ * side panel on wide screens, and the scrolling page on the secondary
+ * background. Without a signed-in account it shows nothing and goes to Login.
+ */
+export function OwnerPage({ context, route, title, centerTitle = false, sidePanel = false, children }: OwnerPageProps) {
+  const theme = useOrvelTheme();
+  const width = useScreenWidth();
+  useCurrentUserDocument();
+  const signedIn = currentUserReference !== null;
+  useEffect(() => {
+    if (!signedIn) context.goNamed('Login');
+  }, [signedIn, context]);
+  if (!signedIn) return null;
+  const showPanel = sidePanel && responsiveVisibility(width, { phone: false, tablet: false });
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground.toRgba() }}>
+      <AppBar position="static" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>
+        <Toolbar sx={{ gap: 1, px: { xs: 1, sm: 2 } }}>
+          <OrvelIconButton
+            label="Volver"
+            icon={<ArrowBackRounded sx={{ fontSize: 25 }} />}
+            color={theme.secondaryBackground}
+            onPressed={() => safePop(context)}
+          />
+          <Typography
+            component="h1"
+            noWrap
+            sx={{
+              ...textStyleCss(TextStyleHelper.override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })),
+              color: '#fff',
+              flex: 1,
+              textAlign: centerTitle ? 'center' : 'left',
+              // Keeps a centred title in the middle of the bar, past the back arrow.
+              pr: centerTitle ? '54px' : 0,
+            }}
+          >
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {showPanel && <SidePanel context={context} current={route} />}
+        <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

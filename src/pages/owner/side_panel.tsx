@@ -1,0 +1,121 @@
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LocalParkingRounded from '@mui/icons-material/LocalParkingRounded';
+import PriceChangeRounded from '@mui/icons-material/PriceChangeRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { currentUserDisplayName, currentUserEmail } from '../../auth/auth_util';
+import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import type { BuildContext } from '../../orvel/build_context';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { textStyleCss } from '../../orvel/orvel_theme';
+import type { RouteName } from '../../routes';
+import { ThemeTiles } from './theme_tiles';
+
+export const sidePanelWidth = 270;
+
+const entries: { label: string; route: RouteName; icon: ReactNode }[] = [
+  { label: 'Inicio', route: 'HomePage', icon: <HomeRounded /> },
+  { label: 'Ventas', route: 'Ventas', icon: <ReceiptLongRounded /> },
+  { label: 'Tarifas', route: 'Tarifas', icon: <PriceChangeRounded /> },
+  { label: 'Ajustes', route: 'Settings', icon: <SettingsRounded /> },
+];
+
+/**
+ * The wide-screen panel at the left of the owner's screens: the app's
+ * navigation, the theme tiles and the signed-in account.
+ */
+export function SidePanel({ context, current }: { context: BuildContext; current: RouteName }) {
+  const theme = useOrvelTheme();
+  // The account's name and e-mail come from its record, which may change while shown.
+  useCurrentUserDocument();
+  const name = currentUserDisplayName;
+  const email = currentUserEmail;
+  return (
+    <Box
+      component="aside"
+      aria-label="Panel lateral"
+      sx={{
+        width: sidePanelWidth,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+        backgroundColor: theme.primaryBackground.toRgba(),
+        borderRight: `1px solid ${theme.secondaryBackground.toRgba()}`,
+        position: 'sticky',
+        top: 0,
+        height: '100%',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.primary.toRgba() }}>
+        <LocalParkingRounded fontSize="large" />
+        <Typography component="p" sx={textStyleCss(theme.titleLarge)}>
+          Bayvora
+        </Typography>
+      </Box>
+      <nav aria-label="Navegación">
+        <List disablePadding>
+          {entries.map((entry) => {
+            const active = entry.route === current;
+            return (
+              <ListItemButton
+                key={entry.route}
+                selected={active}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => {
+                  if (!active) context.goNamed(entry.route);
+                }}
+                sx={{
+                  borderRadius: '10px',
+                  mb: 0.5,
+                  color: (active ? theme.primaryText : theme.secondaryText).toRgba(),
+                  '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: theme.secondaryBackground.toRgba() },
+                }}
+              >
+                <ListItemIcon sx={{ minWidth: 40, color: active ? theme.primary.toRgba() : 'inherit' }}>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.label} slotProps={{ primary: { sx: textStyleCss(theme.bodyLarge, undefined) } }} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </nav>
+      <ThemeTiles context={context} lightLabel="Light Mode" darkLabel="Dark Mode" />
+      <Box
+        aria-label="Cuenta"
+        role="group"
+        sx={{
+          mt: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: '12px',
+          backgroundColor: theme.secondaryBackground.toRgba(),
+          minWidth: 0,
+        }}
+      >
+        <Avatar sx={{ bgcolor: theme.primary.toRgba(), color: '#fff' }} aria-hidden>
+          {(name || email || '?').charAt(0).toUpperCase()}
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography noWrap sx={textStyleCss(theme.bodyLarge)}>
+            {name || 'Sin razón social'}
+          </Typography>
+          <Typography noWrap sx={textStyleCss(theme.labelMedium)}>
+            {email}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
