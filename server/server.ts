@@ -36,6 +36,12 @@ export interface ServerOptions {
   host?: string;
   /** How often an open store socket looks its session up again (tests use 0: every frame). */
   sessionRecheckMs?: number;
+  /**
+   * The store's clock in milliseconds since the epoch: it stamps server
+   * timestamps and is told to clients in every reply. The system clock by
+   * default; tests that let time pass move it.
+   */
+  now?: () => number;
 }
 
 export interface RunningServer {
@@ -78,7 +84,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const googleClientId = options.googleClientId ?? base.googleClientId;
   const config = googleClientId ? { ...base, googleClientId } : base;
   const auth = createAuth(db, { googleClientId, ...options.auth });
-  const service = new StoreService(db);
+  const now = options.now ?? Date.now;
+  const service = new StoreService(db, now);
   const live = new LiveQueries(service);
   const allowedOrigins = options.allowedOrigins ?? [];
   const app = appRoutes(options, config, auth.routes);
@@ -109,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         live,
         currentUid: () => auth.sessionUid(cookie),
         sessionRecheckMs: options.sessionRecheckMs ?? SESSION_RECHECK_MS,
+        now,
       });
     });
   });

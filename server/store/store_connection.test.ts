@@ -19,9 +19,13 @@ function storeUrl(): string {
   return running.server.url.replace('http', 'ws') + '/store';
 }
 
+/** The next frame; a reply to a call must tell the server's time, which is then left out. */
 async function nextReply(): Promise<Record<string, unknown>> {
   while (replies.length === 0) await new Promise<void>((resolve) => (waiter = resolve));
-  return replies.shift() as Record<string, unknown>;
+  const { time, ...reply } = replies.shift() as Record<string, unknown>;
+  if ('id' in reply) expect(time).toEqual(expect.any(Number));
+  else expect(time).toBeUndefined();
+  return reply;
 }
 
 async function exchange(frame: string): Promise<Record<string, unknown>> {
@@ -271,6 +275,7 @@ describe('a socket that closes while its write is committing', () => {
       live,
       currentUid: () => uid,
       sessionRecheckMs: 1000,
+      now: Date.now,
     });
     const query = { collection: 'registros', filters: [{ field: 'user', value: user }], order: null, limit: null };
     socket.emit('message', Buffer.from(JSON.stringify({ id: 1, op: 'set', path: 'registros/a1', data: { user } })));

@@ -20,6 +20,8 @@ export interface ConnectionDeps {
   /** The account the socket's session belongs to now, or null once it has ended. */
   currentUid: () => string | null;
   sessionRecheckMs: number;
+  /** The store's clock, told in every reply. */
+  now: () => number;
 }
 
 function toWireError(error: unknown): WireError {
@@ -99,11 +101,12 @@ export class StoreConnection {
   }
 
   private reply(id: number | null, result?: unknown): void {
-    this.send(JSON.stringify(result === undefined ? { id, ok: true } : { id, ok: true, result }));
+    const time = this.deps.now();
+    this.send(JSON.stringify(result === undefined ? { id, ok: true, time } : { id, ok: true, result, time }));
   }
 
   private fail(id: number | null, error: unknown): void {
-    this.send(JSON.stringify({ id, ok: false, error: toWireError(error) }));
+    this.send(JSON.stringify({ id, ok: false, error: toWireError(error), time: this.deps.now() }));
   }
 
   private receive(raw: RawData): void {
@@ -183,7 +186,9 @@ export class StoreConnection {
         case 'get':
           return this.reply(message.id, service.get(this.uid, message.path));
         case 'query':
-          return this.send(`{"id":${message.id},"ok":true,"result":${service.queryJson(this.uid, message.query)}}`);
+          return this.send(
+            `{"id":${message.id},"ok":true,"result":${service.queryJson(this.uid, message.query)},"time":${this.deps.now()}}`,
+          );
         case 'count':
           return this.reply(message.id, service.count(this.uid, message.query));
         case 'unlisten':

@@ -5,7 +5,7 @@ import { connectStore, signUp, startTestServer, type TestServer } from '../../..
 import type { QueryDocument } from './document_store';
 import { LocalStore, type SocketConstructor } from './local_store';
 import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
-import { CollectionReference, DocumentReference } from './values';
+import { CollectionReference, DocumentReference, serverTimestamp, type Timestamp } from './values';
 import { MAX_MESSAGE_BYTES } from './wire';
 
 let running: TestServer;
@@ -197,6 +197,27 @@ describe('LocalStore when the session ends elsewhere', () => {
     } finally {
       store.close();
       await strict.stop();
+    }
+  });
+});
+
+describe('LocalStore clock', () => {
+  it.each([10, -10])("follows the server's clock %i minutes off this one, as it stamps writes", async (offMinutes) => {
+    const offMs = offMinutes * 60_000;
+    const off = await startTestServer({ now: () => Date.now() + offMs });
+    try {
+      const account = await signUp(off.server.url);
+      const store = connectStore(off.server.url, account);
+      const entry = new CollectionReference('registros').doc();
+      await store.setDocument(entry, { user: account.user, fecha: serverTimestamp() });
+      const stamped = ((await store.getDocument(entry)).data?.fecha as Timestamp).toMillis();
+      const now = store.now().getTime();
+      store.close();
+
+      expect(Math.abs(now - (Date.now() + offMs))).toBeLessThan(1000);
+      expect(Math.abs(now - stamped)).toBeLessThan(1000);
+    } finally {
+      await off.stop();
     }
   });
 });

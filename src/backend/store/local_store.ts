@@ -389,9 +389,8 @@ export class LocalStore implements DocumentStore {
     if (!call) return;
     this.sent.delete(message.id!);
     clearTimeout(call.timer);
-    const serverTime = (message as { time?: unknown }).time;
-    if (typeof serverTime === 'number' && call.sentAt !== undefined) {
-      this.clockOffsetMs = serverTime - (call.sentAt + Date.now()) / 2;
+    if (typeof message.time === 'number' && call.sentAt !== undefined) {
+      this.clockOffsetMs = message.time - (call.sentAt + Date.now()) / 2;
     }
     if (message.ok) call.resolve(message.result);
     else call.reject(storeError(message.error));

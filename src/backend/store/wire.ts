@@ -196,9 +196,14 @@ export interface WireError {
   message: string;
 }
 
+/**
+ * Replies carry `time`, the server's clock (milliseconds since the epoch)
+ * when it sent them: the clock that stamps `$serverTimestamp`, which the
+ * client measures stays against.
+ */
 export type ServerMessage =
-  | { id: number | null; ok: true; result?: WireResult<WireOp> }
-  | { id: number | null; ok: false; error: WireError }
+  | { id: number | null; ok: true; result?: WireResult<WireOp>; time: number }
+  | { id: number | null; ok: false; error: WireError; time: number }
   | { listen: number; docs: WireDocument[] }
   | { listen: number; doc: WireSnapshot }
   | { listen: number; error: WireError };
