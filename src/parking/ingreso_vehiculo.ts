@@ -14,7 +14,7 @@ export const ingresoTextos = {
   ok: 'Ok',
   placaVacia: 'Escribe la placa del vehículo antes de ingresarlo.',
   yaDentro: (placa: string, desde: string) =>
-    desde ? `El vehículo ${placa} ya está dentro desde ${desde}.` : `El vehículo ${placa} ya está dentro.`,
+    desde ? `El vehículo ${placa} ya está dentro (ingresó ${desde}).` : `El vehículo ${placa} ya está dentro.`,
   falloEscritura: 'No se pudo registrar el ingreso. Revisa la conexión e inténtalo de nuevo.',
 } as const;
 

@@ -54,9 +54,9 @@ export function textoCobro(cobro: number): string {
   return Number.isInteger(cobro) && Math.abs(cobro) < 1e21 ? `${cobro}.0` : String(cobro);
 }
 
-/** Whole minutes from `desde` to `hasta`, truncated toward zero. */
+/** Whole minutes from `desde` to `hasta`, truncated toward zero (never -0). */
 export function minutosEntre(desde: Date, hasta: Date): number {
-  return Math.trunc((hasta.getTime() - desde.getTime()) / MS_PER_MINUTE);
+  return Math.trunc((hasta.getTime() - desde.getTime()) / MS_PER_MINUTE) || 0;
 }
 
 /** The stored fields of the account's rate document for `tipo`, or undefined when there is none. */

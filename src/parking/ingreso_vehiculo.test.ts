@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OrvelAppState } from '../app_state';
+import { StoreError } from '../backend/store/store_error';
+import { DocumentReference, Timestamp } from '../backend/store/values';
+import { recordingContext } from '../test/recording_context';
+import { memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
+import { ingresoTextos, ocupacion, registrarIngreso } from './ingreso_vehiculo';
+
+let fixture: ParkingFixture;
+
+beforeEach(async () => {
+  ({ fixture } = await memoryParking());
+});
+
+async function ingresar(placa: string, dialogAnswers: (string | null)[] = ['Ok']) {
+  const recorded = recordingContext({ dialogAnswers });
+  const written = await registrarIngreso(recorded.context, await fixture.deps(), placa);
+  return { written, ...recorded };
+}
+
+describe('registrarIngreso', () => {
+  it('writes an open entry of the selected type, stamped by the store, and confirms it', async () => {
+    OrvelAppState().tipoSeleccionado = 'Motocicleta';
+    const { written, dialogs, bars } = await ingresar('ABC123');
+
+    expect(written).toBe(true);
+    expect(await fixture.stored('registros')).toEqual([
+      { tipo: 'Motocicleta', placa: 'ABC123', dentro: true, user: fixture.user, fecha: Timestamp.fromMillis(START_MS) },
+    ]);
+    expect(dialogs).toEqual([{ title: 'Nuevo Registro', message: '¡Ingreso de Vehiculo Registrado!', actions: [{ label: 'Ok', value: true }] }]);
+    expect(bars).toEqual([]);
+  });
+
+  it.each([
+    ['abc123', 'ABC123'],
+    [' xyz98a ', 'XYZ98A'],
+    ['ab1', 'AB1'],
+    ['ABCD12345', 'ABCD12345'],
+  ])('stores %j as %j: capitals, any length', async (typed, stored) => {
+    await ingresar(typed);
+    expect((await fixture.entries()).map((e) => e.placa)).toEqual([stored]);
+  });
+
+  it('counts the entry as written when its dialog is dismissed', async () => {
+    const { written } = await ingresar('ABC123', [null]);
+    expect(written).toBe(true);
+  });
+
+  it.each(['', '   '])('refuses the empty plate %j and writes nothing', async (placa) => {
+    const { written, bars, dialogs } = await ingresar(placa, []);
+    expect(written).toBe(false);
+    expect(bars).toEqual([ingresoTextos.placaVacia]);
+    expect(dialogs).toEqual([]);
+    expect(await fixture.entries()).toEqual([]);
+  });
+
+  it('does not register a plate that is already inside, and says since when', async () => {
+    await fixture.addEntry({ placa: 'ABC123', fecha: new Date(2026, 11, 20, 7, 5) });
+    const { written, bars, dialogs } = await ingresar('abc123', []);
+
+    expect(written).toBe(false);
+    expect(bars).toEqual(['El vehículo ABC123 ya está dentro (ingresó 12/20 7:05 a.m.).']);
+    expect(dialogs).toEqual([]);
+    expect(await fixture.entries()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an entry already closed', { dentro: false }],
+    ['an entry of another account', { user: new DocumentReference('users', 'otra-cuenta') }],
+  ])('registers a plate whose only other entry is %s', async (_case, fields) => {
+    await fixture.addEntry({ placa: 'ABC123', fecha: new Date(START_MS - 60_000), ...fields });
+    const { written } = await ingresar('ABC123');
+    expect(written).toBe(true);
+    expect((await fixture.entries()).filter((e) => e.dentro)).toHaveLength(1);
+  });
+
+  it('says so when the write fails, and does not confirm', async () => {
+    fixture.store.setDocument = async () => {
+      throw new StoreError('unavailable', 'Se perdió la conexión con el servidor');
+    };
+    const { written, bars, dialogs } = await ingresar('ABC123', []);
+    expect(written).toBe(false);
+    expect(bars).toEqual([ingresoTextos.falloEscritura]);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe('ocupacion', () => {
+  it.each([
+    [0, 20, 0.1],
+    [1, 20, 0.1],
+    [5, 20, 0.25],
+    [20, 20, 1],
+    [25, 20, 1],
+    [0, 0, 1],
+    [3, 0, 1],
+  ])('%i vehicles in %i bays fill the ring to %d', (count, espacios, ratio) => {
+    expect(ocupacion(count, espacios)).toBe(ratio);
+  });
+});

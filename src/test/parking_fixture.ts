@@ -1,0 +1,108 @@
+import { OrvelAppState } from '../app_state';
+import { createRegistrosRecordData, type RegistrosRecordFields } from '../backend/schema/registros_record';
+import { createTarifasRecordData, TarifasRecord, type TarifasRecordFields } from '../backend/schema/tarifas_record';
+import { createUsersRecordData, UsersRecord, type UsersRecordFields } from '../backend/schema/users_record';
+import { RegistrosRecord } from '../backend/schema/registros_record';
+import { VentasRecord } from '../backend/schema/ventas_record';
+import { setDocumentStore } from '../backend/store/current_store';
+import type { DocumentStore } from '../backend/store/document_store';
+import { MemoryStore } from '../backend/store/memory_store';
+import { CollectionReference, DocumentReference, type DocumentData } from '../backend/store/values';
+import type { ParkingDeps } from '../parking/parking_deps';
+
+/** 2026-12-20 08:00 UTC: the store's time when a fixture starts. */
+export const START_MS = Date.UTC(2026, 11, 20, 8, 0, 0);
+
+/** The example rates of the charge's worked examples. */
+export const exampleRates = { tarifaMinuto: 10, tarifaHora: 1000, tarifaDia: 5000, tarifaPlena: 4000, tiempoPlena: 240 };
+
+/**
+ * One account on a store, for tests of the parking operations: its `users`
+ * document, helpers to put entries and rates in place and to read back what
+ * an operation wrote, and the deps an operation takes.
+ */
+export class ParkingFixture {
+  constructor(
+    readonly store: DocumentStore,
+    readonly user: DocumentReference,
+  ) {}
+
+  /** Writes the account's `users` document (the POS series POS1 and 20 bays unless given). */
+  async createAccount(fields: UsersRecordFields = {}): Promise<this> {
+    await this.store.setDocument(
+      this.user,
+      createUsersRecordData({ uid: this.user.id, posPrefix: 'POS', posConsecutive: 1, espacios: 20, ...fields }),
+    );
+    return this;
+  }
+
+  async addEntry(fields: RegistrosRecordFields): Promise<RegistrosRecord> {
+    const reference = RegistrosRecord.collection.doc();
+    const data = createRegistrosRecordData({ dentro: true, tipo: 'Vehiculo', user: this.user, ...fields });
+    await this.store.setDocument(reference, data);
+    return RegistrosRecord.fromSnapshot(await this.store.getDocument(reference));
+  }
+
+  async addRates(tipo: string, fields: TarifasRecordFields = exampleRates): Promise<DocumentReference> {
+    const reference = TarifasRecord.collection.doc();
+    await this.store.setDocument(reference, createTarifasRecordData({ ...fields, tipo, user: this.user }));
+    return reference;
+  }
+
+  /** The account's documents of a collection, as stored. */
+  async stored(collection: 'registros' | 'tarifas' | 'ventas'): Promise<DocumentData[]> {
+    const documents = await this.store.getQuery(new CollectionReference(collection).where('user', this.user));
+    return documents.map((d) => d.data);
+  }
+
+  async entries(): Promise<RegistrosRecord[]> {
+    const documents = await this.store.getQuery(RegistrosRecord.collection.where('user', this.user));
+    return documents.map(RegistrosRecord.fromSnapshot);
+  }
+
+  async sales(): Promise<VentasRecord[]> {
+    const documents = await this.store.getQuery(VentasRecord.collection.where('user', this.user));
+    return documents.map(VentasRecord.fromSnapshot);
+  }
+
+  async account(): Promise<UsersRecord> {
+    return UsersRecord.fromSnapshot(await this.store.getDocument(this.user));
+  }
+
+  /** The deps of this account's session, with its record as stored now. */
+  async deps(): Promise<ParkingDeps> {
+    const snapshot = await this.store.getDocument(this.user);
+    return {
+      user: this.user,
+      userRecord: snapshot.exists ? UsersRecord.fromSnapshot(snapshot) : null,
+      appState: OrvelAppState(),
+      now: () => this.store.now(),
+    };
+  }
+}
+
+/** Clears the app state's hand-off, as at the app's start. */
+export function resetAppState(): void {
+  const state = OrvelAppState();
+  state.tipoSeleccionado = 'Vehiculo';
+  state.facturaTipo = 'Vehiculo';
+  state.facturaTiempo = 0;
+  state.facturaCosto = 0;
+  state.facturaPlaca = 'XXXXXX';
+  state.facturaInicio = null;
+  state.facturaFin = null;
+  state.facturaRegistro = null;
+}
+
+/**
+ * A memory store with a clock the test moves (`clock.ms`, starting at
+ * START_MS), set as the app's store, with one account on it.
+ */
+export async function memoryParking(fields?: UsersRecordFields) {
+  const clock = { ms: START_MS };
+  const store = new MemoryStore({ clock: () => clock.ms });
+  setDocumentStore(store);
+  resetAppState();
+  const fixture = await new ParkingFixture(store, new DocumentReference('users', 'cuenta-de-prueba')).createAccount(fields);
+  return { fixture, store, clock };
+}
