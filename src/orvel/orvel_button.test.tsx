@@ -2,7 +2,7 @@ import { Add } from '@mui/icons-material';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 import { OrvelButton, type OrvelButtonOptions } from './orvel_button';
 import { OrvelIconButton } from './orvel_icon_button';
 

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, useTheme } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 import { textStyleCss, type TextStyle } from './orvel_theme';
 import { usePressGuard, type PressAction } from './press_guard';
 

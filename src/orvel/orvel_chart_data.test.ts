@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 import { dataToDouble, formatLabel, spots, type OrvelLineChartData } from './orvel_chart_data';
 
 const lineStyle = { color: new Color(0xff4ebdfd), width: 2, showDots: false };

@@ -2,7 +2,7 @@
 // coordinates, and the axis label text. Kept apart from the chart component
 // so it loads and tests without the charting library.
 
-import type { Color } from './color';
+import type { Color } from '../backend/schema/util/color';
 
 /** How one series' line is drawn. */
 export interface LineStyle {

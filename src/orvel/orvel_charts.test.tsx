@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 import type { AxisLabelInfo, ChartStylingInfo } from './orvel_chart_data';
 import { LazyOrvelLineChart } from './orvel_line_chart_lazy';
 

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 import { OrvelDataTable, type OrvelDataColumn } from './orvel_data_table';
 import { OrvelDataTableController, type OrvelRowBuilder } from './orvel_data_table_controller';
 

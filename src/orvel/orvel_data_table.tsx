@@ -1,7 +1,7 @@
 import { Box, Table, TableBody, TableCell, TableHead, TablePagination, TableRow, TableSortLabel } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from './change_notifier';
-import type { Color } from './color';
+import type { Color } from '../backend/schema/util/color';
 import { initialRowsPerPage, type OrvelDataTableController, type OrvelRowBuilder } from './orvel_data_table_controller';
 
 export interface OrvelDataColumn {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
-import type { Color } from './color';
+import type { Color } from '../backend/schema/util/color';
 
 /** One table row: its cells in column order and an optional background. */
 export interface OrvelDataRow {

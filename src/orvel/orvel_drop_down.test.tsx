@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 import { FormFieldController } from './form_field_controller';
 import { OrvelDropDown, type OrvelDropDownProps } from './orvel_drop_down';
 

@@ -1,6 +1,6 @@
 import { FormControl, InputLabel, MenuItem, Select } from '@mui/material';
 import { useEffect, useEffectEvent, useId, useMemo, type ElementType } from 'react';
-import type { Color } from './color';
+import type { Color } from '../backend/schema/util/color';
 import { useFormFieldValue, type FormFieldController } from './form_field_controller';
 import type { Insets } from './orvel_button';
 import { textStyleCss, type TextStyle } from './orvel_theme';

@@ -1,6 +1,6 @@
 import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { Color } from './color';
+import type { Color } from '../backend/schema/util/color';
 import { usePressGuard, type PressAction } from './press_guard';
 
 export interface OrvelIconButtonProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 import { DarkModeTheme, getDeviceSize, LightModeTheme, OrvelTheme, TextStyleHelper, type TextStyleSlot } from './orvel_theme';
 
 describe('getDeviceSize', () => {

@@ -3,7 +3,7 @@
 
 import type { CSSProperties } from 'react';
 import type { ThemeMode } from './build_context';
-import { Color } from './color';
+import { Color } from '../backend/schema/util/color';
 
 export type { ThemeMode };
 export type Brightness = 'light' | 'dark';

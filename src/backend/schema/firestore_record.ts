@@ -1,5 +1,5 @@
-import { hashString } from '../../orvel/hash_code';
-import { LatLng } from '../../orvel/lat_lng';
+import { hashString } from './util/hash_code';
+import { LatLng } from './util/lat_lng';
 import { DocumentReference, type DocumentData } from '../store/values';
 import { mapFromFirestore } from './util/firestore_util';
 import { castToType } from './util/schema_util';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Color } from '../../../orvel/color';
-import { LatLng } from '../../../orvel/lat_lng';
+import { Color } from './color';
+import { LatLng } from './lat_lng';
 import { DocumentReference, GeoPoint, Timestamp, increment, serverTimestamp } from '../../store/values';
 import {
   firestoreUtilData,

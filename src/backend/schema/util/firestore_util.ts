@@ -1,7 +1,7 @@
 // Conversion between the data maps the store reads and writes and the values
 // records and screens work with.
-import { Color } from '../../../orvel/color';
-import { LatLng } from '../../../orvel/lat_lng';
+import { Color } from './color';
+import { LatLng } from './lat_lng';
 import { GeoPoint, Timestamp, isPlainMap, type WriteData } from '../../store/values';
 
 /** A reserved key: never written, never read back. */
