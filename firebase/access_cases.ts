@@ -54,6 +54,11 @@ function firstDelivery(store: DocumentStore, query: Query): Promise<unknown> {
   });
 }
 
+/** The query's documents of one day, by `fecha`. */
+function inDay(query: Query): Query {
+  return query.orderBy('fecha', 'desc').inRange(new Date(Date.UTC(2026, 0, 1)), new Date(Date.UTC(2026, 0, 2)));
+}
+
 function casesFor(name: DataCollection): AccessCase[] {
   const col = new CollectionReference(name);
   const fields: WriteData = { tipo: 'Vehiculo' };
@@ -74,6 +79,9 @@ function casesFor(name: DataCollection): AccessCase[] {
     { name: `${name}: query filtered on the own account`, allowed: true, attempt: (s, a) => s.getQuery(col.where('user', a.ana)) },
     { name: `${name}: query without the account filter`, allowed: false, attempt: (s) => s.getQuery(col.where('tipo', 'Vehiculo')) },
     { name: `${name}: query filtered on another account`, allowed: false, attempt: (s, a) => s.getQuery(col.where('user', a.beto)) },
+    { name: `${name}: query a range of the own account`, allowed: true, attempt: (s, a) => s.getQuery(inDay(col.where('user', a.ana))) },
+    { name: `${name}: query a range without the account filter`, allowed: false, attempt: (s) => s.getQuery(inDay(col.where('tipo', 'Vehiculo'))) },
+    { name: `${name}: count a range of another account`, allowed: false, attempt: (s, a) => s.count(inDay(col.where('user', a.beto))) },
     { name: `${name}: count on the own account`, allowed: true, attempt: (s, a) => s.count(col.where('user', a.ana)) },
     { name: `${name}: count without the account filter`, allowed: false, attempt: (s) => s.count(col) },
     { name: `${name}: listen on the own account`, allowed: true, attempt: (s, a) => firstDelivery(s, col.where('user', a.ana)) },

@@ -11,6 +11,9 @@ function plan(table: DocumentTable, { sql, params }: { sql: string; params: unkn
   return rows.map((r) => r.detail).join('\n');
 }
 
+/** The first of January 2026 in Bogota, as wire timestamps. */
+const day = { start: { $ts: '063902840400.000000000' }, end: { $ts: '063902926800.000000000' } };
+
 describe('the queries the app runs', () => {
   const table = new DocumentTable(new Database(':memory:'));
   const query = (q: Partial<WireQuery> & { collection: string }): WireQuery => ({ filters: [byUser], order: null, limit: null, ...q });
@@ -20,6 +23,8 @@ describe('the queries the app runs', () => {
     ['open entry of a plate', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }, { field: 'placa', value: 'ABC123' }], order: 'fecha', limit: 1 }), 'registros_placa_inside_fecha'],
     ['rate of a type', query({ collection: 'tarifas', filters: [{ field: 'tipo', value: 'Vehiculo' }, byUser], limit: 1 }), 'tarifas_tipo'],
     ['latest sales', query({ collection: 'ventas', order: 'created_at', limit: 20 }), 'ventas_created_at'],
+    ['a page of the sales of a day', query({ collection: 'ventas', order: 'created_at', limit: 500, range: day }), 'ventas_created_at'],
+    ['the next page of them', query({ collection: 'ventas', order: 'created_at', limit: 500, range: day, after: { value: day.end, id: 'V1' } }), 'ventas_created_at'],
   ])('%s is read through an index, not a scan', (_label, q, index) => {
     const detail = plan(table, table.querySql(q));
     expect(detail).toContain(`USING INDEX ${index}`);
@@ -34,6 +39,12 @@ describe('the queries the app runs', () => {
     const detail = plan(table, table.countSql(q));
     expect(detail).toContain('SEARCH tallies');
     expect(detail).not.toMatch(/registros|ventas/);
+  });
+
+  it.each([true, false])('the count of a day\'s entries with dentro %s searches the index on its range', (dentro) => {
+    const q = query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: dentro }], order: 'fecha', range: day });
+    const detail = plan(table, table.countSql(q));
+    expect(detail).toMatch(/SEARCH registros USING (COVERING )?INDEX registros_inside_fecha \(owner=\? AND inside=\? AND fecha>\? AND fecha<\?\)/);
   });
 
   it('keeps no index the app does not query by', () => {

@@ -189,7 +189,7 @@ function isUserFilter(field: string, value: WireValue): value is { $ref: string 
 }
 
 /** Whether a document passes a query's filters and carries its order field, as the SQL below decides it. */
-export function matchesQuery(query: WireQuery, owner: string | null, data: WireData): boolean {
+export function matchesQuery(query: WireQuery, owner: string | null, id: string, data: WireData): boolean {
   for (const { field, value } of query.filters) {
     if (isUserFilter(field, value)) {
       if (owner !== value.$ref) return false;
@@ -200,8 +200,38 @@ export function matchesQuery(query: WireQuery, owner: string | null, data: WireD
   if (query.order !== null) {
     const ordered = data[query.order];
     if (ordered === undefined || ordered === null) return false;
+    if (query.range && !inRange(ordered, query.range)) return false;
+    if (query.after && !isAfter(ordered, id, query.after)) return false;
   }
   return true;
+}
+
+/** The kind a range or cursor compares; null for a value of any other kind. */
+export function rangeKind(value: WireValue | undefined): 'number' | 'text' | 'timestamp' | null {
+  if (typeof value === 'number') return 'number';
+  if (typeof value === 'string') return 'text';
+  if (value !== null && typeof value === 'object' && !Array.isArray(value) && '$ts' in value) return 'timestamp';
+  return null;
+}
+
+/** How SQLite reads the field's JSON type for each kind, for the same check in SQL. */
+const jsonTypes: Record<'number' | 'text' | 'timestamp', string> = {
+  number: "('integer', 'real')",
+  text: "('text')",
+  timestamp: "('object')",
+};
+
+function inRange(value: WireValue, range: NonNullable<WireQuery['range']>): boolean {
+  if (rangeKind(value) !== rangeKind(range.start)) return false;
+  const key = sortKeyOf(value)!;
+  return compareKeys(key, sortKeyOf(range.start)!) >= 0 && compareKeys(key, sortKeyOf(range.end)!) < 0;
+}
+
+function isAfter(value: WireValue, id: string, after: NonNullable<WireQuery['after']>): boolean {
+  const key = sortKeyOf(value);
+  if (key === undefined || key === null) return false;
+  const byKey = compareKeys(sortKeyOf(after.value)!, key);
+  return byKey > 0 || (byKey === 0 && compareText(after.id, id) > 0);
 }
 
 function sameValue(a: WireValue, b: WireValue): boolean {
@@ -378,7 +408,29 @@ export class DocumentTable {
         params.push(JSON.stringify(value));
       }
     }
-    if (query.order !== null) parts.push(`${this.orderKey(query.collection, query.order)} IS NOT NULL`);
+    if (query.order !== null) {
+      const key = this.orderKey(query.collection, query.order);
+      parts.push(`${key} IS NOT NULL`);
+      const { range, after } = query;
+      if (range) {
+        // The bounds of the key as the index compares it, and the field's kind,
+        // since SQLite orders a number or a boolean beside a timestamp's text.
+        parts.push(`${key} >= ? AND json_type(data, '$.${query.order}') IN ${jsonTypes[rangeKind(range.start)!]}`);
+        params.push(sortKeyOf(range.start));
+      }
+      // One upper bound on the key, the nearer of the range's end and the
+      // cursor, so the index starts each page where the last one ended.
+      const afterKey = after ? sortKeyOf(after.value)! : null;
+      const endKey = range ? sortKeyOf(range.end)! : null;
+      if (endKey !== null && (afterKey === null || compareKeys(endKey, afterKey) <= 0)) {
+        parts.push(`${key} < ?`);
+        params.push(endKey);
+      }
+      if (after) {
+        parts.push(`${key} <= ? AND (${key}, id) < (?, ?)`);
+        params.push(afterKey, afterKey, after.id);
+      }
+    }
     return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
   }
 

@@ -81,8 +81,9 @@ export class LiveQueries {
     for (const change of changes) {
       const listeners = this.queries.get(`${change.collection}\n${change.owner}`);
       for (const listener of listeners ?? []) {
-        const before = change.before !== null && matchesQuery(listener.query, change.owner, change.before);
-        if (!before && !matchesQuery(listener.query, change.owner, change.after)) continue;
+        const { id } = splitPath(change.path);
+        const before = change.before !== null && matchesQuery(listener.query, change.owner, id, change.before);
+        if (!before && !matchesQuery(listener.query, change.owner, id, change.after)) continue;
         const list = stale.get(listener);
         if (list) list.push(change);
         else stale.set(listener, [change]);
@@ -132,7 +133,7 @@ function foldIn(listener: QueryListener, change: Change): boolean {
   const limit = query.limit ?? Infinity;
   const cut = rows.length >= limit;
   const at = rows.findIndex((row) => row.id === id);
-  const matches = matchesQuery(query, change.owner, change.after);
+  const matches = matchesQuery(query, change.owner, id, change.after);
   if (!matches) {
     if (at < 0) return true;
     if (cut) return false;

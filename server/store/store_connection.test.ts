@@ -142,6 +142,18 @@ describe('a frame the store cannot take', () => {
       7,
       'invalid-argument',
     ],
+    ...([
+      ['a range without an order', () => ({ order: null, range: { start: 0, end: 10 } })],
+      ['a range with bounds of two kinds', () => ({ order: 'fecha', range: { start: 0, end: 'z' } })],
+      ['a range bound that is a reference', () => ({ order: 'fecha', range: { start: user(), end: user() } })],
+      ['a cursor without an order', () => ({ order: null, after: { value: 0, id: 'X1' } })],
+      ['a cursor whose id is not an id', () => ({ order: 'fecha', after: { value: 0, id: "X1' OR 1=1" } })],
+    ] as const).map(([label, refinement]): [string, () => string, number, string] => [
+      `a query with ${label.slice(2)}`,
+      () => JSON.stringify({ id: 7, op: 'query', query: { collection: 'registros', filters: [{ field: 'user', value: user() }], limit: null, ...refinement() } }),
+      7,
+      'invalid-argument',
+    ]),
     [
       'a value nested deeper than any document',
       () => `{"id":7,"op":"update","path":"${entryPath}","data":{"v":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`,

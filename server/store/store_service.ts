@@ -10,7 +10,7 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../src/backend/store/wire';
-import { DocumentTable, ownerOf, referencedPath, splitPath } from './document_table';
+import { DocumentTable, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
 
 /** One document written by a committed write: what live queries re-evaluate. */
 export interface Change {
@@ -140,6 +140,12 @@ export class StoreService {
       if (value === null || (!plain && !('$ref' in value) && !('$ts' in value))) {
         throw new StoreError(StoreErrorCode.invalidArgument, `Filtro no admitido en "${filter.field}"`);
       }
+    }
+    if ((query.range || query.after) && query.order === null) {
+      throw new StoreError(StoreErrorCode.invalidArgument, 'Un rango o un cursor necesita el campo de orden');
+    }
+    if (query.range && rangeKind(query.range.start) !== rangeKind(query.range.end)) {
+      throw new StoreError(StoreErrorCode.invalidArgument, 'Los límites de un rango deben ser del mismo tipo');
     }
     const own = accountPath(uid);
     if (!query.filters.some((f) => f.field === 'user' && isReference(f.value, own))) throw denied();

@@ -6,6 +6,7 @@ import type { WireOp, WireRequest, WireValue, WireWrite } from '../../src/backen
 
 const timestampText = /^\d{12}\.\d{9}$/;
 const documentPath = /^[a-z]+\/[A-Za-z0-9_-]{1,128}$/;
+const documentId = /^[A-Za-z0-9_-]{1,128}$/;
 /** Field names a query may name: plain identifiers, so they fit a JSON path unquoted. */
 const fieldName = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const finite = z.number().refine(Number.isFinite);
@@ -28,11 +29,14 @@ const wireValueSchema: z.ZodType<WireValue> = z.lazy(() =>
 
 const wireDataSchema = z.record(z.string().max(1500), wireValueSchema);
 const pathSchema = z.string().regex(documentPath);
+const rangeValueSchema = z.union([z.string(), finite, z.strictObject({ $ts: z.string().regex(timestampText) })]);
 const querySchema = z.strictObject({
   collection: z.string().max(64),
   filters: z.array(z.strictObject({ field: z.string().regex(fieldName), value: wireValueSchema })).max(10),
   order: z.string().regex(fieldName).nullable(),
   limit: z.number().int().positive().max(10_000).nullable(),
+  range: z.strictObject({ start: rangeValueSchema, end: rangeValueSchema }).nullable().optional(),
+  after: z.strictObject({ value: rangeValueSchema, id: z.string().regex(documentId) }).nullable().optional(),
 });
 const requestId = z.number().int().nonnegative();
 const listenId = z.number().int().nonnegative();

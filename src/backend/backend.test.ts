@@ -6,6 +6,7 @@ import {
   queryRegistrosRecord,
   queryTarifasRecord,
   queryVentasRecord,
+  queryVentasRecordPages,
 } from './backend';
 import { RegistrosRecord } from './schema/registros_record';
 import { setDocumentStore } from './store/current_store';
@@ -13,7 +14,7 @@ import type { DocumentStore } from './store/document_store';
 import { MemoryStore } from './store/memory_store';
 import { DeliveryRecorder } from './store/store_contract';
 import { StoreError } from './store/store_error';
-import { CollectionReference, DocumentReference, type Query } from './store/values';
+import { CollectionReference, DocumentReference, Timestamp, type Query } from './store/values';
 import type { Stream } from './stream';
 
 const user = new DocumentReference('users', 'uid1');
@@ -37,6 +38,46 @@ describe('live query wrappers keep their lists bounded', () => {
     const stop = stream()(recorder.onNext);
     expect(await recorder.next()).toHaveLength(expected);
     stop();
+  });
+});
+
+describe('reading in pages', () => {
+  const ventas = new CollectionReference('ventas');
+  const day = (q: Query) => own(q).orderBy('created_at', 'desc').inRange(new Timestamp(1000, 0), new Timestamp(2000, 0));
+
+  async function pages(stored: Array<number | 'malformed'>, pageSize: number): Promise<string[][]> {
+    const store = new MemoryStore();
+    setDocumentStore(store);
+    // Two sales per second, so pages end on ties; one sale outside the range.
+    for (const [i, what] of stored.entries()) {
+      await store.setDocument(ventas.doc(`V${String(i).padStart(2, '0')}`), {
+        user,
+        created_at: new Timestamp(1000 + Math.floor(i / 2), 0),
+        amount: what === 'malformed' ? 'diez' : what,
+      });
+    }
+    await store.setDocument(ventas.doc(), { user, created_at: new Timestamp(2000, 0), amount: 1 });
+    const read: string[][] = [];
+    for await (const page of queryVentasRecordPages(day, pageSize)) read.push(page.map((v) => v.reference.id));
+    return read;
+  }
+
+  it.each([
+    ['pages that end on ties', 7, 3, [['V06', 'V05', 'V04'], ['V03', 'V02', 'V01'], ['V00']]],
+    ['a last page that is full', 6, 3, [['V05', 'V04', 'V03'], ['V02', 'V01', 'V00']]],
+    ['one page', 2, 500, [['V01', 'V00']]],
+    ['nothing', 0, 3, []],
+  ] as const)('reads %s, each sale of the range once, newest first', async (_label, count, pageSize, expected) => {
+    expect(await pages(Array.from({ length: count }, () => 100), pageSize)).toEqual(expected);
+  });
+
+  it('goes on past a page whose last document is malformed', async () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(await pages([100, 100, 'malformed', 100], 2)).toEqual([['V03'], ['V01', 'V00']]);
+    } finally {
+      printed.mockRestore();
+    }
   });
 });
 

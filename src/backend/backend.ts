@@ -66,6 +66,30 @@ export async function queryCollectionOnce<T>(
   return buildRecords(documents, recordBuilder);
 }
 
+/** How many documents one page of `queryCollectionPages` reads. */
+export const PAGE_SIZE = 500;
+
+/**
+ * The matching records read page by page, at most `pageSize` each, in the
+ * refinement's order (which must order the query: each page starts after the
+ * last document of the one before). For ranges too large to read as one
+ * list; a failing read rejects the iteration.
+ */
+export async function* queryCollectionPages<T>(
+  collection: CollectionReference,
+  recordBuilder: RecordBuilder<T>,
+  queryBuilder: QueryBuilder,
+  pageSize = PAGE_SIZE,
+): AsyncGenerator<T[]> {
+  const query = queryBuilder(collection);
+  let page = await documentStore().getQuery(query.limit(pageSize));
+  while (page.length > 0) {
+    yield buildRecords(page, recordBuilder);
+    if (page.length < pageSize) return;
+    page = await documentStore().getQuery(query.startAfter(page[page.length - 1]).limit(pageSize));
+  }
+}
+
 /** The number of matching documents, counted by the store. */
 export async function queryCollectionCount(
   collection: CollectionReference,
@@ -104,6 +128,11 @@ export function queryTarifasRecord(queryBuilder: QueryBuilder): Stream<TarifasRe
 /** Sales, live, at most `limit` of them. */
 export function queryVentasRecord(queryBuilder: QueryBuilder, limit: number): Stream<VentasRecord[]> {
   return queryCollection(VentasRecord.collection, VentasRecord.fromSnapshot, queryBuilder, limit);
+}
+
+/** Sales read in pages, for a range of days: see `queryCollectionPages`. */
+export function queryVentasRecordPages(queryBuilder: QueryBuilder, pageSize = PAGE_SIZE): AsyncGenerator<VentasRecord[]> {
+  return queryCollectionPages(VentasRecord.collection, VentasRecord.fromSnapshot, queryBuilder, pageSize);
 }
 
 export function queryVentasRecordCount(queryBuilder: QueryBuilder): Promise<number> {

@@ -33,6 +33,9 @@ export interface Transaction {
  *   lacking the field are left out), equal values by document id descending
  *   as the cloud store does; an unordered query by document id ascending;
  *   then cut to the limit.
+ * - A range on the order field keeps the values of its bounds' kind at or
+ *   after its start and before its end (none when the end is not after the
+ *   start); a cursor keeps the documents after the given one in that order.
  * - A listener gets the current state first, then the whole state again
  *   after every change that alters it.
  * - A transaction reads, then writes; it commits all of its writes or none,

@@ -134,6 +134,13 @@ describe('queries', () => {
     ['cuts to the limit after ordering', registros.where('user', ana).where('dentro', true).orderBy('fecha', 'desc').limit(1), ['r5']],
     ['orders by id without an order field', registros.where('placa', 'AAA111'), ['r1', 'r3', 'r4']],
     ['matches nothing', registros.where('user', users.doc('nadie')), []],
+    ['keeps to a range on its order field, start included, end left out', registros.where('user', ana).orderBy('fecha', 'desc').inRange(new Timestamp(200, 0), new Timestamp(300, 0)), ['r3']],
+    ['gives nothing for a reversed range', registros.where('user', ana).orderBy('fecha', 'desc').inRange(new Timestamp(300, 0), new Timestamp(100, 0)), []],
+    [
+      'continues after a cursor on a tie, by id',
+      registros.where('user', ana).orderBy('fecha', 'desc').inRange(new Timestamp(0, 0), new Timestamp(1000, 0)).startAfter({ reference: registros.doc('r5'), data: { fecha: new Timestamp(300, 0) } }),
+      ['r2', 'r3', 'r1'],
+    ],
   ])('a query %s', async (_case, q, expected) => {
     expect(ids(await store.getQuery(q))).toEqual(expected);
   });

@@ -6,6 +6,7 @@ import {
   Timestamp as SdkTimestamp,
   collection,
   doc,
+  documentId,
   getCountFromServer,
   getDoc,
   getDocs,
@@ -17,6 +18,7 @@ import {
   runTransaction,
   serverTimestamp as sdkServerTimestamp,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type DocumentData as SdkDocumentData,
@@ -173,7 +175,17 @@ export class FirestoreStore implements DocumentStore {
     const constraints: QueryConstraint[] = q.filters.map((f) =>
       where(f.field, '==', f.value instanceof DocumentReference ? this.sdkRef(f.value) : f.value),
     );
-    if (q.order) constraints.push(orderBy(q.order.field, 'desc'));
+    if (q.order) {
+      const field = q.order.field;
+      if (q.range) {
+        constraints.push(where(field, '>=', this.toSdkValue(q.range.start)), where(field, '<', this.toSdkValue(q.range.end)));
+      }
+      constraints.push(orderBy(field, 'desc'));
+      if (q.cursor) {
+        // Ties are ordered by id, as every query's are; naming that order lets the cursor carry the id.
+        constraints.push(orderBy(documentId(), 'desc'), startAfter(this.toSdkValue(q.cursor.value), q.cursor.id));
+      }
+    }
     if (q.limitCount !== null) constraints.push(limit(q.limitCount));
     return query(collection(this.db, q.collectionId), ...constraints);
   }

@@ -14,8 +14,11 @@ import {
   Timestamp,
   isPlainMap,
   type DocumentData,
+  rangeValueKind,
+  type Cursor,
   type FilterValue,
   type Query,
+  type Range,
   type StoredValue,
   type WriteData,
   type WriteValue,
@@ -201,7 +204,10 @@ export class MemoryStore implements DocumentStore {
     }
     const order = query.order;
     if (order) {
+      const { range, cursor } = query;
       matches = matches.filter((d) => order.field in d.data);
+      if (range) matches = matches.filter((d) => inRange(d.data[order.field], range));
+      if (cursor) matches = matches.filter((d) => isAfter(d, order.field, cursor));
       matches.sort(
         (a, b) =>
           compareValues(b.data[order.field], a.data[order.field]) || compareText(b.reference.id, a.reference.id),
@@ -339,6 +345,18 @@ function copyStored(value: StoredValue): StoredValue {
 function matchesFilter(stored: StoredValue | undefined, wanted: FilterValue): boolean {
   if (wanted instanceof DocumentReference) return stored instanceof DocumentReference && stored.isEqual(wanted);
   return stored === wanted;
+}
+
+/** A range matches values of its bounds' kind only, as the cloud store's does. */
+function inRange(value: StoredValue | undefined, range: Range): boolean {
+  if (rangeValueKind(value) !== rangeValueKind(range.start)) return false;
+  return compareValues(value, range.start) >= 0 && compareValues(value, range.end) < 0;
+}
+
+/** Whether a document comes after the cursor in a descending order (ties by id descending). */
+function isAfter(document: QueryDocument, field: string, cursor: Cursor): boolean {
+  const byValue = compareValues(cursor.value, document.data[field]);
+  return byValue > 0 || (byValue === 0 && compareText(cursor.id, document.reference.id) > 0);
 }
 
 function sameResult(a: readonly QueryDocument[], b: readonly QueryDocument[]): boolean {

@@ -330,6 +330,96 @@ export function describeDocumentStoreContract(
       });
     });
 
+    describe('ranges on the order field', () => {
+      const t = (s: number) => new Timestamp(1_767_225_600 + s, 0);
+      type Key = 'at10' | 'at20a' | 'at20b' | 'at30' | 'number20' | 'text' | 'none';
+
+      /** Entries at 10, 20 (twice) and 30 seconds, one whose fecha is the number 20, one text, one without. */
+      async function entries(): Promise<Record<Key, DocumentReference>> {
+        return {
+          at10: await addEntry({ fecha: t(10), dentro: true }),
+          at20a: await addEntry({ fecha: t(20), dentro: false }),
+          at20b: await addEntry({ fecha: t(20), dentro: true }),
+          at30: await addEntry({ fecha: t(30), dentro: true }),
+          number20: await addEntry({ fecha: 20, dentro: true }),
+          text: await addEntry({ fecha: '1970-01-01', dentro: true }),
+          none: await addEntry({ dentro: true }),
+        };
+      }
+
+      /** Ids in the order a descending query gives them, ties by id descending. */
+      function ordered(docs: Record<Key, DocumentReference>, keys: Key[]): string[] {
+        const seconds: Partial<Record<Key, number>> = { at10: 10, at20a: 20, at20b: 20, at30: 30 };
+        return keys
+          .map((k) => ({ id: docs[k].id, s: seconds[k] ?? 0 }))
+          .sort((a, b) => b.s - a.s || (a.id < b.id ? 1 : -1))
+          .map((d) => d.id);
+      }
+
+      it.each([
+        ['start included, end left out', t(10), t(30), ['at10', 'at20a', 'at20b']],
+        ['around every timestamp', t(0), t(31), ['at10', 'at20a', 'at20b', 'at30']],
+        ['of one instant (the cloud store keeps microseconds)', t(20), new Timestamp(1_767_225_620, 1000), ['at20a', 'at20b']],
+        ['given as dates', t(20).toDate(), t(31).toDate(), ['at20a', 'at20b', 'at30']],
+        ['reversed', t(30), t(10), []],
+        ['empty', t(20), t(20), []],
+        ['of numbers, matching numbers only', 0, 100, ['number20']],
+        ['of texts, matching texts only', '1970', '1971', ['text']],
+      ] as Array<[string, Timestamp | Date | number | string, Timestamp | Date | number | string, Key[]]>)(
+        'a range %s',
+        async (_label, start, end, expected) => {
+          const docs = await entries();
+          const result = await store.getQuery(own().orderBy('fecha', 'desc').inRange(start, end));
+          const wanted = expected.every((k) => k.startsWith('at')) ? ordered(docs, expected) : expected.map((k) => docs[k].id);
+          expect(ids(result)).toEqual(wanted);
+        },
+      );
+
+      it('keeps to the other filters and the limit', async () => {
+        const docs = await entries();
+        const result = await store.getQuery(own().where('dentro', true).orderBy('fecha', 'desc').inRange(t(0), t(100)).limit(2));
+        expect(ids(result)).toEqual([docs.at30.id, docs.at20b.id]);
+      });
+
+      it('is counted', async () => {
+        await entries();
+        expect(await store.count(own().where('dentro', true).orderBy('fecha', 'desc').inRange(t(10), t(30)))).toBe(2);
+        expect(await store.count(own().orderBy('fecha', 'desc').inRange(t(30), t(10)))).toBe(0);
+      });
+
+      it('is read in pages after a cursor, ties included, each document once', async () => {
+        const docs = await entries();
+        const range = own().orderBy('fecha', 'desc').inRange(t(0), t(100));
+        const pages: string[][] = [];
+        let page = await store.getQuery(range.limit(1));
+        while (page.length > 0) {
+          pages.push(ids(page));
+          page = await store.getQuery(range.startAfter(page[page.length - 1]).limit(1));
+        }
+        expect(pages.flat()).toEqual(ordered(docs, ['at10', 'at20a', 'at20b', 'at30']));
+        expect(pages).toHaveLength(4);
+      });
+
+      it('is listened to: a write entering the range is delivered, one outside it is not', async () => {
+        const recorder = listenQuery(own().orderBy('fecha', 'desc').inRange(t(10), t(20)), 'ranged listener');
+        expect(await recorder.next()).toEqual([]);
+        await addEntry({ fecha: t(20) });
+        const inside = await addEntry({ fecha: t(15) });
+        expect(ids(await recorder.next())).toEqual([inside.id]);
+        await store.updateDocument(inside, { fecha: t(25) });
+        expect(await recorder.next()).toEqual([]);
+      });
+
+      it.each([
+        ['a range before an order', () => own().inRange(t(0), t(1))],
+        ['a range with bounds of two kinds', () => own().orderBy('fecha', 'desc').inRange(t(0), 5)],
+        ['a cursor before an order', () => own().startAfter({ reference: registros.doc(), data: { fecha: t(0) } })],
+        ['an order on another field after a range', () => own().orderBy('fecha', 'desc').inRange(t(0), t(1)).orderBy('n', 'desc')],
+      ])('%s is refused as an invalid argument', (_label, build) => {
+        expect(build).toThrow(expect.objectContaining({ name: 'StoreError', code: 'invalid-argument' }));
+      });
+    });
+
     describe('count', () => {
       it.each([
         ['over nothing', [], undefined, 0],

@@ -2,6 +2,8 @@
 // by the embedded server's wire format. They are plain values: a reference
 // names a document, it does not hold a connection.
 
+import { StoreError, StoreErrorCode } from './store_error';
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A new document id: 20 letters and digits from a cryptographic source. */
@@ -72,10 +74,45 @@ export interface Order {
   readonly direction: 'desc';
 }
 
+/** The kinds a range or a cursor compares: a bound matches values of its own kind only. */
+export type RangeValue = Timestamp | number | string;
+
+/** A range on the order field: at or after `start`, before `end`. */
+export interface Range {
+  readonly start: RangeValue;
+  readonly end: RangeValue;
+}
+
+/** Where a page of an ordered query starts: after the document with this order value and id. */
+export interface Cursor {
+  readonly value: RangeValue;
+  readonly id: string;
+}
+
+export function rangeValueKind(value: unknown): 'timestamp' | 'number' | 'text' | null {
+  if (value instanceof Timestamp) return 'timestamp';
+  if (typeof value === 'number') return Number.isFinite(value) ? 'number' : null;
+  if (typeof value === 'string') return 'text';
+  return null;
+}
+
+function badQuery(message: string): StoreError {
+  return new StoreError(StoreErrorCode.invalidArgument, message);
+}
+
+function rangeValue(value: RangeValue | Date): RangeValue {
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw badQuery('A range bound must be a valid date');
+    return Timestamp.fromDate(value);
+  }
+  if (rangeValueKind(value) === null) throw badQuery('A range bound must be a timestamp, a number or a text');
+  return value;
+}
+
 /**
  * A query over one collection: equality filters that must all hold, at most
- * one descending order and a limit. Built by chaining; every step returns a
- * new query.
+ * one descending order with an optional range on it, a cursor to read it in
+ * pages, and a limit. Built by chaining; every step returns a new query.
  */
 export class Query {
   constructor(
@@ -83,18 +120,52 @@ export class Query {
     readonly filters: readonly Filter[] = [],
     readonly order: Order | null = null,
     readonly limitCount: number | null = null,
+    readonly range: Range | null = null,
+    readonly cursor: Cursor | null = null,
   ) {}
 
+  private with(changes: Partial<Pick<Query, 'filters' | 'order' | 'limitCount' | 'range' | 'cursor'>>): Query {
+    const next = { ...this, ...changes };
+    return new Query(this.collectionId, next.filters, next.order, next.limitCount, next.range, next.cursor);
+  }
+
   where(field: string, value: FilterValue): Query {
-    return new Query(this.collectionId, [...this.filters, { field, value }], this.order, this.limitCount);
+    return this.with({ filters: [...this.filters, { field, value }] });
   }
 
   orderBy(field: string, direction: 'desc'): Query {
-    return new Query(this.collectionId, this.filters, { field, direction }, this.limitCount);
+    if ((this.range || this.cursor) && this.order?.field !== field) {
+      throw badQuery('A range or a cursor belongs to the order field it was given on');
+    }
+    return this.with({ order: { field, direction } });
   }
 
   limit(n: number): Query {
-    return new Query(this.collectionId, this.filters, this.order, n);
+    return this.with({ limitCount: n });
+  }
+
+  /**
+   * Only the documents whose order field is at or after `start` and before
+   * `end`, of the bounds' kind (dates are timestamps). A range whose end is
+   * not after its start matches nothing.
+   */
+  inRange(start: RangeValue | Date, end: RangeValue | Date): Query {
+    if (!this.order) throw badQuery('A range needs the order field first');
+    const range = { start: rangeValue(start), end: rangeValue(end) };
+    if (rangeValueKind(range.start) !== rangeValueKind(range.end)) {
+      throw badQuery('Both bounds of a range must be of one kind');
+    }
+    return this.with({ range });
+  }
+
+  /** The documents after `document` in this query's order: the next page after it. */
+  startAfter(document: { reference: DocumentReference; data: DocumentData }): Query {
+    if (!this.order) throw badQuery('A cursor needs the order field first');
+    const value = document.data[this.order.field];
+    if (rangeValueKind(value) === null) {
+      throw badQuery('A cursor document must hold a timestamp, a number or a text in the order field');
+    }
+    return this.with({ cursor: { value: value as RangeValue, id: document.reference.id } });
   }
 }
 

@@ -20,6 +20,7 @@ import {
   isPlainMap,
   type DocumentData,
   type FilterValue,
+  type RangeValue,
   type StoredValue,
   type WriteData,
   type WriteValue,
@@ -40,11 +41,18 @@ export type WireValue =
 
 export type WireData = { [key: string]: WireValue };
 
+/** A range or cursor value: a number, a text or a timestamp. */
+export type WireRangeValue = number | string | { $ts: string };
+
 export interface WireQuery {
   collection: string;
   filters: { field: string; value: WireValue }[];
   order: string | null;
   limit: number | null;
+  /** On the order field: at or after `start`, before `end`. Absent from clients that never send one. */
+  range?: { start: WireRangeValue; end: WireRangeValue } | null;
+  /** The next page of an ordered query: the documents after the one with this order value and id. */
+  after?: { value: WireRangeValue; id: string } | null;
 }
 
 export interface WireDocument {
@@ -133,12 +141,20 @@ export function decodeData(data: WireData): DocumentData {
   return out;
 }
 
+function encodeRangeValue(value: RangeValue): WireRangeValue {
+  if (value instanceof Timestamp) return encodeTimestamp(value);
+  return typeof value === 'number' ? encodeNumber(value) : value;
+}
+
 export function encodeQuery(query: Query): WireQuery {
+  const { range, cursor } = query;
   return {
     collection: query.collectionId,
     filters: query.filters.map((f) => ({ field: f.field, value: encodeValue(f.value as FilterValue) })),
     order: query.order?.field ?? null,
     limit: query.limitCount,
+    ...(range && { range: { start: encodeRangeValue(range.start), end: encodeRangeValue(range.end) } }),
+    ...(cursor && { after: { value: encodeRangeValue(cursor.value), id: cursor.id } }),
   };
 }
 
