@@ -1,0 +1,120 @@
+// The cash closing of one day or a range of days: the money the sales took
+// in by payment method, the discounts and the tax inside it, the vehicles
+// that came and went, and the drawer's count against what it should hold.
+import { queryRegistrosRecordCount, queryVentasRecordPages } from '../backend/backend';
+import type { VentasRecord } from '../backend/schema/ventas_record';
+import type { DocumentReference, Query } from '../backend/store/values';
+import { rangoDias, type Dia } from './dia_lote';
+
+/** The payment method whose money goes into the drawer. */
+export const PAGO_EFECTIVO = 'Efectivo';
+
+export interface TotalPago {
+  /** The payment method as stored with the sale ("" when none was). */
+  pago: string;
+  ventas: number;
+  recibido: number;
+}
+
+export interface ResumenVentas {
+  ventas: number;
+  /** The charges before discounts: the sum of `amount`. */
+  bruto: number;
+  descuentos: number;
+  /** What the sales took in: `amount` − `descuento` summed. */
+  recibido: number;
+  /** The tax included in what was taken in. */
+  impuestos: number;
+  /** Cash first, then the other methods by name. */
+  porPago: TotalPago[];
+}
+
+export const resumenVacio: ResumenVentas = { ventas: 0, bruto: 0, descuentos: 0, recibido: 0, impuestos: 0, porPago: [] };
+
+/** The money a sale took in; a sale stored before discounts were kept reads a discount of 0. */
+export function recibidoDe(venta: VentasRecord): number {
+  return venta.amount - venta.descuento;
+}
+
+function ordenPagos(a: TotalPago, b: TotalPago): number {
+  if (a.pago === PAGO_EFECTIVO || b.pago === PAGO_EFECTIVO) return a.pago === PAGO_EFECTIVO ? -1 : 1;
+  return a.pago.localeCompare(b.pago, 'es');
+}
+
+/** `resumen` with `ventas` added: sales read a page at a time are summed page by page. */
+export function sumarVentas(resumen: ResumenVentas, ventas: readonly VentasRecord[]): ResumenVentas {
+  const porPago = new Map(resumen.porPago.map((t) => [t.pago, { ...t }]));
+  const suma = { ...resumen };
+  for (const venta of ventas) {
+    const recibido = recibidoDe(venta);
+    suma.ventas += 1;
+    suma.bruto += venta.amount;
+    suma.descuentos += venta.descuento;
+    suma.recibido += recibido;
+    suma.impuestos += venta.tax;
+    const total = porPago.get(venta.pago) ?? { pago: venta.pago, ventas: 0, recibido: 0 };
+    total.ventas += 1;
+    total.recibido += recibido;
+    porPago.set(venta.pago, total);
+  }
+  return { ...suma, porPago: [...porPago.values()].sort(ordenPagos) };
+}
+
+export function efectivoRecibido(resumen: ResumenVentas): number {
+  return resumen.porPago.find((t) => t.pago === PAGO_EFECTIVO)?.recibido ?? 0;
+}
+
+export interface Arqueo {
+  /** The opening float the drawer started with. */
+  base: number;
+  /** What the drawer should hold: the base plus the cash sales. */
+  esperado: number;
+  /** The cash counted, when it has been. */
+  contado: number | null;
+  /** Counted less expected: negative when cash is missing. */
+  diferencia: number | null;
+}
+
+export function arqueoCaja(resumen: ResumenVentas, base: number, contado: number | null): Arqueo {
+  const esperado = base + efectivoRecibido(resumen);
+  return { base, esperado, contado, diferencia: contado === null ? null : contado - esperado };
+}
+
+export interface CierreCaja {
+  desde: Dia;
+  hasta: Dia;
+  inicio: Date;
+  fin: Date;
+  resumen: ResumenVentas;
+  /** Entries stamped within the range. */
+  ingresaron: number;
+  /** Exits within the range: every exit is recorded by its sale, so one per sale. */
+  salieron: number;
+  /** Vehicles in the lot when the closing was read. */
+  dentroAhora: number;
+}
+
+/**
+ * Reads the closing of the days `desde` to `hasta` (both included, on the
+ * lot's calendar) for the account `user`: the range's sales a page at a time,
+ * and the entries and the vehicles inside by counts, never as lists.
+ */
+export async function leerCierreCaja(user: DocumentReference, desde: Dia, hasta: Dia): Promise<CierreCaja> {
+  const { inicio, fin } = rangoDias(desde, hasta);
+  const ventasDelRango = (q: Query) => q.where('user', user).orderBy('created_at', 'desc').inRange(inicio, fin);
+  const sumarRango = async () => {
+    let resumen = resumenVacio;
+    for await (const pagina of queryVentasRecordPages(ventasDelRango)) resumen = sumarVentas(resumen, pagina);
+    return resumen;
+  };
+  // An entry is inside or has left: counted by each, each count runs on the index the lot's screens use.
+  const entradas = (dentro: boolean) =>
+    queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', dentro).orderBy('fecha', 'desc').inRange(inicio, fin));
+  const [resumen, adentro, afuera, dentroAhora] = await Promise.all([
+    sumarRango(),
+    entradas(true),
+    entradas(false),
+    queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', true)),
+  ]);
+  return { desde, hasta, inicio, fin, resumen, ingresaron: adentro + afuera, salieron: resumen.ventas, dentroAhora };
+}
