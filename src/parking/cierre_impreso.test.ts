@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { UsersRecord } from '../backend/schema/users_record';
+import { DocumentReference } from '../backend/store/values';
+import { arqueoCaja, type CierreCaja } from './cierre_caja';
+import { cierreImpreso, diferenciaTexto } from './cierre_impreso';
+import { textoDocumento } from './documento_impreso';
+
+const lote = UsersRecord.getDocumentFromData({ display_name: 'Parqueadero Central', phone_number: '3001234567' }, new DocumentReference('users', 'u1'));
+
+const cierre: CierreCaja = {
+  desde: '2026-12-20',
+  hasta: '2026-12-20',
+  inicio: new Date('2026-12-20T05:00:00Z'),
+  fin: new Date('2026-12-21T05:00:00Z'),
+  resumen: {
+    ventas: 3,
+    bruto: 24000,
+    descuentos: 2500,
+    recibido: 21500,
+    impuestos: 1596.638655462185,
+    porPago: [
+      { pago: 'Efectivo', ventas: 2, recibido: 11500 },
+      { pago: '', ventas: 1, recibido: 10000 },
+    ],
+  },
+  ingresaron: 4,
+  salieron: 3,
+  dentroAhora: 2,
+};
+
+describe('the printed closing', () => {
+  it('shows the day, the money by payment method, the vehicles and the drawer count', () => {
+    const documento = cierreImpreso(cierre, arqueoCaja(cierre.resumen, 50000, 60000), lote, new Date('2026-12-21T02:15:00Z'));
+    expect(documento.nombre).toBe('Cierre 2026-12-20');
+    expect(textoDocumento(documento).split('\n')).toEqual([
+      'Parqueadero Central',
+      'Tel. 3001234567',
+      '----------',
+      'CIERRE DE CAJA',
+      'Día: 20/12/2026',
+      'Impreso: 20/12/2026 9:15 p.m.',
+      '----------',
+      'Ventas: 3',
+      'Efectivo (2): $11,500',
+      'Sin método de pago (1): $10,000',
+      'Total recibido: $21,500',
+      'Descuentos: $2,500',
+      'Impuesto incluido: $1,596.639',
+      '----------',
+      'Vehículos que ingresaron: 4',
+      'Vehículos que salieron: 3',
+      'Vehículos dentro ahora: 2',
+      '----------',
+      'Base: $50,000',
+      'Efectivo en ventas: $11,500',
+      'Efectivo esperado: $61,500',
+      'Efectivo contado: $60,000',
+      'Diferencia: −$1,500',
+    ]);
+  });
+
+  it('of a range not yet counted names both days and leaves the count out', () => {
+    const rango = { ...cierre, desde: '2026-12-01', hasta: '2026-12-20' };
+    const lineas = textoDocumento(cierreImpreso(rango, arqueoCaja(rango.resumen, 0, null), null, new Date())).split('\n');
+    expect(lineas.slice(0, 4)).toEqual(['----------', 'CIERRE DE CAJA', 'Desde: 01/12/2026', 'Hasta: 20/12/2026']);
+    expect(lineas.at(-1)).toBe('Efectivo esperado: $11,500');
+  });
+
+  it.each([
+    [-1500, '−$1,500'],
+    [500, '+$500'],
+    [0, '$0'],
+  ])('a difference of %s reads %s', (diferencia, texto) => {
+    expect(diferenciaTexto(diferencia)).toBe(texto);
+  });
+});

@@ -1,0 +1,83 @@
+// The cash closing as a printed document: what the attendant hands over with
+// the drawer, on the ticket printer or through the browser's print dialog.
+import type { UsersRecord } from '../backend/schema/users_record';
+import type { Arqueo, CierreCaja } from './cierre_caja';
+import { dinero, encabezadoLote, fechaHoraLote, type DocumentoImpreso, type LineaImpresa } from './documento_impreso';
+
+export const cierreTextos = {
+  titulo: 'CIERRE DE CAJA',
+  dia: 'Día',
+  desde: 'Desde',
+  hasta: 'Hasta',
+  impreso: 'Impreso',
+  ventas: 'Ventas',
+  sinPago: 'Sin método de pago',
+  recibido: 'Total recibido',
+  descuentos: 'Descuentos',
+  impuestos: 'Impuesto incluido',
+  ingresaron: 'Vehículos que ingresaron',
+  salieron: 'Vehículos que salieron',
+  dentro: 'Vehículos dentro ahora',
+  base: 'Base',
+  efectivoVentas: 'Efectivo en ventas',
+  esperado: 'Efectivo esperado',
+  contado: 'Efectivo contado',
+  diferencia: 'Diferencia',
+  nombre: (desde: string, hasta: string) => (desde === hasta ? `Cierre ${desde}` : `Cierre ${desde} a ${hasta}`),
+} as const;
+
+/** "Efectivo (2)": a payment method with its number of sales. */
+export function etiquetaPago(pago: string, ventas: number): string {
+  return `${pago.trim() || cierreTextos.sinPago} (${ventas})`;
+}
+
+/** "−$1,500", "+$500", "$0": a difference with its sign always shown. */
+export function diferenciaTexto(diferencia: number): string {
+  if (diferencia === 0) return dinero(0);
+  return `${diferencia < 0 ? '−' : '+'}${dinero(Math.abs(diferencia))}`;
+}
+
+/** "20/12/2026" for a day of the lot's calendar given as "2026-12-20". */
+export function diaTexto(dia: string): string {
+  const [y, m, d] = dia.split('-');
+  return `${d}/${m}/${y}`;
+}
+
+export function cierreImpreso(cierre: CierreCaja, arqueo: Arqueo, usuario: UsersRecord | null, impreso: Date): DocumentoImpreso {
+  const { resumen } = cierre;
+  const periodo: LineaImpresa[] =
+    cierre.desde === cierre.hasta
+      ? [{ tipo: 'campo', etiqueta: cierreTextos.dia, valor: diaTexto(cierre.desde) }]
+      : [
+          { tipo: 'campo', etiqueta: cierreTextos.desde, valor: diaTexto(cierre.desde) },
+          { tipo: 'campo', etiqueta: cierreTextos.hasta, valor: diaTexto(cierre.hasta) },
+        ];
+  const lineas: LineaImpresa[] = [
+    ...encabezadoLote(usuario?.displayName ?? '', usuario?.phoneNumber ?? ''),
+    { tipo: 'separador' },
+    { tipo: 'texto', texto: cierreTextos.titulo, negrita: true },
+    ...periodo,
+    { tipo: 'campo', etiqueta: cierreTextos.impreso, valor: fechaHoraLote(impreso) },
+    { tipo: 'separador' },
+    { tipo: 'campo', etiqueta: cierreTextos.ventas, valor: String(resumen.ventas) },
+    ...resumen.porPago.map((t): LineaImpresa => ({ tipo: 'campo', etiqueta: etiquetaPago(t.pago, t.ventas), valor: dinero(t.recibido) })),
+    { tipo: 'campo', etiqueta: cierreTextos.recibido, valor: dinero(resumen.recibido), negrita: true },
+    { tipo: 'campo', etiqueta: cierreTextos.descuentos, valor: dinero(resumen.descuentos) },
+    { tipo: 'campo', etiqueta: cierreTextos.impuestos, valor: dinero(resumen.impuestos) },
+    { tipo: 'separador' },
+    { tipo: 'campo', etiqueta: cierreTextos.ingresaron, valor: String(cierre.ingresaron) },
+    { tipo: 'campo', etiqueta: cierreTextos.salieron, valor: String(cierre.salieron) },
+    { tipo: 'campo', etiqueta: cierreTextos.dentro, valor: String(cierre.dentroAhora) },
+    { tipo: 'separador' },
+    { tipo: 'campo', etiqueta: cierreTextos.base, valor: dinero(arqueo.base) },
+    { tipo: 'campo', etiqueta: cierreTextos.efectivoVentas, valor: dinero(arqueo.esperado - arqueo.base) },
+    { tipo: 'campo', etiqueta: cierreTextos.esperado, valor: dinero(arqueo.esperado), negrita: true },
+  ];
+  if (arqueo.contado !== null && arqueo.diferencia !== null) {
+    lineas.push(
+      { tipo: 'campo', etiqueta: cierreTextos.contado, valor: dinero(arqueo.contado) },
+      { tipo: 'campo', etiqueta: cierreTextos.diferencia, valor: diferenciaTexto(arqueo.diferencia), negrita: true },
+    );
+  }
+  return { nombre: cierreTextos.nombre(cierre.desde, cierre.hasta), lineas };
+}
