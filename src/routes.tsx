@@ -17,6 +17,7 @@ const pages = {
   Settings: { path: '/settings', page: lazyPage(() => import('./pages/settings/settings'), (m) => m.Settings) },
   Tarifas: { path: '/tarifas', page: lazyPage(() => import('./pages/tarifas/tarifas'), (m) => m.Tarifas) },
   Ventas: { path: '/ventas', page: lazyPage(() => import('./pages/ventas/ventas'), (m) => m.Ventas) },
+  CierreCaja: { path: '/cierreCaja', page: lazyPage(() => import('./pages/cierre_caja/cierre_caja'), (m) => m.CierreCaja) },
 } satisfies Record<string, OrvelRoute>;
 
 export type PageName = keyof typeof pages;
