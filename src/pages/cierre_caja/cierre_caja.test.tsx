@@ -104,7 +104,7 @@ describe('Cierre de Caja', () => {
     expect(await screen.findByText(`Se descargó ${nombre}.`)).toBeInTheDocument();
     expect(click.mock.contexts[0]).toMatchObject({ download: nombre });
     const filas = (await leerTexto(archivo!)).replace(/^\uFEFF/, '').trim().split('\r\n');
-    // Both sales carry the same moment, so their order is the store's; the unit tests check the order.
+    // Both sales may carry the same millisecond, which leaves their order to their ids; the unit tests check the order.
     expect(filas[0].split(',')[0]).toBe('Documento');
     expect(filas.slice(1).map((f) => f.split(',')[0]).sort()).toEqual(['POS1', 'POS2']);
   });
