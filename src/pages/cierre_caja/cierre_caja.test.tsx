@@ -30,7 +30,7 @@ async function abrirCierre() {
 
 /** The value shown beside a label of the section. */
 function valor(etiqueta: string, en: ReturnType<typeof within>): string | null {
-  const termino = en.getAllByText(etiqueta).find((el) => el.tagName === 'DT');
+  const termino = en.getAllByText(etiqueta).find((el: HTMLElement) => el.tagName === 'DT');
   return termino?.nextElementSibling?.textContent ?? null;
 }
 

@@ -184,8 +184,9 @@ function Periodo({ model, error, onActualizar }: { model: CierreCajaModel; error
       type="date"
       size="small"
       fullWidth
-      error={error !== null}
-      slotProps={{ inputLabel: { shrink: true } }}
+      slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'aria-invalid': error !== null } }}
+      // The browser's own calendar button follows the theme.
+      sx={{ '& input': { colorScheme: theme instanceof DarkModeTheme ? 'dark' : 'light' } }}
     />
   );
   return (
@@ -200,10 +201,10 @@ function Periodo({ model, error, onActualizar }: { model: CierreCajaModel; error
         </Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button variant="outlined" size="small" onClick={hoy}>
+        <Button variant="outlined" size="small" onClick={hoy} sx={{ textTransform: 'none' }}>
           {t.hoy}
         </Button>
-        <Button variant="outlined" size="small" onClick={onActualizar} disabled={error !== null}>
+        <Button variant="outlined" size="small" onClick={onActualizar} disabled={error !== null} sx={{ textTransform: 'none' }}>
           {t.actualizar}
         </Button>
       </Box>
@@ -216,7 +217,7 @@ function ErrorLectura({ onReintentar }: { onReintentar: () => void }) {
   return (
     <Box role="alert" sx={{ textAlign: 'center', py: 2 }}>
       <Typography sx={{ ...textStyleCss(theme.bodyLarge), mb: 1 }}>{t.errorLectura}</Typography>
-      <Button variant="contained" onClick={onReintentar}>
+      <Button variant="contained" onClick={onReintentar} sx={{ textTransform: 'none' }}>
         {t.reintentar}
       </Button>
     </Box>
@@ -266,7 +267,7 @@ function VehiculosCard({ cierre }: { cierre: Cierre }) {
         {cifras.map(([etiqueta, valor]) => (
           <Box
             key={etiqueta}
-            sx={{ display: 'flex', flexDirection: 'column-reverse', textAlign: 'center', p: 1, borderRadius: '8px', backgroundColor: theme.secondaryBackground.toRgba() }}
+            sx={{ display: 'flex', flexDirection: 'column-reverse', justifyContent: 'flex-end', textAlign: 'center', p: 1, borderRadius: '8px', backgroundColor: theme.secondaryBackground.toRgba() }}
           >
             <Typography component="dt" sx={{ ...textStyleCss(theme.labelMedium) }}>
               {etiqueta}
@@ -404,8 +405,12 @@ function Acciones({ context, cierre, arqueo, papel, onPapel }: AccionesProps) {
             if (valor !== null) onPapel(valor);
           }}
         >
-          <ToggleButton value={58}>58 mm</ToggleButton>
-          <ToggleButton value={80}>80 mm</ToggleButton>
+          <ToggleButton value={58} sx={{ textTransform: 'none' }}>
+            58 mm
+          </ToggleButton>
+          <ToggleButton value={80} sx={{ textTransform: 'none' }}>
+            80 mm
+          </ToggleButton>
         </ToggleButtonGroup>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, '& button': { width: '100%' } }}>
