@@ -111,7 +111,7 @@ export function CierreCaja() {
   const arqueo = cierre && base !== null && contadoValido ? arqueoCaja(cierre.resumen, base, contado) : null;
 
   return (
-    <OwnerPage context={context} route="CierreCaja" title={t.titulo}>
+    <OwnerPage context={context} route="CierreCaja" title={t.titulo} sidePanel>
       <Box sx={{ maxWidth: 570, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Periodo model={model} error={periodoError} onActualizar={() => setVuelta((n) => n + 1)} />
         {periodoError ? null : actual === null ? (

@@ -1,5 +1,6 @@
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocalParkingRounded from '@mui/icons-material/LocalParkingRounded';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import PriceChangeRounded from '@mui/icons-material/PriceChangeRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
@@ -24,6 +25,7 @@ export const sidePanelWidth = 270;
 const entries: { label: string; route: RouteName; icon: ReactNode }[] = [
   { label: 'Inicio', route: 'HomePage', icon: <HomeRounded /> },
   { label: 'Ventas', route: 'Ventas', icon: <ReceiptLongRounded /> },
+  { label: 'Cierre de Caja', route: 'CierreCaja', icon: <PointOfSaleRounded /> },
   { label: 'Tarifas', route: 'Tarifas', icon: <PriceChangeRounded /> },
   { label: 'Ajustes', route: 'Settings', icon: <SettingsRounded /> },
 ];
