@@ -44,7 +44,7 @@ describe('the queries the app runs', () => {
   it.each([true, false])('the count of a day\'s entries with dentro %s searches the index on its range', (dentro) => {
     const q = query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: dentro }], order: 'fecha', range: day });
     const detail = plan(table, table.countSql(q));
-    expect(detail).toMatch(/SEARCH registros USING (COVERING )?INDEX registros_inside_fecha \(owner=\? AND inside=\? AND fecha>\? AND fecha<\?\)/);
+    expect(detail).toMatch(/SEARCH registros USING (COVERING )?INDEX registros_inside_fecha_placa \(owner=\? AND inside=\? AND fecha>\? AND fecha<\?\)/);
   });
 
   it('keeps no index the app does not query by', () => {
