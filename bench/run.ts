@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, one after another, each figure beside its
 // target, then the summary of the targets.
+import { runCierreBench } from './cierre_bench';
 import { printSummary } from './figures';
 import { runFirstScreenBench } from './first_screen_bench';
 import { runGrowthBench } from './growth_bench';
@@ -7,5 +8,6 @@ import { runStoreBench } from './store_bench';
 
 await runStoreBench();
 await runGrowthBench();
+await runCierreBench();
 await runFirstScreenBench();
 printSummary();
