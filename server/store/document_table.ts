@@ -21,7 +21,9 @@ import { PAGE_SIZE } from '../db';
 // compare them with the JSON text of the value; `fecha` and `created_at` are
 // json_extract's value, under which numbers compare as numbers and
 // timestamps as their fixed-width text; `inside` is `dentro` true or false as
-// 1 or 0 (null otherwise). Counts the app asks for (an account's entries
+// 1 or 0 (null otherwise). A range on the order field and the cursor of a
+// page are bounds on that same index, so a day's sales are read a page at a
+// time from where the last page ended. Counts the app asks for (an account's entries
 // inside, its sales) are kept per account by triggers in `tallies`, so they
 // cost one row read however large the lot grows.
 
