@@ -36,7 +36,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
   it('starts on Firebase, shows Login, and opens no connection to the embedded server', async () => {
     const { page, requested, sockets } = await served.openPhone();
     const server = served.server;
-    const cloudChunk = served.app.chunkOf('src/backend/firebase/firebase_backend.ts');
+    const cloudChunk = served.app.chunkOf('src/firebase_backend.ts');
 
     await page.goto(server.url + '/');
     await page.getByRole('heading', { name: 'Login' }).waitFor();

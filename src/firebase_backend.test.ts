@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFirebaseBackend } from './firebase_backend';
-import { defaultConfig } from '../../config';
-import { DocumentReference } from '../store/values';
-import { firestoreEmulatorHost } from './emulator_test_kit';
+import { defaultConfig } from './config';
+import { DocumentReference } from './backend/store/values';
+import { firestoreEmulatorHost } from './backend/firebase/emulator_test_kit';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const web = { apiKey: 'demo-key', authDomain: 'demo-bayvora.firebaseapp.com', projectId: 'demo-bayvora', appId: '1:1:web:1' };

@@ -4,11 +4,11 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import type { AppConfig } from '../../config';
-import type { AuthService } from '../../auth/auth_service';
-import { FirebaseAuthService } from '../../auth/firebase_auth';
-import type { DocumentStore } from '../store/document_store';
-import { FirestoreStore } from '../store/firestore_store';
+import type { AppConfig } from './config';
+import type { AuthService } from './auth/auth_service';
+import { FirebaseAuthService } from './auth/firebase_auth';
+import type { DocumentStore } from './backend/store/document_store';
+import { FirestoreStore } from './backend/store/firestore_store';
 
 /**
  * Keys of the `firebase` settings that are not Firebase web app settings:
