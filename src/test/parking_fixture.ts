@@ -69,13 +69,13 @@ export class ParkingFixture {
     return UsersRecord.fromSnapshot(await this.store.getDocument(this.user));
   }
 
-  /** The deps of this account's session, with its record as stored now. */
-  async deps(): Promise<ParkingDeps> {
+  /** The deps of this account's session, with its record as stored now; the app's own state unless given another. */
+  async deps(appState: OrvelAppState = OrvelAppState()): Promise<ParkingDeps> {
     const snapshot = await this.store.getDocument(this.user);
     return {
       user: this.user,
       userRecord: snapshot.exists ? UsersRecord.fromSnapshot(snapshot) : null,
-      appState: OrvelAppState(),
+      appState,
       now: () => this.store.now(),
     };
   }
