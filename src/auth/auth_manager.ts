@@ -1,4 +1,6 @@
+import { UsersRecord } from '../backend/schema/users_record';
 import type { BuildContext } from '../orvel/build_context';
+import { completarCuenta } from '../parking/configurar_cuenta';
 import { AuthError, AuthErrorCode, type UserCredential } from './auth_service';
 import { maybeCreateUser } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
@@ -103,7 +105,10 @@ export class AuthManager {
     try {
       const credential = await step();
       if (!credential) return null;
-      if (credential.user) await maybeCreateUser(credential.user);
+      if (credential.user) {
+        await maybeCreateUser(credential.user);
+        await completeAccount(credential.user.uid);
+      }
       return BayvoraFirebaseUser.fromUserCredential(credential);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
@@ -111,6 +116,20 @@ export class AuthManager {
       context.showSnackBar(authErrorMessage(error));
       return null;
     }
+  }
+}
+
+/**
+ * Gives an account that signs in without its starting rates and numbering
+ * (a new Google account, a setup that stopped half-way) what it lacks. A
+ * failure does not keep the user out: it is logged, and the next sign-in
+ * tries again.
+ */
+async function completeAccount(uid: string): Promise<void> {
+  try {
+    await completarCuenta(UsersRecord.collection.doc(uid));
+  } catch (error) {
+    console.error('Error completing the account setup:', error);
   }
 }
 
