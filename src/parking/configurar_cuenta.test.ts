@@ -19,9 +19,9 @@ beforeEach(async () => {
   await store.setDocument(fixture.user, createUsersRecordData(firstSignIn));
 });
 
-async function ratesByType() {
+async function ratesByType(): Promise<Record<string, Record<string, unknown>>> {
   const rates = await fixture.stored('tarifas');
-  return Object.fromEntries(rates.map(({ tipo, user, ...amounts }) => [tipo as string, { user, ...amounts }]));
+  return Object.fromEntries(rates.map(({ tipo, ...fields }) => [String(tipo), fields]));
 }
 
 const perMinute = (tarifaMinuto: number) => ({
