@@ -1,7 +1,9 @@
 // The authentication service the app signs in through. Adapters: local
 // (embedded server), firebase (cloud), memory (tests).
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../backend/stream';
+
+export type { Unsubscribe };
 
 export interface AuthProviderInfo {
   readonly providerId: string;
