@@ -2,6 +2,7 @@
 
 import { format as formatDate, formatDistance } from 'date-fns';
 import { es } from 'date-fns/locale';
+import { breakpoints } from './breakpoints';
 import type { BuildContext, ThemeMode } from './build_context';
 
 // Numbers are formatted as in "en_US": the app sets no other number locale.
@@ -108,9 +109,9 @@ export interface VisibilityFlags {
 /** The flag of the width class of `screenWidth`; each flag defaults to true. */
 export function responsiveVisibility(screenWidth: number, flags: VisibilityFlags = {}): boolean {
   const { phone = true, tablet = true, tabletLandscape = true, desktop = true } = flags;
-  if (screenWidth < 479) return phone;
-  if (screenWidth < 767) return tablet;
-  if (screenWidth < 991) return tabletLandscape;
+  if (screenWidth < breakpoints.tablet) return phone;
+  if (screenWidth < breakpoints.tabletLandscape) return tablet;
+  if (screenWidth < breakpoints.desktop) return tabletLandscape;
   return desktop;
 }
 
