@@ -1,0 +1,101 @@
+// Printing on a receipt printer over Bluetooth, USB or a serial port: the
+// document as ESC/POS (or the Star language the printer reports), sent by
+// the matching driver. The first print asks the attendant to pick the
+// printer; it stays connected for the rest of the visit.
+import type { DocumentoImpreso } from '../parking/documento_impreso';
+import { comandosEscPos } from './escpos';
+import { ImpresionError, impresionMensajes, type Conexion } from './impresion_error';
+import { columnasPapel, type Papel } from './impresora_ajuste';
+
+/** The browser interface each driver needs; absent in browsers without it and on pages without https. */
+const apis: Record<Conexion, string> = { bluetooth: 'bluetooth', usb: 'usb', serial: 'serial' };
+
+const drivers: Record<Conexion, () => Promise<{ default: new () => ReceiptPrinterDriver }>> = {
+  bluetooth: () => import('@point-of-sale/webbluetooth-receipt-printer'),
+  usb: () => import('@point-of-sale/webusb-receipt-printer'),
+  serial: () => import('@point-of-sale/webserial-receipt-printer'),
+};
+
+const lenguajes = ['esc-pos', 'star-prnt', 'star-line'] as const;
+type Lenguaje = (typeof lenguajes)[number];
+
+/**
+ * How long to wait, once the driver's connect() has returned, for its
+ * "connected" event: the driver announces the printer on the next turn of
+ * the event loop, and says nothing at all when it could not connect.
+ */
+const ESPERA_CONECTADA_MS = 500;
+
+interface Enlace {
+  conexion: Conexion;
+  driver: ReceiptPrinterDriver;
+  dispositivo: ReceiptPrinterDevice;
+}
+
+let enlace: Enlace | null = null;
+
+function esperar(ms: number): Promise<null> {
+  return new Promise((resolve) => setTimeout(() => resolve(null), ms));
+}
+
+async function conectar(conexion: Conexion): Promise<Enlace> {
+  if (enlace?.conexion === conexion) return enlace;
+  if (enlace) {
+    const anterior = enlace.driver;
+    enlace = null;
+    await anterior.disconnect().catch(() => undefined);
+  }
+  if (!(navigator as unknown as Record<string, unknown>)[apis[conexion]]) {
+    throw new ImpresionError(impresionMensajes.sinSoporte(conexion));
+  }
+  let Driver: new () => ReceiptPrinterDriver;
+  try {
+    Driver = (await drivers[conexion]()).default;
+  } catch (error) {
+    console.error('Error loading the printer driver:', error);
+    throw new ImpresionError(impresionMensajes.sinCargar);
+  }
+  const driver = new Driver();
+  const conectada = new Promise<ReceiptPrinterDevice>((resolve) => driver.addEventListener('connected', resolve));
+  driver.addEventListener('disconnected', () => {
+    if (enlace?.driver === driver) enlace = null;
+  });
+  try {
+    await driver.connect();
+  } catch (error) {
+    console.error('Error connecting the printer:', error);
+    throw new ImpresionError(impresionMensajes.sinConexion(conexion));
+  }
+  const dispositivo = await Promise.race([conectada, esperar(ESPERA_CONECTADA_MS)]);
+  if (!dispositivo) throw new ImpresionError(impresionMensajes.sinConexion(conexion));
+  if (dispositivo.language && !lenguajes.includes(dispositivo.language as Lenguaje)) {
+    await driver.disconnect().catch(() => undefined);
+    throw new ImpresionError(impresionMensajes.noCompatible);
+  }
+  enlace = { conexion, driver, dispositivo };
+  return enlace;
+}
+
+/** Prints `documento` on the receipt printer of `conexion`, connecting to it first when needed. */
+export async function imprimirEnImpresora(conexion: Conexion, documento: DocumentoImpreso, papel: Papel): Promise<void> {
+  const { driver, dispositivo } = await conectar(conexion);
+  const bytes = comandosEscPos(documento, {
+    columnas: dispositivo.columns ?? columnasPapel[papel],
+    language: (dispositivo.language as Lenguaje | null | undefined) ?? 'esc-pos',
+    codepageMapping: dispositivo.codepageMapping,
+  });
+  try {
+    await driver.print(bytes);
+  } catch (error) {
+    console.error('Error printing:', error);
+    if (enlace?.driver === driver) enlace = null;
+    throw new ImpresionError(impresionMensajes.sinRespuesta(conexion));
+  }
+}
+
+/** Forgets the connected printer (for tests, and when the setting changes to another one). */
+export async function olvidarImpresora(): Promise<void> {
+  const anterior = enlace?.driver;
+  enlace = null;
+  await anterior?.disconnect().catch(() => undefined);
+}
