@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFirebaseBackend } from './firebase_backend';
 import { defaultConfig } from './config';
 import { DocumentReference } from './backend/store/values';
@@ -39,6 +39,32 @@ describe('createFirebaseBackend', () => {
       });
       await auth.signOut();
       await expect(store.getDocument(own)).rejects.toMatchObject({ code: 'permission-denied' });
+    },
+  );
+
+  it.skipIf(!both).each([10, -10])(
+    both
+      ? "measures on the server's clock when the device's is %i minutes off, once signed in"
+      : "measures on the server's clock when the device's is %i minutes off (skipped: needs the emulators)",
+    async (offMinutes) => {
+      const offMs = offMinutes * 60_000;
+      vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+      vi.setSystemTime(Date.now() + offMs);
+      try {
+        const { store, auth } = await createFirebaseBackend({
+          ...defaultConfig,
+          backend: 'firebase',
+          firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
+        });
+        await auth.createAccountWithEmail(`reloj.${offMinutes}.${Date.now()}@bayvora.test`, 'clave-segura-1');
+        // The emulators run on this machine's true clock.
+        await vi.waitFor(() => expect(Math.abs(store.now().getTime() - (Date.now() - offMs))).toBeLessThan(2000), {
+          timeout: 5000,
+        });
+        await auth.signOut();
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 });
