@@ -44,7 +44,7 @@ export interface TestServer {
 
 /** The settings every test and benchmark server runs with. */
 export const testServerOptions = {
-  config: { backend: 'local', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
+  config: { backend: 'embedded', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
   // Every test signs accounts up from one address; counting them as one would soon refuse them.
   auth: { clientAddress: () => randomUUID() },
 } satisfies Partial<ServerOptions>;
