@@ -134,6 +134,7 @@ describe('generarFactura', () => {
     ['a discount of 2000, 19 %', '2000', '19', 1277.3109243697481, 2000],
     ['a discount, no tax', ' 2000 ', '0', 0, 2000],
     ['the whole charge off', '10000', '19', 0, 10000],
+    ['a discount with cents', '0.1', '0', 0, 0.1],
   ])('stores the charge, the included tax and the discount for %s', async (_case, descuento, impuestos, tax, discount) => {
     await priced();
     await facturar({ descuento, impuestos });
@@ -246,9 +247,9 @@ describe('generarFactura', () => {
 
 describe('montosFactura', () => {
   it.each([
-    [10000, 0, 19, { precioBase: 10000, precioDescontado: 10000, impuesto: 1596.638655462185, total: 10000 }],
-    [10000, 2000, 19, { precioBase: 10000, precioDescontado: 8000, impuesto: 1277.3109243697481, total: 8000 }],
-    [10000, 2000, 0, { precioBase: 10000, precioDescontado: 8000, impuesto: 0, total: 8000 }],
+    [10000, 0, 19, { precioBase: 10000, descuento: 0, precioDescontado: 10000, impuesto: 1596.638655462185, total: 10000 }],
+    [10000, 2000, 19, { precioBase: 10000, descuento: 2000, precioDescontado: 8000, impuesto: 1277.3109243697481, total: 8000 }],
+    [10000, 2000, 0, { precioBase: 10000, descuento: 2000, precioDescontado: 8000, impuesto: 0, total: 8000 }],
   ])('P %d, D %d, r %d', (P, D, r, montos) => {
     expect(montosFactura(P, D, r)).toEqual(montos);
   });

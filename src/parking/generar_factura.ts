@@ -56,6 +56,8 @@ export interface FacturaInputs {
 export interface Montos {
   /** P, the charge. */
   precioBase: number;
+  /** D, the discount in money. */
+  descuento: number;
   /** P − D. */
   precioDescontado: number;
   /** T, the tax that a rate of r percent represents inside P − D. */
@@ -69,6 +71,7 @@ export function montosFactura(P: number, D: number, r: number): Montos {
   const precioDescontado = P - D;
   return {
     precioBase: P,
+    descuento: D,
     precioDescontado,
     impuesto: (precioDescontado / (1 + r / 100)) * (r / 100),
     total: precioDescontado,
@@ -154,7 +157,7 @@ export async function generarFactura(
     clienteId: inputs.nit,
     tipo: inputs.descripcion,
     pago: inputs.pago,
-    descuento: montos.precioBase - montos.precioDescontado,
+    descuento: montos.descuento,
     facturaElectronica: inputs.facturaElectronica,
     clienteDatos: inputs.agregarCliente ? inputs.cliente : undefined,
   };
