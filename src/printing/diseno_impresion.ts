@@ -17,6 +17,11 @@ function escapar(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => escapes[c]);
 }
 
+/** A time's "a.m."/"p.m." stays on the line of its hour when a date and time wrap. */
+function juntarHora(texto: string): string {
+  return texto.replace(/ (?=[ap]\.m\.)/g, '\u00a0');
+}
+
 function html(linea: LineaImpresa): string {
   switch (linea.tipo) {
     case 'titulo':
@@ -28,7 +33,7 @@ function html(linea: LineaImpresa): string {
     case 'campo':
       return (
         `<div class="campo${linea.negrita ? ' negrita' : ''}">` +
-        `<span>${escapar(linea.etiqueta)}</span><span>${escapar(linea.valor)}</span></div>`
+        `<span>${escapar(linea.etiqueta)}</span><span>${juntarHora(escapar(linea.valor))}</span></div>`
       );
     case 'separador':
       return '<hr>';
@@ -58,7 +63,9 @@ p { margin: 0; text-align: center; overflow-wrap: anywhere; }
 .negrita { font-weight: 700; }
 .destacado { margin: 1mm 0 1.5mm; font-size: 2.6em; font-weight: 800; letter-spacing: 0.04em; line-height: 1.1; }
 .campo { display: flex; justify-content: space-between; gap: 2mm; }
-.campo span:last-child { text-align: right; overflow-wrap: anywhere; }
+.campo span:first-child { flex: 0 1 auto; }
+/* A value breaks only between words, and only when it alone is wider than its share. */
+.campo span:last-child { flex: 0 0 auto; max-width: 80%; text-align: right; overflow-wrap: break-word; }
 hr { border: 0; border-top: 0.3mm dashed #000; margin: 1.5mm 0; }
 .qr { width: ${m.qr}mm; height: ${m.qr}mm; margin: 1.5mm auto; }
 .qr svg { display: block; width: 100%; height: 100%; }
