@@ -4,7 +4,7 @@ import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
 import { CollectionReference } from '../backend/store/values';
 import { authManager, passwordResetMessages } from './auth_manager';
-import { AuthError, type UserCredential } from './auth_service';
+import { AuthError, type AuthErrorCode, type UserCredential } from './auth_service';
 import { currentUserDocument } from './auth_util';
 import { MemoryAuth } from './memory_auth';
 import type { BuildContext } from '../orvel/build_context';
@@ -164,10 +164,10 @@ describe('sign-out', () => {
 });
 
 describe('the messages of other failures', () => {
-  it.each([
+  it.each<[string, AuthErrorCode, string]>([
     ['Google sign-in not set up', 'google-not-configured', 'Error: El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.'],
     ['a blocked Google window', 'popup-blocked', 'Error: El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.'],
-    ['a code without a Spanish text', 'auth/something-new', 'Error: Something new happened'],
+    ['a code without a Spanish text', 'unknown', 'Error: Something new happened'],
   ])('%s reads "%s"', async (_name, code, message) => {
     auth.signInWithGoogle = () => Promise.reject(new AuthError(code, 'Something new happened'));
     const { context, bars } = recordingContext();

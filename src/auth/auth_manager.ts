@@ -20,7 +20,7 @@ export function authErrorMessage(error: AuthError): string {
 }
 
 // The services word their other failures in English; the attendant reads these.
-const spanishAuthMessages: Record<string, string> = {
+const spanishAuthMessages: Partial<Record<AuthErrorCode, string>> = {
   [AuthErrorCode.invalidEmail]: 'El correo no es válido.',
   [AuthErrorCode.weakPassword]: 'La clave debe tener al menos 6 caracteres.',
   [AuthErrorCode.tooManyRequests]: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
@@ -28,7 +28,7 @@ const spanishAuthMessages: Record<string, string> = {
   [AuthErrorCode.invalidGoogleToken]: 'Google no confirmó el ingreso. Vuelve a intentarlo.',
   [AuthErrorCode.networkRequestFailed]: 'No hay conexión con el servidor. Revisa la red y vuelve a intentarlo.',
   [AuthErrorCode.internal]: 'El servidor no pudo atender la solicitud. Vuelve a intentarlo.',
-  'popup-blocked': 'El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.',
+  [AuthErrorCode.popupBlocked]: 'El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.',
 };
 
 export const passwordResetMessages = {

@@ -1,6 +1,7 @@
 import {
   AuthError,
   AuthErrorCode,
+  isAuthErrorCode,
   type AuthProviderInfo,
   type AuthService,
   type AuthUser,
@@ -128,7 +129,7 @@ export class LocalAuth implements AuthService {
     // Opened before anything is awaited, so the browser still counts it as the user's click.
     const popup = window.open('', 'bayvora-google', 'popup,width=480,height=640');
     if (!popup) {
-      throw new AuthError('popup-blocked', 'The browser blocked the Google sign-in window. Allow pop-ups for this site.');
+      throw new AuthError(AuthErrorCode.popupBlocked, 'The browser blocked the Google sign-in window. Allow pop-ups for this site.');
     }
     const redirectUri = `${origin}/api/auth/google/callback`;
     try {
@@ -199,7 +200,7 @@ export class LocalAuth implements AuthService {
       return token;
     } catch (error) {
       // The session ended on the server (expired or signed out elsewhere).
-      if (error instanceof AuthError && error.code === 'user-token-expired' && this.user?.uid === uid) this.changed(null);
+      if (error instanceof AuthError && error.code === AuthErrorCode.userTokenExpired && this.user?.uid === uid) this.changed(null);
       throw error;
     }
   }
@@ -242,7 +243,7 @@ export class LocalAuth implements AuthService {
     if (response.ok) return reply;
     const error = reply.error;
     if (isJson(error) && typeof error.code === 'string' && typeof error.message === 'string') {
-      throw new AuthError(error.code, error.message);
+      throw new AuthError(isAuthErrorCode(error.code) ? error.code : AuthErrorCode.unknown, error.message);
     }
     throw malformedReply();
   }
