@@ -15,6 +15,7 @@ const realAdapters = {
   regex: '(^|/)(backend/store/(local|firestore)_store|auth/(local|firebase)_auth|backend/firebase/.*|(start|firebase)_backend)$',
   message: adapterMessage,
 };
+const pages = { regex: '(^|/)pages/', message: 'Only the route table (src/routes.tsx) knows the pages.' };
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 /** The same zone for `import(...)`, which no-restricted-imports does not see. */
@@ -31,7 +32,7 @@ function zoneRules(patterns) {
     'no-restricted-syntax': ['error', ...noDynamicImports(patterns)],
   };
 }
-const pages = { regex: '(^|/)pages/', message: 'Only the route table (src/routes.tsx) knows the pages.' };
+
 const zones = [
   {
     name: 'the UI kit',
