@@ -1,4 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { OrvelAppState } from './app_state';
+import { setDocumentStore } from './backend/store/current_store';
+import { CollectionReference } from './backend/store/values';
+import { configurarCuentaNueva } from './parking/configurar_cuenta';
+import { generarFactura } from './parking/generar_factura';
+import { registrarIngreso } from './parking/ingreso_vehiculo';
+import { buscarPlaca } from './parking/salida_placa';
+import { clienteEjemplo, invoiceInputs } from './test/parking_fixture';
+import { recordingContext } from './test/recording_context';
 import { createFirebaseBackend } from './firebase_backend';
 import { defaultConfig } from './config';
 import { DocumentReference } from './backend/store/values';
@@ -39,6 +48,45 @@ describe('createFirebaseBackend', () => {
       });
       await auth.signOut();
       await expect(store.getDocument(own)).rejects.toMatchObject({ code: 'permission-denied' });
+    },
+  );
+
+  it.skipIf(!both)(
+    both
+      ? "passes the security rules along a vehicle's road: setup, entry, exit and the sale's transaction, on the emulators"
+      : "passes the security rules along a vehicle's road (skipped: needs the emulators)",
+    async () => {
+      const { store, auth } = await createFirebaseBackend({
+        ...defaultConfig,
+        backend: 'firebase',
+        firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
+      });
+      setDocumentStore(store);
+      const email = `road.${Date.now()}@bayvora.test`;
+      const { user: signedIn } = await auth.createAccountWithEmail(email, 'clave-segura-1');
+      const user = new DocumentReference('users', signedIn!.uid);
+      await store.setDocument(user, { email, uid: signedIn!.uid });
+      await configurarCuentaNueva(user, 'Parqueadero Nube');
+      const deps = { user, userRecord: null, appState: OrvelAppState(), now: () => store.now() };
+
+      expect(await registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, 'nub123')).toBe(true);
+      const exit = recordingContext({ dialogAnswers: ['Facturar'] });
+      await buscarPlaca(exit.context, deps, 'NUB123');
+      expect(exit.calls).toHaveLength(1);
+      const sale = await generarFactura(
+        recordingContext({ dialogAnswers: ['Ok'] }).context,
+        deps,
+        // A stay of no minutes costs 0: there is nothing to discount.
+        invoiceInputs({ impuestos: '19', agregarCliente: true, facturaElectronica: true }),
+      );
+
+      expect(sale?.ventaCreada.name).toBe('POS1');
+      expect((await store.getDocument(user)).data).toMatchObject({ display_name: 'Parqueadero Nube', pos_consecutive: 2, espacios: 20 });
+      const mine = (collection: string) => store.getQuery(new CollectionReference(collection).where('user', user));
+      expect((await mine('tarifas')).map((d) => d.data.tipo).sort()).toEqual(['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo']);
+      expect((await mine('registros')).map((d) => d.data.dentro)).toEqual([false]);
+      expect((await mine('ventas')).map((d) => d.data)).toMatchObject([{ name: 'POS1', amount: 0, descuento: 0, facturaElectronica: true, clienteDatos: clienteEjemplo }]);
+      await auth.signOut();
     },
   );
 

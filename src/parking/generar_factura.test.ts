@@ -1,41 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState, OrvelAppState, type OrvelAppState as AppState } from '../app_state';
-import type { ClienteDatos } from '../backend/schema/ventas_record';
 import { StoreError } from '../backend/store/store_error';
 import { Timestamp } from '../backend/store/values';
-import { memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
+import { clienteEjemplo, invoiceInputs, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import { recordingContext } from '../test/recording_context';
 import { facturaTextos, generarFactura, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
 import { salidaRegistro } from './salida_placa';
-
-const cliente: ClienteDatos = {
-  identificationTypeCode: '13',
-  organizationTypeCode: '2',
-  liabilityTypeCode: 'R-99-PN',
-  telefono: '3111111111',
-  direccion: 'Consumidor Final',
-  email: 'final@bayvora.test',
-  pais: 'CO',
-  ciudad: '11001',
-  regimeTypeCode: '48',
-  taxCode: 'ZZ',
-};
-
-/** What `Invoice` holds when it opens after a "Vehiculo" exit. */
-function invoiceInputs(changes: Partial<FacturaInputs> = {}): FacturaInputs {
-  return {
-    descuento: '0',
-    impuestos: '0',
-    descripcion: 'Vehiculo',
-    razonSocial: 'Consumidor Final',
-    nit: '222222222222',
-    pago: 'Efectivo',
-    agregarCliente: false,
-    facturaElectronica: false,
-    cliente,
-    ...changes,
-  };
-}
 
 const goHome = 'go HomePage {"__transition_info__":{"hasTransition":true,"transitionType":"fade","duration":2000}}';
 
@@ -199,7 +169,7 @@ describe('generarFactura', () => {
     await priced();
     await facturar({ agregarCliente: true, facturaElectronica: true, razonSocial: 'Transportes Ruiz', nit: '900123456' });
     const [sale] = await fixture.sales();
-    expect(sale).toMatchObject({ cliente: 'Transportes Ruiz', clienteId: '900123456', facturaElectronica: true, clienteDatos: cliente });
+    expect(sale).toMatchObject({ cliente: 'Transportes Ruiz', clienteId: '900123456', facturaElectronica: true, clienteDatos: clienteEjemplo });
   });
 
   it('stores no customer data while "Agregar Cliente" is off', async () => {

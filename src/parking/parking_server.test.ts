@@ -5,6 +5,7 @@
 // connection and its own app state, as on two phones of one account.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestServer, type Account, type TestServer } from '../../server/testing/test_server';
+import { invoiceInputs } from '../test/parking_fixture';
 import type { FacturaInputs } from './generar_factura';
 
 const MINUTE = 60_000;
@@ -23,29 +24,6 @@ afterAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const invoiceInputs: FacturaInputs = {
-  descuento: '0',
-  impuestos: '19',
-  descripcion: 'Vehiculo',
-  razonSocial: 'Consumidor Final',
-  nit: '222222222222',
-  pago: 'Efectivo',
-  agregarCliente: false,
-  facturaElectronica: false,
-  cliente: {
-    identificationTypeCode: '13',
-    organizationTypeCode: '2',
-    liabilityTypeCode: 'R-99-PN',
-    telefono: '3111111111',
-    direccion: 'Consumidor Final',
-    email: 'final@bayvora.test',
-    pais: 'CO',
-    ciudad: '11001',
-    regimeTypeCode: '48',
-    taxCode: 'ZZ',
-  },
-};
 
 /** One device signed in to `account`: the app's modules loaded afresh over its own connection. */
 async function openDevice(account: Account) {
@@ -85,7 +63,7 @@ async function openDevice(account: Account) {
       await salida.buscarPlaca(recorded.context, deps, placa);
       return recorded;
     },
-    invoice: async (inputs: FacturaInputs = invoiceInputs, answer = 'Ok') => {
+    invoice: async (inputs: FacturaInputs = invoiceInputs({ impuestos: '19' }), answer = 'Ok') => {
       const recorded = recordingContext({ dialogAnswers: [answer] });
       const result = await factura.generarFactura(recorded.context, deps, inputs);
       return { name: result?.ventaCreada.name ?? null, ...recorded };
@@ -132,7 +110,7 @@ describe('parking operations on the embedded server', () => {
 
     // A description over the store's message size: the commit is refused whole.
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const failed = await phone.invoice({ ...invoiceInputs, descripcion: 'x'.repeat(1_100_000) }, 'Reintetar');
+    const failed = await phone.invoice(invoiceInputs({ descripcion: 'x'.repeat(1_100_000) }), 'Reintetar');
     vi.restoreAllMocks();
 
     expect(failed.name).toBeNull();

@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentReference, type DocumentData } from '../store/values';
-import { VentasRecord, createVentasRecordData, type ClienteDatos } from './ventas_record';
+import { clienteEjemplo as cliente } from '../../test/parking_fixture';
+import { VentasRecord, createVentasRecordData } from './ventas_record';
 
 const reference = new DocumentReference('ventas', 'venta1');
 const read = (data: DocumentData) => VentasRecord.fromSnapshot({ reference, data });
-
-const cliente: ClienteDatos = {
-  identificationTypeCode: '11',
-  organizationTypeCode: '1',
-  liabilityTypeCode: 'O-13',
-  telefono: '6015551234',
-  direccion: 'Calle 1 # 2-3',
-  email: 'compras@ruiz.test',
-  pais: 'CO',
-  ciudad: '11001',
-  regimeTypeCode: '48',
-  taxCode: '01',
-};
 
 describe('the sale keys beside the original ones', () => {
   it('read as before on a sale stored without them', () => {
