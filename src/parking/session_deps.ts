@@ -4,7 +4,7 @@ import { documentStore } from '../backend/store/current_store';
 import type { BuildContext } from '../orvel/build_context';
 import type { ParkingDeps } from './parking_deps';
 
-export const sinSesionMensaje = 'No hay una sesión iniciada. Inicia sesión de nuevo.';
+const sinSesionMensaje = 'No hay una sesión iniciada. Inicia sesión de nuevo.';
 
 /**
  * The deps of the signed-in session as they stand at the moment of the call,
