@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/auth_util';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import { Color } from '../../backend/schema/util/color';
 import type { BuildContext } from '../../orvel/build_context';
 import { OrvelIconButton } from '../../orvel/orvel_icon_button';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
@@ -15,6 +16,9 @@ import { safePop } from '../../orvel/nav/navigation';
 import { useScreenWidth } from '../../orvel/screen_width';
 import type { RouteName } from '../../routes';
 import { SidePanel } from './side_panel';
+
+/** The title bar's text and back arrow, white on the primary colour in both modes. */
+export const onPrimary = new Color(0xffffffff);
 
 export interface OwnerPageProps {
   context: BuildContext;
@@ -48,7 +52,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
           <OrvelIconButton
             label="Volver"
             icon={<ArrowBackRounded sx={{ fontSize: 25 }} />}
-            color={theme.secondaryBackground}
+            color={onPrimary}
             onPressed={() => safePop(context)}
           />
           <Typography
@@ -56,7 +60,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
             noWrap
             sx={{
               ...textStyleCss(TextStyleHelper.override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })),
-              color: '#fff',
+              color: onPrimary.toRgba(),
               flex: 1,
               textAlign: centerTitle ? 'center' : 'left',
               // Keeps a centred title in the middle of the bar, past the back arrow.

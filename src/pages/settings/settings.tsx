@@ -20,7 +20,7 @@ import { FormatType, formatNumber } from '../../orvel/orvel_util';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../orvel/nav/navigation';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
-import { OwnerPage } from '../owner/owner_page';
+import { OwnerPage, onPrimary } from '../owner/owner_page';
 import { ThemeTiles } from '../owner/theme_tiles';
 import { etiquetaAjuste, textosAjustes, type CampoAjuste } from './ajustes_campos';
 import { guardarAjustes } from './guardar_ajustes';
@@ -142,7 +142,7 @@ export function Settings() {
                 width: 160,
                 height: 50,
                 color: theme.primary,
-                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: undefined }),
+                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: onPrimary }),
                 borderRadius: 15,
                 elevation: 3,
               }}

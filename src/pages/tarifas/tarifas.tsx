@@ -14,7 +14,7 @@ import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { textStyleCss } from '../../orvel/orvel_theme';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
-import { OwnerPage } from '../owner/owner_page';
+import { OwnerPage, onPrimary } from '../owner/owner_page';
 import { actualizarTarifas } from './actualizar_tarifas';
 import { camposTarifa, tarjetasTarifas, textoTarifa, type CampoTarifa, type TarjetaTarifas, type TextosTarifa } from './tarifas_campos';
 import { TarifasModel, type CamposTarjeta } from './tarifas_model';
@@ -117,7 +117,7 @@ function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
                 height: 44,
                 width: 140,
                 color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: undefined },
+                textStyle: { ...theme.titleSmall, color: onPrimary },
                 borderRadius: 12,
                 elevation: 2,
               }}

@@ -16,7 +16,7 @@ import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { textStyleCss } from '../../orvel/orvel_theme';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
-import { OwnerPage } from '../owner/owner_page';
+import { OwnerPage, onPrimary } from '../owner/owner_page';
 import { buscarVentas } from './buscar_ventas';
 import { detalleVenta, fechaVenta, textoValor, valorRecibido } from './venta_detalle';
 import { VentasModel } from './ventas_model';
@@ -83,12 +83,14 @@ export function Ventas() {
               slotProps={{ htmlInput: { autoCapitalize: 'characters', enterKeyHint: 'search' } }}
               sx={{ backgroundColor: theme.primaryBackground.toRgba(), borderRadius: 1 }}
             />
-            <OrvelButton
-              text="Buscar"
-              icon={<SearchRounded />}
-              onPressed={buscar}
-              options={{ height: 40, color: theme.primary, textStyle: { ...theme.titleSmall, color: undefined }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
-            />
+            <Box sx={{ flexShrink: 0 }}>
+              <OrvelButton
+                text="Buscar"
+                icon={<SearchRounded />}
+                onPressed={buscar}
+                options={{ height: 40, color: theme.primary, textStyle: { ...theme.titleSmall, color: onPrimary }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
+              />
+            </Box>
           </Box>
           {busqueda && (
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1, mb: 1, flexWrap: 'wrap' }}>
