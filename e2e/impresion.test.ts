@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +78,18 @@ function paginasPdf(pdf: Buffer): number[][] {
   return [...texto.matchAll(/\/Type\s*\/Page\b[^]*?\/MediaBox\s*\[([^\]]+)\]/g)].map((m) => m[1].trim().split(/\s+/).map(Number));
 }
 
+/** The text of every page of a PDF, as a reader would copy it. */
+async function textoPdf(pdf: Buffer): Promise<string> {
+  const documento = await getDocument({ data: new Uint8Array(pdf), isEvalSupported: false }).promise;
+  const paginas: string[] = [];
+  for (let n = 1; n <= documento.numPages; n++) {
+    const { items } = await (await documento.getPage(n)).getTextContent();
+    paginas.push(items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await documento.destroy();
+  return paginas.join('\n');
+}
+
 describe('printing through the browser\'s dialog', () => {
   it.each([
     ['tiquete', 58, ['Parqueadero Central', 'Tel. 3001234567', 'TIQUETE DE INGRESO', 'KLM34F', 'Vehiculo', '20/12/2026', '8:05 a.m.']],
@@ -89,7 +102,9 @@ describe('printing through the browser\'s dialog', () => {
     const impresiones = await page.evaluate(() => (window as unknown as { impresiones: Impresion[] }).impresiones);
     expect(impresiones).toHaveLength(1);
     const [impresion] = impresiones;
-    for (const texto of textos) expect(impresion.texto).toContain(texto);
+    // As read: a no-break space is a space.
+    const leido = impresion.texto.replace(/\u00a0/g, ' ');
+    for (const texto of textos) expect(leido).toContain(texto);
     expect(impresion.ancho).toBeCloseTo(papel * MM, 0);
     expect(impresion.anchoMarco).toBeCloseTo(papel * MM, 0);
     // The app's own screen is not in what is printed.
@@ -106,6 +121,8 @@ describe('printing through the browser\'s dialog', () => {
     expect(ancho).toBeCloseTo((papel * 72) / 25.4, 0);
     expect(alto).toBeGreaterThanOrEqual((impresion.alto * 72) / 96 - 1);
     expect(alto).toBeLessThan((impresion.alto * 72) / 96 + 4);
+    const texto = (await textoPdf(pdf)).replace(/\u00a0/g, ' ');
+    for (const t of textos) expect(texto).toContain(t);
     if (shotsDir) {
       await papelPage.screenshot({ path: join(shotsDir, `${documento}_${papel}mm_impreso.png`), fullPage: true });
       writeFileSync(join(shotsDir, `${documento}_${papel}mm.pdf`), pdf);
