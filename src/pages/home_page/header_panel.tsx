@@ -5,6 +5,7 @@ import { useRef, type ReactNode } from 'react';
 import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { appConfig } from '../../config';
 import { useFormFieldValue, type FormFieldController } from '../../orvel/form_field_controller';
+import type { AxisBounds } from '../../orvel/orvel_chart_data';
 import { LazyOrvelLineChart } from '../../orvel/orvel_line_chart_lazy';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
@@ -75,6 +76,19 @@ function Occupancy({ count, espacios, theme }: { count: number | undefined; espa
   );
 }
 
+const HOUR_MS = 3_600_000;
+
+/**
+ * Room around a single sale, whose time and amount alone give the axes no
+ * span; with two sales or more the axes fit the data.
+ */
+function singleSaleBounds(ventas: VentasRecord[]): AxisBounds | undefined {
+  const [venta] = ventas;
+  if (ventas.length !== 1 || !venta.createdAt) return undefined;
+  const at = venta.createdAt.getTime();
+  return { minX: at - HOUR_MS, maxX: at + HOUR_MS, minY: 0, maxY: Math.max(1, venta.amount * 1.25) };
+}
+
 /** The amounts of the latest sales over their times. */
 function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefined; width: number; theme: OrvelTheme }) {
   if (ventas === undefined) return <Busy />;
@@ -84,6 +98,7 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
     <Box sx={{ position: 'relative', height: '100%', backgroundColor: theme.secondaryBackground.toRgba() }}>
       {dated.length > 0 && (
         <LazyOrvelLineChart
+          axisBounds={singleSaleBounds(dated)}
           width={width}
           height={PANEL_HEIGHT}
           fallback={<Busy />}
@@ -91,7 +106,8 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
             {
               xValues: dated.map((venta) => venta.createdAt),
               yValues: dated.map((venta) => venta.amount),
-              lineStyle: { color: theme.primary, width: 2, areaColor: theme.tertiary, showDots: false },
+              // A single sale draws no line: its point shows until a second one comes.
+                lineStyle: { color: theme.primary, width: 2, areaColor: theme.tertiary, showDots: dated.length === 1 },
             },
           ]}
           xAxisLabels={{ axisTitle: '', labelsVisible: false, formatter: {}, labelAreaSize: 32 }}
