@@ -5,6 +5,8 @@ import { Timestamp } from '../backend/store/values';
 import { clienteEjemplo, invoiceInputs, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import { recordingContext } from '../test/recording_context';
 import { facturaTextos, generarFactura, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
+import type { AccionesDocumento } from './dialogo_documento';
+import { textoDocumento } from './documento_impreso';
 import { salidaRegistro } from './salida_placa';
 
 const goHome = 'go HomePage {"__transition_info__":{"hasTransition":true,"transitionType":"fade","duration":2000}}';
@@ -67,6 +69,9 @@ describe('generarFactura', () => {
         pago: 'Efectivo',
         descuento: 0,
         facturaElectronica: false,
+        fechaIngreso: Timestamp.fromMillis(START_MS),
+        fechaSalida: Timestamp.fromMillis(clock.ms),
+        minutos: 100,
       },
     ]);
     expect((await fixture.account()).posConsecutive).toBe(2);
@@ -212,6 +217,32 @@ describe('generarFactura', () => {
     expect([a.result?.ventaCreada.name, b.result?.ventaCreada.name].sort()).toEqual(['POS1', 'POS2']);
     expect((await fixture.sales()).map((s) => s.name).sort()).toEqual(['POS1', 'POS2']);
     expect((await fixture.account()).posConsecutive).toBe(3);
+  });
+});
+
+describe('the receipt in the confirmation', () => {
+  it('offers printing and sharing the receipt of the sale, then returns to HomePage on "Ok"', async () => {
+    await priced(100, 'REC111');
+    const hechos: string[] = [];
+    const documentos: AccionesDocumento = {
+      imprimir: async (_context, documento) => hechos.push(`imprimir ${documento.nombre}`),
+      compartir: async (_context, documento) => hechos.push(`compartir ${documento.nombre}\n${textoDocumento(documento)}`),
+      puedeImprimir: () => true,
+    };
+    const recorded = recordingContext({ dialogAnswers: ['Compartir', 'Imprimir recibo', 'Ok'] });
+    const deps = { ...(await fixture.deps()), documentos };
+    await generarFactura(recorded.context, deps, invoiceInputs());
+
+    expect(recorded.dialogs.map((d) => [d.title, d.actions.map((a) => a.label)])).toEqual([
+      ['Factura POS1', ['Imprimir recibo', 'Compartir', 'Ok']],
+      ['Factura POS1', ['Imprimir recibo', 'Compartir', 'Ok']],
+      ['Factura POS1', ['Imprimir recibo', 'Compartir', 'Ok']],
+    ]);
+    expect(hechos[0]).toMatch(/^compartir Factura POS1\n/);
+    expect(hechos[0]).toContain('REC111');
+    expect(hechos[0]).toContain('100');
+    expect(hechos[1]).toBe('imprimir Factura POS1');
+    expect(recorded.calls).toEqual([goHome]);
   });
 });
 

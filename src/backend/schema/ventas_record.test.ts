@@ -12,6 +12,15 @@ describe('the sale keys beside the original ones', () => {
     expect([sale.descuento, sale.facturaElectronica, sale.clienteDatos]).toEqual([0, undefined, undefined]);
   });
 
+  it('read back the stay it charged, and an absent minute count as absent', () => {
+    const fechaIngreso = new Date(Date.UTC(2026, 11, 20, 8, 0));
+    const fechaSalida = new Date(Date.UTC(2026, 11, 20, 10, 5));
+    const data = createVentasRecordData({ name: 'POS4', fechaIngreso, fechaSalida, minutos: 125 });
+    expect(read(data as DocumentData)).toMatchObject({ fechaIngreso, fechaSalida, minutos: 125 });
+    expect(read({ minutos: 0 }).minutos).toBe(0);
+    expect(read({}).minutos).toBeUndefined();
+  });
+
   it('read back what the builder wrote', () => {
     const data = createVentasRecordData({ name: 'POS2', amount: 10000, descuento: 2000, facturaElectronica: true, clienteDatos: cliente });
     const sale = read(data as DocumentData);
@@ -34,6 +43,7 @@ describe('the sale keys beside the original ones', () => {
     ['the electronic-document flag stored as text', { facturaElectronica: 'si' }],
     ['customer data stored as text', { clienteDatos: 'Transportes Ruiz' }],
     ['a customer entry that is no text', { clienteDatos: { telefono: 3001234567 } }],
+    ['minutes with a fraction', { minutos: 12.5 }],
   ])('fail the record for %s', (_case, data) => {
     expect(() => read(data as DocumentData)).toThrow();
   });
