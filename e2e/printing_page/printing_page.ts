@@ -43,11 +43,13 @@ const documentos: Record<string, DocumentoImpreso> = {
         pago: 'Tarjeta Débito',
         cliente: 'Transportes del Valle S.A.S.',
         clienteId: '900123456-7',
+        fechaIngreso: new Date('2026-12-20T13:05:00Z'),
+        fechaSalida: new Date('2026-12-20T15:41:30Z'),
+        minutos: 156,
       },
       new DocumentReference('ventas', 'v1'),
     ),
     lote,
-    { ingreso: new Date('2026-12-20T13:05:00Z'), salida: new Date('2026-12-20T15:41:30Z'), minutos: 156 },
   ),
 };
 

@@ -212,11 +212,7 @@ export async function generarFactura(
     actions: [{ label: facturaTextos.ok, value: true }],
   };
   if (deps.documentos) {
-    const recibo = reciboVenta(resultado.ventaCreada, deps.userRecord, {
-      ingreso: campos.fechaIngreso,
-      salida: campos.fechaSalida,
-      minutos: campos.minutos,
-    });
+    const recibo = reciboVenta(resultado.ventaCreada, deps.userRecord);
     await dialogoConDocumento(context, confirmacion, recibo, deps.documentos, documentoTextos.imprimirRecibo);
   } else {
     await context.showDialog(confirmacion);

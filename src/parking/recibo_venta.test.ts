@@ -41,11 +41,11 @@ function leer(documento: DocumentoImpreso): string[] {
   return textoDocumento(documento).split('\n');
 }
 
-const estancia = { ingreso: new Date('2026-12-20T13:05:00Z'), salida: new Date('2026-12-20T15:41:30Z'), minutos: 156 };
+const estancia = { fechaIngreso: new Date('2026-12-20T13:05:00Z'), fechaSalida: new Date('2026-12-20T15:41:30Z'), minutos: 156 };
 
 describe('reciboVenta', () => {
   it('shows what a POS document shows, in order', () => {
-    const recibo = reciboVenta(venta(10000, 2000, 19), lote, estancia);
+    const recibo = reciboVenta(venta(10000, 2000, 19, estancia), lote);
     expect(recibo.nombre).toBe('Factura FV41');
     expect(leer(recibo)).toEqual([
       'Parqueadero Central',
@@ -82,7 +82,7 @@ describe('reciboVenta', () => {
     [10000, 2500, 0, 'Impuesto incluido (0%): $0', 'TOTAL: $7,500'],
     [5000, 5000, 19, 'Impuesto incluido (0%): $0', 'TOTAL: $0'],
   ])('P %d, D %d, r %d%%: %s and %s', (P, D, r, impuesto, total) => {
-    const lineas = leer(reciboVenta(venta(P, D, r), lote, estancia));
+    const lineas = leer(reciboVenta(venta(P, D, r, estancia), lote));
     expect(lineas).toContain(impuesto);
     expect(lineas).toContain(total);
   });
@@ -92,16 +92,22 @@ describe('reciboVenta', () => {
     ['a name only', { cliente: 'Ana Gómez', clienteId: ' ' }, ['Cliente: Ana Gómez']],
     ['name and identification', { cliente: 'Transportes S.A.S.', clienteId: '900123456-7' }, ['Cliente: Transportes S.A.S.', 'NIT/CC: 900123456-7']],
   ])('with %s lists only what was given', (_caso, data, filas) => {
-    const lineas = leer(reciboVenta(venta(10000, 0, 19, data), lote, estancia));
+    const lineas = leer(reciboVenta(venta(10000, 0, 19, { ...estancia, ...data }), lote));
     expect(lineas.filter((l) => l.startsWith('Cliente') || l.startsWith('NIT/CC'))).toEqual(filas);
     expect(lineas.filter((l) => l === '----------')).toHaveLength(filas.length ? 5 : 4);
   });
 
-  it('leaves out the stay it does not know and the billing data the account has not filled in', () => {
+  it('leaves out the stay an older sale did not keep and the billing data the account has not filled in', () => {
     const lineas = leer(reciboVenta(venta(10000, 0, 19), null));
     expect(lineas.slice(0, 2)).toEqual(['----------', 'Factura POS No.: FV41']);
     expect(lineas.some((l) => /^(Ingreso|Salida|Minutos)/.test(l))).toBe(false);
     expect(lineas).toContain('Placa: ABC12D');
+  });
+
+  it('a stay of 0 minutes still shows its minutes', () => {
+    const lineas = leer(reciboVenta(venta(0, 0, 0, { ...estancia, fechaSalida: estancia.fechaIngreso, minutos: 0 }), lote));
+    expect(lineas).toContain('Minutos: 0');
+    expect(lineas).toContain('Salida: 20/12/2026 8:05 a.m.');
   });
 
   it('a sale stored before the discount was kept reads a discount of $0 and a total of the charge', () => {

@@ -34,13 +34,6 @@ export const reciboTextos = {
   nombre: (documento: string) => `Factura ${documento}`,
 } as const;
 
-/** The stay a sale charged, when it is known: entry and exit times and the whole minutes between. */
-export interface Estancia {
-  ingreso?: Date;
-  salida?: Date;
-  minutos?: number;
-}
-
 /**
  * The tax rate in percent that `impuesto` is of the price it is included in.
  * The sale keeps the tax, not the rate, and the tax is P·r/(100 + r) of that
@@ -51,8 +44,8 @@ export function tasaIncluida(precio: number, impuesto: number): number {
   return base > 0 && impuesto > 0 ? (100 * impuesto) / base : 0;
 }
 
-/** The receipt of `venta` for the lot of `usuario`; the stay's lines only for what `estancia` knows. */
-export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null, estancia: Estancia = {}): DocumentoImpreso {
+/** The receipt of `venta` for the lot of `usuario`; the stay's lines only for what the sale kept of it. */
+export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null): DocumentoImpreso {
   const total = venta.amount - venta.descuento;
   const lineas: LineaImpresa[] = [...encabezadoLote(usuario?.displayName ?? '', usuario?.phoneNumber ?? '')];
   if (usuario?.feResolution.trim()) lineas.push({ tipo: 'texto', texto: usuario.feResolution.trim() });
@@ -64,11 +57,9 @@ export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null, es
     );
   }
   lineas.push({ tipo: 'separador' }, { tipo: 'campo', etiqueta: reciboTextos.placa, valor: venta.placa });
-  if (estancia.ingreso) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.ingreso, valor: fechaHoraLote(estancia.ingreso) });
-  if (estancia.salida) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.salida, valor: fechaHoraLote(estancia.salida) });
-  if (estancia.minutos !== undefined) {
-    lineas.push({ tipo: 'campo', etiqueta: reciboTextos.minutos, valor: String(estancia.minutos) });
-  }
+  if (venta.fechaIngreso) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.ingreso, valor: fechaHoraLote(venta.fechaIngreso) });
+  if (venta.fechaSalida) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.salida, valor: fechaHoraLote(venta.fechaSalida) });
+  if (venta.minutos !== undefined) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.minutos, valor: String(venta.minutos) });
   lineas.push(
     { tipo: 'separador' },
     { tipo: 'campo', etiqueta: reciboTextos.descripcion, valor: venta.tipo },
