@@ -25,6 +25,7 @@ import { useStream } from '../../orvel/use_stream';
 import { registrarIngreso } from '../../parking/ingreso_vehiculo';
 import { buscarPlaca, placasDentroConPrefijo, salidaEscaneada, salidaRegistro } from '../../parking/salida_placa';
 import { sessionDeps } from '../../parking/session_deps';
+import { accionesDocumento } from '../../printing/acciones_documento';
 import { HeaderPanel } from './header_panel';
 import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
@@ -186,7 +187,7 @@ export function HomePage() {
   }, [countKey, user]);
 
   const ingresar = async () => {
-    const deps = sessionDeps(context);
+    const deps = sessionDeps(context, accionesDocumento);
     if (!deps) return;
     if (await registrarIngreso(context, deps, model.placaIngresoTextController.text)) model.placaIngresoTextController.setText('');
     rebuild();

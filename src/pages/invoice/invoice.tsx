@@ -20,6 +20,7 @@ import { dateTimeFormat, formatNumber, valueOrDefault } from '../../orvel/orvel_
 import { leerDecimal } from '../../parking/decimal';
 import { generarFactura, montosFactura, siguienteNumero } from '../../parking/generar_factura';
 import { sessionDeps } from '../../parking/session_deps';
+import { accionesDocumento } from '../../printing/acciones_documento';
 import {
   InvoiceModel,
   countryCodePattern,
@@ -132,7 +133,7 @@ export function Invoice() {
   const shown = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? '—' : money(value));
 
   const generar = async () => {
-    const deps = sessionDeps(context);
+    const deps = sessionDeps(context, accionesDocumento);
     if (!deps) return;
     const hecha = await generarFactura(context, deps, model.inputs());
     if (hecha) model.recorded(hecha.ventaCreada, hecha.registroSalida);
