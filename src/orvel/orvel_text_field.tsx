@@ -1,27 +1,66 @@
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
 
-export type OrvelTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'defaultValue'> & {
+export interface OrvelTextFieldProps {
   /** Holds the text; it belongs to the screen's model, so the text outlives re-renders. */
   controller: TextEditingController;
+  /** The field's label, which is also its accessible name. */
+  label: string;
+  type?: 'text' | 'email' | 'password' | 'tel';
+  autoFocus?: boolean;
+  autoComplete?: string;
+  /** Attributes of the input itself (keyboard hints, alignment). */
+  inputProps?: InputHTMLAttributes<HTMLInputElement>;
+  /** Shown at the end of the field, such as a button that shows a password. */
+  endAdornment?: ReactNode;
+  sx?: SxProps<Theme>;
   /** Rewrites what is typed before it is kept (capitals, dropped characters). */
   format?: (text: string) => string;
   /** Called after each change of the text by typing. */
   onChanged?: (text: string) => void;
-};
+}
 
-/** An outlined MUI text field whose text lives in a TextEditingController. */
-export function OrvelTextField({ controller, format, onChanged, ...props }: OrvelTextFieldProps) {
+/**
+ * An outlined text field as wide as its container, whose text lives in a
+ * TextEditingController. Built from MUI's input parts rather than its
+ * TextField, which would bring its select menus to every screen with a field.
+ */
+export function OrvelTextField({
+  controller,
+  label,
+  type = 'text',
+  autoFocus,
+  autoComplete,
+  inputProps,
+  endAdornment,
+  sx,
+  format,
+  onChanged,
+}: OrvelTextFieldProps) {
   const text = useControllerText(controller);
+  const id = useId();
   return (
-    <TextField
-      {...props}
-      value={text}
-      onChange={(event) => {
-        const next = format ? format(event.target.value) : event.target.value;
-        controller.setText(next);
-        onChanged?.(next);
-      }}
-    />
+    <FormControl variant="outlined" fullWidth sx={sx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        autoFocus={autoFocus}
+        autoComplete={autoComplete}
+        inputProps={inputProps}
+        endAdornment={endAdornment}
+        value={text}
+        onChange={(event) => {
+          const next = format ? format(event.target.value) : event.target.value;
+          controller.setText(next);
+          onChanged?.(next);
+        }}
+      />
+    </FormControl>
   );
 }

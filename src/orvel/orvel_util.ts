@@ -2,7 +2,6 @@
 
 import { format as formatDate, formatDistance } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { breakpoints } from './breakpoints';
 import type { BuildContext, ThemeMode } from './build_context';
 
 // Numbers are formatted as in "en_US": the app sets no other number locale.
@@ -99,21 +98,8 @@ export function valueOrDefault<T>(value: T | null | undefined, fallback: T): T {
   return value;
 }
 
-export interface VisibilityFlags {
-  phone?: boolean;
-  tablet?: boolean;
-  tabletLandscape?: boolean;
-  desktop?: boolean;
-}
-
-/** The flag of the width class of `screenWidth`; each flag defaults to true. */
-export function responsiveVisibility(screenWidth: number, flags: VisibilityFlags = {}): boolean {
-  const { phone = true, tablet = true, tabletLandscape = true, desktop = true } = flags;
-  if (screenWidth < breakpoints.tablet) return phone;
-  if (screenWidth < breakpoints.tabletLandscape) return tablet;
-  if (screenWidth < breakpoints.desktop) return tabletLandscape;
-  return desktop;
-}
+// Layout by width lives apart, so a screen that needs only it loads no date formatting.
+export { responsiveVisibility, type VisibilityFlags } from './responsive_visibility';
 
 /** The items with `separator` between every two neighbours. */
 export function divide<T, S>(items: readonly T[], separator: S): (T | S)[] {

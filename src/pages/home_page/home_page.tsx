@@ -2,7 +2,7 @@ import CarCrash from '@mui/icons-material/CarCrash';
 import CarRepair from '@mui/icons-material/CarRepair';
 import MenuIcon from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { AppBar, Box, ButtonBase, IconButton, Paper, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
@@ -14,6 +14,7 @@ import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
 import { OrvelButton, type OrvelButtonOptions } from '../../orvel/orvel_button';
 import { OrvelDataTable } from '../../orvel/orvel_data_table';
+import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { TextStyleHelper, textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
@@ -292,22 +293,17 @@ export function HomePage() {
           espacios={userRecord?.espacios ?? 0}
           ventas={ventas}
         />
-        <Tabs
-          value={tab}
-          onChange={(_event, next: number) => model.tabBarController.setValue(next)}
-          variant="fullWidth"
-          aria-label="Trabajo"
-          sx={{
-            '& .MuiTab-root': { ...textStyleCss(theme.titleMedium), color: theme.secondaryText.toRgba(), textTransform: 'none' },
-            '& .Mui-selected': { color: `${theme.primaryText.toRgba()} !important` },
-            '& .MuiTabs-indicator': { backgroundColor: theme.primary.toRgba() },
-          }}
-        >
-          {homeTabs.map((label, index) => (
-            <Tab key={label} label={label} id={`home-tab-${index}`} aria-controls={`home-panel-${index}`} />
-          ))}
-        </Tabs>
-        <Box role="tabpanel" id={`home-panel-${tab}`} aria-labelledby={`home-tab-${tab}`} sx={{ pb: tab === 2 ? 4 : '220px' }}>
+        <OrvelTabBar
+          controller={model.tabBarController}
+          labels={homeTabs}
+          label="Trabajo"
+          idPrefix="home"
+          labelStyle={theme.titleMedium}
+          selectedColor={theme.primaryText}
+          unselectedColor={theme.secondaryText}
+          indicatorColor={theme.primary}
+        />
+        <Box role="tabpanel" id={tabPanelId('home', tab)} aria-labelledby={tabId('home', tab)} sx={{ pb: tab === 2 ? 4 : '220px' }}>
           {tab === 0 ? ingreso : tab === 1 ? salida : tabla}
         </Box>
       </Box>

@@ -14,7 +14,7 @@ import type { FormFieldController } from '../../orvel/form_field_controller';
 import { OrvelIconButton } from '../../orvel/orvel_icon_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { OrvelTextField, type OrvelTextFieldProps } from '../../orvel/orvel_text_field';
+import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { TextStyleHelper, textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
 import { dateTimeFormat, formatNumber, valueOrDefault } from '../../orvel/orvel_util';
 import { leerDecimal } from '../../parking/decimal';
@@ -59,10 +59,6 @@ function useKeyedDebounce(ms: number, action: () => void): (key: string) => void
       }, ms),
     );
   };
-}
-
-function Field(props: OrvelTextFieldProps) {
-  return <OrvelTextField fullWidth {...props} />;
 }
 
 function Choice({
@@ -211,7 +207,7 @@ export function Invoice() {
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-              <Field controller={model.fDescripcionTextController} label="Ajusta la descripción..." autoFocus sx={{ mb: 1 }} />
+              <OrvelTextField controller={model.fDescripcionTextController} label="Ajusta la descripción..." autoFocus sx={{ mb: 1 }} />
               {line('Placa: ', appState.facturaPlaca)}
               {line('Inicio: ', dateTimeFormat('M/d h:mm a', appState.facturaInicio))}
               {line('Fin: ', dateTimeFormat('M/d h:mm a', appState.facturaFin))}
@@ -225,17 +221,17 @@ export function Invoice() {
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: 2 }}>
-            <Field
+            <OrvelTextField
               controller={model.fImpuestosTextController}
               label="% Impuestos"
               onChanged={() => debounce('_model.fImpuestosTextController')}
-              slotProps={{ htmlInput: { style: { textAlign: 'center' } } }}
+              inputProps={{ style: { textAlign: 'center' } }}
             />
-            <Field
+            <OrvelTextField
               controller={model.fDescuentoTextController}
               label="$ Descuento"
               onChanged={() => debounce('_model.fDescuentoTextController')}
-              slotProps={{ htmlInput: { style: { textAlign: 'center' } } }}
+              inputProps={{ style: { textAlign: 'center' } }}
             />
           </Box>
           <FormControlLabel
@@ -255,8 +251,8 @@ export function Invoice() {
           {model.switchAgregarClienteValue && (
             <Box role="group" aria-label="Datos del cliente" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Pairs>
-                <Field controller={model.fRazonSocialTextController} label="Razón Social" />
-                <Field controller={model.fNitTextController} label="NIT/CC" />
+                <OrvelTextField controller={model.fRazonSocialTextController} label="Razón Social" />
+                <OrvelTextField controller={model.fNitTextController} label="NIT/CC" />
               </Pairs>
               <Pairs>
                 <Choice choices={identificationTypes} controller={model.identificationTypeCodeValueController} onChanged={rebuild} theme={theme} />
@@ -264,20 +260,20 @@ export function Invoice() {
               </Pairs>
               <Pairs>
                 <Choice choices={liabilityTypes} controller={model.liabilityTypeCodeValueController} onChanged={rebuild} theme={theme} />
-                <Field controller={model.fTelefonoTextController} label="Telefóno" type="tel" />
+                <OrvelTextField controller={model.fTelefonoTextController} label="Telefóno" type="tel" />
               </Pairs>
               <Pairs>
-                <Field controller={model.fDireccionTextController} label="Dirección" autoComplete="street-address" />
-                <Field controller={model.fEmailTextController} label="Email" type="email" />
+                <OrvelTextField controller={model.fDireccionTextController} label="Dirección" autoComplete="street-address" />
+                <OrvelTextField controller={model.fEmailTextController} label="Email" type="email" />
               </Pairs>
               <Pairs>
-                <Field
+                <OrvelTextField
                   controller={model.fPaisTextController}
                   label="Código Pais"
                   format={countryCodePattern}
-                  slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+                  inputProps={{ autoCapitalize: 'characters' }}
                 />
-                <Field controller={model.fCiudadTextController} label="Código Ciudad" slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+                <OrvelTextField controller={model.fCiudadTextController} label="Código Ciudad" inputProps={{ inputMode: 'numeric' }} />
               </Pairs>
               <Pairs>
                 <Choice choices={regimeTypes} controller={model.regimeTypeCodeValueController} onChanged={rebuild} theme={theme} />

@@ -1,6 +1,6 @@
 import Visibility from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
-import { Box, IconButton, InputAdornment, Paper, Tab, Tabs, Typography } from '@mui/material';
+import { Box, ButtonBase, InputAdornment, Paper, Typography } from '@mui/material';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { authManager } from '../../auth/auth_manager';
@@ -16,7 +16,8 @@ import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { TextStyleHelper, textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
-import { responsiveVisibility } from '../../orvel/orvel_util';
+import { responsiveVisibility } from '../../orvel/responsive_visibility';
+import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
 import { useScreenWidth } from '../../orvel/screen_width';
 import type { TextEditingController } from '../../orvel/text_editing_controller';
 import { configurarCuentaNueva } from '../../parking/configurar_cuenta';
@@ -110,19 +111,19 @@ function PasswordField({
       type={visible ? 'text' : 'password'}
       autoFocus={autoFocus}
       autoComplete={autoComplete}
-      fullWidth
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              {/* Out of the tab order: the keyboard goes from field to button. */}
-              <IconButton tabIndex={-1} aria-label={visible ? 'Ocultar clave' : 'Mostrar clave'} onClick={onToggle} edge="end">
-                {visible ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      endAdornment={
+        <InputAdornment position="end">
+          {/* Out of the tab order: the keyboard goes from field to button. */}
+          <ButtonBase
+            tabIndex={-1}
+            aria-label={visible ? 'Ocultar clave' : 'Mostrar clave'}
+            onClick={onToggle}
+            sx={{ width: 40, height: 40, borderRadius: '50%', mr: -1, color: 'text.secondary' }}
+          >
+            {visible ? <Visibility /> : <VisibilityOff />}
+          </ButtonBase>
+        </InputAdornment>
+      }
     />
   );
 }
@@ -215,8 +216,8 @@ export function Login() {
       <Typography component="h1" sx={{ ...title, alignSelf: 'flex-start' }}>
         Registra tu cuenta!
       </Typography>
-      <OrvelTextField controller={model.displayNameTextController} label="Razón Social" autoFocus autoComplete="name" fullWidth />
-      <OrvelTextField controller={model.emailAddressCreateTextController} label="Correo" type="email" autoComplete="email" fullWidth />
+      <OrvelTextField controller={model.displayNameTextController} label="Razón Social" autoFocus autoComplete="name" />
+      <OrvelTextField controller={model.emailAddressCreateTextController} label="Correo" type="email" autoComplete="email" />
       <PasswordField
         label="Clave"
         controller={model.passwordCreateTextController}
@@ -242,7 +243,7 @@ export function Login() {
           Coloca tu correo y clave para ingresar.
         </Typography>
       </Box>
-      <OrvelTextField controller={model.emailAddressTextController} label="Correo" type="email" autoFocus autoComplete="email" fullWidth />
+      <OrvelTextField controller={model.emailAddressTextController} label="Correo" type="email" autoFocus autoComplete="email" />
       <PasswordField
         label="Clave"
         controller={model.passwordTextController}
@@ -290,18 +291,17 @@ export function Login() {
                 overflow: 'hidden',
               }}
             >
-              <Tabs
-                value={tab}
-                onChange={(_event, next: number) => model.tabBarController.setValue(next)}
-                variant="fullWidth"
-                aria-label="Cuenta"
-                sx={{ flexShrink: 0, '& .MuiTab-root': { ...textStyleCss(theme.titleMedium), color: theme.secondaryText.toRgba(), textTransform: 'none' }, '& .Mui-selected': { color: `${theme.primaryText.toRgba()} !important` } }}
-              >
-                {loginTabs.map((label, index) => (
-                  <Tab key={label} label={label} id={`login-tab-${index}`} aria-controls={`login-panel-${index}`} />
-                ))}
-              </Tabs>
-              <Box role="tabpanel" id={`login-panel-${tab}`} aria-labelledby={`login-tab-${tab}`} sx={{ flex: 1, overflowY: 'auto' }}>
+              <OrvelTabBar
+                controller={model.tabBarController}
+                labels={loginTabs}
+                label="Cuenta"
+                idPrefix="login"
+                labelStyle={theme.titleMedium}
+                selectedColor={theme.primaryText}
+                unselectedColor={theme.secondaryText}
+                indicatorColor={theme.primary}
+              />
+              <Box role="tabpanel" id={tabPanelId('login', tab)} aria-labelledby={tabId('login', tab)} sx={{ flex: 1, overflowY: 'auto' }}>
                 {tab === 0
                   ? animateOnPageLoad(registro, animations.columnOnPageLoadAnimation1)
                   : animateOnPageLoad(ingreso, animations.columnOnPageLoadAnimation2)}
