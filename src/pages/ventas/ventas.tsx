@@ -5,7 +5,7 @@ import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { currentUserReference } from '../../auth/auth_util';
+import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
 import { queryVentasRecord } from '../../backend/backend';
 import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
@@ -16,6 +16,9 @@ import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { textStyleCss } from '../../orvel/orvel_theme';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
+import { dialogoConDocumento, documentoTextos } from '../../parking/dialogo_documento';
+import { reciboVenta } from '../../parking/recibo_venta';
+import { accionesDocumento } from '../../printing/acciones_documento';
 import { OwnerPage, onPrimary } from '../owner/owner_page';
 import { buscarVentas } from './buscar_ventas';
 import { detalleVenta, fechaVenta, textoValor, valorRecibido } from './venta_detalle';
@@ -146,12 +149,15 @@ export function Ventas() {
 
 function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRecord }) {
   const theme = useOrvelTheme();
+  // The sale's detail, offering its receipt for printing and sharing.
   const abrirDetalle = () =>
-    void context.showDialog({
-      title: `Factura ${venta.name}`,
-      rows: detalleVenta(venta),
-      actions: [{ label: 'Cerrar', value: true }],
-    });
+    void dialogoConDocumento(
+      context,
+      { title: `Factura ${venta.name}`, rows: detalleVenta(venta), actions: [{ label: 'Cerrar', value: true }] },
+      reciboVenta(venta, currentUserDocument),
+      accionesDocumento,
+      documentoTextos.imprimirRecibo,
+    );
   return (
     <Box component="li" sx={{ mb: '12px' }}>
       <ButtonBase
