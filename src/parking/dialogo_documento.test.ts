@@ -11,18 +11,6 @@ const spec: DialogSpec<boolean> = {
   actions: [{ label: 'Ok', value: true }],
 };
 
-/** A context whose dialogs are answered, in turn, by pressing the button with each label (undefined: dismissed). */
-function respondiendo(pulsaciones: (string | undefined)[]) {
-  const { context, bars } = recordingContext();
-  const mostrados: string[][] = [];
-  context.showDialog = async <T,>(d: DialogSpec<T>) => {
-    mostrados.push(d.actions.map((a) => a.label));
-    const label = pulsaciones.shift();
-    return d.actions.find((a) => a.label === label)?.value;
-  };
-  return { context, bars, mostrados };
-}
-
 function acciones(overrides: Partial<AccionesDocumento> = {}) {
   return {
     imprimir: vi.fn(async () => true),
@@ -32,12 +20,14 @@ function acciones(overrides: Partial<AccionesDocumento> = {}) {
   } satisfies AccionesDocumento;
 }
 
+const botones = (dialogs: DialogSpec<unknown>[]) => dialogs.map((d) => d.actions.map((a) => a.label));
+
 describe('dialogoConDocumento', () => {
   it('offers printing and sharing before the dialog\'s own buttons, and comes back after each', async () => {
-    const { context, mostrados } = respondiendo(['Imprimir tiquete', 'Compartir', 'Ok']);
+    const { context, dialogs } = recordingContext({ dialogAnswers: ['Imprimir tiquete', 'Compartir', 'Ok'] });
     const a = acciones();
     await expect(dialogoConDocumento(context, spec, tiquete, a, 'Imprimir tiquete')).resolves.toBe(true);
-    expect(mostrados).toEqual([
+    expect(botones(dialogs)).toEqual([
       ['Imprimir tiquete', 'Compartir', 'Ok'],
       ['Imprimir tiquete', 'Compartir', 'Ok'],
       ['Imprimir tiquete', 'Compartir', 'Ok'],
@@ -47,16 +37,16 @@ describe('dialogoConDocumento', () => {
   });
 
   it('offers only sharing on a device set to print nothing', async () => {
-    const { context, mostrados } = respondiendo(['Ok']);
+    const { context, dialogs } = recordingContext({ dialogAnswers: ['Ok'] });
     await dialogoConDocumento(context, spec, tiquete, acciones({ puedeImprimir: () => false }), 'Imprimir tiquete');
-    expect(mostrados).toEqual([['Compartir', 'Ok']]);
+    expect(botones(dialogs)).toEqual([['Compartir', 'Ok']]);
   });
 
   it.each([
     ['resolves false', async () => false],
     ['throws', async () => Promise.reject(new Error('printer on fire'))],
   ])('a print that %s still ends in the dialog\'s own answer', async (_caso, imprimir) => {
-    const { context } = respondiendo(['Imprimir tiquete', 'Imprimir tiquete', 'Ok']);
+    const { context } = recordingContext({ dialogAnswers: ['Imprimir tiquete', 'Imprimir tiquete', 'Ok'] });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const a = acciones({ imprimir: vi.fn(imprimir) });
     await expect(dialogoConDocumento(context, spec, tiquete, a, 'Imprimir tiquete')).resolves.toBe(true);
@@ -64,7 +54,7 @@ describe('dialogoConDocumento', () => {
   });
 
   it('a dismissed dialog resolves undefined without printing', async () => {
-    const { context } = respondiendo([undefined]);
+    const { context } = recordingContext({ dialogAnswers: [null] });
     const a = acciones();
     await expect(dialogoConDocumento(context, spec, tiquete, a, 'Imprimir recibo')).resolves.toBeUndefined();
     expect(a.imprimir).not.toHaveBeenCalled();
