@@ -6,7 +6,7 @@ import { AppBar, Box, ButtonBase, IconButton, Paper, Toolbar, Typography } from 
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
-import { currentUserReference } from '../../auth/auth_util';
+import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
 import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { Color } from '../../backend/schema/util/color';
@@ -27,6 +27,10 @@ import { registrarIngreso } from '../../parking/ingreso_vehiculo';
 import { buscarPlaca, placasDentroConPrefijo, salidaEscaneada, salidaRegistro } from '../../parking/salida_placa';
 import { sessionDeps } from '../../parking/session_deps';
 import { accionesDocumento } from '../../printing/acciones_documento';
+import { BotonesDocumento } from '../../printing/botones_documento';
+import { useLectorTeclado } from '../../orvel/lector_teclado';
+import { documentoTextos } from '../../parking/dialogo_documento';
+import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
 import { HeaderPanel } from './header_panel';
 import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
@@ -226,6 +230,19 @@ export function HomePage() {
       })
       .catch((error: unknown) => console.error(error));
 
+  // A hand-held scanner reading the ticket's QR code starts the exit, as "Escanear" does.
+  useLectorTeclado((texto) => {
+    model.setPlacaEscaneada(texto);
+    void rowExit
+      .press(async () => {
+        const deps = sessionDeps(context);
+        if (!deps) return;
+        if (await salidaEscaneada(context, deps, texto)) clearSalida();
+        rebuild();
+      })
+      .catch((error: unknown) => console.error(error));
+  });
+
   const buttons = actionButtonOptions(theme);
 
   const ingreso = (
@@ -261,9 +278,20 @@ export function HomePage() {
         <OrvelDataTable
           controller={model.dataTableController}
           data={vehiculos}
-          columns={[{ label: 'Placa' }, { label: 'Tipo' }, { label: 'Hora' }]}
+          columns={[{ label: 'Placa' }, { label: 'Tipo' }, { label: 'Hora' }, { label: 'Tiquete' }]}
           rowBuilder={(entry, index) => ({
-            cells: [entry.placa, entry.tipo, dateTimeFormat('Hm', entry.fecha)],
+            cells: [
+              entry.placa,
+              entry.tipo,
+              dateTimeFormat('Hm', entry.fecha),
+              <BotonesDocumento
+                key="tiquete"
+                context={context}
+                documento={() => tiqueteIngreso(entry, currentUserDocument)}
+                imprimirEtiqueta={documentoTextos.imprimirTiquete}
+                de={entry.placa}
+              />,
+            ],
             color: index % 2 === 0 ? theme.secondaryBackground : theme.primaryBackground,
             onTap: () => salidaDe(entry),
           })}
