@@ -41,6 +41,15 @@ export class ImpresionError extends Error {
   override readonly name = 'ImpresionError';
 }
 
+/** `promesa`, or `error` once `ms` have passed without it settling, so a device that never answers cannot hold a screen. */
+export function conPlazo<T>(promesa: Promise<T>, ms: number, error: () => Error): Promise<T> {
+  let plazo: ReturnType<typeof setTimeout> | undefined;
+  const vencida = new Promise<never>((_resolve, reject) => {
+    plazo = setTimeout(() => reject(error()), ms);
+  });
+  return Promise.race([promesa, vencida]).finally(() => clearTimeout(plazo));
+}
+
 /** What the attendant is told for `error`: its own text when it is an ImpresionError, `otro` for anything else. */
 export function mensajeImpresion(error: unknown, otro: string): string {
   return error instanceof ImpresionError ? error.message : otro;

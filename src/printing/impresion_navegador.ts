@@ -3,10 +3,12 @@
 // frame's page is sized to the content before the dialog opens.
 import type { DocumentoImpreso } from '../parking/documento_impreso';
 import { htmlImpresion, reglaPagina } from './diseno_impresion';
-import { ImpresionError, impresionMensajes } from './impresion_error';
+import { ImpresionError, conPlazo, impresionMensajes } from './impresion_error';
 import type { Papel } from './impresora_ajuste';
 
 const MM_POR_PX = 25.4 / 96;
+/** The frame's page is built from text in memory; a frame not loaded by then will not load. */
+const PLAZO_CARGA_MS = 5000;
 
 /** The frame of the last print; kept until its dialog closes, since mobile browsers print after print() returns. */
 let marcoAnterior: HTMLIFrameElement | null = null;
@@ -27,13 +29,18 @@ export async function imprimirEnNavegador(documento: DocumentoImpreso, papel: Pa
   marcoAnterior = marco;
   marco.title = documento.nombre;
   marco.setAttribute('aria-hidden', 'true');
-  marco.dataset.impresion = papel === 58 ? '58' : '80';
   // Laid out at the paper's width, out of sight.
   marco.style.cssText = `position:fixed;left:-10000px;top:0;width:${papel}mm;height:10mm;border:0;`;
   marco.srcdoc = htmlImpresion(documento, papel);
   const listo = cargado(marco);
   document.body.append(marco);
-  const pagina = await listo;
+  let pagina: Document;
+  try {
+    pagina = await conPlazo(listo, PLAZO_CARGA_MS, () => new ImpresionError(impresionMensajes.navegador));
+  } catch (error) {
+    marco.remove();
+    throw error;
+  }
   const alto = pagina.body.getBoundingClientRect().height * MM_POR_PX;
   const regla = pagina.getElementById('pagina');
   if (regla) regla.textContent = reglaPagina(papel, alto);

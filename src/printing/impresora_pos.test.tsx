@@ -18,7 +18,9 @@ function poner(api: string, valor: unknown): void {
 }
 
 /** A browser's USB interface with one ESC/POS printer (an Epson), or with `requestDevice` failing as given. */
-function usb(opciones: { requestDevice?: () => Promise<unknown>; open?: () => Promise<void> } = {}) {
+function usb(
+  opciones: { requestDevice?: () => Promise<unknown>; open?: () => Promise<void>; transferOut?: () => Promise<void> } = {},
+) {
   const enviados: Uint8Array[] = [];
   const pedidos: string[] = [];
   const printer = {
@@ -36,6 +38,7 @@ function usb(opciones: { requestDevice?: () => Promise<unknown>; open?: () => Pr
       interfaces: [{ interfaceNumber: 0, alternate: { endpoints: [{ direction: 'out', endpointNumber: 1 }] } }],
     },
     transferOut: async (_endpoint: number, data: Uint8Array) => {
+      if (opciones.transferOut) return opciones.transferOut();
       enviados.push(data);
     },
   };
@@ -60,6 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await olvidarImpresora();
   for (const api of apis) poner(api, undefined);
   vi.restoreAllMocks();
@@ -102,5 +106,17 @@ describe('imprimirEnImpresora', () => {
     expect(enviados).toHaveLength(2);
     expect(new TextDecoder('latin1').decode(enviados[0])).toContain('ABC123');
     expect(new TextDecoder('latin1').decode(enviados[0])).toContain('\x1d(k\x09\x001P0ABC123');
+  });
+
+  it('a printer that never takes the document is told as not answering, and the next print connects again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { pedidos } = usb({ transferOut: () => new Promise(() => {}) });
+    const impresion = expect(imprimirEnImpresora('usb', tiquete, 58)).rejects.toThrow(impresionMensajes.sinRespuesta('usb'));
+    await vi.advanceTimersByTimeAsync(31_000);
+    await impresion;
+    const otra = expect(imprimirEnImpresora('usb', tiquete, 58)).rejects.toThrow(impresionMensajes.sinRespuesta('usb'));
+    await vi.advanceTimersByTimeAsync(31_000);
+    await otra;
+    expect(pedidos).toEqual(['requestDevice', 'requestDevice']);
   });
 });

@@ -4,7 +4,7 @@
 // printer; it stays connected for the rest of the visit.
 import type { DocumentoImpreso } from '../parking/documento_impreso';
 import { comandosEscPos } from './escpos';
-import { ImpresionError, impresionMensajes, type Conexion } from './impresion_error';
+import { ImpresionError, conPlazo, impresionMensajes, type Conexion } from './impresion_error';
 import { columnasPapel, type Papel } from './impresora_ajuste';
 
 /** The browser interface each driver needs; absent in browsers without it and on pages without https. */
@@ -25,6 +25,8 @@ type Lenguaje = (typeof lenguajes)[number];
  * the event loop, and says nothing at all when it could not connect.
  */
 const ESPERA_CONECTADA_MS = 500;
+/** Longest a ticket or receipt takes to reach a printer, Bluetooth's slow links included. */
+const PLAZO_IMPRESION_MS = 30_000;
 
 interface Enlace {
   conexion: Conexion;
@@ -85,7 +87,7 @@ export async function imprimirEnImpresora(conexion: Conexion, documento: Documen
     codepageMapping: dispositivo.codepageMapping,
   });
   try {
-    await driver.print(bytes);
+    await conPlazo(driver.print(bytes), PLAZO_IMPRESION_MS, () => new Error('the printer did not take the document in time'));
   } catch (error) {
     console.error('Error printing:', error);
     if (enlace?.driver === driver) enlace = null;
