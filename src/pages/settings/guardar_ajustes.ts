@@ -4,6 +4,7 @@ import { createUsersRecordData, type UsersRecord } from '../../backend/schema/us
 import { documentStore } from '../../backend/store/current_store';
 import type { DocumentReference } from '../../backend/store/values';
 import type { BuildContext } from '../../orvel/build_context';
+import { avisar } from '../owner/avisar';
 import { leerAjustes, type CampoAjuste, type TextosAjustes } from './ajustes_campos';
 import { choqueConsecutivo } from './consecutivo_pos';
 
@@ -18,11 +19,6 @@ export type ResultadoAjustes =
   | { estado: 'sinCambios' }
   | { estado: 'rechazado'; campo: CampoAjuste }
   | { estado: 'fallo' };
-
-function avisar(context: BuildContext, mensaje: string): void {
-  context.hideCurrentSnackBar();
-  context.showSnackBar(mensaje);
-}
 
 /**
  * Writes the `editados` fields to `user`'s record, or nothing when one of

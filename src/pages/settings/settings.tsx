@@ -14,13 +14,13 @@ import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '../../orvel/
 import { OrvelButton } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { TextStyleHelper, textStyleCss } from '../../orvel/orvel_theme';
 import { FormatType, formatNumber } from '../../orvel/orvel_util';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../orvel/nav/navigation';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
 import { OwnerPage, onPrimary } from '../owner/owner_page';
+import { RecordField } from '../owner/record_field';
 import { ThemeTiles } from '../owner/theme_tiles';
 import { etiquetaAjuste, textosAjustes, type CampoAjuste } from './ajustes_campos';
 import { guardarAjustes } from './guardar_ajustes';
@@ -64,32 +64,15 @@ export function Settings() {
     goNamedAuth(context, 'Login', context.mounted);
   };
 
-  const field = (campo: CampoAjuste, numeric = false) => {
-    const controller = model.campos[campo];
-    return (
-      <OrvelTextField
-        controller={controller}
-        label={etiquetaAjuste(campo)}
-        variant="standard"
-        fullWidth
-        error={rechazado === campo}
-        onFocus={() => controller.focus()}
-        onBlur={() => controller.blur()}
-        onChanged={() => {
-          if (rechazado === campo) setRechazado(null);
-        }}
-        slotProps={{
-          htmlInput: { inputMode: numeric ? 'numeric' : 'text', 'aria-invalid': rechazado === campo },
-          inputLabel: { sx: textStyleCss(theme.labelMedium) },
-        }}
-        sx={{
-          '& .MuiInputBase-input': textStyleCss(theme.bodyMedium),
-          '& .MuiInput-underline:before': { borderBottom: `2px solid ${theme.alternate.toRgba()}` },
-          '& .MuiInput-underline:after': { borderBottom: `2px solid ${theme.primary.toRgba()}` },
-        }}
-      />
-    );
-  };
+  const field = (campo: CampoAjuste, numeric = false) => (
+    <RecordField
+      controller={model.campos[campo]}
+      label={etiquetaAjuste(campo)}
+      refused={rechazado === campo}
+      onEdited={() => setRechazado(null)}
+      numeric={numeric}
+    />
+  );
 
   const sectionTitle = (text: string) => (
     <Typography component="h2" sx={{ ...textStyleCss(theme.titleMedium, undefined), color: theme.primaryText.toRgba(), mt: 1 }}>

@@ -81,9 +81,7 @@ export function Ventas() {
             <OrvelTextField
               controller={model.buscarTextController}
               label="Placa o número de factura"
-              size="small"
-              fullWidth
-              slotProps={{ htmlInput: { autoCapitalize: 'characters', enterKeyHint: 'search' } }}
+              inputProps={{ autoCapitalize: 'characters', enterKeyHint: 'search' }}
               sx={{ backgroundColor: theme.primaryBackground.toRgba(), borderRadius: 1 }}
             />
             <Box sx={{ flexShrink: 0 }}>
@@ -91,7 +89,7 @@ export function Ventas() {
                 text="Buscar"
                 icon={<SearchRounded />}
                 onPressed={buscar}
-                options={{ height: 40, color: theme.primary, textStyle: { ...theme.titleSmall, color: onPrimary }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
+                options={{ height: 56, color: theme.primary, textStyle: { ...theme.titleSmall, color: onPrimary }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
               />
             </Box>
           </Box>
