@@ -38,6 +38,21 @@ describe('Ventas', () => {
     expect(cards(list)[0]).toBe('Factura POS3, 4,000, Tarjeta');
   });
 
+  it('lists only the newest 100 sales, and finds an older one by its number', async () => {
+    const { store, user, list } = await openVentas();
+    await act(async () => {
+      for (let i = 3; i <= 101; i++) {
+        await store.setDocument(VentasRecord.collection.doc(), createVentasRecordData({ user, name: `POS${i}`, amount: 1000, tax: 0, createdAt: new Date(2026, 11, 21, 0, i) }));
+      }
+    });
+    const shown = cards(list);
+    expect(shown).toHaveLength(100);
+    expect(shown[0]).toContain('POS101');
+    expect(shown.some((name) => name?.startsWith('Factura POS1,'))).toBe(false);
+    await userEvent.type(screen.getByLabelText('Placa o número de factura'), 'POS1{Enter}');
+    expect(cards(await screen.findByRole('list', { name: 'Ventas encontradas' }))).toEqual(['Factura POS1, 10,000, Efectivo']);
+  });
+
   it('opens the detail of a tapped sale with its discount and included tax', async () => {
     const { list } = await openVentas();
     await userEvent.click(within(list).getByRole('button', { name: 'Factura POS2, 6,500, Nequi' }));
