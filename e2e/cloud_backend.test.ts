@@ -1,9 +1,11 @@
 // The app on the cloud backend as a phone opens it: built, served with
 // settings that choose Firebase (pointed at the local emulators, which
 // `npm run test:firebase` starts), in the machine's Chromium.
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from './firestore_emulator';
+import { describeQuery, sentQueries, unindexedQueries } from './firestore_indexes';
 import { serveApp, type ServedApp } from './served_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -12,6 +14,7 @@ const ready = Boolean(authEmulatorHost && firestoreEmulatorHost);
 const missing = 'needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, which `npm run test:firebase` sets';
 if (!ready) console.info(`Cloud backend browser tests skipped: ${missing}.`);
 
+const indexesFile = fileURLToPath(new URL('../firebase/firestore.indexes.json', import.meta.url));
 const password = 'clave-segura-1';
 const minute = 60_000;
 
@@ -63,6 +66,11 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
 
   it("walks the vehicle's road: sign-up, entry, exit by plate after a stay of 125 minutes, and the sale, all stored as the cloud keeps them", async () => {
     const { page, requested } = await served.openPhone();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const body = request.postData();
+      if (body && new URL(request.url()).host === firestoreEmulatorHost) sent.push(body);
+    });
     // The phone's clock is ten minutes behind: the stay is still measured
     // on the clock that stamped the entry (the store learns it at sign-in).
     await page.clock.install({ time: Date.now() - 10 * minute });
@@ -177,6 +185,10 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     expect((await firestore.get(`users/${uid}`)).fields.pos_consecutive).toEqual({ integerValue: '2' });
     expect((await firestore.get(entry.path)).fields).toMatchObject({ dentro: { booleanValue: false }, placa: { stringValue: 'ABC123' } });
 
+    // Every query the road sent has its index on Cloud Firestore.
+    const queries = sent.flatMap(sentQueries);
+    expect(queries.map(describeQuery)).toContain('registros: user ==, dentro ==, placa ==, order fecha DESCENDING');
+    expect(unindexedQueries(queries, indexesFile)).toEqual([]);
     expect(offMachine(requested)).toEqual([]);
     await page.context().close();
   });
