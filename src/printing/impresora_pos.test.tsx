@@ -64,6 +64,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  localStorage.clear();
   await olvidarImpresora();
   for (const api of apis) poner(api, undefined);
   vi.restoreAllMocks();
@@ -108,7 +109,7 @@ describe('imprimirEnImpresora', () => {
     expect(new TextDecoder('latin1').decode(enviados[0])).toContain('\x1d(k\x09\x001P0ABC123');
   });
 
-  it('a printer that never takes the document is told as not answering, and the next print connects again', async () => {
+  it('a printer that never takes the document is told as not answering, and the next print tries it again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { pedidos } = usb({ transferOut: () => new Promise(() => {}) });
     const impresion = expect(imprimirEnImpresora('usb', tiquete, 58)).rejects.toThrow(impresionMensajes.sinRespuesta('usb'));
@@ -117,6 +118,29 @@ describe('imprimirEnImpresora', () => {
     const otra = expect(imprimirEnImpresora('usb', tiquete, 58)).rejects.toThrow(impresionMensajes.sinRespuesta('usb'));
     await vi.advanceTimersByTimeAsync(31_000);
     await otra;
-    expect(pedidos).toEqual(['requestDevice', 'requestDevice']);
+    // Found again as the printer remembered, without the chooser.
+    expect(pedidos).toEqual(['requestDevice']);
+  });
+
+  it('finds the USB printer of an earlier visit without asking for it', async () => {
+    const primera = usb();
+    await imprimirEnImpresora('usb', tiquete, 58);
+    expect(primera.pedidos).toEqual(['requestDevice']);
+    // The page is loaded again: the connection is gone, what was remembered stays.
+    await olvidarImpresora();
+    const segunda = usb();
+    await imprimirEnImpresora('usb', tiquete, 58);
+    expect(segunda.pedidos).toEqual([]);
+    expect(segunda.enviados).toHaveLength(1);
+  });
+
+  it('asks again when the remembered printer is no longer there', async () => {
+    usb();
+    await imprimirEnImpresora('usb', tiquete, 58);
+    await olvidarImpresora();
+    const otra = usb();
+    (navigator as unknown as { usb: { getDevices: () => Promise<unknown[]> } }).usb.getDevices = async () => [];
+    await imprimirEnImpresora('usb', tiquete, 58);
+    expect(otra.pedidos).toEqual(['requestDevice']);
   });
 });

@@ -36,6 +36,26 @@ interface Enlace {
 
 let enlace: Enlace | null = null;
 
+/** Where the last connected printer is remembered, so the next visit finds it without asking. */
+export const DISPOSITIVO_KEY = '__impresora_dispositivo__';
+
+function recordado(conexion: Conexion): ReceiptPrinterDevice | null {
+  try {
+    const guardado = JSON.parse(localStorage.getItem(DISPOSITIVO_KEY) ?? 'null') as { conexion?: string; dispositivo?: unknown };
+    return guardado?.conexion === conexion && typeof guardado.dispositivo === 'object' ? (guardado.dispositivo as ReceiptPrinterDevice) : null;
+  } catch {
+    return null;
+  }
+}
+
+function recordar(conexion: Conexion, dispositivo: ReceiptPrinterDevice): void {
+  try {
+    localStorage.setItem(DISPOSITIVO_KEY, JSON.stringify({ conexion, dispositivo }));
+  } catch {
+    // Not remembered: the next visit asks for the printer again.
+  }
+}
+
 function esperar(ms: number): Promise<null> {
   return new Promise((resolve) => setTimeout(() => resolve(null), ms));
 }
@@ -62,18 +82,28 @@ async function conectar(conexion: Conexion): Promise<Enlace> {
   driver.addEventListener('disconnected', () => {
     if (enlace?.driver === driver) enlace = null;
   });
-  try {
-    await driver.connect();
-  } catch (error) {
-    console.error('Error connecting the printer:', error);
-    throw new ImpresionError(impresionMensajes.sinConexion(conexion));
+  // A printer allowed on an earlier visit connects without the chooser; otherwise the attendant picks one.
+  let dispositivo: ReceiptPrinterDevice | null = null;
+  const anterior = recordado(conexion);
+  if (anterior) {
+    await driver.reconnect(anterior).catch((error: unknown) => console.warn('The remembered printer did not connect:', error));
+    dispositivo = await Promise.race([conectada, esperar(ESPERA_CONECTADA_MS)]);
   }
-  const dispositivo = await Promise.race([conectada, esperar(ESPERA_CONECTADA_MS)]);
+  if (!dispositivo) {
+    try {
+      await driver.connect();
+    } catch (error) {
+      console.error('Error connecting the printer:', error);
+      throw new ImpresionError(impresionMensajes.sinConexion(conexion));
+    }
+    dispositivo = await Promise.race([conectada, esperar(ESPERA_CONECTADA_MS)]);
+  }
   if (!dispositivo) throw new ImpresionError(impresionMensajes.sinConexion(conexion));
   if (dispositivo.language && !lenguajes.includes(dispositivo.language as Lenguaje)) {
     await driver.disconnect().catch(() => undefined);
     throw new ImpresionError(impresionMensajes.noCompatible);
   }
+  recordar(conexion, dispositivo);
   enlace = { conexion, driver, dispositivo };
   return enlace;
 }
@@ -91,6 +121,8 @@ export async function imprimirEnImpresora(conexion: Conexion, documento: Documen
   } catch (error) {
     console.error('Error printing:', error);
     if (enlace?.driver === driver) enlace = null;
+    // Let go of it without waiting: a printer that did not answer may not answer the close either.
+    void driver.disconnect().catch(() => undefined);
     throw new ImpresionError(impresionMensajes.sinRespuesta(conexion));
   }
 }

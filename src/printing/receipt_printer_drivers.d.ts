@@ -7,11 +7,15 @@ interface ReceiptPrinterDevice {
   codepageMapping?: string | null;
   /** Characters per line, reported only by printers whose print width the driver knows. */
   columns?: number;
+  /** The rest identifies the device to `reconnect` (USB ids, a Bluetooth device id). */
+  [clave: string]: unknown;
 }
 
 interface ReceiptPrinterDriver {
   /** Asks the user to pick a printer and connects; failures are logged by the driver, not thrown. */
   connect(): Promise<void>;
+  /** Connects, without asking, to a printer this site was allowed before, as a "connected" event described it. */
+  reconnect(device: ReceiptPrinterDevice): Promise<void>;
   print(data: Uint8Array): Promise<void>;
   disconnect(): Promise<void>;
   addEventListener(event: 'connected', listener: (device: ReceiptPrinterDevice) => void): void;
