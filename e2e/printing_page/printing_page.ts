@@ -58,33 +58,9 @@ declare global {
     imprimir(documento: string, papel: Papel): Promise<void>;
     /** The shared picture as a data address. */
     imagen(documento: string, papel: Papel): string;
-    /**
-     * A width × height grey frame with the shared picture's lower part in it,
-     * as a driver holds the ticket's QR code up to the lens: one luma byte
-     * per pixel, for a camera video.
-     */
-    fotograma(documento: string, papel: Papel, ancho: number, alto: number): number[];
   }
 }
 
 window.imprimir = (documento, papel) => imprimirEnNavegador(documentos[documento], papel);
 
 window.imagen = (documento, papel) => lienzoDocumento(documentos[documento], papel)!.toDataURL('image/png');
-
-window.fotograma = (documento, papel, ancho, alto) => {
-  const papelDibujado = lienzoDocumento(documentos[documento], papel)!;
-  const marco = document.createElement('canvas');
-  marco.width = ancho;
-  marco.height = alto;
-  const ctx = marco.getContext('2d')!;
-  ctx.fillStyle = '#777';
-  ctx.fillRect(0, 0, ancho, alto);
-  const escala = (ancho * 0.6) / papelDibujado.width;
-  const w = papelDibujado.width * escala;
-  const h = papelDibujado.height * escala;
-  ctx.drawImage(papelDibujado, (ancho - w) / 2, alto - h + 10, w, h);
-  const { data } = ctx.getImageData(0, 0, ancho, alto);
-  const luma: number[] = [];
-  for (let i = 0; i < data.length; i += 4) luma.push(Math.round(0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2]));
-  return luma;
-};
