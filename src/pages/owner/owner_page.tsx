@@ -15,10 +15,20 @@ import { responsiveVisibility } from '../../orvel/orvel_util';
 import { safePop } from '../../orvel/nav/navigation';
 import { useScreenWidth } from '../../orvel/screen_width';
 import type { RouteName } from '../../routes';
-import { SidePanel } from './side_panel';
+import { SidePanel, sidePanelWidth } from './side_panel';
 
 /** The title bar's text and back arrow, white on the primary colour in both modes. */
 export const onPrimary = new Color(0xffffffff);
+
+/** Whether a screen of `screenWidth` shows the side panel (from 767 wide on). */
+export function showsSidePanel(screenWidth: number): boolean {
+  return responsiveVisibility(screenWidth, { phone: false, tablet: false });
+}
+
+/** The width left to a page's content beside the side panel, when it has one. */
+export function contentWidth(screenWidth: number, sidePanel: boolean): number {
+  return sidePanel && showsSidePanel(screenWidth) ? screenWidth - sidePanelWidth : screenWidth;
+}
 
 export interface OwnerPageProps {
   context: BuildContext;
@@ -44,7 +54,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
     if (!signedIn) context.goNamed('Login');
   }, [signedIn, context]);
   if (!signedIn) return null;
-  const showPanel = sidePanel && responsiveVisibility(width, { phone: false, tablet: false });
+  const showPanel = sidePanel && showsSidePanel(width);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground.toRgba() }}>
       <AppBar position="static" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>

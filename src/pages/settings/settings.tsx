@@ -18,8 +18,10 @@ import { TextStyleHelper, textStyleCss } from '../../orvel/orvel_theme';
 import { FormatType, formatNumber } from '../../orvel/orvel_util';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../orvel/nav/navigation';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
+import { useScreenWidth } from '../../orvel/screen_width';
 import { useStream } from '../../orvel/use_stream';
-import { OwnerPage, onPrimary } from '../owner/owner_page';
+import { AjustesImpresora } from '../../printing/ajustes_impresora';
+import { OwnerPage, contentWidth, onPrimary } from '../owner/owner_page';
 import { RecordField } from '../owner/record_field';
 import { ThemeTiles } from '../owner/theme_tiles';
 import { etiquetaAjuste, textosAjustes, type CampoAjuste } from './ajustes_campos';
@@ -40,6 +42,7 @@ const animations = {
 export function Settings() {
   const context = useBuildContext();
   const theme = useOrvelTheme();
+  const width = useScreenWidth();
   const model = useModel(() => new SettingsModel());
   const record = useCurrentUserDocument();
   const user = currentUserReference;
@@ -80,11 +83,24 @@ export function Settings() {
     </Typography>
   );
   const card = { p: 2, borderRadius: '16px', backgroundColor: theme.primaryBackground.toRgba() } as const;
+  // The company card and the form side by side when both fit, else one above the other.
+  const dosColumnas = contentWidth(width, true) >= 390 + 470 + 16 * 3;
 
   return (
     <OwnerPage context={context} route="Settings" title="Bayvora - Ajustes" sidePanel>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 2, p: 2 }}>
-        <Paper elevation={0} sx={{ ...card, width: '100%', maxWidth: 390 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          justifyContent: 'center',
+          alignItems: 'start',
+          gap: 2,
+          p: 2,
+          gridTemplateColumns: dosColumnas ? 'minmax(0, 390px) minmax(0, 470px)' : 'minmax(0, 470px)',
+          gridTemplateAreas: dosColumnas ? '"empresa ajustes" "impresora ajustes"' : '"empresa" "ajustes" "impresora"',
+          gridTemplateRows: dosColumnas ? 'auto 1fr' : undefined,
+        }}
+      >
+        <Paper elevation={0} sx={{ ...card, gridArea: 'empresa' }}>
           <Typography component="p" sx={{ ...textStyleCss(theme.headlineSmall), overflowWrap: 'anywhere' }}>
             {currentUserDisplayName || 'Sin razón social'}
           </Typography>
@@ -102,7 +118,10 @@ export function Settings() {
             </Box>
           )}
         </Paper>
-        <Paper elevation={0} component="form" aria-label="Ajustes" noValidate onSubmit={(e) => e.preventDefault()} sx={{ ...card, width: '100%', maxWidth: 470, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Paper elevation={0} sx={{ ...card, gridArea: 'impresora' }}>
+          <AjustesImpresora context={context} usuario={record} />
+        </Paper>
+        <Paper elevation={0} component="form" aria-label="Ajustes" noValidate onSubmit={(e) => e.preventDefault()} sx={{ ...card, gridArea: 'ajustes', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {sectionTitle('Información de Empresa')}
           {field('displayName')}
           {field('phoneNumber')}
