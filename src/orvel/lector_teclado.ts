@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 
 /** Longest pause between two keys of one scan; scanners send a key every 1 to 20 ms, people every 100 ms or more. */
-export const PAUSA_MAXIMA_MS = 40;
+export const PAUSA_MAXIMA_MS = 50;
 /** Shortest scan: a shorter fast burst is a person's double key press, not a code. */
 export const LARGO_MINIMO = 3;
 
