@@ -1,8 +1,18 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: [
+      // The receipt-printer drivers publish only a browser build; tests load that same build.
+      {
+        find: /^@point-of-sale\/(webbluetooth|webusb|webserial)-receipt-printer$/,
+        replacement: fileURLToPath(new URL('./node_modules/@point-of-sale/$1-receipt-printer/dist/$1-receipt-printer.esm.js', import.meta.url)),
+      },
+    ],
+  },
   test: {
     projects: [
       {

@@ -18,7 +18,7 @@ describe('opening the app', () => {
     const opened = Date.now();
     await page.goto(served.server.url + '/');
     await page.getByRole('progressbar', { name: 'Cargando' }).waitFor();
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
     expect(Date.now() - opened).toBeGreaterThanOrEqual(1000);
     await page.context().close();
   });
@@ -38,7 +38,7 @@ describe('opening the app', () => {
 
     for (const path of ['/', '/no-existe']) {
       await page.goto(served.server.url + path);
-      await page.getByRole('heading', { name: 'HomePage' }).waitFor();
+      await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
     }
     // The embedded backend never loads the cloud SDK.
     expect(requested.filter((url) => /firebase|googleapis|gstatic/i.test(url))).toEqual([]);

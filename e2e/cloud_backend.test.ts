@@ -1,8 +1,11 @@
 // The app on the cloud backend as a phone opens it: built, served with
 // settings that choose Firebase (pointed at the local emulators, which
 // `npm run test:firebase` starts), in the machine's Chromium.
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
+import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from './firestore_emulator';
+import { describeQuery, sentQueries, unindexedQueries } from './firestore_indexes';
 import { serveApp, type ServedApp } from './served_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -11,10 +14,22 @@ const ready = Boolean(authEmulatorHost && firestoreEmulatorHost);
 const missing = 'needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, which `npm run test:firebase` sets';
 if (!ready) console.info(`Cloud backend browser tests skipped: ${missing}.`);
 
+const indexesFile = fileURLToPath(new URL('../firebase/firestore.indexes.json', import.meta.url));
+const password = 'clave-segura-1';
+const minute = 60_000;
+
+/** Only this machine: the app's server and the emulators. */
+function offMachine(requested: string[]): string[] {
+  const local = (url: string) => url.startsWith('data:') || ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
+  return requested.filter((url) => !local(url));
+}
+
 describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the cloud backend (skipped: ${missing})`, () => {
   let served: ServedApp;
+  let firestore: FirestoreEmulator;
 
   beforeAll(async () => {
+    firestore = new FirestoreEmulator(firestoreEmulatorHost!);
     served = await serveApp({
       ...defaultConfig,
       backend: 'firebase',
@@ -36,18 +51,145 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
   it('starts on Firebase, shows Login, and opens no connection to the embedded server', async () => {
     const { page, requested, sockets } = await served.openPhone();
     const server = served.server;
-    const cloudChunk = served.app.chunkOf('src/backend/firebase/firebase_backend.ts');
+    const cloudChunk = served.app.chunkOf('src/firebase_backend.ts');
 
     await page.goto(server.url + '/');
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
 
     const paths = requested.filter((url) => url.startsWith(server.url)).map((url) => new URL(url).pathname);
     expect(paths).toContain(`/${cloudChunk}`);
     expect(paths.filter((path) => path.startsWith('/api/') || path.startsWith('/store'))).toEqual([]);
     expect(sockets).toEqual([]);
-    // Only this machine: the app's server and the emulators.
-    const local = (url: string) => url.startsWith('data:') || ['127.0.0.1', 'localhost'].includes(new URL(url).hostname);
-    expect(requested.filter((url) => !local(url))).toEqual([]);
+    expect(offMachine(requested)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("walks the vehicle's road: sign-up, entry, exit by plate after a stay of 125 minutes, and the sale, all stored as the cloud keeps them", async () => {
+    const { page, requested } = await served.openPhone();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const body = request.postData();
+      if (body && new URL(request.url()).host === firestoreEmulatorHost) sent.push(body);
+    });
+    // The phone's clock is ten minutes behind: the stay is still measured
+    // on the clock that stamped the entry (the store learns it at sign-in).
+    await page.clock.install({ time: Date.now() - 10 * minute });
+    await page.goto(served.server.url + '/');
+
+    const email = `nube.${Date.now()}@lote.test`;
+    await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+    await page.getByLabel('Razón Social').fill('Parqueadero Nube');
+    await page.getByLabel('Correo').fill(email);
+    await page.getByLabel('Clave', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Registrarse' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    const uid = await accountUid(authEmulatorHost!, email, password);
+    const account = referenceValue(`users/${uid}`);
+
+    // The new account's numbering, bays and four rate tables, in Firestore.
+    const occupancy = page.getByRole('group', { name: 'Ocupación' });
+    await expect.poll(() => occupancy.textContent()).toContain('Bahías Totales: 20');
+    expect((await firestore.get(`users/${uid}`)).fields).toMatchObject({
+      uid: { stringValue: uid },
+      email: { stringValue: email },
+      display_name: { stringValue: 'Parqueadero Nube' },
+      pos_prefix: { stringValue: 'POS' },
+      pos_consecutive: { integerValue: '1' },
+      espacios: { integerValue: '20' },
+      created_time: { timestampValue: expect.any(String) },
+    });
+    const tarifas = await firestore.ofAccount('tarifas', uid);
+    expect(tarifas.map((t) => [t.path, t.fields.tipo.stringValue]).sort()).toEqual(
+      ['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo'].map((tipo) => [`tarifas/${uid}_${tipo}`, tipo]),
+    );
+    for (const { fields } of tarifas) {
+      expect(Object.keys(fields).sort()).toEqual(['tarifaDia', 'tarifaHora', 'tarifaMinuto', 'tarifaPlena', 'tiempoPlena', 'tipo', 'user']);
+      expect(fields.user).toEqual(account);
+    }
+    const vehiculo = tarifas.find((t) => t.fields.tipo.stringValue === 'Vehiculo')!.fields;
+    expect([vehiculo.tarifaMinuto, vehiculo.tarifaHora, vehiculo.tarifaDia].map(storedNumber)).toEqual([100, 6000, 144000]);
+
+    // The entry, typed in lower case and stored in capitals with the server's time.
+    await page.getByRole('tab', { name: 'Ingreso' }).click();
+    await page.getByLabel('Placa de ingreso').fill('abc123');
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    let dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
+    await expect.poll(() => dialog.textContent()).toContain('¡Ingreso de Vehiculo Registrado!');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => occupancy.textContent()).toContain('Vehiculos: 1');
+    const [entry] = await firestore.ofAccount('registros', uid);
+    expect(entry.fields).toEqual({
+      placa: { stringValue: 'ABC123' },
+      tipo: { stringValue: 'Vehiculo' },
+      dentro: { booleanValue: true },
+      fecha: { timestampValue: expect.any(String) },
+      user: account,
+    });
+    expect(Math.abs(storedTime(entry.fields.fecha) - Date.now())).toBeLessThan(minute);
+
+    // The emulators keep the machine's time, so the stay is made by moving
+    // the stored entry time back 125 minutes, as if it had come in then.
+    const entered = storedTime(entry.fields.fecha) - 125 * minute;
+    await firestore.patch(entry.path, { fecha: { timestampValue: new Date(entered).toISOString() } });
+
+    // Two hours and five minutes at the default car rates: 2 × 6000 + 5 × 100.
+    await page.getByRole('tab', { name: 'Salida' }).click();
+    await page.getByLabel('Placa de salida').fill('abc123');
+    await page.getByRole('button', { name: 'Buscar Placa' }).click();
+    dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoTiempo:125 minutosCobro Total:\$12500\.0/);
+    await dialog.getByRole('button', { name: 'Facturar' }).click();
+
+    await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    await expect.poll(() => page.getByRole('heading', { name: /^Factura No\./ }).textContent()).toBe('Factura No. POS1');
+    await expect.poll(() => page.locator('main').textContent()).toContain('Minutos: 125');
+    await page.getByLabel('$ Descuento').fill('2500');
+    await page.getByLabel('% Impuestos').fill('19');
+    await expect
+      .poll(() => page.getByRole('group', { name: 'Totales' }).textContent())
+      .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
+    await page.getByRole('button', { name: 'Generar Factura' }).click();
+    dialog = page.getByRole('dialog', { name: 'Factura POS1' });
+    await expect.poll(() => dialog.textContent()).toContain('Factura Guardada Correctamente!');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await expect.poll(() => occupancy.textContent()).toContain('Vehiculos: 0');
+
+    // In Firestore: the sale under its number, the consecutive advanced, the entry closed.
+    const ventas = await firestore.ofAccount('ventas', uid);
+    expect(ventas).toHaveLength(1);
+    const venta = ventas[0].fields;
+    expect(Object.keys(venta).sort()).toEqual(
+      ['amount', 'cliente', 'clienteId', 'created_at', 'descuento', 'facturaElectronica', 'fechaIngreso', 'fechaSalida', 'minutos', 'name', 'pago', 'placa', 'status', 'tax', 'tipo', 'user'],
+    );
+    expect(venta).toMatchObject({
+      name: { stringValue: 'POS1' },
+      placa: { stringValue: 'ABC123' },
+      tipo: { stringValue: 'Vehiculo' },
+      pago: { stringValue: 'Efectivo' },
+      status: { stringValue: 'pagada' },
+      cliente: { stringValue: 'Consumidor Final' },
+      facturaElectronica: { booleanValue: false },
+      user: account,
+    });
+    expect([venta.amount, venta.descuento, venta.minutos].map(storedNumber)).toEqual([12500, 2500, 125]);
+    expect(storedNumber(venta.tax)).toBeCloseTo(1596.638655462185, 9);
+    // The stay as charged, on the server's clock: from the stored entry time
+    // to an exit that the server's own stamp of the sale follows closely.
+    expect(storedTime(venta.fechaIngreso)).toBe(entered);
+    const exitMinutes = (storedTime(venta.fechaSalida) - entered) / minute;
+    expect(exitMinutes).toBeGreaterThanOrEqual(125);
+    expect(exitMinutes).toBeLessThan(126);
+    expect(Math.abs(storedTime(venta.created_at) - storedTime(venta.fechaSalida))).toBeLessThan(minute);
+    expect((await firestore.get(`users/${uid}`)).fields.pos_consecutive).toEqual({ integerValue: '2' });
+    expect((await firestore.get(entry.path)).fields).toMatchObject({ dentro: { booleanValue: false }, placa: { stringValue: 'ABC123' } });
+
+    // Every query the road sent has its index on Cloud Firestore.
+    const queries = sent.flatMap(sentQueries);
+    expect(queries.map(describeQuery)).toContain('registros: user ==, dentro ==, placa ==, order fecha DESCENDING');
+    expect(unindexedQueries(queries, indexesFile)).toEqual([]);
+    expect(offMachine(requested)).toEqual([]);
     await page.context().close();
   });
 });

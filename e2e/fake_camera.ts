@@ -43,6 +43,33 @@ export function writeQrCodeVideo(file: string, text: string): void {
   writeStill(file, luma);
 }
 
+// EAN-13: the left half's digits in the L or G set as the first digit says, the right half's in the R set.
+const eanL = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const eanR = eanL.map((code) => [...code].map((bit) => (bit === '1' ? '0' : '1')).join(''));
+const eanG = eanR.map((code) => [...code].reverse().join(''));
+const eanParity = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
+
+/** A camera video of an EAN-13 bar code of `twelveDigits` and its check digit; returns the 13 digits drawn. */
+export function writeEan13Video(file: string, twelveDigits: string): string {
+  const digits = [...twelveDigits].map(Number);
+  const sum = digits.reduce((total, digit, index) => total + digit * (index % 2 === 0 ? 1 : 3), 0);
+  digits.push((10 - (sum % 10)) % 10);
+  const [first, ...rest] = digits;
+  const left = rest.slice(0, 6).map((digit, index) => (eanParity[first][index] === 'L' ? eanL : eanG)[digit]);
+  const right = rest.slice(6).map((digit) => eanR[digit]);
+  const modules = `101${left.join('')}01010${right.join('')}101`;
+  const scale = Math.floor(width / (modules.length + 22));
+  const startX = Math.floor((width - modules.length * scale) / 2);
+  const luma = new Uint8Array(width * height).fill(white);
+  for (let y = Math.floor(height * 0.3); y < Math.floor(height * 0.7); y++) {
+    for (let x = 0; x < modules.length * scale; x++) {
+      if (modules[Math.floor(x / scale)] === '1') luma[y * width + startX + x] = black;
+    }
+  }
+  writeStill(file, luma);
+  return digits.join('');
+}
+
 /** A camera video with no code in it: a soft grey gradient, like a dim wall. */
 export function writePlainVideo(file: string): void {
   const luma = new Uint8Array(width * height);

@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
 import { launchBrowser } from './browser';
-import { fakeCameraArgs, writeQrCodeVideo } from './fake_camera';
+import { fakeCameraArgs, writeEan13Video, writeQrCodeVideo } from './fake_camera';
 
 // The scanner in real Chromium, whose fake camera shows a QR code, on a page
 // of its own served by the embedded server.
@@ -92,5 +92,25 @@ describe('scanning with the camera', () => {
     await expect.poll(() => result(page).textContent()).toMatch(/^Error: La cámara solo se puede usar en una conexión segura/);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await page.context().close();
+  });
+});
+
+describe('scanning a bar code', () => {
+  let barCodeBrowser: Browser;
+  let drawn: string;
+
+  beforeAll(async () => {
+    drawn = writeEan13Video(join(folder, 'bar_code.y4m'), '770200400350');
+    barCodeBrowser = await launchBrowser(fakeCameraArgs(join(folder, 'bar_code.y4m')));
+  });
+
+  afterAll(() => barCodeBrowser?.close());
+
+  it('returns the digits of an EAN-13 code', async () => {
+    const page = await barCodeBrowser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.url + '/');
+    await page.getByRole('button', { name: 'Escanear' }).click();
+    await expect.poll(() => result(page).textContent(), { timeout: 20_000 }).toBe(`Leído: ${drawn}`);
+    await page.close();
   });
 });

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type { AppConfig } from '../src/config';
-import { startServer, type RunningServer } from '../server/server';
+import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 import { launchBrowser } from './browser';
 import { buildApp, type BuiltApp } from './built_app';
 
@@ -11,26 +11,33 @@ export interface ServedApp {
   app: BuiltApp;
   server: RunningServer;
   browser: Browser;
-  /** A new phone-sized browser page, with the addresses it requests and the sockets it opens. */
-  openPhone(): Promise<{ page: Page; requested: string[]; sockets: string[] }>;
+  /**
+   * A new phone-sized browser page, with the addresses it requests and the
+   * sockets it opens; `options` adds to the phone's settings (colour scheme, ...).
+   */
+  openPhone(options?: BrowserContextOptions): Promise<{ page: Page; requested: string[]; sockets: string[] }>;
   stop(): Promise<void>;
 }
 
-/**
- * The built app served by the real embedded server over a fresh data folder,
- * and a browser to open it, started with `browserArgs` (a fake camera, say).
- */
-export async function serveApp(config?: AppConfig, { browserArgs }: { browserArgs?: readonly string[] } = {}): Promise<ServedApp> {
+export interface ServeOptions {
+  /** Chromium flags, such as a fake camera's. */
+  browserArgs?: readonly string[];
+  /** Adds to the server's options, such as the store's clock (`now`) for tests that let time pass. */
+  server?: Partial<ServerOptions>;
+}
+
+/** The built app served by the real embedded server over a fresh data folder, and a browser to open it. */
+export async function serveApp(config?: AppConfig, { browserArgs, server }: ServeOptions = {}): Promise<ServedApp> {
   const app = await buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: app.dir, config });
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: app.dir, config, ...server });
   const browser = await launchBrowser(browserArgs);
   return {
     app,
-    server,
+    server: running,
     browser,
-    async openPhone() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO' });
+    async openPhone(options) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO', ...options });
       const page = await context.newPage();
       const requested: string[] = [];
       const sockets: string[] = [];
@@ -40,7 +47,7 @@ export async function serveApp(config?: AppConfig, { browserArgs }: { browserArg
     },
     async stop() {
       await browser.close();
-      await server.close();
+      await running.close();
       app.remove();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -59,6 +59,17 @@ function inDay(query: Query): Query {
   return query.orderBy('fecha', 'desc').inRange(new Date(Date.UTC(2026, 0, 1)), new Date(Date.UTC(2026, 0, 2)));
 }
 
+/** The reads and writes of recording a sale, in one transaction; the sale names `saleFor`. */
+function recordSale(store: DocumentStore, account: DocumentReference, entry: DocumentReference, saleFor = account): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    await tx.get(account);
+    await tx.get(entry);
+    tx.set(new CollectionReference('ventas').doc(), { user: saleFor, name: 'POS1', amount: 1000 });
+    tx.update(account, { pos_consecutive: 2 });
+    tx.update(entry, { dentro: false });
+  });
+}
+
 function casesFor(name: DataCollection): AccessCase[] {
   const col = new CollectionReference(name);
   const fields: WriteData = { tipo: 'Vehiculo' };
@@ -70,6 +81,8 @@ function casesFor(name: DataCollection): AccessCase[] {
     { name: `${name}: create naming the own account by its id`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana.id }) },
     { name: `${name}: read another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction((tx) => tx.get(a.betoDoc)) },
     { name: `${name}: take another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction(async (tx) => { tx.set(a.betoDoc, { ...fields, user: a.ana }); }) },
+    // The new-account setup reads each starting document before it creates it.
+    { name: `${name}: create an own document in a transaction after reading it missing`, allowed: true, attempt: (s, a) => s.runTransaction(async (tx) => { const missing = col.doc(); await tx.get(missing); tx.set(missing, { ...fields, user: a.ana }); }) },
     { name: `${name}: read an own document`, allowed: true, attempt: (s, a) => s.getDocument(a.anaDoc) },
     { name: `${name}: read another account's document`, allowed: false, attempt: (s, a) => s.getDocument(a.betoDoc) },
     { name: `${name}: update an own document`, allowed: true, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
@@ -101,6 +114,8 @@ export const accessCases: readonly AccessCase[] = [
   { name: 'users: create the document of an account not yet written', allowed: false, attempt: (s, a) => s.setDocument(users.doc(`${a.beto.id}-nuevo`), { email: 'x@bayvora.test' }) },
   { name: 'users: list the collection', allowed: false, attempt: (s) => s.getQuery(users) },
   { name: 'users: signed out, read', allowed: false, signedOut: true, attempt: (s, a) => s.getDocument(a.ana) },
+  { name: "the sale's transaction: read the own account and entry, create a sale, advance the account, close the entry", allowed: true, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc) },
+  { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc, a.beto) },
   ...dataCollections.flatMap(casesFor),
   { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
   { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },

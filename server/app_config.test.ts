@@ -22,6 +22,7 @@ describe('configFromEnvironment', () => {
         finalConsumerEmail: 'final@lote.test',
       },
     ],
+    ['the embedded backend by its earlier name', { BAYVORA_BACKEND: 'local' }, defaultConfig],
   ])('with %s', (_label, env, expected) => {
     expect(configFromEnvironment(env)).toEqual(expected);
   });

@@ -1,11 +1,10 @@
-import { defaultConfig, type AppConfig } from '../src/config';
+import { backendNamed, defaultConfig, type AppConfig } from '../src/config';
 
 /** The app's settings (/config.json) from the server's environment. */
 export function configFromEnvironment(env: NodeJS.ProcessEnv): AppConfig {
-  const backend = env.BAYVORA_BACKEND ?? defaultConfig.backend;
-  if (backend !== 'local' && backend !== 'firebase') {
-    throw new Error(`BAYVORA_BACKEND must be "local" or "firebase", not "${backend}"`);
-  }
+  const named = env.BAYVORA_BACKEND ?? defaultConfig.backend;
+  const backend = backendNamed(named);
+  if (!backend) throw new Error(`BAYVORA_BACKEND must be "embedded" or "firebase", not "${named}"`);
   const config: AppConfig = {
     backend,
     supportUrl: env.BAYVORA_SUPPORT_URL || defaultConfig.supportUrl,

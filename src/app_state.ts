@@ -45,6 +45,11 @@ export function OrvelAppState(): OrvelAppState {
   return instance;
 }
 
+/** An app state apart from the app's own: what a second device of the account holds, in tests. */
+export function createAppState(): OrvelAppState {
+  return new AppStateHolder();
+}
+
 /** The app state, re-rendering the calling component on every `update`. */
 export function useOrvelAppState(): OrvelAppState {
   const state = OrvelAppState();

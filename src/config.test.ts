@@ -11,6 +11,14 @@ describe('loadConfig', () => {
     expect(config).toEqual({ ...defaultConfig, backend: 'firebase', supportUrl: 'https://soporte.lote.test' });
   });
 
+  it.each([
+    ['"embedded"', 'embedded', 'embedded'],
+    ['its earlier name "local"', 'local', 'embedded'],
+    ['"firebase"', 'firebase', 'firebase'],
+  ])('reads the backend named %s as %s', async (_name, backend, expected) => {
+    expect((await loadConfig(answering(200, { backend }))).backend).toBe(expected);
+  });
+
   it('fails with a Spanish message when the settings cannot be read', async () => {
     await expect(loadConfig(answering(503, {}))).rejects.toThrow('No se pudo leer la configuración (503)');
   });

@@ -2,9 +2,21 @@
 // server writes that file from its environment; a cloud deployment ships it
 // beside the app.
 
+export type Backend = 'embedded' | 'firebase';
+
+/** The embedded backend's earlier name, still read from settings written before. */
+const earlierEmbeddedName = 'local';
+
+/** The backend a setting names, or undefined when it names none. */
+export function backendNamed(name: unknown): Backend | undefined {
+  if (name === 'embedded' || name === earlierEmbeddedName) return 'embedded';
+  if (name === 'firebase') return 'firebase';
+  return undefined;
+}
+
 export interface AppConfig {
-  /** Which backend the app runs on. */
-  backend: 'local' | 'firebase';
+  /** Which backend the app runs on: the embedded server, or Cloud Firestore with Firebase Authentication. */
+  backend: Backend;
   /** The Firebase web app settings (apiKey, authDomain, projectId, appId, ...), for the cloud backend. */
   firebase?: Record<string, string>;
   /** Google sign-in client id; Google sign-in is unavailable without it. */
@@ -16,7 +28,7 @@ export interface AppConfig {
 }
 
 export const defaultConfig: AppConfig = {
-  backend: 'local',
+  backend: 'embedded',
   supportUrl: 'https://bayvora.app/soporte',
   finalConsumerEmail: 'consumidorfinal@bayvora.app',
 };
@@ -48,7 +60,7 @@ export async function loadConfig(
   const text = await response.text();
   const read = JSON.parse(text) as Partial<AppConfig>;
   void keepCopy(caches, text);
-  return { ...defaultConfig, ...read };
+  return { ...defaultConfig, ...read, backend: backendNamed(read.backend) ?? defaultConfig.backend };
 }
 
 let current: AppConfig = defaultConfig;

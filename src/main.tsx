@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvelAppState } from './app_state';
-import { startBackend } from './backend/start_backend';
+import { startBackend } from './start_backend';
 import { loadConfig, setAppConfig } from './config';
 import { MyApp } from './my_app';
 import { OfflineNotice } from './orvel/offline_notice';

@@ -12,12 +12,16 @@ import { TransitionInfo, transitionInfoKey } from './orvel/nav/transition_info';
 import { routeTable, type PageName } from './routes';
 import { TestUser } from './test/test_user';
 
-// The app's route table on the kit's router. Two screens are replaced by a
+// The app's route table on the kit's router. Every screen is replaced by a
 // probe with navigation buttons, so the router's behaviour is seen through
-// what a user does and sees, and one by a screen that fails.
-const replaced: Partial<Record<PageName, ComponentType>> = {
+// what a user does and sees, and Ventas by a screen that fails.
+const probes: Record<PageName, ComponentType> = {
+  HomePage: () => <Probe name="HomePage" />,
+  Login: () => <Probe name="Login" />,
+  Invoice: () => <Probe name="Invoice" />,
   Settings: () => <Probe name="Settings" />,
   Tarifas: () => <Probe name="Tarifas" />,
+  CierreCaja: () => <Probe name="CierreCaja" />,
   Ventas: () => {
     throw new Error('fallo interno de Ventas');
   },
@@ -25,7 +29,7 @@ const replaced: Partial<Record<PageName, ComponentType>> = {
 const table = {
   ...routeTable,
   pages: Object.fromEntries(
-    Object.entries(routeTable.pages).map(([name, route]) => [name, { ...route, page: replaced[name as PageName] ?? route.page }]),
+    Object.entries(routeTable.pages).map(([name, route]) => [name, { ...route, page: probes[name as PageName] }]),
   ) as typeof routeTable.pages,
 };
 

@@ -1,14 +1,8 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { AuthErrorCode } from '../../src/auth/auth_service';
+import { AccountsApiErrorCode } from '../../src/auth/auth_service';
 
-/** Codes of the accounts API: the app's own, plus those only the server gives. */
-export const AuthFailureCode = {
-  ...AuthErrorCode,
-  /** A body that is not the JSON the route takes. */
-  invalidRequest: 'invalid-request',
-  /** A token asked for without a live session. */
-  userTokenExpired: 'user-token-expired',
-} as const;
+/** Codes of the accounts API, shared with the app. */
+export const AuthFailureCode = AccountsApiErrorCode;
 export type AuthFailureCode = (typeof AuthFailureCode)[keyof typeof AuthFailureCode];
 
 const replies: Record<AuthFailureCode, { status: ContentfulStatusCode; message: string }> = {

@@ -61,6 +61,8 @@ export interface AuthTables {
   sessionOwner(tokenHash: string, now: number): string | undefined;
   deleteSession(tokenHash: string): void;
   deleteExpiredSessions(now: number): void;
+  /** Replaces the password and ends every session of the account, together; returns how many ended. */
+  replacePassword(uid: string, passwordHash: string): number;
 }
 
 export function openAuthTables(db: Database.Database): AuthTables {
@@ -83,6 +85,8 @@ export function openAuthTables(db: Database.Database): AuthTables {
   );
   const deleteSession = db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?');
   const deleteExpired = db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?');
+  const setPassword = db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?');
+  const deleteSessionsOf = db.prepare('DELETE FROM auth_sessions WHERE uid = ?');
 
   const accountByUid = (uid: string): AccountRow => {
     const row = byUid.get(uid);
@@ -123,5 +127,9 @@ export function openAuthTables(db: Database.Database): AuthTables {
     deleteExpiredSessions(now) {
       deleteExpired.run(now);
     },
+    replacePassword: db.transaction((uid: string, passwordHash: string) => {
+      setPassword.run(passwordHash, uid);
+      return deleteSessionsOf.run(uid).changes;
+    }),
   };
 }

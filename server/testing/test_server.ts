@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { LocalStore, type SocketConstructor } from '../../src/backend/store/local_store';
 import { DocumentReference } from '../../src/backend/store/values';
+import { uniqueEmail } from '../../src/test/unique_email';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
 export interface Account {
@@ -13,15 +14,12 @@ export interface Account {
   user: DocumentReference;
 }
 
-let accounts = 0;
-
 /** Signs a fresh account up over HTTP and returns its session cookie. */
 export async function signUp(baseUrl: string): Promise<Account> {
-  accounts++;
   const response = await fetch(`${baseUrl}/api/auth/signup`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `cuenta${accounts}-${process.pid}-${Date.now()}@bayvora.test`, password: 'clave-segura-123' }),
+    body: JSON.stringify({ email: uniqueEmail('cuenta'), password: 'clave-segura-123' }),
   });
   if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
   const { user } = (await response.json()) as { user: { uid: string } };
@@ -46,7 +44,7 @@ export interface TestServer {
 
 /** The settings every test and benchmark server runs with. */
 export const testServerOptions = {
-  config: { backend: 'local', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
+  config: { backend: 'embedded', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
   // Every test signs accounts up from one address; counting them as one would soon refuse them.
   auth: { clientAddress: () => randomUUID() },
 } satisfies Partial<ServerOptions>;

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
 import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
+import { CollectionReference } from '../backend/store/values';
 import { authManager, passwordResetMessages } from './auth_manager';
-import { AuthError, type UserCredential } from './auth_service';
+import { AuthError, type AuthErrorCode, type UserCredential } from './auth_service';
 import { currentUserDocument } from './auth_util';
 import { MemoryAuth } from './memory_auth';
 import type { BuildContext } from '../orvel/build_context';
@@ -82,12 +83,23 @@ describe("the account's users record", () => {
     const user = await authManager.createAccountWithEmail(recordingContext().context, ' luis@example.com ', 'clave456');
     const data = await storedUser(user!.uid!);
     expect(data).toMatchObject({ email: 'luis@example.com', uid: user!.uid });
-    expect(Object.keys(data!).sort()).toEqual(['created_time', 'email', 'uid']);
+    // What sign-in writes, and the starting numbering and bays that every account gets.
+    expect(Object.keys(data!).sort()).toEqual(['created_time', 'email', 'espacios', 'pos_consecutive', 'pos_prefix', 'uid']);
     expect(currentUserDocument?.email).toBe('luis@example.com');
     expect(currentUserDocument!.createdTime!.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('is only loaded, never rewritten, when it exists', async () => {
+    const account = auth.addAccount({ email: 'sol@example.com', password: 'clave123', displayName: 'Sol' });
+    const reference = UsersRecord.collection.doc(account.uid);
+    const stored = { email: 'sol@example.com', display_name: 'Parqueadero Sol', espacios: 30, pos_prefix: 'FV', pos_consecutive: 7 };
+    await store.setDocument(reference, stored);
+    await authManager.signInWithEmail(recordingContext().context, 'sol@example.com', 'clave123');
+    expect(await storedUser(account.uid)).toEqual(stored);
+    expect(currentUserDocument?.displayName).toBe('Parqueadero Sol');
+  });
+
+  it('gains only the starting values it lacks when it exists without them', async () => {
     const account = auth.addAccount({ email: 'sol@example.com', password: 'clave123', displayName: 'Sol' });
     const reference = UsersRecord.collection.doc(account.uid);
     await store.setDocument(reference, { email: 'sol@example.com', display_name: 'Parqueadero Sol', espacios: 30 });
@@ -96,8 +108,21 @@ describe("the account's users record", () => {
       email: 'sol@example.com',
       display_name: 'Parqueadero Sol',
       espacios: 30,
+      pos_prefix: 'POS',
+      pos_consecutive: 1,
     });
-    expect(currentUserDocument?.displayName).toBe('Parqueadero Sol');
+    const rates = await store.getQuery(new CollectionReference('tarifas').where('user', reference));
+    expect(rates.map((r) => r.data.tipo).sort()).toEqual(['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo']);
+  });
+
+  it('lets the user in when completing the account fails, to try again at the next sign-in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.runTransaction = async () => {
+      throw new StoreError('unavailable', 'Se perdió la conexión con el servidor');
+    };
+    const user = await authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123');
+    expect(user?.loggedIn).toBe(true);
+    vi.restoreAllMocks();
   });
 });
 
@@ -139,10 +164,10 @@ describe('sign-out', () => {
 });
 
 describe('the messages of other failures', () => {
-  it.each([
+  it.each<[string, AuthErrorCode, string]>([
     ['Google sign-in not set up', 'google-not-configured', 'Error: El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.'],
     ['a blocked Google window', 'popup-blocked', 'Error: El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.'],
-    ['a code without a Spanish text', 'auth/something-new', 'Error: Something new happened'],
+    ['a code without a Spanish text', 'unknown', 'Error: Something new happened'],
   ])('%s reads "%s"', async (_name, code, message) => {
     auth.signInWithGoogle = () => Promise.reject(new AuthError(code, 'Something new happened'));
     const { context, bars } = recordingContext();

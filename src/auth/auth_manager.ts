@@ -1,4 +1,6 @@
+import { UsersRecord } from '../backend/schema/users_record';
 import type { BuildContext } from '../orvel/build_context';
+import { completarCuenta } from '../parking/configurar_cuenta';
 import { AuthError, AuthErrorCode, type UserCredential } from './auth_service';
 import { maybeCreateUser } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
@@ -18,7 +20,7 @@ export function authErrorMessage(error: AuthError): string {
 }
 
 // The services word their other failures in English; the attendant reads these.
-const spanishAuthMessages: Record<string, string> = {
+const spanishAuthMessages: Partial<Record<AuthErrorCode, string>> = {
   [AuthErrorCode.invalidEmail]: 'El correo no es válido.',
   [AuthErrorCode.weakPassword]: 'La clave debe tener al menos 6 caracteres.',
   [AuthErrorCode.tooManyRequests]: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
@@ -26,7 +28,7 @@ const spanishAuthMessages: Record<string, string> = {
   [AuthErrorCode.invalidGoogleToken]: 'Google no confirmó el ingreso. Vuelve a intentarlo.',
   [AuthErrorCode.networkRequestFailed]: 'No hay conexión con el servidor. Revisa la red y vuelve a intentarlo.',
   [AuthErrorCode.internal]: 'El servidor no pudo atender la solicitud. Vuelve a intentarlo.',
-  'popup-blocked': 'El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.',
+  [AuthErrorCode.popupBlocked]: 'El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.',
 };
 
 export const passwordResetMessages = {
@@ -103,7 +105,10 @@ export class AuthManager {
     try {
       const credential = await step();
       if (!credential) return null;
-      if (credential.user) await maybeCreateUser(credential.user);
+      if (credential.user) {
+        await maybeCreateUser(credential.user);
+        await completeAccount(credential.user.uid);
+      }
       return BayvoraFirebaseUser.fromUserCredential(credential);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
@@ -111,6 +116,20 @@ export class AuthManager {
       context.showSnackBar(authErrorMessage(error));
       return null;
     }
+  }
+}
+
+/**
+ * Gives an account that signs in without its starting rates and numbering
+ * (a new Google account, a setup that stopped half-way) what it lacks. A
+ * failure does not keep the user out: it is logged, and the next sign-in
+ * tries again.
+ */
+async function completeAccount(uid: string): Promise<void> {
+  try {
+    await completarCuenta(UsersRecord.collection.doc(uid));
+  } catch (error) {
+    console.error('Error completing the account setup:', error);
   }
 }
 

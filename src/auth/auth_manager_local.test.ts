@@ -10,13 +10,13 @@ import { setAuthService } from './current_auth';
 import { LocalAuth } from './local_auth';
 import type { BuildContext } from '../orvel/build_context';
 import { recordingContext } from '../test/recording_context';
+import { uniqueEmail } from '../test/unique_email';
 
 // The authentication manager on the embedded server's accounts and store,
 // over real sockets, as the app runs on it.
 
 let testServer: TestServer;
 const clients: LocalStore[] = [];
-let emails = 0;
 const existing = { email: '', uid: '' };
 
 /** A fresh browser-like client: the session cookie the accounts API sets also opens the store's socket. */
@@ -44,12 +44,11 @@ function connect(): LocalStore {
   return store;
 }
 
-const newEmail = () => `cajero${++emails}-${process.pid}-${Date.now()}@bayvora.test`;
 
 beforeAll(async () => {
   testServer = await startTestServer();
   connect();
-  existing.email = newEmail();
+  existing.email = uniqueEmail();
   const user = await authManager.createAccountWithEmail(recordingContext().context, existing.email, 'clave-segura-1');
   existing.uid = user!.uid!;
 });
@@ -68,7 +67,7 @@ describe('the authentication manager on the embedded server', () => {
     ],
     [
       'an unknown e-mail',
-      (c) => authManager.signInWithEmail(c, newEmail(), 'clave-segura-1'),
+      (c) => authManager.signInWithEmail(c, uniqueEmail(), 'clave-segura-1'),
       'Error: The supplied auth credential is incorrect, malformed or has expired',
     ],
     [
@@ -78,7 +77,7 @@ describe('the authentication manager on the embedded server', () => {
     ],
     [
       'a password too short',
-      (c) => authManager.createAccountWithEmail(c, newEmail(), '123'),
+      (c) => authManager.createAccountWithEmail(c, uniqueEmail(), '123'),
       'Error: La clave debe tener al menos 6 caracteres.',
     ],
   ])('%s gives no user and shows "%s"', async (_name, operation, message) => {
@@ -90,7 +89,7 @@ describe('the authentication manager on the embedded server', () => {
 
   it('writes the users record of a new account', async () => {
     const store = connect();
-    const email = newEmail();
+    const email = uniqueEmail();
     const user = await authManager.createAccountWithEmail(recordingContext().context, `  ${email} `, 'clave-segura-1');
     const stored = await store.getDocument(UsersRecord.collection.doc(user!.uid!));
     expect(stored.data).toMatchObject({ email, uid: user!.uid });

@@ -1,7 +1,9 @@
 // The authentication service the app signs in through. Adapters: local
 // (embedded server), firebase (cloud), memory (tests).
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../backend/stream';
+
+export type { Unsubscribe };
 
 export interface AuthProviderInfo {
   readonly providerId: string;
@@ -48,8 +50,8 @@ export interface AuthService {
   sendPasswordResetEmail?(email: string): Promise<void>;
 }
 
-/** Codes that every adapter uses for the same failure. */
-export const AuthErrorCode = {
+/** The codes of the embedded server's accounts API, which the local adapter passes on. */
+export const AccountsApiErrorCode = {
   emailAlreadyInUse: 'email-already-in-use',
   invalidLoginCredentials: 'INVALID_LOGIN_CREDENTIALS',
   invalidEmail: 'invalid-email',
@@ -59,11 +61,37 @@ export const AuthErrorCode = {
   invalidGoogleToken: 'invalid-google-token',
   networkRequestFailed: 'network-request-failed',
   internal: 'internal-error',
+  /** A body that is not the JSON the route takes. */
+  invalidRequest: 'invalid-request',
+  /** A token asked for without a live session. */
+  userTokenExpired: 'user-token-expired',
 } as const;
+
+/** Every code an adapter raises; each adapter uses the same code for the same failure. */
+export const AuthErrorCode = {
+  ...AccountsApiErrorCode,
+  /** The browser kept the Google sign-in window from opening. */
+  popupBlocked: 'popup-blocked',
+  // The cloud service's own refusals of a sign-in, passed on by name.
+  userDisabled: 'user-disabled',
+  operationNotAllowed: 'operation-not-allowed',
+  unauthorizedDomain: 'unauthorized-domain',
+  accountExistsWithDifferentCredential: 'account-exists-with-different-credential',
+  /** A failure no other code names; its message, the service's own, says what happened. */
+  unknown: 'unknown',
+} as const;
+
+export type AuthErrorCode = (typeof AuthErrorCode)[keyof typeof AuthErrorCode];
+
+const authErrorCodes = new Set<string>(Object.values(AuthErrorCode));
+
+export function isAuthErrorCode(code: unknown): code is AuthErrorCode {
+  return typeof code === 'string' && authErrorCodes.has(code);
+}
 
 export class AuthError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: AuthErrorCode,
     message: string,
     options?: { cause?: unknown },
   ) {

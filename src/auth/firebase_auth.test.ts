@@ -5,7 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FirebaseError, deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { FirebaseAuthService, toAuthError } from './firebase_auth';
-import { AuthError, type AuthUser } from './auth_service';
+import { AuthError } from './auth_service';
+import { recordSignIns } from '../test/sign_in_recorder';
+import { uniqueEmail } from '../test/unique_email';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const projectId = 'demo-bayvora';
@@ -46,8 +48,6 @@ describe.skipIf(!emulatorHost)(
     let app: FirebaseApp;
     let service: FirebaseAuthService;
     const password = 'clave-segura-1';
-    let counter = 0;
-    const newEmail = () => `operador${++counter}.${Date.now()}@bayvora.test`;
 
     beforeAll(async () => {
       await fetch(`http://${emulatorHost}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
@@ -65,15 +65,8 @@ describe.skipIf(!emulatorHost)(
       await service.signOut();
     });
 
-    /** Records what a listener is told, as uids (null when signed out). */
-    function record(subscribe: (listener: (user: AuthUser | null) => void) => () => void) {
-      const seen: (string | null)[] = [];
-      const stop = subscribe((user) => seen.push(user?.uid ?? null));
-      return { seen, stop };
-    }
-
     it('creates an account and signs it in', async () => {
-      const email = newEmail();
+      const email = uniqueEmail('operador');
       const { user } = await service.createAccountWithEmail(email, password);
       expect(user).toMatchObject({ email, displayName: null, phoneNumber: null });
       expect(user?.providerData.map((p) => [p.providerId, p.email])).toEqual([['password', email]]);
@@ -81,7 +74,7 @@ describe.skipIf(!emulatorHost)(
     });
 
     it('signs in with the right password as the same account', async () => {
-      const email = newEmail();
+      const email = uniqueEmail('operador');
       const created = await service.createAccountWithEmail(email, password);
       await service.signOut();
       const { user } = await service.signInWithEmail(email, password);
@@ -94,7 +87,7 @@ describe.skipIf(!emulatorHost)(
       ['an e-mail without an account', 'INVALID_LOGIN_CREDENTIALS', 'unknown', password],
       ['a malformed e-mail', 'invalid-email', 'malformed', password],
     ])('refuses a sign-in with %s, with the code %s', async (_case, code, who, secret) => {
-      const email = who === 'malformed' ? 'no-es-correo' : newEmail();
+      const email = who === 'malformed' ? 'no-es-correo' : uniqueEmail('operador');
       if (who === 'existing') {
         await service.createAccountWithEmail(email, password);
         await service.signOut();
@@ -109,7 +102,7 @@ describe.skipIf(!emulatorHost)(
       ['an e-mail that already has an account', 'email-already-in-use', 'taken', password],
       ['a weak password', 'weak-password', 'fresh', '123'],
     ])('refuses to create an account with %s, with the code %s', async (_case, code, which, secret) => {
-      const email = newEmail();
+      const email = uniqueEmail('operador');
       if (which === 'taken') {
         await service.createAccountWithEmail(email, password);
         await service.signOut();
@@ -118,7 +111,7 @@ describe.skipIf(!emulatorHost)(
     });
 
     it('signs out', async () => {
-      await service.createAccountWithEmail(newEmail(), password);
+      await service.createAccountWithEmail(uniqueEmail('operador'), password);
       await service.signOut();
       expect(service.currentUser()).toBeNull();
     });
@@ -127,9 +120,9 @@ describe.skipIf(!emulatorHost)(
       ['sign-in state', (s: FirebaseAuthService) => s.onAuthStateChanged.bind(s)],
       ['ID-token', (s: FirebaseAuthService) => s.onIdTokenChanged.bind(s)],
     ])('tells %s listeners the current state first, then each sign-in and sign-out', async (_kind, pick) => {
-      const { seen, stop } = record(pick(service));
+      const { events: seen, unsubscribe: stop } = recordSignIns(pick(service));
       await vi.waitFor(() => expect(seen).toEqual([null]));
-      const { user } = await service.createAccountWithEmail(newEmail(), password);
+      const { user } = await service.createAccountWithEmail(uniqueEmail('operador'), password);
       await vi.waitFor(() => expect(seen).toEqual([null, user?.uid]));
       await service.signOut();
       await vi.waitFor(() => expect(seen).toEqual([null, user?.uid, null]));
@@ -137,14 +130,14 @@ describe.skipIf(!emulatorHost)(
     });
 
     it("gives the signed-in user's ID token, naming the account", async () => {
-      const { user } = await service.createAccountWithEmail(newEmail(), password);
+      const { user } = await service.createAccountWithEmail(uniqueEmail('operador'), password);
       const token = await service.currentUser()?.getIdToken();
       const payload = JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString());
       expect(payload).toMatchObject({ user_id: user?.uid, aud: projectId });
     });
 
     it('sends a password reset e-mail to an existing account', async () => {
-      const email = newEmail();
+      const email = uniqueEmail('operador');
       await service.createAccountWithEmail(email, password);
       await service.signOut();
       await service.sendPasswordResetEmail(email);

@@ -12,7 +12,7 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-import { AuthError, AuthErrorCode, type AuthService, type AuthUser, type Unsubscribe, type UserCredential } from './auth_service';
+import { AuthError, AuthErrorCode, isAuthErrorCode, type AuthService, type AuthUser, type Unsubscribe, type UserCredential } from './auth_service';
 
 // Codes that mean "this e-mail and password do not sign in", whichever the
 // service version reports, so the app shows one message for all of them.
@@ -32,12 +32,12 @@ const POPUP_CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-po
 /** An error of the authentication service as the app's AuthError, keeping its message. */
 export function toAuthError(error: unknown): unknown {
   if (!(error instanceof FirebaseError) || !error.code.startsWith('auth/')) return error;
-  const code =
-    error.code === 'auth/email-already-in-use'
-      ? AuthErrorCode.emailAlreadyInUse
-      : INVALID_LOGIN.has(error.code)
-        ? AuthErrorCode.invalidLoginCredentials
-        : error.code.slice('auth/'.length);
+  const named = error.code.slice('auth/'.length);
+  const code = INVALID_LOGIN.has(error.code)
+    ? AuthErrorCode.invalidLoginCredentials
+    : isAuthErrorCode(named)
+      ? named
+      : AuthErrorCode.unknown;
   return new AuthError(code, error.message, { cause: error });
 }
 

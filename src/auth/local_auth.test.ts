@@ -8,6 +8,8 @@ import { createAuth } from '../../server/auth/index';
 import { AuthError, type AuthUser } from './auth_service';
 import { googleCallbackMessageType } from './google_callback_message';
 import { googleAuthorizationEndpoint, LocalAuth } from './local_auth';
+import { recordSignIns } from '../test/sign_in_recorder';
+import { uniqueEmail } from '../test/unique_email';
 
 const googleClientId = 'bayvora-test.apps.googleusercontent.com';
 let server: ServerType;
@@ -40,15 +42,6 @@ function cookieJar(): typeof fetch {
   };
 }
 
-let accountCount = 0;
-const newEmail = () => `cajero${++accountCount}@example.com`;
-
-/** Records the events a listener gets, as uids (null when signed out). */
-function recorder(subscribe: (listener: (user: AuthUser | null) => void) => () => void) {
-  const events: (string | null)[] = [];
-  const unsubscribe = subscribe((user) => events.push(user?.uid ?? null));
-  return { events, unsubscribe };
-}
 
 /** Lets the first call of fresh subscriptions through. */
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -65,8 +58,8 @@ async function rejection(promise: Promise<unknown>): Promise<AuthError> {
 describe('the remembered sign-in', () => {
   it('is unknown until the server answers, then signed out on a fresh browser', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
-    const state = recorder((l) => auth.onAuthStateChanged(l));
-    const token = recorder((l) => auth.onIdTokenChanged(l));
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
+    const token = recordSignIns((l) => auth.onIdTokenChanged(l));
     expect(auth.currentUser()).toBeNull();
     expect(state.events).toEqual([]);
     await auth.ready;
@@ -77,11 +70,11 @@ describe('the remembered sign-in', () => {
   it('carries the user when the browser holds a session', async () => {
     const jar = cookieJar();
     const first = new LocalAuth({ baseUrl, fetch: jar });
-    const { user } = await first.createAccountWithEmail(newEmail(), 'secreto1');
+    const { user } = await first.createAccountWithEmail(uniqueEmail(), 'secreto1');
 
     const reopened = new LocalAuth({ baseUrl, fetch: jar });
     await reopened.ready;
-    const state = recorder((l) => reopened.onAuthStateChanged(l));
+    const state = recordSignIns((l) => reopened.onAuthStateChanged(l));
     await settled();
     expect(state.events).toEqual([user!.uid]);
     expect(reopened.currentUser()).toMatchObject({ uid: user!.uid, email: user!.email });
@@ -95,7 +88,7 @@ describe('the remembered sign-in', () => {
     const fetchReply: typeof fetch = async () => Response.json(reply);
     const auth = new LocalAuth({ baseUrl, fetch: fetchReply });
     await expect(auth.ready).resolves.toBeUndefined();
-    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
     expect(state.events).toEqual([null]);
   });
@@ -103,7 +96,7 @@ describe('the remembered sign-in', () => {
   it('is signed out when the server cannot be reached', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: () => Promise.reject(new TypeError('fetch failed')) });
     await auth.ready;
-    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
     expect(state.events).toEqual([null]);
     expect((await rejection(auth.signInWithEmail('a@example.com', 'secreto1'))).code).toBe('network-request-failed');
@@ -114,9 +107,9 @@ describe('signing in and out', () => {
   it('reports each change to both kinds of listener', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
     await auth.ready;
-    const state = recorder((l) => auth.onAuthStateChanged(l));
-    const token = recorder((l) => auth.onIdTokenChanged(l));
-    const email = newEmail();
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
+    const token = recordSignIns((l) => auth.onIdTokenChanged(l));
+    const email = uniqueEmail();
 
     const created = await auth.createAccountWithEmail(email, 'secreto1');
     const uid = created.user!.uid;
@@ -135,12 +128,12 @@ describe('signing in and out', () => {
   it('stops calling a listener once unsubscribed', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
     await auth.ready;
-    const early = recorder((l) => auth.onAuthStateChanged(l));
+    const early = recordSignIns((l) => auth.onAuthStateChanged(l));
     early.unsubscribe();
-    const late = recorder((l) => auth.onAuthStateChanged(l));
+    const late = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
     late.unsubscribe();
-    await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     expect(early.events).toEqual([]);
     expect(late.events).toEqual([null]);
   });
@@ -164,9 +157,9 @@ describe('signing in and out', () => {
     auth.onAuthStateChanged((user) => {
       if (user) throw new Error('a screen failed');
     });
-    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
-    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     expect(state.events).toEqual([null, user!.uid]);
     expect(report).toHaveBeenCalledTimes(1);
     report.mockRestore();
@@ -174,15 +167,15 @@ describe('signing in and out', () => {
 
   it('gives the signed-in account an ID token of its own', async () => {
     const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
-    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     expect(decodeJwt(await user!.getIdToken()).sub).toBe(user!.uid);
   });
 
   it('signs out when the server has ended the session', async () => {
     const jar = cookieJar();
     const auth = new LocalAuth({ baseUrl, fetch: jar });
-    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
-    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await new LocalAuth({ baseUrl, fetch: jar }).signOut(); // another tab of the same browser
 
     expect((await rejection(user!.getIdToken())).code).toBe('user-token-expired');
@@ -196,9 +189,9 @@ describe('signing in and out', () => {
   ])('checkSession when the session was %s', async (_label, endElsewhere, expected) => {
     const jar = cookieJar();
     const auth = new LocalAuth({ baseUrl, fetch: jar });
-    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     await settled();
-    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
     if (endElsewhere) await new LocalAuth({ baseUrl, fetch: jar }).signOut();
 
@@ -218,11 +211,11 @@ describe('failures', () => {
     ['a short password', 'create', 'fresh', '12345', 'weak-password'],
   ] as const)('%s fails with its code and leaves the state alone', async (_case, action, which, password, code) => {
     const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
-    const taken = newEmail();
+    const taken = uniqueEmail();
     await auth.createAccountWithEmail(taken, 'secreto1');
     await auth.signOut();
-    const state = recorder((l) => auth.onAuthStateChanged(l));
-    const email = { taken, nobody: newEmail(), bad: 'sin-arroba', fresh: newEmail() }[which];
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
+    const email = { taken, nobody: uniqueEmail(), bad: 'sin-arroba', fresh: uniqueEmail() }[which];
 
     const run = action === 'create' ? auth.createAccountWithEmail(email, password) : auth.signInWithEmail(email, password);
     const error = await rejection(run);
@@ -299,7 +292,7 @@ describe('Google sign-in through the popup', () => {
       scope: 'openid email profile',
       prompt: 'select_account',
     });
-    const email = newEmail();
+    const email = uniqueEmail();
     // Messages from elsewhere are ignored.
     answer(`id_token=forged&state=${query.state}`, { origin: 'http://evil.test', source: {} as Window });
     answer(`id_token=${await googleToken(query.nonce, email)}&state=${query.state}`);

@@ -1,6 +1,7 @@
 import {
   AuthError,
   AuthErrorCode,
+  isAuthErrorCode,
   type AuthProviderInfo,
   type AuthService,
   type AuthUser,
@@ -8,6 +9,7 @@ import {
   type UserCredential,
 } from './auth_service';
 import { googleCallbackMessageType } from './google_callback_message';
+import { SignInListeners } from './sign_in_listeners';
 
 // The AuthService of the embedded server: its accounts API under /api/auth,
 // with the session held in an HttpOnly cookie that the browser sends.
@@ -72,25 +74,11 @@ async function sha256Base64url(text: string): Promise<string> {
   return btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/**
- * Tells every listener; one that throws is reported and does not keep the
- * others from hearing of the change, nor fail the sign-in that made it.
- */
-function tellAll(listeners: Set<Listener>, user: AuthUser | null): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(user);
-    } catch (error) {
-      console.error('A sign-in listener failed:', error);
-    }
-  }
-}
-
 export class LocalAuth implements AuthService {
   private user: AuthUser | null = null;
   private known = false;
-  private readonly stateListeners = new Set<Listener>();
-  private readonly tokenListeners = new Set<Listener>();
+  private readonly stateListeners = new SignInListeners();
+  private readonly tokenListeners = new SignInListeners();
   private readonly googleClientId: string | undefined;
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
@@ -114,11 +102,11 @@ export class LocalAuth implements AuthService {
   }
 
   onAuthStateChanged(listener: Listener): Unsubscribe {
-    return this.subscribe(this.stateListeners, listener);
+    return this.stateListeners.add(listener, this.known, () => this.user);
   }
 
   onIdTokenChanged(listener: Listener): Unsubscribe {
-    return this.subscribe(this.tokenListeners, listener);
+    return this.tokenListeners.add(listener, this.known, () => this.user);
   }
 
   signInWithEmail(email: string, password: string): Promise<UserCredential> {
@@ -141,7 +129,7 @@ export class LocalAuth implements AuthService {
     // Opened before anything is awaited, so the browser still counts it as the user's click.
     const popup = window.open('', 'bayvora-google', 'popup,width=480,height=640');
     if (!popup) {
-      throw new AuthError('popup-blocked', 'The browser blocked the Google sign-in window. Allow pop-ups for this site.');
+      throw new AuthError(AuthErrorCode.popupBlocked, 'The browser blocked the Google sign-in window. Allow pop-ups for this site.');
     }
     const redirectUri = `${origin}/api/auth/google/callback`;
     try {
@@ -182,24 +170,6 @@ export class LocalAuth implements AuthService {
     this.changed(null);
   }
 
-  // The first call comes just after subscribing returns, so that a listener
-  // may unsubscribe itself in it; a change that reached it first makes it moot.
-  private subscribe(listeners: Set<Listener>, listener: Listener): Unsubscribe {
-    let active = true;
-    let heard = false;
-    const wrapped: Listener = (user) => {
-      if (!active) return;
-      heard = true;
-      listener(user);
-    };
-    listeners.add(wrapped);
-    if (this.known) queueMicrotask(() => heard || wrapped(this.user));
-    return () => {
-      active = false;
-      listeners.delete(wrapped);
-    };
-  }
-
   private async signInThrough(path: string, body: Json): Promise<UserCredential> {
     const user = this.userFrom((await this.request('POST', path, body)).user);
     if (!user) throw malformedReply();
@@ -218,9 +188,9 @@ export class LocalAuth implements AuthService {
     const otherAccount = this.user?.uid !== user?.uid;
     this.known = true;
     this.user = user;
-    if (first || otherAccount) tellAll(this.stateListeners, user);
+    if (first || otherAccount) this.stateListeners.tell(user);
     // Every sign-in starts a new session, so its token changes even for the same account.
-    if (first || otherAccount || user) tellAll(this.tokenListeners, user);
+    if (first || otherAccount || user) this.tokenListeners.tell(user);
   }
 
   private async idToken(uid: string): Promise<string> {
@@ -230,7 +200,7 @@ export class LocalAuth implements AuthService {
       return token;
     } catch (error) {
       // The session ended on the server (expired or signed out elsewhere).
-      if (error instanceof AuthError && error.code === 'user-token-expired' && this.user?.uid === uid) this.changed(null);
+      if (error instanceof AuthError && error.code === AuthErrorCode.userTokenExpired && this.user?.uid === uid) this.changed(null);
       throw error;
     }
   }
@@ -273,7 +243,7 @@ export class LocalAuth implements AuthService {
     if (response.ok) return reply;
     const error = reply.error;
     if (isJson(error) && typeof error.code === 'string' && typeof error.message === 'string') {
-      throw new AuthError(error.code, error.message);
+      throw new AuthError(isAuthErrorCode(error.code) ? error.code : AuthErrorCode.unknown, error.message);
     }
     throw malformedReply();
   }

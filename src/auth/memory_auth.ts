@@ -7,10 +7,12 @@ import {
   type Unsubscribe,
   type UserCredential,
 } from './auth_service';
+import { SignInListeners } from './sign_in_listeners';
 
 // An authentication service held in memory, for tests. It keeps the rules of
 // the real adapters: state events come asynchronously, the first one on
-// subscription; failures are AuthErrors with the shared codes.
+// subscription, through the same listener rules as the embedded adapter;
+// failures are AuthErrors with the shared codes.
 
 export interface MemoryAccount {
   email: string | null;
@@ -33,8 +35,8 @@ const minimumPasswordLength = 6;
 export class MemoryAuth implements AuthService {
   private readonly accounts: StoredAccount[] = [];
   private signedIn: AuthUser | null = null;
-  private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
-  private readonly tokenListeners = new Set<(user: AuthUser | null) => void>();
+  private readonly stateListeners = new SignInListeners();
+  private readonly tokenListeners = new SignInListeners();
   private nextGoogleAccount: MemoryAccount | null = null;
   private tokenCount = 0;
   private uidCount = 0;
@@ -57,11 +59,11 @@ export class MemoryAuth implements AuthService {
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    return this.listen(this.stateListeners, listener);
+    return this.stateListeners.add(listener, true, () => this.signedIn);
   }
 
   onIdTokenChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    return this.listen(this.tokenListeners, listener);
+    return this.tokenListeners.add(listener, true, () => this.signedIn);
   }
 
   async signInWithEmail(email: string, password: string): Promise<UserCredential> {
@@ -124,25 +126,10 @@ export class MemoryAuth implements AuthService {
   private setSignedIn(user: AuthUser | null): void {
     if (user === this.signedIn) return;
     this.signedIn = user;
-    for (const listener of [...this.stateListeners, ...this.tokenListeners]) {
-      queueMicrotask(() => listener(user));
-    }
-  }
-
-  private listen(
-    listeners: Set<(user: AuthUser | null) => void>,
-    listener: (user: AuthUser | null) => void,
-  ): Unsubscribe {
-    let active = true;
-    const wrapped = (user: AuthUser | null) => {
-      if (active) listener(user);
-    };
-    listeners.add(wrapped);
-    queueMicrotask(() => wrapped(this.signedIn));
-    return () => {
-      active = false;
-      listeners.delete(wrapped);
-    };
+    queueMicrotask(() => {
+      this.stateListeners.tell(user);
+      this.tokenListeners.tell(user);
+    });
   }
 }
 

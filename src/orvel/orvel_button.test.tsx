@@ -5,16 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Color } from '../backend/schema/util/color';
 import { OrvelButton, type OrvelButtonOptions } from './orvel_button';
 import { OrvelIconButton } from './orvel_icon_button';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test/deferred';
 
 const options: OrvelButtonOptions = {
   textStyle: { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500 },

@@ -41,6 +41,8 @@ export function createOrvelMuiTheme(brightness: Brightness): Theme {
     },
     typography: {
       fontFamily: '"Readex Pro", sans-serif',
+      // Button labels are written as the screens give them ("Ok", not "OK").
+      button: { textTransform: 'none' },
       ...variants,
     },
     components: {

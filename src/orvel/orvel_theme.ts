@@ -2,6 +2,7 @@
 // light/dark choice. Free of React: components read it via useOrvelTheme().
 
 import type { CSSProperties } from 'react';
+import { breakpoints } from './breakpoints';
 import type { ThemeMode } from './build_context';
 import { Color } from '../backend/schema/util/color';
 
@@ -10,10 +11,10 @@ export type Brightness = 'light' | 'dark';
 
 export type DeviceSize = 'mobile' | 'tablet' | 'desktop';
 
-/** mobile below 479 logical pixels, tablet below 991, desktop from 991. */
+/** mobile below the tablet breakpoint, tablet below the desktop one, then desktop. */
 export function getDeviceSize(width: number): DeviceSize {
-  if (width < 479) return 'mobile';
-  if (width < 991) return 'tablet';
+  if (width < breakpoints.tablet) return 'mobile';
+  if (width < breakpoints.desktop) return 'tablet';
   return 'desktop';
 }
 

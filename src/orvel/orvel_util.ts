@@ -98,21 +98,8 @@ export function valueOrDefault<T>(value: T | null | undefined, fallback: T): T {
   return value;
 }
 
-export interface VisibilityFlags {
-  phone?: boolean;
-  tablet?: boolean;
-  tabletLandscape?: boolean;
-  desktop?: boolean;
-}
-
-/** The flag of the width class of `screenWidth`; each flag defaults to true. */
-export function responsiveVisibility(screenWidth: number, flags: VisibilityFlags = {}): boolean {
-  const { phone = true, tablet = true, tabletLandscape = true, desktop = true } = flags;
-  if (screenWidth < 479) return phone;
-  if (screenWidth < 767) return tablet;
-  if (screenWidth < 991) return tabletLandscape;
-  return desktop;
-}
+// Layout by width lives apart, so a screen that needs only it loads no date formatting.
+export { responsiveVisibility, type VisibilityFlags } from './responsive_visibility';
 
 /** The items with `separator` between every two neighbours. */
 export function divide<T, S>(items: readonly T[], separator: S): (T | S)[] {

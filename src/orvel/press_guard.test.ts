@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PressGuard } from './press_guard';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test/deferred';
 
 describe('PressGuard', () => {
   it('ignores a press while the action runs', async () => {

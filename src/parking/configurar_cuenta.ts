@@ -13,7 +13,7 @@ function tarifaPorMinuto(tipo: string, tarifaMinuto: number) {
 }
 
 /** The rate tables of a new account, in the order they are written. */
-export const tarifasIniciales = [
+const tarifasIniciales = [
   { tipo: 'Bicicleta', tarifaMinuto: 10, tarifaHora: 1000, tarifaDia: 5000, tarifaPlena: 4000, tiempoPlena: 240 },
   tarifaPorMinuto('Motocicleta', 60),
   tarifaPorMinuto('Vehiculo', 100),
@@ -21,14 +21,14 @@ export const tarifasIniciales = [
 ] as const;
 
 /** The sale-numbering series and bays of a new account. */
-export const cuentaInicial = { posPrefix: 'POS', posConsecutive: 1, espacios: 20 } as const;
+const cuentaInicial = { posPrefix: 'POS', posConsecutive: 1, espacios: 20 } as const;
 
 /**
  * The document of the account's starting rate table for `tipo`. Named by the
  * account and the type, so two devices completing one account at once write
  * the same document instead of two tables for one type.
  */
-export function tarifaInicialReference(user: DocumentReference, tipo: string): DocumentReference {
+function tarifaInicialReference(user: DocumentReference, tipo: string): DocumentReference {
   return TarifasRecord.collection.doc(`${user.id}_${tipo}`);
 }
 

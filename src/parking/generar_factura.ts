@@ -9,7 +9,9 @@ import { serverTimestamp, type DocumentData } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
 import { leerDecimal } from './decimal';
+import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
+import { reciboVenta } from './recibo_venta';
 
 /** How long HomePage fades in after a sale. */
 const HOME_FADE_MS = 2000;
@@ -56,6 +58,8 @@ export interface FacturaInputs {
 export interface Montos {
   /** P, the charge. */
   precioBase: number;
+  /** D, the discount in money. */
+  descuento: number;
   /** P − D. */
   precioDescontado: number;
   /** T, the tax that a rate of r percent represents inside P − D. */
@@ -69,6 +73,7 @@ export function montosFactura(P: number, D: number, r: number): Montos {
   const precioDescontado = P - D;
   return {
     precioBase: P,
+    descuento: D,
     precioDescontado,
     impuesto: (precioDescontado / (1 + r / 100)) * (r / 100),
     total: precioDescontado,
@@ -119,7 +124,9 @@ function leerMontos(inputs: FacturaInputs, P: number): Montos | string {
  * last (the app state's hand-off), in one transaction that reads the
  * account's `posPrefix` and `posConsecutive`, writes the sale named with
  * them, advances `pos_consecutive` by one and closes that entry; all of it
- * or nothing. Then "Factura <number>", and HomePage in place of `Invoice`.
+ * or nothing. The sale keeps the stay it charged (entry, exit, minutes).
+ * Then "Factura <number>" (offering the receipt when `deps.documentos` is
+ * given), and HomePage in place of `Invoice`.
  *
  * Resolves the sale and the closed entry, or null when nothing was recorded:
  * no exit was priced, the discount or tax rate cannot be used, the entry was
@@ -154,9 +161,12 @@ export async function generarFactura(
     clienteId: inputs.nit,
     tipo: inputs.descripcion,
     pago: inputs.pago,
-    descuento: montos.precioBase - montos.precioDescontado,
+    descuento: montos.descuento,
     facturaElectronica: inputs.facturaElectronica,
     clienteDatos: inputs.agregarCliente ? inputs.cliente : undefined,
+    fechaIngreso: state.facturaInicio ?? undefined,
+    fechaSalida: state.facturaFin ?? undefined,
+    minutos: state.facturaTiempo,
   };
   let hecha: { numero: string; entrada: DocumentData };
   try {
@@ -196,11 +206,17 @@ export async function generarFactura(
   };
   // Listeners rebuild; the hand-off keeps its figures until the next exit.
   state.update(() => {});
-  await context.showDialog({
+  const confirmacion = {
     title: facturaTextos.titulo(hecha.numero),
     message: facturaTextos.guardada,
     actions: [{ label: facturaTextos.ok, value: true }],
-  });
+  };
+  if (deps.documentos) {
+    const recibo = reciboVenta(resultado.ventaCreada, deps.userRecord);
+    await dialogoConDocumento(context, confirmacion, recibo, deps.documentos, documentoTextos.imprimirRecibo);
+  } else {
+    await context.showDialog(confirmacion);
+  }
   context.goNamed('HomePage', { [transitionInfoKey]: new TransitionInfo(true, 'fade', HOME_FADE_MS) });
   return resultado;
 }

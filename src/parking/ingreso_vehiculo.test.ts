@@ -4,6 +4,8 @@ import { StoreError } from '../backend/store/store_error';
 import { DocumentReference, Timestamp } from '../backend/store/values';
 import { recordingContext } from '../test/recording_context';
 import { memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
+import type { AccionesDocumento } from './dialogo_documento';
+import { textoDocumento } from './documento_impreso';
 import { ingresoTextos, ocupacion, registrarIngreso } from './ingreso_vehiculo';
 
 let fixture: ParkingFixture;
@@ -72,6 +74,28 @@ describe('registrarIngreso', () => {
     const { written } = await ingresar('ABC123');
     expect(written).toBe(true);
     expect((await fixture.entries()).filter((e) => e.dentro)).toHaveLength(1);
+  });
+
+  it('offers the ticket of the entry, written with its plate, type and the store\'s time', async () => {
+    OrvelAppState().tipoSeleccionado = 'Bicicleta';
+    const impresos: string[] = [];
+    const documentos: AccionesDocumento = {
+      imprimir: async (_context, documento) => impresos.push(`${documento.nombre}\n${textoDocumento(documento)}`),
+      compartir: async () => {},
+      puedeImprimir: () => true,
+    };
+    const recorded = recordingContext({ dialogAnswers: ['Imprimir tiquete', 'Ok'] });
+    expect(await registrarIngreso(recorded.context, { ...(await fixture.deps()), documentos }, 'bic001')).toBe(true);
+
+    expect(recorded.dialogs.map((d) => d.actions.map((a) => a.label))).toEqual([
+      ['Imprimir tiquete', 'Compartir', 'Ok'],
+      ['Imprimir tiquete', 'Compartir', 'Ok'],
+    ]);
+    expect(impresos).toHaveLength(1);
+    expect(impresos[0]).toMatch(/^Tiquete BIC001\n/);
+    expect(impresos[0]).toContain('Bicicleta');
+    // 08:00 UTC is 03:00 on the lot's clock.
+    expect(impresos[0]).toMatch(/3:00/);
   });
 
   it('says so when the write fails, and does not confirm', async () => {

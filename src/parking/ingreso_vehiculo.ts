@@ -5,8 +5,10 @@ import { documentStore } from '../backend/store/current_store';
 import { serverTimestamp } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { dateTimeFormat } from '../orvel/orvel_util';
+import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { normalizarPlaca } from './placa';
+import { tiqueteIngreso } from './tiquete_ingreso';
 
 export const ingresoTextos = {
   titulo: 'Nuevo Registro',
@@ -34,7 +36,8 @@ async function entradaAbierta(deps: ParkingDeps, placa: string): Promise<Registr
 /**
  * Registers the entry of the vehicle with plate `placa` (typed in any case)
  * and the type selected in the app state: a new open `registros` document
- * stamped with the store's clock, then the "Nuevo Registro" dialog.
+ * stamped with the store's clock, then the "Nuevo Registro" dialog (which
+ * also offers the entry's ticket when `deps.documentos` is given).
  *
  * Resolves true once the entry is written and the dialog closed (the screen
  * then empties the plate field). Resolves false, having told the attendant
@@ -48,6 +51,7 @@ export async function registrarIngreso(context: BuildContext, deps: ParkingDeps,
     mensaje(context, ingresoTextos.placaVacia);
     return false;
   }
+  let registro: RegistrosRecord;
   try {
     const abierta = await entradaAbierta(deps, plate);
     if (abierta) {
@@ -63,16 +67,24 @@ export async function registrarIngreso(context: BuildContext, deps: ParkingDeps,
       fecha: serverTimestamp(),
     });
     await documentStore().setDocument(reference, data);
+    // The ticket's time: the store's clock as the write was acknowledged, which stamped `fecha` just before.
+    registro = RegistrosRecord.getDocumentFromData({ ...data, fecha: deps.now() }, reference);
   } catch (error) {
     console.error('Error registering the entry:', error);
     mensaje(context, ingresoTextos.falloEscritura);
     return false;
   }
-  await context.showDialog({
+  const confirmacion = {
     title: ingresoTextos.titulo,
     message: ingresoTextos.registrado,
     actions: [{ label: ingresoTextos.ok, value: true }],
-  });
+  };
+  if (deps.documentos) {
+    const ticket = tiqueteIngreso(registro, deps.userRecord);
+    await dialogoConDocumento(context, confirmacion, ticket, deps.documentos, documentoTextos.imprimirTiquete);
+  } else {
+    await context.showDialog(confirmacion);
+  }
   return true;
 }
 

@@ -1,6 +1,7 @@
 import type { OrvelAppState } from '../app_state';
 import type { UsersRecord } from '../backend/schema/users_record';
 import type { DocumentReference } from '../backend/store/values';
+import type { AccionesDocumento } from './dialogo_documento';
 
 /**
  * What a parking operation needs besides its screen's context, passed in so
@@ -18,4 +19,9 @@ export interface ParkingDeps {
    * `created_at`, so a stay is measured on the clock its entry was stamped with.
    */
   readonly now: () => Date;
+  /**
+   * Printing and sharing of the entry's ticket and the sale's receipt: when
+   * given, the confirmation dialogs offer them beside "Ok".
+   */
+  readonly documentos?: AccionesDocumento;
 }

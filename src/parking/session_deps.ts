@@ -2,16 +2,18 @@ import { OrvelAppState } from '../app_state';
 import { currentUserDocument, currentUserReference } from '../auth/auth_util';
 import { documentStore } from '../backend/store/current_store';
 import type { BuildContext } from '../orvel/build_context';
+import type { AccionesDocumento } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 
-export const sinSesionMensaje = 'No hay una sesión iniciada. Inicia sesión de nuevo.';
+const sinSesionMensaje = 'No hay una sesión iniciada. Inicia sesión de nuevo.';
 
 /**
  * The deps of the signed-in session as they stand at the moment of the call,
- * for a screen to hand to an operation. Null, with a message bar saying so,
- * when nobody is signed in.
+ * for a screen to hand to an operation, with the printing and sharing of
+ * documents when the screen offers them. Null, with a message bar saying
+ * so, when nobody is signed in.
  */
-export function sessionDeps(context: BuildContext): ParkingDeps | null {
+export function sessionDeps(context: BuildContext, documentos?: AccionesDocumento): ParkingDeps | null {
   const user = currentUserReference;
   if (!user) {
     context.hideCurrentSnackBar();
@@ -19,5 +21,5 @@ export function sessionDeps(context: BuildContext): ParkingDeps | null {
     return null;
   }
   const store = documentStore();
-  return { user, userRecord: currentUserDocument, appState: OrvelAppState(), now: () => store.now() };
+  return { user, userRecord: currentUserDocument, appState: OrvelAppState(), now: () => store.now(), documentos };
 }

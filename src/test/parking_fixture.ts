@@ -3,11 +3,12 @@ import { createRegistrosRecordData, type RegistrosRecordFields } from '../backen
 import { createTarifasRecordData, TarifasRecord, type TarifasRecordFields } from '../backend/schema/tarifas_record';
 import { createUsersRecordData, UsersRecord, type UsersRecordFields } from '../backend/schema/users_record';
 import { RegistrosRecord } from '../backend/schema/registros_record';
-import { VentasRecord } from '../backend/schema/ventas_record';
+import { VentasRecord, type ClienteDatos } from '../backend/schema/ventas_record';
 import { setDocumentStore } from '../backend/store/current_store';
 import type { DocumentStore } from '../backend/store/document_store';
 import { MemoryStore } from '../backend/store/memory_store';
 import { CollectionReference, DocumentReference, type DocumentData } from '../backend/store/values';
+import type { FacturaInputs } from '../parking/generar_factura';
 import type { ParkingDeps } from '../parking/parking_deps';
 
 /** 2026-12-20 08:00 UTC: the store's time when a fixture starts. */
@@ -15,6 +16,36 @@ export const START_MS = Date.UTC(2026, 11, 20, 8, 0, 0);
 
 /** The example rates of the charge's worked examples. */
 export const exampleRates = { tarifaMinuto: 10, tarifaHora: 1000, tarifaDia: 5000, tarifaPlena: 4000, tiempoPlena: 240 };
+
+/** A business customer's billing data, as typed on `Invoice` with "Agregar Cliente" on. */
+export const clienteEjemplo: ClienteDatos = {
+  identificationTypeCode: '11',
+  organizationTypeCode: '1',
+  liabilityTypeCode: 'O-13',
+  telefono: '6015551234',
+  direccion: 'Calle 1 # 2-3',
+  email: 'compras@ruiz.test',
+  pais: 'CO',
+  ciudad: '11001',
+  regimeTypeCode: '48',
+  taxCode: '01',
+};
+
+/** What `Invoice` holds when it opens after a "Vehiculo" exit, with `changes`. */
+export function invoiceInputs(changes: Partial<FacturaInputs> = {}): FacturaInputs {
+  return {
+    descuento: '0',
+    impuestos: '0',
+    descripcion: 'Vehiculo',
+    razonSocial: 'Consumidor Final',
+    nit: '222222222222',
+    pago: 'Efectivo',
+    agregarCliente: false,
+    facturaElectronica: false,
+    cliente: clienteEjemplo,
+    ...changes,
+  };
+}
 
 /**
  * One account on a store, for tests of the parking operations: its `users`
@@ -69,13 +100,13 @@ export class ParkingFixture {
     return UsersRecord.fromSnapshot(await this.store.getDocument(this.user));
   }
 
-  /** The deps of this account's session, with its record as stored now. */
-  async deps(): Promise<ParkingDeps> {
+  /** The deps of this account's session, with its record as stored now; the app's own state unless given another. */
+  async deps(appState: OrvelAppState = OrvelAppState()): Promise<ParkingDeps> {
     const snapshot = await this.store.getDocument(this.user);
     return {
       user: this.user,
       userRecord: snapshot.exists ? UsersRecord.fromSnapshot(snapshot) : null,
-      appState: OrvelAppState(),
+      appState,
       now: () => this.store.now(),
     };
   }

@@ -39,7 +39,8 @@ export const testUserPassword = 'clave123';
  * message bar, router) with a memory router, on a fresh in-memory backend
  * where a test user is signed in and has a `users` record. The splash is
  * over, so the screen shows at once; query it with Testing Library's
- * `screen`. Signing out, and the other routes, work as in the app.
+ * `screen`. Navigation and signing out work as in the app; the other
+ * routes show only their name, as a heading.
  *
  *   const { store, user } = await renderScreen(Settings, { route: 'Settings', user: { espacios: 20 } });
  */

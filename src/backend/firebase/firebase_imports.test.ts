@@ -6,7 +6,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const srcDir = resolve(__dirname, '../..');
-const cloudModules = ['backend/firebase/', 'backend/store/firestore_store.ts', 'auth/firebase_auth.ts'];
+const cloudModules = ['firebase_backend.ts', 'backend/firebase/', 'backend/store/firestore_store.ts', 'auth/firebase_auth.ts'];
 const isCloud = (path: string) => cloudModules.some((m) => path === m || (m.endsWith('/') && path.startsWith(m)));
 
 function appSources(dir: string): string[] {
@@ -35,7 +35,7 @@ const outside = appSources(srcDir)
 
 describe('Firebase code stays with the cloud backend', () => {
   it('finds the app modules to check', () => {
-    expect(outside.map((m) => m.path)).toEqual(expect.arrayContaining(['main.tsx', 'backend/start_backend.ts']));
+    expect(outside.map((m) => m.path)).toEqual(expect.arrayContaining(['main.tsx', 'start_backend.ts']));
   });
 
   it.each(outside.map((m) => [m.path, m.file]))('%s imports neither the SDK nor a cloud module statically', (_path, file) => {
@@ -46,11 +46,11 @@ describe('Firebase code stays with the cloud backend', () => {
   });
 
   it('finds a static import of the SDK where there is one', () => {
-    const sample = "import { x } from './a';\nimport type { Auth } from 'firebase/auth';\nexport { y } from '../backend/firebase/firebase_backend';";
+    const sample = "import { x } from './a';\nimport type { Auth } from 'firebase/auth';\nexport { y } from '../firebase_backend';";
     expect(staticImports(sample).map((s) => target(join(srcDir, 'auth/x.ts'), s))).toEqual([
       'auth/a.ts',
       'firebase/auth',
-      'backend/firebase/firebase_backend.ts',
+      'firebase_backend.ts',
     ]);
   });
 });

@@ -5,6 +5,7 @@ import {
   readBool,
   readDate,
   readDouble,
+  readInt,
   readReference,
   readText,
   type RecordSnapshot,
@@ -78,6 +79,10 @@ export class VentasRecord extends FirestoreRecord {
   readonly facturaElectronica: boolean | undefined;
   /** The customer's billing data, when it was given. */
   readonly clienteDatos: ClienteDatos | undefined;
+  /** The stay this sale charged: its entry time, exit time and whole minutes; absent on older sales. */
+  readonly fechaIngreso: Date | undefined;
+  readonly fechaSalida: Date | undefined;
+  readonly minutos: number | undefined;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -96,6 +101,10 @@ export class VentasRecord extends FirestoreRecord {
     this.descuento = readDouble(d, 'descuento');
     this.facturaElectronica = readBool(d, 'facturaElectronica');
     this.clienteDatos = readClienteDatos(d, 'clienteDatos');
+    this.fechaIngreso = readDate(d, 'fechaIngreso');
+    this.fechaSalida = readDate(d, 'fechaSalida');
+    // Unlike the other whole numbers, an absent count stays absent: 0 minutes is a stay.
+    this.minutos = d.minutos === undefined || d.minutos === null ? undefined : readInt(d, 'minutos');
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): VentasRecord {
@@ -124,6 +133,9 @@ export interface VentasRecordFields {
   descuento?: number;
   facturaElectronica?: boolean;
   clienteDatos?: ClienteDatos;
+  fechaIngreso?: Date;
+  fechaSalida?: Date;
+  minutos?: number;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -144,6 +156,9 @@ export function createVentasRecordData(fields: VentasRecordFields = {}): WriteDa
       descuento: fields.descuento,
       facturaElectronica: fields.facturaElectronica,
       clienteDatos: fields.clienteDatos && { ...fields.clienteDatos },
+      fechaIngreso: fields.fechaIngreso,
+      fechaSalida: fields.fechaSalida,
+      minutos: fields.minutos,
     }),
   );
 }

@@ -1,6 +1,7 @@
 import type { DocumentData, DocumentReference, Query, WriteData } from './values';
+import type { Unsubscribe } from '../stream';
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe };
 
 export interface DocumentSnapshot {
   readonly reference: DocumentReference;

@@ -1,5 +1,10 @@
-import type { BaseAuthUser } from '../../auth/base_auth_user_provider';
 import { ChangeNotifier } from '../change_notifier';
+
+/** What the router needs of the signed-in user (a BaseAuthUser gives it). */
+export interface SignInState {
+  readonly uid: string | undefined;
+  readonly loggedIn: boolean;
+}
 
 /** What the pages read from the notifier; replaced only when it notifies. */
 export interface RouterState {
@@ -21,7 +26,7 @@ export class AppStateNotifier extends ChangeNotifier {
     return AppStateNotifier.current;
   }
 
-  user: BaseAuthUser | null = null;
+  user: SignInState | null = null;
   showSplashImage = true;
   redirectLocation: string | null = null;
   notifyOnAuthChange = true;
@@ -41,7 +46,7 @@ export class AppStateNotifier extends ChangeNotifier {
 
   readonly getState = (): RouterState => this.state;
 
-  update(user: BaseAuthUser): void {
+  update(user: SignInState): void {
     const previous = this.user;
     const counts = previous === null || !previous.uid || !user.uid || previous.uid !== user.uid;
     this.user = user;

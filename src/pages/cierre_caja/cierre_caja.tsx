@@ -183,8 +183,7 @@ function Periodo({ model, error, onActualizar }: { model: CierreCajaModel; error
       label={label}
       type="date"
       size="small"
-      fullWidth
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'aria-invalid': error !== null } }}
+      inputProps={{ 'aria-invalid': error !== null }}
       // The browser's own calendar button follows the theme.
       sx={{ '& input': { colorScheme: theme instanceof DarkModeTheme ? 'dark' : 'light' } }}
     />
@@ -304,11 +303,9 @@ function ArqueoCard({
       controller={controller}
       label={label}
       size="small"
-      fullWidth
       error={!valido}
-      helperText={valido ? ' ' : t.dineroInvalido}
-      placeholder="$0"
-      slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-invalid': !valido } }}
+      helperText={valido ? undefined : t.dineroInvalido}
+      inputProps={{ inputMode: 'decimal', placeholder: '$0', 'aria-invalid': !valido }}
     />
   );
   const diferencia = arqueo?.diferencia ?? null;

@@ -1,10 +1,340 @@
-import Typography from '@mui/material/Typography';
+import CarCrash from '@mui/icons-material/CarCrash';
+import CarRepair from '@mui/icons-material/CarRepair';
+import MenuIcon from '@mui/icons-material/Menu';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import { AppBar, Box, ButtonBase, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useOrvelAppState } from '../../app_state';
+import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
+import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord } from '../../backend/backend';
+import type { RegistrosRecord } from '../../backend/schema/registros_record';
+import { Color } from '../../backend/schema/util/color';
+import { useBuildContext, type BuildContext } from '../../orvel/build_context';
+import { useFormFieldValue } from '../../orvel/form_field_controller';
+import { OrvelButton, type OrvelButtonOptions } from '../../orvel/orvel_button';
+import { OrvelDataTable } from '../../orvel/orvel_data_table';
+import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
+import { useModel } from '../../orvel/orvel_model';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { TextStyleHelper, textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
+import { dateTimeFormat } from '../../orvel/orvel_util';
+import { PressGuard } from '../../orvel/press_guard';
+import { RippleIndicator } from '../../orvel/ripple_indicator';
+import { ScannerError, scanBarcode } from '../../orvel/scanner/scan_barcode';
+import { useStream } from '../../orvel/use_stream';
+import { registrarIngreso } from '../../parking/ingreso_vehiculo';
+import { buscarPlaca, placasDentroConPrefijo, salidaEscaneada, salidaRegistro } from '../../parking/salida_placa';
+import { sessionDeps } from '../../parking/session_deps';
+import { accionesDocumento } from '../../printing/acciones_documento';
+import { BotonesDocumento } from '../../printing/botones_documento';
+import { useLectorTeclado } from '../../orvel/lector_teclado';
+import { documentoTextos } from '../../parking/dialogo_documento';
+import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
+import { HeaderPanel } from './header_panel';
+import { HomePageModel, homeTabs } from './home_page_model';
+import { PlateField } from './plate_field';
+import { SideMenu } from './side_menu';
+import { VehicleTypeButtons } from './vehicle_type_buttons';
 
-/** The HomePage screen; for now it shows only its name. */
-export function HomePage() {
+const white = new Color(0xffffffff);
+
+function actionButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
+  return {
+    width: 230,
+    height: 48,
+    color: theme.primary,
+    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: white }),
+    elevation: 3,
+    borderRadius: 24,
+    iconPadding: '0 8px 0 0',
+    padding: '0 20px',
+  };
+}
+
+function Heading({ bold, rest, theme, center }: { bold: string; rest: string; theme: OrvelTheme; center?: boolean }) {
   return (
-    <Typography variant="h4" component="h1">
-      HomePage
+    <Typography component="h2" sx={{ ...textStyleCss(theme.bodyLarge), textAlign: center ? 'center' : 'left', alignSelf: center ? 'center' : 'flex-start' }}>
+      <Box component="span" sx={{ fontWeight: 700, color: theme.primary.toRgba() }}>
+        {bold}
+      </Box>
+      {rest}
     </Typography>
+  );
+}
+
+function WorkPanel({ theme, children }: { theme: OrvelTheme; children: ReactNode }) {
+  return (
+    <Paper
+      elevation={2}
+      sx={{
+        width: '90%',
+        maxWidth: 620,
+        minHeight: 350,
+        mx: 'auto',
+        mt: 2,
+        p: 2,
+        borderRadius: '16px',
+        backgroundColor: theme.secondaryBackground.toRgba(),
+        backgroundImage: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        gap: 2,
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+/** Vehicles inside whose plate starts with what "Salida" holds; choosing one starts its exit. */
+function Suggestions({
+  vehiculos,
+  typed,
+  onChoose,
+  theme,
+}: {
+  vehiculos: readonly RegistrosRecord[];
+  typed: string;
+  onChoose: (entry: RegistrosRecord) => void;
+  theme: OrvelTheme;
+}) {
+  const found = placasDentroConPrefijo(vehiculos, typed);
+  if (found.length === 0) return null;
+  return (
+    <Box role="list" aria-label="Vehiculos dentro con esa placa" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
+      {found.map((entry) => (
+        <ButtonBase
+          key={entry.reference.id}
+          role="listitem"
+          aria-label={`Salida de ${entry.placa.toUpperCase()}, ${entry.tipo}`}
+          onClick={() => onChoose(entry)}
+          sx={{
+            px: 1.5,
+            py: 0.75,
+            borderRadius: '16px',
+            border: `1px solid ${theme.alternate.toRgba()}`,
+            backgroundColor: theme.primaryBackground.toRgba(),
+            ...textStyleCss(theme.bodyMedium),
+            gap: 1,
+          }}
+        >
+          <Box component="span" sx={{ fontWeight: 600 }}>
+            {entry.placa.toUpperCase()}
+          </Box>
+          <Box component="span" sx={{ color: theme.secondaryText.toRgba() }}>
+            {entry.tipo} · {dateTimeFormat('Hm', entry.fecha)}
+          </Box>
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+/** Tells the attendant why the camera could not scan; anything else is a fault for the button. */
+async function escanear(context: BuildContext): Promise<string | undefined> {
+  try {
+    return await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancel', showTorch: true });
+  } catch (error) {
+    if (!(error instanceof ScannerError)) throw error;
+    context.hideCurrentSnackBar();
+    context.showSnackBar(error.message);
+    return undefined;
+  }
+}
+
+/**
+ * HomePage, the attendant's working screen: the header panel (occupancy,
+ * latest sales, support), the tabs "Ingreso", "Salida" and "Vehiculos", and
+ * the side menu to the owner's screens.
+ */
+export function HomePage() {
+  const appState = useOrvelAppState();
+  const context = useBuildContext();
+  const model = useModel(() => new HomePageModel(), context);
+  const theme = useOrvelTheme();
+  const userRecord = useCurrentUserDocument();
+  const tab = useFormFieldValue(model.tabBarController);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
+  // One exit at a time from the table and the suggestions: a second tap waits for none.
+  const [rowExit] = useState(() => new PressGuard());
+  const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
+
+  const user = currentUserReference;
+  const userKey = user?.path ?? null;
+  const vehiculos = useStream(
+    userKey,
+    user && (() => queryRegistrosRecord((q) => q.where('user', user).where('dentro', true).orderBy('fecha', 'desc'))),
+  );
+  const ventas = useStream(userKey, user && (() => queryVentasRecord((q) => q.where('user', user).orderBy('created_at', 'desc'), 20)));
+
+  // The count is asked afresh after every change that may move it: the
+  // list inside, an entry or exit, a tab change, an app-state notification.
+  const [count, setCount] = useState<{ key: string; value: number }>();
+  const countKey = `${userKey}|${appState.getVersion()}|${tab}|${version}|${vehiculos?.length ?? -1}|${vehiculos?.[0]?.reference.id ?? ''}`;
+  useEffect(() => {
+    if (!user) return;
+    let current = true;
+    queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', true)).then(
+      (value) => {
+        if (current) setCount({ key: countKey, value });
+      },
+      () => {
+        // The error is logged by the query; the last figures stay until the next try.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [countKey, user]);
+
+  const ingresar = async () => {
+    const deps = sessionDeps(context, accionesDocumento);
+    if (!deps) return;
+    if (await registrarIngreso(context, deps, model.placaIngresoTextController.text)) model.placaIngresoTextController.setText('');
+    rebuild();
+  };
+
+  const clearSalida = () => {
+    model.placaSalidaTextController.setText('');
+    setSalidaTyped('');
+  };
+
+  const buscar = async () => {
+    const deps = sessionDeps(context);
+    if (!deps) return;
+    if (await buscarPlaca(context, deps, model.placaSalidaTextController.text)) clearSalida();
+    rebuild();
+  };
+
+  const escanearSalida = async () => {
+    const text = await escanear(context);
+    model.setPlacaEscaneada(text ?? '');
+    if (text === undefined) return;
+    const deps = sessionDeps(context);
+    if (!deps) return;
+    if (await salidaEscaneada(context, deps, text)) clearSalida();
+    rebuild();
+  };
+
+  const salidaDe = (entry: RegistrosRecord) =>
+    void rowExit
+      .press(async () => {
+        const deps = sessionDeps(context);
+        if (!deps) return;
+        await salidaRegistro(context, deps, entry);
+        rebuild();
+      })
+      .catch((error: unknown) => console.error(error));
+
+  // A hand-held scanner reading the ticket's QR code starts the exit, as "Escanear" does.
+  useLectorTeclado((texto) => {
+    model.setPlacaEscaneada(texto);
+    void rowExit
+      .press(async () => {
+        const deps = sessionDeps(context);
+        if (!deps) return;
+        if (await salidaEscaneada(context, deps, texto)) clearSalida();
+        rebuild();
+      })
+      .catch((error: unknown) => console.error(error));
+  });
+
+  const buttons = actionButtonOptions(theme);
+
+  const ingreso = (
+    <WorkPanel theme={theme}>
+      <Heading bold="Ingreso de Vehiculos" rest=" - Escribe la placa:" theme={theme} />
+      <PlateField controller={model.placaIngresoTextController} label="Placa de ingreso" shape="square" />
+      <Heading bold="Tipo de Vehiculo" rest=" - Selecciona el tipo:" theme={theme} />
+      <VehicleTypeButtons />
+      <OrvelButton text="Ingresar" icon={<CarRepair />} options={buttons} onPressed={ingresar} />
+    </WorkPanel>
+  );
+
+  const salida = (
+    <WorkPanel theme={theme}>
+      <Heading bold="Salida de Vehiculos" rest=" - escanea el tiquete o escribe la placa:" theme={theme} center />
+      <OrvelButton text="Escanear" icon={<QrCodeScanner />} options={buttons} onPressed={escanearSalida} />
+      <PlateField controller={model.placaSalidaTextController} label="Placa de salida" shape="circle" onChanged={setSalidaTyped} />
+      <Suggestions vehiculos={vehiculos ?? []} typed={salidaTyped} onChoose={salidaDe} theme={theme} />
+      <OrvelButton text="Buscar Placa" icon={<CarCrash />} options={buttons} onPressed={buscar} />
+    </WorkPanel>
+  );
+
+  const tabla =
+    vehiculos === undefined ? (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <RippleIndicator />
+      </Box>
+    ) : (
+      <Paper
+        elevation={4}
+        sx={{ m: 2, borderRadius: '8px', backgroundColor: theme.secondaryBackground.toRgba(), backgroundImage: 'none', overflow: 'hidden' }}
+      >
+        <OrvelDataTable
+          controller={model.dataTableController}
+          data={vehiculos}
+          columns={[{ label: 'Placa' }, { label: 'Tipo' }, { label: 'Hora' }, { label: 'Tiquete' }]}
+          rowBuilder={(entry, index) => ({
+            cells: [
+              entry.placa,
+              entry.tipo,
+              dateTimeFormat('Hm', entry.fecha),
+              <BotonesDocumento
+                key="tiquete"
+                context={context}
+                documento={() => tiqueteIngreso(entry, currentUserDocument)}
+                imprimirEtiqueta={documentoTextos.imprimirTiquete}
+                de={entry.placa}
+              />,
+            ],
+            color: index % 2 === 0 ? theme.secondaryBackground : theme.primaryBackground,
+            onTap: () => salidaDe(entry),
+          })}
+          headerColor={theme.primary}
+          rowDividerColor={theme.secondaryBackground}
+        />
+      </Paper>
+    );
+
+  return (
+    <Box sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground.toRgba() }}>
+      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>
+        <Toolbar>
+          <Typography component="h1" sx={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, color: '#fff', flex: 1 }}>
+            Bayvora - Inicio
+          </Typography>
+          <IconButton edge="end" aria-label="Abrir menú" onClick={() => setMenuOpen(true)} sx={{ color: '#fff' }}>
+            <MenuIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} context={context} />
+      <Box component="main">
+        <HeaderPanel
+          pageController={model.pageViewController}
+          count={count?.value}
+          espacios={userRecord?.espacios ?? 0}
+          ventas={ventas}
+        />
+        <OrvelTabBar
+          controller={model.tabBarController}
+          labels={homeTabs}
+          label="Trabajo"
+          idPrefix="home"
+          labelStyle={theme.titleMedium}
+          selectedColor={theme.primaryText}
+          unselectedColor={theme.secondaryText}
+          indicatorColor={theme.primary}
+        />
+        <Box role="tabpanel" id={tabPanelId('home', tab)} aria-labelledby={tabId('home', tab)} sx={{ pb: tab === 2 ? 4 : '220px' }}>
+          {tab === 0 ? ingreso : tab === 1 ? salida : tabla}
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { currentUserReference } from '../../auth/auth_util';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import { Color } from '../../backend/schema/util/color';
 import type { BuildContext } from '../../orvel/build_context';
 import { OrvelIconButton } from '../../orvel/orvel_icon_button';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
@@ -14,7 +15,20 @@ import { responsiveVisibility } from '../../orvel/orvel_util';
 import { safePop } from '../../orvel/nav/navigation';
 import { useScreenWidth } from '../../orvel/screen_width';
 import type { RouteName } from '../../routes';
-import { SidePanel } from './side_panel';
+import { SidePanel, sidePanelWidth } from './side_panel';
+
+/** The title bar's text and back arrow, white on the primary colour in both modes. */
+export const onPrimary = new Color(0xffffffff);
+
+/** Whether a screen of `screenWidth` shows the side panel (from 767 wide on). */
+export function showsSidePanel(screenWidth: number): boolean {
+  return responsiveVisibility(screenWidth, { phone: false, tablet: false });
+}
+
+/** The width left to a page's content beside the side panel, when it has one. */
+export function contentWidth(screenWidth: number, sidePanel: boolean): number {
+  return sidePanel && showsSidePanel(screenWidth) ? screenWidth - sidePanelWidth : screenWidth;
+}
 
 export interface OwnerPageProps {
   context: BuildContext;
@@ -40,7 +54,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
     if (!signedIn) context.goNamed('Login');
   }, [signedIn, context]);
   if (!signedIn) return null;
-  const showPanel = sidePanel && responsiveVisibility(width, { phone: false, tablet: false });
+  const showPanel = sidePanel && showsSidePanel(width);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground.toRgba() }}>
       <AppBar position="static" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>
@@ -48,7 +62,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
           <OrvelIconButton
             label="Volver"
             icon={<ArrowBackRounded sx={{ fontSize: 25 }} />}
-            color={theme.secondaryBackground}
+            color={onPrimary}
             onPressed={() => safePop(context)}
           />
           <Typography
@@ -56,7 +70,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
             noWrap
             sx={{
               ...textStyleCss(TextStyleHelper.override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })),
-              color: '#fff',
+              color: onPrimary.toRgba(),
               flex: 1,
               textAlign: centerTitle ? 'center' : 'left',
               // Keeps a centred title in the middle of the bar, past the back arrow.

@@ -41,7 +41,7 @@ function ThemeTile({ label, icon, active, onPress }: { label: string; icon: Reac
         gap: 1,
         borderRadius: '10px',
         border: '1px solid',
-        borderColor: (active ? theme.alternate : theme.primaryBackground).toRgba(),
+        borderColor: (active ? theme.alternate : theme.secondaryBackground).toRgba(),
         backgroundColor: (active ? theme.secondaryBackground : theme.primaryBackground).toRgba(),
         color: ink,
         ...textStyleCss(theme.bodyMedium),

@@ -1,10 +1,237 @@
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { authManager } from '../../auth/auth_manager';
+import { currentPhoneNumber, currentUserDisplayName, currentUserEmail, currentUserReference } from '../../auth/auth_util';
+import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord, queryVentasRecordCount } from '../../backend/backend';
+import type { DocumentReference } from '../../backend/store/values';
+import { useBuildContext } from '../../orvel/build_context';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '../../orvel/orvel_animations';
+import { OrvelButton } from '../../orvel/orvel_button';
+import { useModel } from '../../orvel/orvel_model';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { TextStyleHelper, textStyleCss } from '../../orvel/orvel_theme';
+import { FormatType, formatNumber } from '../../orvel/orvel_util';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../orvel/nav/navigation';
+import { RippleIndicator } from '../../orvel/ripple_indicator';
+import { useScreenWidth } from '../../orvel/screen_width';
+import { useStream } from '../../orvel/use_stream';
+import { AjustesImpresora } from '../../printing/ajustes_impresora';
+import { OwnerPage, contentWidth, onPrimary } from '../owner/owner_page';
+import { RecordField } from '../owner/record_field';
+import { ThemeTiles } from '../owner/theme_tiles';
+import { etiquetaAjuste, textosAjustes, type CampoAjuste } from './ajustes_campos';
+import { guardarAjustes } from './guardar_ajustes';
+import { SettingsModel } from './settings_model';
 
-/** The Settings screen; for now it shows only its name. */
+const slideUp = () => new AnimationInfo(AnimationTrigger.onPageLoad, () => [
+  { kind: 'fade', begin: 0, end: 1, duration: 600, curve: 'easeInOut' },
+  { kind: 'move', begin: { x: 0, y: 90 }, end: { x: 0, y: 0 }, duration: 600, curve: 'easeInOut' },
+]);
+
+const animations = {
+  containerOnPageLoadAnimation1: slideUp(),
+  containerOnPageLoadAnimation2: slideUp(),
+};
+
+/** The company and billing settings, the account's counters, the theme and the sign-out. */
 export function Settings() {
-  return (
-    <Typography variant="h4" component="h1">
-      Settings
+  const context = useBuildContext();
+  const theme = useOrvelTheme();
+  const width = useScreenWidth();
+  const model = useModel(() => new SettingsModel());
+  const record = useCurrentUserDocument();
+  const user = currentUserReference;
+  const [rechazado, setRechazado] = useState<CampoAjuste | null>(null);
+
+  useEffect(() => {
+    model.follow(textosAjustes(record, { displayName: currentUserDisplayName, phoneNumber: currentPhoneNumber }));
+  }, [model, record]);
+
+  const guardar = async () => {
+    if (!user) return;
+    const editados = model.editados;
+    const resultado = await guardarAjustes(context, user, record, model.textos, editados);
+    setRechazado(resultado.estado === 'rechazado' ? resultado.campo : null);
+    if (resultado.estado === 'guardado') model.saved(editados);
+  };
+
+  const cerrarSesion = async () => {
+    prepareAuthEvent();
+    await authManager.signOut();
+    clearRedirectLocation();
+    goNamedAuth(context, 'Login', context.mounted);
+  };
+
+  const field = (campo: CampoAjuste, numeric = false) => (
+    <RecordField
+      controller={model.campos[campo]}
+      label={etiquetaAjuste(campo)}
+      refused={rechazado === campo}
+      onEdited={() => setRechazado(null)}
+      numeric={numeric}
+    />
+  );
+
+  const sectionTitle = (text: string) => (
+    <Typography component="h2" sx={{ ...textStyleCss(theme.titleMedium, undefined), color: theme.primaryText.toRgba(), mt: 1 }}>
+      {text}
     </Typography>
+  );
+  const card = { p: 2, borderRadius: '16px', backgroundColor: theme.primaryBackground.toRgba() } as const;
+  // The company card and the form side by side when both fit, else one above the other.
+  const dosColumnas = contentWidth(width, true) >= 390 + 470 + 16 * 3;
+
+  return (
+    <OwnerPage context={context} route="Settings" title="Bayvora - Ajustes" sidePanel>
+      <Box
+        sx={{
+          display: 'grid',
+          justifyContent: 'center',
+          alignItems: 'start',
+          gap: 2,
+          p: 2,
+          gridTemplateColumns: dosColumnas ? 'minmax(0, 390px) minmax(0, 470px)' : 'minmax(0, 470px)',
+          gridTemplateAreas: dosColumnas ? '"empresa ajustes" "impresora ajustes"' : '"empresa" "ajustes" "impresora"',
+          gridTemplateRows: dosColumnas ? 'auto 1fr' : undefined,
+        }}
+      >
+        <Paper elevation={0} sx={{ ...card, gridArea: 'empresa' }}>
+          <Typography component="p" sx={{ ...textStyleCss(theme.headlineSmall), overflowWrap: 'anywhere' }}>
+            {currentUserDisplayName || 'Sin razón social'}
+          </Typography>
+          <Typography sx={{ ...textStyleCss(theme.labelMedium), overflowWrap: 'anywhere' }}>{currentUserEmail}</Typography>
+          {user && (
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+              {animateOnPageLoad(
+                <Contador label="Ventas Realizadas" icon={<ReceiptLongRounded />} user={user} tipo="ventas" />,
+                animations.containerOnPageLoadAnimation1,
+              )}
+              {animateOnPageLoad(
+                <Contador label="Vehiculos en Lote" icon={<DirectionsCarRounded />} user={user} tipo="dentro" />,
+                animations.containerOnPageLoadAnimation2,
+              )}
+            </Box>
+          )}
+        </Paper>
+        <Paper elevation={0} sx={{ ...card, gridArea: 'impresora' }}>
+          <AjustesImpresora context={context} usuario={record} />
+        </Paper>
+        <Paper elevation={0} component="form" aria-label="Ajustes" noValidate onSubmit={(e) => e.preventDefault()} sx={{ ...card, gridArea: 'ajustes', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {sectionTitle('Información de Empresa')}
+          {field('displayName')}
+          {field('phoneNumber')}
+          {field('espacios', true)}
+          {sectionTitle('Información de Facturación')}
+          {field('feResolution', true)}
+          <Pair>
+            {field('fePrefix')}
+            {field('feConsecutive', true)}
+          </Pair>
+          <Pair>
+            {field('posPrefix')}
+            {field('posConsecutive', true)}
+          </Pair>
+          <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+            <OrvelButton
+              text="Guardar Ajustes"
+              onPressed={guardar}
+              options={{
+                width: 160,
+                height: 50,
+                color: theme.primary,
+                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: onPrimary }),
+                borderRadius: 15,
+                elevation: 3,
+              }}
+            />
+          </Box>
+          <ThemeTiles context={context} lightLabel="Tema Claro" darkLabel="Tema Oscuro" />
+          {/* The session's actions: the sign-out of this device, and room beside it for others. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5, mt: 1 }}>
+            <OrvelButton
+              text="Cerrar Sesión"
+              onPressed={cerrarSesion}
+              options={{
+                width: 130,
+                height: 50,
+                color: theme.secondaryBackground,
+                borderSide: { color: theme.alternate, width: 2 },
+                borderRadius: 12,
+                elevation: 0,
+                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.secondaryText, fontWeight: 500 }),
+              }}
+            />
+          </Box>
+        </Paper>
+      </Box>
+    </OwnerPage>
+  );
+}
+
+function Pair({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>{children}</Box>;
+}
+
+/** One counter: sales made, or vehicles inside, counted again whenever they change. */
+function Contador({ label, icon, user, tipo }: { label: string; icon: ReactNode; user: DocumentReference; tipo: 'ventas' | 'dentro' }) {
+  const theme = useOrvelTheme();
+  // A live look at the newest documents tells when the count must be read again.
+  const cambios = useStream<readonly { reference: DocumentReference }[]>(`${user.path}:${tipo}`, () =>
+    tipo === 'ventas'
+      ? queryVentasRecord((q) => q.where('user', user).orderBy('created_at', 'desc'), 1)
+      : queryRegistrosRecord((q) => q.where('user', user).where('dentro', true).orderBy('fecha', 'desc')),
+  );
+  const version = cambios?.map((r) => r.reference.path).join(',');
+  const [cuenta, setCuenta] = useState<number | null>(null);
+  useEffect(() => {
+    if (version === undefined) return;
+    let vigente = true;
+    const contar =
+      tipo === 'ventas'
+        ? queryVentasRecordCount((q) => q.where('user', user))
+        : queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', true));
+    contar.then(
+      (n) => {
+        if (vigente) setCuenta(n);
+      },
+      () => {
+        // The store printed why; the card keeps its last count, or its busy indicator.
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [version, tipo, user]);
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: theme.secondaryBackground.toRgba(),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        minHeight: 120,
+        color: theme.primary.toRgba(),
+      }}
+    >
+      {icon}
+      <Typography sx={{ ...textStyleCss(theme.labelMedium), textAlign: 'center' }}>{label}</Typography>
+      {cuenta === null ? (
+        <RippleIndicator label={`Contando ${label}`} />
+      ) : (
+        <Typography sx={{ ...textStyleCss(theme.headlineSmall), textAlign: 'center' }}>
+          {formatNumber(cuenta, { formatType: FormatType.compact })}
+        </Typography>
+      )}
+    </Box>
   );
 }

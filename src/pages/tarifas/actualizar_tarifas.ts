@@ -3,6 +3,7 @@
 import { createTarifasRecordData, type TarifasRecord } from '../../backend/schema/tarifas_record';
 import { documentStore } from '../../backend/store/current_store';
 import type { BuildContext } from '../../orvel/build_context';
+import { avisar } from '../owner/avisar';
 import { cambiosTarifa, leerTarifas, type CampoTarifa, type TarjetaTarifas, type TextosTarifa, type ValoresTarifa } from './tarifas_campos';
 
 export const tarifasTextos = {
@@ -17,11 +18,6 @@ export type ResultadoTarifas =
   | { estado: 'sinCambios'; valores: ValoresTarifa }
   | { estado: 'rechazado'; campo: CampoTarifa }
   | { estado: 'fallo' };
-
-function avisar(context: BuildContext, mensaje: string): void {
-  context.hideCurrentSnackBar();
-  context.showSnackBar(mensaje);
-}
 
 /**
  * Writes the card's values that differ from `registro` (the card's rate

@@ -10,11 +10,11 @@ import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { OrvelButton } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { textStyleCss } from '../../orvel/orvel_theme';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
-import { OwnerPage } from '../owner/owner_page';
+import { OwnerPage, onPrimary } from '../owner/owner_page';
+import { RecordField } from '../owner/record_field';
 import { actualizarTarifas } from './actualizar_tarifas';
 import { camposTarifa, tarjetasTarifas, textoTarifa, type CampoTarifa, type TarjetaTarifas, type TextosTarifa } from './tarifas_campos';
 import { TarifasModel, type CamposTarjeta } from './tarifas_model';
@@ -67,26 +67,16 @@ function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
     }
   };
 
-  const field = (campo: CampoTarifa) => {
-    const definicion = camposTarifa.find((d) => d.campo === campo)!;
-    const controller = campos[campo];
-    return (
-      <OrvelTextField
-        key={campo}
-        controller={controller}
-        label={definicion.etiqueta}
-        variant="standard"
-        fullWidth
-        error={rechazado === campo}
-        onFocus={() => controller.focus()}
-        onBlur={() => controller.blur()}
-        onChanged={() => {
-          if (rechazado === campo) setRechazado(null);
-        }}
-        slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-invalid': rechazado === campo } }}
-      />
-    );
-  };
+  const field = (campo: CampoTarifa) => (
+    <RecordField
+      key={campo}
+      controller={campos[campo]}
+      label={camposTarifa.find((d) => d.campo === campo)!.etiqueta}
+      refused={rechazado === campo}
+      onEdited={() => setRechazado(null)}
+      numeric
+    />
+  );
 
   return (
     <Paper
@@ -117,7 +107,7 @@ function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
                 height: 44,
                 width: 140,
                 color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: undefined },
+                textStyle: { ...theme.titleSmall, color: onPrimary },
                 borderRadius: 12,
                 elevation: 2,
               }}

@@ -1,10 +1,210 @@
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Link from '@mui/material/Link';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
+import { queryVentasRecord } from '../../backend/backend';
+import type { VentasRecord } from '../../backend/schema/ventas_record';
+import { useBuildContext, type BuildContext } from '../../orvel/build_context';
+import { OrvelButton } from '../../orvel/orvel_button';
+import { useModel } from '../../orvel/orvel_model';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { OrvelTextField } from '../../orvel/orvel_text_field';
+import { textStyleCss } from '../../orvel/orvel_theme';
+import { RippleIndicator } from '../../orvel/ripple_indicator';
+import { useStream } from '../../orvel/use_stream';
+import { dialogoConDocumento, documentoTextos } from '../../parking/dialogo_documento';
+import { reciboVenta } from '../../parking/recibo_venta';
+import { accionesDocumento } from '../../printing/acciones_documento';
+import { OwnerPage, onPrimary } from '../owner/owner_page';
+import { buscarVentas } from './buscar_ventas';
+import { detalleVenta, fechaVenta, textoValor, valorRecibido } from './venta_detalle';
+import { VentasModel } from './ventas_model';
 
-/** The Ventas screen; for now it shows only its name. */
+/** How many of the newest sales the list shows. */
+const ventasListadas = 100;
+
+interface Busqueda {
+  texto: string;
+  ventas: VentasRecord[];
+}
+
+/** The account's sales, newest first and live, with a search over all of them and each sale's detail. */
 export function Ventas() {
+  const context = useBuildContext();
+  const theme = useOrvelTheme();
+  const model = useModel(() => new VentasModel());
+  const user = currentUserReference;
+  const ventas = useStream(user?.path ?? null, () =>
+    queryVentasRecord((q) => q.where('user', user!).orderBy('created_at', 'desc'), ventasListadas),
+  );
+  const [busqueda, setBusqueda] = useState<Busqueda | null>(null);
+
+  const buscar = async () => {
+    const texto = model.buscarTextController.text.trim();
+    if (!user) return;
+    if (texto === '') {
+      setBusqueda(null);
+      return;
+    }
+    try {
+      setBusqueda({ texto, ventas: await buscarVentas(user, texto) });
+    } catch (error) {
+      console.error('Error searching sales:', error);
+      context.hideCurrentSnackBar();
+      context.showSnackBar('No se pudo buscar la venta. Revisa la conexión e inténtalo de nuevo.');
+    }
+  };
+
+  const mostradas = busqueda ? busqueda.ventas : ventas;
   return (
-    <Typography variant="h4" component="h1">
-      Ventas
-    </Typography>
+    <OwnerPage context={context} route="Ventas" title="Bayvora - Ventas" centerTitle sidePanel>
+      <Box sx={{ maxWidth: 1170, mx: 'auto', px: 2, pt: 2, pb: '44px' }}>
+        <Box sx={{ maxWidth: 570, mx: 'auto' }}>
+          <Typography component="h2" sx={textStyleCss(theme.headlineMedium)}>
+            Ventas
+          </Typography>
+          <Typography sx={{ ...textStyleCss(theme.labelMedium), mb: 2 }}>Aqui encontrarás las ventas realizadas</Typography>
+          <Box
+            component="form"
+            role="search"
+            aria-label="Buscar venta"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void buscar();
+            }}
+            sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 2 }}
+          >
+            <OrvelTextField
+              controller={model.buscarTextController}
+              label="Placa o número de factura"
+              inputProps={{ autoCapitalize: 'characters', enterKeyHint: 'search' }}
+              sx={{ backgroundColor: theme.primaryBackground.toRgba(), borderRadius: 1 }}
+            />
+            <Box sx={{ flexShrink: 0 }}>
+              <OrvelButton
+                text="Buscar"
+                icon={<SearchRounded />}
+                onPressed={buscar}
+                options={{ height: 56, color: theme.primary, textStyle: { ...theme.titleSmall, color: onPrimary }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
+              />
+            </Box>
+          </Box>
+          {busqueda && (
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1, mb: 1, flexWrap: 'wrap' }}>
+              <Typography component="h3" sx={textStyleCss(theme.bodyLarge)} aria-live="polite">
+                {busqueda.ventas.length === 0
+                  ? `Ninguna venta con placa o número "${busqueda.texto}".`
+                  : `${busqueda.ventas.length === 1 ? '1 venta' : `${busqueda.ventas.length} ventas`} con "${busqueda.texto}"`}
+              </Typography>
+              <Link
+                component="button"
+                type="button"
+                onClick={() => {
+                  model.buscarTextController.setText('');
+                  setBusqueda(null);
+                }}
+                sx={textStyleCss(theme.bodyMedium, theme.primary)}
+              >
+                Ver las últimas ventas
+              </Link>
+            </Box>
+          )}
+          <Paper
+            elevation={0}
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              px: 2,
+              py: 1.5,
+              borderRadius: '10px',
+              border: `1px solid ${theme.alternate.toRgba()}`,
+              backgroundColor: theme.primaryBackground.toRgba(),
+            }}
+          >
+            <Typography sx={textStyleCss(theme.labelMedium)}>Número de Factura</Typography>
+            <Typography sx={textStyleCss(theme.labelMedium)}>Valor</Typography>
+          </Paper>
+          {mostradas === undefined ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+              <RippleIndicator label="Cargando ventas" />
+            </Box>
+          ) : (
+            <Box component="ul" aria-label={busqueda ? 'Ventas encontradas' : 'Últimas ventas'} sx={{ listStyle: 'none', p: 0, m: 0, pt: '12px' }}>
+              {mostradas.map((venta) => (
+                <VentaCard key={venta.reference.path} context={context} venta={venta} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </OwnerPage>
+  );
+}
+
+function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRecord }) {
+  const theme = useOrvelTheme();
+  // The sale's detail, offering its receipt for printing and sharing.
+  const abrirDetalle = () =>
+    void dialogoConDocumento(
+      context,
+      { title: `Factura ${venta.name}`, rows: detalleVenta(venta), actions: [{ label: 'Cerrar', value: true }] },
+      reciboVenta(venta, currentUserDocument),
+      accionesDocumento,
+      documentoTextos.imprimirRecibo,
+    );
+  return (
+    <Box component="li" sx={{ mb: '12px' }}>
+      <ButtonBase
+        onClick={abrirDetalle}
+        aria-label={`Factura ${venta.name}, ${textoValor(valorRecibido(venta))}, ${venta.pago}`}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'left',
+          p: 2,
+          borderRadius: '12px',
+          backgroundColor: theme.primaryBackground.toRgba(),
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+          '&:focus-visible': { outline: `2px solid ${theme.primary.toRgba()}` },
+        }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={textStyleCss(theme.bodyLarge)}>
+            Factura #:{' '}
+            <Box component="span" sx={{ fontWeight: 700, color: theme.primary.toRgba() }}>
+              {venta.name}
+            </Box>
+          </Typography>
+          <Typography sx={textStyleCss(theme.labelMedium)}>{fechaVenta(venta)}</Typography>
+          <Typography noWrap sx={textStyleCss(theme.bodyMedium)}>
+            {venta.cliente}
+          </Typography>
+          <Typography sx={textStyleCss(theme.bodyMedium)}>{venta.placa}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75, flexShrink: 0 }}>
+          <Typography sx={textStyleCss(theme.headlineSmall)}>{textoValor(valorRecibido(venta))}</Typography>
+          <Box
+            component="span"
+            sx={{
+              ...textStyleCss(theme.labelSmall),
+              px: 1,
+              py: 0.25,
+              borderRadius: '8px',
+              border: `1px solid ${theme.alternate.toRgba()}`,
+              backgroundColor: theme.secondaryBackground.toRgba(),
+            }}
+          >
+            {venta.pago}
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }

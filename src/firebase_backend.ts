@@ -2,13 +2,13 @@
 // default Firebase app. Reached only through the dynamic import at start-up,
 // so the SDK is loaded only when the settings choose this backend.
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import type { AppConfig } from '../../config';
-import type { AuthService } from '../../auth/auth_service';
-import { FirebaseAuthService } from '../../auth/firebase_auth';
-import type { DocumentStore } from '../store/document_store';
-import { FirestoreStore } from '../store/firestore_store';
+import type { AppConfig } from './config';
+import type { AuthService } from './auth/auth_service';
+import { FirebaseAuthService } from './auth/firebase_auth';
+import type { DocumentStore } from './backend/store/document_store';
+import { FirestoreStore } from './backend/store/firestore_store';
 
 /**
  * Keys of the `firebase` settings that are not Firebase web app settings:
@@ -35,5 +35,32 @@ export async function createFirebaseBackend(config: AppConfig): Promise<{ store:
   if (settings.authEmulatorHost) {
     connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
-  return { store: new FirestoreStore(db), auth: new FirebaseAuthService(auth) };
+  const store = new FirestoreStore(db);
+  followGoogleClock(auth, store);
+  return { store, auth: new FirebaseAuthService(auth) };
+}
+
+/**
+ * Teaches the store Google's clock, which stamps its server timestamps: an
+ * ID token minted on request carries the second Google issued it. Asked
+ * once for each account that signs in (a remembered token may be old), so
+ * a device whose clock is off still measures stays on the stamping clock.
+ * Without an answer the store keeps the device's clock.
+ */
+function followGoogleClock(auth: Auth, store: FirestoreStore): void {
+  let learnedFor: string | null = null;
+  onAuthStateChanged(auth, (user) => {
+    if (!user || user.uid === learnedFor) return;
+    learnedFor = user.uid;
+    const sentAt = Date.now();
+    user.getIdTokenResult(true).then(
+      (token) => {
+        // The issue time is whole seconds: the middle of that second is the best guess.
+        store.learnServerTime(Date.parse(token.issuedAtTime) + 500, sentAt, Date.now());
+      },
+      () => {
+        learnedFor = null;
+      },
+    );
+  });
 }

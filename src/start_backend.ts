@@ -1,8 +1,8 @@
-import type { AppConfig } from '../config';
-import { setDocumentStore } from './store/current_store';
-import { setAuthService } from '../auth/current_auth';
-import { LocalStore } from './store/local_store';
-import { LocalAuth } from '../auth/local_auth';
+import type { AppConfig } from './config';
+import { setDocumentStore } from './backend/store/current_store';
+import { setAuthService } from './auth/current_auth';
+import { LocalStore } from './backend/store/local_store';
+import { LocalAuth } from './auth/local_auth';
 
 /**
  * Sets up the store and the authentication service named by the settings.
@@ -11,7 +11,7 @@ import { LocalAuth } from '../auth/local_auth';
  */
 export async function startBackend(config: AppConfig): Promise<void> {
   if (config.backend === 'firebase') {
-    const { createFirebaseBackend } = await import('./firebase/firebase_backend');
+    const { createFirebaseBackend } = await import('./firebase_backend');
     const { store, auth } = await createFirebaseBackend(config);
     setDocumentStore(store);
     setAuthService(auth);

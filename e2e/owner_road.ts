@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { connectStore } from '../server/testing/test_server';
+import type { LocalStore } from '../src/backend/store/local_store';
+import { DocumentReference } from '../src/backend/store/values';
+
+// Steps of the vehicle road as the owner's screens need them in browser tests.
+
+/**
+ * Time as the server and the pages see it: the server's clock runs
+ * `offsetMs` ahead of the machine's, and every tracked page's clock is
+ * moved along with it.
+ */
+export class TestClock {
+  private offsetMs = 0;
+  private readonly pages: Page[] = [];
+
+  /** The server's clock; hand it to the server as its `now`. */
+  readonly now = () => Date.now() + this.offsetMs;
+
+  /** Puts the page's clock on the server's time; call before its first `goto`. */
+  async track(page: Page): Promise<void> {
+    await page.clock.install({ time: this.now() });
+    this.pages.push(page);
+  }
+
+  async letTimePass(minutes: number): Promise<void> {
+    this.offsetMs += minutes * 60_000;
+    for (const page of this.pages) if (!page.isClosed()) await page.clock.setSystemTime(this.now());
+  }
+}
+
+/** Creates an account on Login's "Registarse" tab and waits for HomePage. */
+export async function signUp(page: Page, url: string, account: { name: string; email: string }): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+  await page.getByLabel('Razón Social').fill(account.name);
+  await page.getByLabel('Correo').fill(account.email);
+  await page.getByLabel('Clave', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Registrarse' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+}
+
+export const password = 'clave-segura-1';
+
+/** Signs in on Login's "Ingresar" tab and waits for HomePage. */
+export async function signIn(page: Page, url: string, email: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByRole('tab', { name: 'Ingresar' }).click();
+  await page.getByLabel('Correo').fill(email);
+  await page.getByLabel('Clave', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+}
+
+/** The store as the page's signed-in account sees it, through the server's own socket. */
+export async function storeOf(page: Page, url: string): Promise<{ store: LocalStore; user: DocumentReference }> {
+  const session = await page.evaluate(async () => (await fetch('/api/auth/session')).json());
+  const uid = (session as { user: { uid: string } }).user.uid;
+  const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
+  const user = new DocumentReference('users', uid);
+  return { store: connectStore(url, { uid, cookie, user }), user };
+}
+
+/** Registers an entering vehicle on HomePage. */
+export async function enterVehicle(page: Page, placa: string, tipo = 'Vehiculo'): Promise<void> {
+  await page.getByRole('tab', { name: 'Ingreso' }).click();
+  await page.getByLabel('Placa de ingreso').fill(placa);
+  await page.getByRole('button', { name: tipo, exact: true }).click();
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
+  await dialog.getByText('¡Ingreso de Vehiculo Registrado!').waitFor();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Prices the exit of `placa` on HomePage; resolves the "Detalle de Cobro" rows as text. */
+export async function priceExit(page: Page, placa: string): Promise<string> {
+  await page.getByRole('tab', { name: 'Salida' }).click();
+  await page.getByLabel('Placa de salida').fill(placa);
+  await page.getByRole('button', { name: 'Buscar Placa' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return dialog.innerText();
+}
+
+/** From the priced exit's dialog: "Facturar", then "Generar Factura" on Invoice; back on HomePage. */
+export async function invoiceExit(page: Page, sale: { descuento?: string; pago?: string } = {}): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Facturar' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+  // Invoice fills its fields after its first frame.
+  await waitForValue(page, '$ Descuento');
+  if (sale.descuento !== undefined) await page.getByLabel('$ Descuento').fill(sale.descuento);
+  if (sale.pago !== undefined) {
+    await page.getByRole('combobox', { name: 'Método de Pago' }).click();
+    await page.getByRole('option', { name: sale.pago, exact: true }).click();
+  }
+  // The totals follow the typing after a second; the sale reads the fields themselves.
+  await page.getByRole('button', { name: 'Generar Factura' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+}
+
+async function waitForValue(page: Page, label: string): Promise<void> {
+  const field = page.getByLabel(label);
+  for (let i = 0; i < 100 && (await field.inputValue()) === ''; i++) await page.waitForTimeout(50);
+}
+
+/** A whole sale: the vehicle enters, stays `minutes`, leaves and is invoiced. */
+export async function recordSale(
+  page: Page,
+  clock: TestClock,
+  placa: string,
+  sale: { minutes?: number; descuento?: string; pago?: string } = {},
+): Promise<void> {
+  await enterVehicle(page, placa);
+  await clock.letTimePass(sale.minutes ?? 60);
+  await priceExit(page, placa);
+  await invoiceExit(page, sale);
+}
+
+/** Opens one of the owner's screens from HomePage's side menu. */
+export async function openFromMenu(page: Page, entry: 'Ajustes' | 'Ventas' | 'Tarifas', heading: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: entry }).click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+}

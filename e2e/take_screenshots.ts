@@ -1,0 +1,105 @@
+// Phone-sized screenshots of the vehicle road's screens and dialogs, light
+// and dark, for looking at by eye:
+//
+//   npx tsx e2e/take_screenshots.ts /path/to/folder
+//
+// It walks the road on the real embedded server as the browser tests do.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { testServerOptions } from '../server/testing/test_server';
+import { serveApp } from './served_app';
+
+const folder = process.argv[2];
+if (!folder) throw new Error('Usage: npx tsx e2e/take_screenshots.ts FOLDER');
+mkdirSync(folder, { recursive: true });
+
+let offsetMs = 0;
+const served = await serveApp(testServerOptions.config, { server: { now: () => Date.now() + offsetMs } });
+
+async function letTimePass(page: Page, minutes: number): Promise<void> {
+  offsetMs += minutes * 60_000;
+  await page.clock.setSystemTime(Date.now() + offsetMs);
+}
+
+async function walk(scheme: 'light' | 'dark'): Promise<void> {
+  const { page } = await served.openPhone({ colorScheme: scheme });
+  await page.clock.install({ time: Date.now() + offsetMs });
+  page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
+  const shot = async (name: string, fullPage = false) => {
+    // Past the screens' fades and the ripple's first rings.
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: join(folder, `${name}_${scheme}.png`), fullPage });
+  };
+  const dialogOk = async () => {
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+  };
+
+  await page.goto(served.server.url + '/');
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+  await shot('login_registrarse');
+  await page.getByRole('tab', { name: 'Ingresar' }).click();
+  await shot('login_ingresar');
+  await page.getByRole('tab', { name: 'Registarse' }).click();
+  await page.getByLabel('Razón Social').fill('Parqueadero Central');
+  await page.getByLabel('Correo').fill(`fotos-${scheme}@lote.test`);
+  await page.getByLabel('Clave', { exact: true }).fill('clave-segura-1');
+  await page.getByRole('button', { name: 'Registrarse' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await shot('home_ingreso');
+
+  for (const [placa, tipo] of [
+    ['ABC123', 'Vehiculo'],
+    ['ABD456', 'Motocicleta'],
+  ]) {
+    await page.getByLabel('Placa de ingreso').fill(placa);
+    await page.getByRole('button', { name: tipo, exact: true }).click();
+    if (placa === 'ABD456') await shot('home_ingreso_tipo');
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    if (placa === 'ABC123') await shot('dialog_nuevo_registro');
+    await dialogOk();
+  }
+  await letTimePass(page, 125);
+  await page.getByRole('tab', { name: 'Salida' }).click();
+  await page.getByLabel('Placa de salida').fill('AB');
+  await shot('home_salida_sugerencias');
+  await page.getByRole('tab', { name: 'Vehiculos' }).click();
+  await shot('home_vehiculos');
+  await page.getByRole('row', { name: /ABC123/ }).click();
+  await page.getByRole('dialog').waitFor();
+  await shot('dialog_detalle_de_cobro');
+  await page.getByRole('button', { name: 'Facturar' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+  await page.waitForTimeout(600);
+  await shot('invoice');
+  await page.getByLabel('$ Descuento').fill('2500');
+  await page.getByLabel('% Impuestos').fill('19');
+  await page.getByLabel('Agregar Cliente').check();
+  await page.waitForTimeout(700);
+  await shot('invoice_cliente', true);
+  await page.getByRole('button', { name: 'Generar Factura' }).click();
+  await page.getByRole('dialog').waitFor();
+  await shot('dialog_factura');
+  await dialogOk();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await page.waitForTimeout(1500);
+  await shot('home_after_sale');
+  await page.getByRole('button', { name: 'Ir a Ventas Actuales' }).click();
+  await shot('home_ventas_actuales');
+  await page.getByRole('button', { name: 'Ir a Soporte' }).click();
+  await shot('home_soporte');
+  await page.getByRole('button', { name: 'Visitar' }).scrollIntoViewIfNeeded();
+  await shot('home_soporte_visitar');
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await shot('home_menu');
+  await page.context().close();
+}
+
+try {
+  await walk('light');
+  await walk('dark');
+} finally {
+  await served.stop();
+}

@@ -1,0 +1,272 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectStore, testServerOptions } from '../server/testing/test_server';
+import { CollectionReference, DocumentReference } from '../src/backend/store/values';
+import { fakeCameraArgs, writeQrCodeVideo } from './fake_camera';
+import { serveApp, type ServedApp } from './served_app';
+
+// The vehicle's road as a new user walks it, on a phone, in real Chromium
+// against the real embedded server. Time passes for the server and for the
+// browser alike: the server's clock is this offset ahead of the machine's,
+// and each page's clock is moved by the same amount.
+let offsetMs = 0;
+let served: ServedApp;
+let folder: string;
+const pages: Page[] = [];
+/** The plate the fake camera shows as a QR code. */
+const scannedPlate = 'QRS789';
+const password = 'clave-segura-1';
+let accounts = 0;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'bayvora-road-'));
+  const video = join(folder, 'camera.y4m');
+  writeQrCodeVideo(video, scannedPlate);
+  served = await serveApp(
+    testServerOptions.config,
+    { server: { now: () => Date.now() + offsetMs }, browserArgs: fakeCameraArgs(video) },
+  );
+});
+
+afterAll(async () => {
+  await served?.stop();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+/**
+ * A phone showing the app, its clock `skewMs` off the server's. Its clock
+ * is Playwright's, so `letTimePass` can move it.
+ */
+async function openApp(skewMs = 0, options: BrowserContextOptions = {}): Promise<Page> {
+  const { page } = await served.openPhone(options);
+  await page.clock.install({ time: Date.now() + offsetMs + skewMs });
+  pages.push(page);
+  (page as Page & { skewMs?: number }).skewMs = skewMs;
+  await page.goto(served.server.url + '/');
+  return page;
+}
+
+/** Lets `minutes` pass on the server and on every open page. */
+async function letTimePass(minutes: number): Promise<void> {
+  offsetMs += minutes * 60_000;
+  for (const page of pages) {
+    if (page.isClosed()) continue;
+    const skew = (page as Page & { skewMs?: number }).skewMs ?? 0;
+    await page.clock.setSystemTime(Date.now() + offsetMs + skew);
+  }
+}
+
+async function signUp(page: Page, razonSocial: string): Promise<string> {
+  accounts += 1;
+  const email = `cajero${accounts}@lote.test`;
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+  await page.getByLabel('Razón Social').fill(razonSocial);
+  await page.getByLabel('Correo').fill(email);
+  await page.getByLabel('Clave', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Registrarse' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  return email;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Ingresar' }).click();
+  await page.getByLabel('Correo').fill(email);
+  await page.getByLabel('Clave', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+}
+
+/** The store as the page's account sees it, through the server's own socket. */
+async function storeOf(page: Page) {
+  const session = await page.evaluate(async () => (await fetch('/api/auth/session')).json());
+  const uid = (session as { user: { uid: string } }).user.uid;
+  const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
+  const user = new DocumentReference('users', uid);
+  return { store: connectStore(served.server.url, { uid, cookie, user }), user };
+}
+
+async function registerEntry(page: Page, placa: string, tipo?: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Ingreso' }).click();
+  await page.getByLabel('Placa de ingreso').fill(placa);
+  if (tipo) await page.getByRole('button', { name: tipo, exact: true }).click();
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
+  await expect.poll(() => dialog.textContent()).toContain('¡Ingreso de Vehiculo Registrado!');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** "Salida" by typed plate, up to the "Detalle de Cobro" dialog. */
+async function exitByPlate(page: Page, placa: string) {
+  await page.getByRole('tab', { name: 'Salida' }).click();
+  await page.getByLabel('Placa de salida').fill(placa);
+  await page.getByRole('button', { name: 'Buscar Placa' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+const occupancy = (page: Page) => page.getByRole('group', { name: 'Ocupación' });
+const vehicleRows = (page: Page) => page.getByRole('rowgroup').nth(1).getByRole('row');
+
+describe('the vehicle road on the embedded server', () => {
+  it('tells on Login that Google sign-in is not set up here and that the administrator resets passwords', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await page.getByText('Error: El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.').waitFor();
+    await page.getByRole('tab', { name: 'Ingresar' }).click();
+    await page.getByRole('button', { name: 'Olvidaste tu clave?' }).click();
+    await page.getByText('En este servidor la clave la restablece el administrador del parqueadero: pídele una clave nueva.').waitFor();
+    await page.context().close();
+  });
+
+  it('signs up, registers a vehicle, prices its stay, leaves it inside on "Volver", and records its sale', async () => {
+    const page = await openApp();
+    await signUp(page, 'Parqueadero Central');
+
+    // The new account can charge: four rate tables and the numbering defaults.
+    const { store, user } = await storeOf(page);
+    const account = (await store.getDocument(user)).data;
+    expect(account).toMatchObject({ display_name: 'Parqueadero Central', pos_prefix: 'POS', pos_consecutive: 1, espacios: 20 });
+    const tarifas = await store.getQuery(new CollectionReference('tarifas').where('user', user));
+    expect(tarifas.map((t) => t.data.tipo).sort()).toEqual(['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo']);
+    await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 0');
+    await expect.poll(() => occupancy(page).textContent()).toContain('Bahías Totales: 20');
+
+    // Typed in lower case, kept in capitals.
+    await registerEntry(page, 'abc123');
+    await expect(page.getByLabel('Placa de ingreso').inputValue()).resolves.toBe('');
+    await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 1');
+    await page.getByRole('tab', { name: 'Vehiculos' }).click();
+    await expect.poll(() => vehicleRows(page).allTextContents()).toEqual([expect.stringMatching(/^ABC123Vehiculo\d{1,2}:\d{2}$/)]);
+
+    // Two hours and five minutes at the default car rates: 2 × 6000 + 5 × 100.
+    await letTimePass(125);
+    let dialog = await exitByPlate(page, 'abc123');
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoTiempo:125 minutosCobro Total:\$12500\.0/);
+    await dialog.getByRole('button', { name: 'Volver' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect(page.getByLabel('Placa de salida').inputValue()).resolves.toBe('');
+    await page.getByRole('tab', { name: 'Vehiculos' }).click();
+    await expect.poll(() => vehicleRows(page).count()).toBe(1);
+    await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 1');
+
+    dialog = await exitByPlate(page, 'ABC123');
+    await dialog.getByRole('button', { name: 'Facturar' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    await expect.poll(() => page.getByRole('heading', { name: /^Factura No\./ }).textContent()).toBe('Factura No. POS1');
+    await expect.poll(() => page.locator('main').textContent()).toContain('Placa: ABC123');
+    await expect(page.locator('main').textContent()).resolves.toContain('Minutos: 125');
+    await page.getByLabel('$ Descuento').fill('2500');
+    await page.getByLabel('% Impuestos').fill('19');
+    const totals = page.getByRole('group', { name: 'Totales' });
+    await expect
+      .poll(() => totals.textContent())
+      .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
+    await page.getByRole('button', { name: 'Generar Factura' }).click();
+    dialog = page.getByRole('dialog', { name: 'Factura POS1' });
+    await expect.poll(() => dialog.textContent()).toContain('Factura Guardada Correctamente!');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+
+    // The vehicle has left; the sale is on record and in the chart.
+    await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 0');
+    await page.getByRole('tab', { name: 'Vehiculos' }).click();
+    await expect.poll(() => vehicleRows(page).count()).toBe(0);
+    const ventas = await store.getQuery(new CollectionReference('ventas').where('user', user));
+    expect(ventas.map((v) => v.data)).toEqual([
+      expect.objectContaining({ name: 'POS1', amount: 12500, descuento: 2500, placa: 'ABC123', tipo: 'Vehiculo', pago: 'Efectivo', status: 'pagada' }),
+    ]);
+    expect(ventas[0].data.tax).toBeCloseTo(1596.638655462185, 9);
+    expect((await store.getDocument(user)).data).toMatchObject({ pos_consecutive: 2 });
+    await page.getByRole('button', { name: 'Ir a Ventas Actuales' }).click();
+    const chart = page.getByRole('group', { name: 'Ventas Actuales' });
+    await expect.poll(() => chart.locator('svg path').count()).toBeGreaterThan(0);
+    await expect(chart.getByText('Aún no hay ventas registradas.').count()).resolves.toBe(0);
+
+    // A row of "Vehiculos" starts its exit; the next sale takes POS2.
+    await registerEntry(page, 'XYZ789', 'Motocicleta');
+    await letTimePass(30);
+    await page.getByRole('tab', { name: 'Vehiculos' }).click();
+    await page.getByRole('row', { name: /XYZ789/ }).click();
+    dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:XYZ789Tipo:MotocicletaTiempo:30 minutosCobro Total:\$1800\.0/);
+    await dialog.getByRole('button', { name: 'Facturar' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: /^Factura No\./ }).textContent()).toBe('Factura No. POS2');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 1');
+
+    // The ticket's QR code, read by the camera, starts the exit of its plate.
+    await registerEntry(page, scannedPlate, 'Bicicleta');
+    await letTimePass(61);
+    await page.getByRole('tab', { name: 'Salida' }).click();
+    await page.getByRole('button', { name: 'Escanear' }).click();
+    dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
+    await dialog.waitFor({ timeout: 20_000 });
+    // A bicycle's hour and a minute: 1000 + 10.
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:QRS789Tipo:BicicletaTiempo:61 minutosCobro Total:\$1010\.0/);
+    await dialog.getByRole('button', { name: 'Volver' }).click();
+    store.close();
+    await page.context().close();
+  });
+
+  it('gives two sales recorded at once on two phones of one account two numbers', async () => {
+    const first = await openApp();
+    const email = await signUp(first, 'Lote Doble');
+    const second = await openApp();
+    await signIn(second, email);
+    await registerEntry(first, 'AAA111');
+    await registerEntry(first, 'BBB222');
+    await letTimePass(10);
+    for (const [page, placa] of [
+      [first, 'AAA111'],
+      [second, 'BBB222'],
+    ] as const) {
+      const dialog = await exitByPlate(page, placa);
+      await dialog.getByRole('button', { name: 'Facturar' }).click();
+      await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    }
+
+    await Promise.all([first, second].map((page) => page.getByRole('button', { name: 'Generar Factura' }).click()));
+    const titles = await Promise.all(
+      [first, second].map(async (page) => {
+        const dialog = page.getByRole('dialog', { name: /^Factura POS\d+$/ });
+        await dialog.waitFor();
+        return dialog.getByRole('heading').textContent();
+      }),
+    );
+    expect(titles.sort()).toEqual(['Factura POS1', 'Factura POS2']);
+
+    const { store, user } = await storeOf(first);
+    expect((await store.getDocument(user)).data).toMatchObject({ pos_consecutive: 3 });
+    const ventas = await store.getQuery(new CollectionReference('ventas').where('user', user));
+    expect(ventas.map((v) => `${String(v.data.name)} ${String(v.data.placa)}`).sort()).toEqual([
+      expect.stringMatching(/^POS[12] (AAA111|BBB222)$/),
+      expect.stringMatching(/^POS[12] (AAA111|BBB222)$/),
+    ]);
+    expect(new Set(ventas.map((v) => v.data.name))).toEqual(new Set(['POS1', 'POS2']));
+    expect(new Set(ventas.map((v) => v.data.placa))).toEqual(new Set(['AAA111', 'BBB222']));
+    store.close();
+    await first.context().close();
+    await second.context().close();
+  });
+
+  it('charges the true stay on a phone whose clock is ten minutes off the server', async () => {
+    const page = await openApp(-10 * 60_000);
+    const pageClockBehind = (Date.now() + offsetMs) - (await page.evaluate(() => Date.now()));
+    expect(Math.abs(pageClockBehind - 10 * 60_000)).toBeLessThan(5_000);
+    await signUp(page, 'Reloj Atrasado');
+    await registerEntry(page, 'CLK100');
+    await letTimePass(45);
+    const dialog = await exitByPlate(page, 'CLK100');
+    // 45 minutes of a car at 100 a minute, not 35 nor 55.
+    await expect.poll(() => dialog.textContent()).toMatch(/Tiempo:45 minutosCobro Total:\$4500\.0/);
+    await dialog.getByRole('button', { name: 'Facturar' }).click();
+    await expect.poll(() => page.locator('main').textContent()).toContain('Minutos: 45');
+    await page.context().close();
+  });
+});

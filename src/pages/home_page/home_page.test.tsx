@@ -1,0 +1,113 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OrvelAppState } from '../../app_state';
+import { createRegistrosRecordData, RegistrosRecord } from '../../backend/schema/registros_record';
+import { createTarifasRecordData, TarifasRecord } from '../../backend/schema/tarifas_record';
+import { UsersRecord } from '../../backend/schema/users_record';
+import type { MemoryStore } from '../../backend/store/memory_store';
+import type { DocumentReference } from '../../backend/store/values';
+import { renderScreen } from '../../test/render_screen';
+import { HomePage } from './home_page';
+
+const tabPanel = () => screen.getByRole('tabpanel');
+
+async function putEntry(store: MemoryStore, user: DocumentReference, placa: string, tipo: string, minutesAgo: number) {
+  const fecha = new Date(store.now().getTime() - minutesAgo * 60_000);
+  await store.setDocument(RegistrosRecord.collection.doc(), createRegistrosRecordData({ placa, tipo, fecha, dentro: true, user }));
+}
+
+async function openHome(espacios = 20) {
+  const rendered = await renderScreen(HomePage, { user: { espacios, posPrefix: 'POS', posConsecutive: 1 } });
+  return { ...rendered, reference: UsersRecord.collection.doc(rendered.user.uid) };
+}
+
+beforeEach(() => {
+  OrvelAppState().tipoSeleccionado = 'Vehiculo';
+});
+
+describe('HomePage', () => {
+  it('opens on "Ingreso" with "Vehiculo" selected and the occupancy of the lot', async () => {
+    await openHome();
+    expect(screen.getByRole('tab', { name: 'Ingreso' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('button', { name: 'Vehiculo' })).toHaveAttribute('aria-pressed', 'true');
+    const occupancy = screen.getByRole('group', { name: 'Ocupación' });
+    await waitFor(() => expect(occupancy).toHaveTextContent('Vehiculos: 0'));
+    expect(occupancy).toHaveTextContent('Bahías Totales: 20');
+    // 0 of 20 bays shows the ring's least, a tenth.
+    expect(within(occupancy).getByRole('progressbar', { name: 'Ocupación' })).toHaveAttribute('aria-valuenow', '10');
+  });
+
+  it('registers the plate typed in lower case, in capitals, with the type chosen, and lists it', async () => {
+    const { store, reference } = await openHome();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Placa de ingreso'), 'abc 12');
+    expect(screen.getByLabelText('Placa de ingreso')).toHaveValue('ABC12');
+    await user.click(screen.getByRole('button', { name: 'Motocicleta' }));
+    expect(screen.getByRole('button', { name: 'Motocicleta' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(tabPanel()).getByText('Motocicleta', { selector: '[aria-live]' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Ingresar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Nuevo Registro' });
+    await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.getByLabelText('Placa de ingreso')).toHaveValue(''));
+
+    const stored = await store.getQuery(RegistrosRecord.collection.where('user', reference));
+    expect(stored.map((d) => [d.data.placa, d.data.tipo, d.data.dentro])).toEqual([['ABC12', 'Motocicleta', true]]);
+    await waitFor(() => expect(screen.getByRole('group', { name: 'Ocupación' })).toHaveTextContent('Vehiculos: 1'));
+    await user.click(screen.getByRole('tab', { name: 'Vehiculos' }));
+    const rows = await within(tabPanel()).findAllByRole('row');
+    expect(rows.slice(1).map((row) => row.textContent)).toEqual([expect.stringMatching(/^ABC12Motocicleta\d{1,2}:\d{2}$/)]);
+  });
+
+  it('offers, while a plate is typed on "Salida", the vehicles inside whose plate starts with it, and starts the exit of the one chosen', async () => {
+    const { store, reference } = await openHome();
+    await putEntry(store, reference, 'ABC123', 'Vehiculo', 30);
+    await putEntry(store, reference, 'ABD456', 'Motocicleta', 10);
+    await putEntry(store, reference, 'XYZ789', 'Vehiculo', 5);
+    await store.setDocument(
+      TarifasRecord.collection.doc(),
+      createTarifasRecordData({ tipo: 'Vehiculo', tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999, user: reference }),
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Salida' }));
+    const field = screen.getByLabelText('Placa de salida');
+    await user.type(field, 'ab');
+    const offered = () => within(screen.getByRole('list', { name: 'Vehiculos dentro con esa placa' })).getAllByRole('listitem');
+    await waitFor(() => expect(offered().map((item) => item.getAttribute('aria-label'))).toEqual(['Salida de ABD456, Motocicleta', 'Salida de ABC123, Vehiculo']));
+    await user.type(field, 'c');
+    expect(offered().map((item) => item.getAttribute('aria-label'))).toEqual(['Salida de ABC123, Vehiculo']);
+
+    await user.click(offered()[0]);
+    const dialog = await screen.findByRole('dialog', { name: 'Detalle de Cobro' });
+    expect(dialog).toHaveTextContent(/Placa:ABC123Tipo:VehiculoTiempo:30 minutosCobro Total:\$3000\.0/);
+  });
+
+  it('starts the exit of a vehicle from its row of "Vehiculos"', async () => {
+    const { store, reference } = await openHome();
+    await putEntry(store, reference, 'MOT001', 'Motocicleta', 15);
+    await store.setDocument(
+      TarifasRecord.collection.doc(),
+      createTarifasRecordData({ tipo: 'Motocicleta', tarifaMinuto: 60, tarifaHora: 3600, tarifaDia: 86400, tarifaPlena: 9999999, tiempoPlena: 9999999, user: reference }),
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Vehiculos' }));
+    await user.click(await screen.findByRole('row', { name: /MOT001/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Detalle de Cobro' });
+    expect(dialog).toHaveTextContent('Cobro Total:$900.0');
+    await user.click(within(dialog).getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('row', { name: /MOT001/ })).toBeInTheDocument();
+  });
+
+  it('opens the side menu by "Abrir menú" and leads to the owner screens', async () => {
+    const { router } = await openHome();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menú' });
+    const tiles = within(menu).getAllByRole('button');
+    expect(tiles).toEqual(['Ajustes', 'Ventas', 'Tarifas'].map((name) => within(menu).getByRole('button', { name })));
+    await user.click(within(menu).getByRole('button', { name: 'Tarifas' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/tarifas'));
+  });
+});

@@ -1,0 +1,99 @@
+import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { OrvelTheme } from '../../orvel/orvel_theme';
+
+// The side menu's small looping pictures, drawn here in the theme's colours.
+
+const spin = keyframes`to { transform: rotate(360deg); }`;
+const grow = keyframes`0%, 100% { transform: scaleY(0.55); } 50% { transform: scaleY(1); }`;
+const swing = keyframes`0%, 100% { transform: rotate(-8deg); } 50% { transform: rotate(8deg); }`;
+const drive = keyframes`0% { transform: translateX(-6px); } 50% { transform: translateX(6px); } 100% { transform: translateX(-6px); }`;
+
+function Picture({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <Box
+      component="svg"
+      viewBox="0 0 64 64"
+      aria-hidden="true"
+      sx={{ width: size, height: size, display: 'block', '@media (prefers-reduced-motion: reduce)': { '& *': { animation: 'none !important' } } }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A gear turning slowly: "Ajustes". */
+export function AjustesPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+  const teeth = Array.from({ length: 8 }, (_, i) => i * 45);
+  return (
+    <Picture size={size}>
+      <Box component="g" sx={{ transformOrigin: '32px 32px', animation: `${spin} 6s linear infinite` }}>
+        {teeth.map((angle) => (
+          <rect key={angle} x="28" y="6" width="8" height="12" rx="2" fill={theme.primary.toRgba()} transform={`rotate(${angle} 32 32)`} />
+        ))}
+        <circle cx="32" cy="32" r="18" fill={theme.primary.toRgba()} />
+        <circle cx="32" cy="32" r="8" fill={theme.secondaryBackground.toRgba()} />
+      </Box>
+    </Picture>
+  );
+}
+
+/** Bars rising and falling: "Ventas". */
+export function VentasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+  const bars = [
+    { x: 10, h: 26, delay: 0 },
+    { x: 26, h: 38, delay: 0.3 },
+    { x: 42, h: 48, delay: 0.6 },
+  ];
+  return (
+    <Picture size={size}>
+      <rect x="6" y="56" width="52" height="3" rx="1.5" fill={theme.secondaryText.toRgba()} />
+      {bars.map((bar) => (
+        <Box
+          component="rect"
+          key={bar.x}
+          x={bar.x}
+          y={56 - bar.h}
+          width="12"
+          height={bar.h}
+          rx="3"
+          fill={theme.alternate.toRgba()}
+          sx={{ transformOrigin: `${bar.x + 6}px 56px`, animation: `${grow} 2.4s ease-in-out ${bar.delay}s infinite` }}
+        />
+      ))}
+    </Picture>
+  );
+}
+
+/** A price tag swinging: "Tarifas". */
+export function TarifasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+  return (
+    <Picture size={size}>
+      <Box component="g" sx={{ transformOrigin: '32px 8px', animation: `${swing} 2.8s ease-in-out infinite` }}>
+        <line x1="32" y1="6" x2="32" y2="16" stroke={theme.secondaryText.toRgba()} strokeWidth="2" />
+        <path d="M20 16 H44 L50 24 V54 Q50 58 46 58 H18 Q14 58 14 54 V24 Z" fill={theme.accent1.toRgba()} />
+        <circle cx="32" cy="24" r="3" fill={theme.secondaryBackground.toRgba()} />
+        <text x="32" y="48" textAnchor="middle" fontSize="18" fontWeight="700" fontFamily="Outfit, sans-serif" fill={theme.primaryText.toRgba()}>
+          $
+        </text>
+      </Box>
+    </Picture>
+  );
+}
+
+/** A small car rolling to and fro, beside the menu's title. */
+export function HeaderPicture({ theme, size = 36 }: { theme: OrvelTheme; size?: number }) {
+  return (
+    <Picture size={size}>
+      <Box component="g" sx={{ animation: `${drive} 3s ease-in-out infinite` }}>
+        <path d="M8 38 Q8 32 14 31 L22 30 L30 20 Q32 18 36 18 H46 Q50 18 52 22 L56 30 Q60 31 60 36 V42 H8 Z" fill={theme.primary.toRgba()} />
+        <path d="M26 30 L32 23 H40 V30 Z" fill={theme.tertiary.toRgba()} />
+        <path d="M43 23 H46 Q48 23 49 25 L52 30 H43 Z" fill={theme.tertiary.toRgba()} />
+        <circle cx="20" cy="42" r="6" fill={theme.primaryText.toRgba()} />
+        <circle cx="48" cy="42" r="6" fill={theme.primaryText.toRgba()} />
+      </Box>
+      <rect x="2" y="50" width="60" height="3" rx="1.5" fill={theme.tertiary.toRgba()} />
+    </Picture>
+  );
+}

@@ -1,0 +1,88 @@
+import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import PedalBike from '@mui/icons-material/PedalBike';
+import TwoWheeler from '@mui/icons-material/TwoWheeler';
+import { Box, ButtonBase } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useReducer, useState, type ElementType } from 'react';
+import { OrvelAppState } from '../../app_state';
+import { AnimationInfo, AnimationTrigger, animateOnActionTrigger, setupAnimations } from '../../orvel/orvel_animations';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+
+/** The four vehicle types, left to right, with their pictures. */
+export const vehicleTypes: readonly { tipo: string; icon: ElementType }[] = [
+  { tipo: 'Bicicleta', icon: PedalBike },
+  { tipo: 'Motocicleta', icon: TwoWheeler },
+  { tipo: 'Vehiculo', icon: DirectionsCar },
+  { tipo: 'Especial', icon: LocalShipping },
+];
+
+function typeAnimations(): AnimationInfo[] {
+  const animations = vehicleTypes.map(
+    () =>
+      new AnimationInfo(AnimationTrigger.onActionTrigger, () => [
+        { kind: 'scale', begin: 0, end: 1, duration: 600, curve: 'bounceOut' },
+      ]),
+  );
+  setupAnimations(animations);
+  return animations;
+}
+
+/**
+ * The type buttons of "Ingreso". A press selects the type for the next entry
+ * (this screen alone redraws: no other listener of the app state is told)
+ * and bounces its picture in.
+ */
+export function VehicleTypeButtons() {
+  const theme = useOrvelTheme();
+  const [animations] = useState(typeAnimations);
+  const [triggered, setTriggered] = useState<readonly boolean[]>(() => vehicleTypes.map(() => false));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const selected = OrvelAppState().tipoSeleccionado;
+
+  const choose = (index: number) => {
+    OrvelAppState().tipoSeleccionado = vehicleTypes[index].tipo;
+    setTriggered((flags) => flags.map((flag, i) => flag || i === index));
+    rebuild();
+    // After the next frame, so the picture is wrapped in its player first.
+    requestAnimationFrame(() => animations[index].controller?.forward());
+  };
+
+  return (
+    <>
+      <Box
+        role="group"
+        aria-label="Tipo de Vehiculo"
+        sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, overflowX: 'auto', width: '100%', py: 0.5 }}
+      >
+        {vehicleTypes.map(({ tipo, icon: Icon }, index) => (
+          <ButtonBase
+            key={tipo}
+            aria-label={tipo}
+            aria-pressed={selected === tipo}
+            onClick={() => choose(index)}
+            sx={{
+              flexShrink: 0,
+              width: 64,
+              height: 64,
+              borderRadius: '16px',
+              backgroundColor: selected === tipo ? alpha(theme.tertiary.toRgba(), 0.45) : 'transparent',
+            }}
+          >
+            {animateOnActionTrigger(
+              <Icon sx={{ fontSize: 48, color: theme.secondaryText.toRgba(), display: 'block' }} />,
+              animations[index],
+              triggered[index],
+            )}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box
+        aria-live="polite"
+        sx={{ textAlign: 'center', fontFamily: '"Readex Pro", sans-serif', fontSize: 16, fontWeight: 500, color: theme.alternate.toRgba() }}
+      >
+        {selected}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,126 @@
+import type { RegistrosRecord } from '../../backend/schema/registros_record';
+import type { ClienteDatos, VentasRecord } from '../../backend/schema/ventas_record';
+import { FormFieldController } from '../../orvel/form_field_controller';
+import { OrvelModel } from '../../orvel/orvel_model';
+import { TextEditingController } from '../../orvel/text_editing_controller';
+import type { FacturaInputs } from '../../parking/generar_factura';
+
+/** The options of a drop-down: the stored values and the labels shown for them, in order. */
+export interface Choices {
+  readonly label: string;
+  readonly values: readonly string[];
+  readonly labels?: readonly string[];
+}
+
+export const identificationTypes: Choices = {
+  label: 'Tipo de Doc',
+  values: ['13', '11', '41', '22', '48'],
+  labels: ['Cédula', 'NIT', 'Cédula Extranjería', 'Pasaporte', 'PPT'],
+};
+export const organizationTypes: Choices = {
+  label: 'Personalidad',
+  values: ['1', '2'],
+  labels: ['Persona Juridica', 'Persona Natural'],
+};
+export const liabilityTypes: Choices = {
+  label: 'Responsabilidad',
+  values: ['R-99-PN', 'O-13', 'O-15', 'O-23', 'O-47'],
+  labels: ['No Aplica / Otros', 'Gran contribuyente', 'Autorretenedor', 'Agente de retención IVA', 'Régimen Simple'],
+};
+export const regimeTypes: Choices = {
+  label: 'Régimen',
+  values: ['48', '49'],
+  labels: ['Impuesto Sobre las Ventas', 'No Responsable de IVA'],
+};
+export const taxCodes: Choices = {
+  label: 'Cód Impuesto',
+  values: ['01', '04', 'ZA', 'ZZ'],
+  labels: ['IVA', 'INC', 'IVA e INC', 'No aplica'],
+};
+/** The payment method is stored as its label. */
+export const paymentMethods: Choices = {
+  label: 'Método de Pago',
+  values: ['Efectivo', 'Nequi', 'Daviplata', 'Dale', 'Tranferencia', 'Tarjeta'],
+};
+
+/** "Código Pais": letters only, at most two; their case is kept. */
+export function countryCodePattern(text: string): string {
+  return text.replace(/[^A-Za-z]/g, '').slice(0, 2);
+}
+
+/** What Invoice keeps while it is shown. */
+export class InvoiceModel extends OrvelModel {
+  /** "Factura Electrónica". */
+  fFeValue = false;
+  readonly fDescripcionTextController: TextEditingController;
+  readonly fImpuestosTextController = new TextEditingController('0');
+  readonly fDescuentoTextController = new TextEditingController('0');
+  /** "Agregar Cliente". */
+  switchAgregarClienteValue = false;
+  readonly fRazonSocialTextController = new TextEditingController('Consumidor Final');
+  readonly fNitTextController = new TextEditingController('222222222222');
+  readonly identificationTypeCodeValueController = new FormFieldController<string | null>('13');
+  readonly organizationTypeCodeValueController = new FormFieldController<string | null>('2');
+  readonly liabilityTypeCodeValueController = new FormFieldController<string | null>('R-99-PN');
+  readonly fTelefonoTextController = new TextEditingController('3111111111');
+  readonly fDireccionTextController = new TextEditingController('Consumidor Final');
+  readonly fEmailTextController: TextEditingController;
+  readonly fPaisTextController = new TextEditingController('CO');
+  readonly fCiudadTextController = new TextEditingController('11001');
+  readonly regimeTypeCodeValueController = new FormFieldController<string | null>('48');
+  readonly taxCodeValueController = new FormFieldController<string | null>('ZZ');
+  readonly fPagoValueController = new FormFieldController<string | null>('Efectivo');
+  ventaCreada: VentasRecord | null = null;
+  registroSalida: RegistrosRecord | null = null;
+
+  /** `descripcion` is the handed-over vehicle type; `finalConsumerEmail` the deployment's address. */
+  constructor(descripcion: string, finalConsumerEmail: string) {
+    super();
+    this.fDescripcionTextController = new TextEditingController(descripcion);
+    this.fEmailTextController = new TextEditingController(finalConsumerEmail);
+  }
+
+  setFacturaElectronica(on: boolean): void {
+    this.fFeValue = on;
+  }
+
+  setAgregarCliente(on: boolean): void {
+    this.switchAgregarClienteValue = on;
+  }
+
+  /** What the sale is recorded from. */
+  inputs(): FacturaInputs {
+    const cliente: ClienteDatos = {
+      identificationTypeCode: this.identificationTypeCodeValueController.value ?? '',
+      organizationTypeCode: this.organizationTypeCodeValueController.value ?? '',
+      liabilityTypeCode: this.liabilityTypeCodeValueController.value ?? '',
+      telefono: this.fTelefonoTextController.text,
+      direccion: this.fDireccionTextController.text,
+      email: this.fEmailTextController.text,
+      pais: this.fPaisTextController.text,
+      ciudad: this.fCiudadTextController.text,
+      regimeTypeCode: this.regimeTypeCodeValueController.value ?? '',
+      taxCode: this.taxCodeValueController.value ?? '',
+    };
+    return {
+      descuento: this.fDescuentoTextController.text,
+      impuestos: this.fImpuestosTextController.text,
+      descripcion: this.fDescripcionTextController.text,
+      razonSocial: this.fRazonSocialTextController.text,
+      nit: this.fNitTextController.text,
+      pago: this.fPagoValueController.value ?? '',
+      agregarCliente: this.switchAgregarClienteValue,
+      facturaElectronica: this.fFeValue,
+      cliente,
+    };
+  }
+
+  /** Keeps what "Generar Factura" recorded. */
+  recorded(venta: VentasRecord, registro: RegistrosRecord): void {
+    this.ventaCreada = venta;
+    this.registroSalida = registro;
+  }
+
+  // The controllers hold no outside resources: they go with the model.
+  dispose(): void {}
+}

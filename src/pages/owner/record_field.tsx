@@ -1,0 +1,48 @@
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
+import { useId } from 'react';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { textStyleCss } from '../../orvel/orvel_theme';
+import type { RecordTextController } from '../../orvel/record_text_controller';
+import { useControllerText } from '../../orvel/text_editing_controller';
+
+export interface RecordFieldProps {
+  controller: RecordTextController;
+  label: string;
+  /** Marked as refused: its text could not be stored. */
+  refused: boolean;
+  /** Typing in a refused field clears the mark. */
+  onEdited: () => void;
+  numeric?: boolean;
+}
+
+/** An underlined field editing one stored value; it follows the store while the user is not editing it. */
+export function RecordField({ controller, label, refused, onEdited, numeric = false }: RecordFieldProps) {
+  const theme = useOrvelTheme();
+  const text = useControllerText(controller);
+  const id = useId();
+  return (
+    <FormControl variant="standard" fullWidth error={refused}>
+      <InputLabel htmlFor={id} sx={textStyleCss(theme.labelMedium)}>
+        {label}
+      </InputLabel>
+      <Input
+        id={id}
+        value={text}
+        inputProps={{ inputMode: numeric ? 'numeric' : 'text', 'aria-invalid': refused }}
+        onFocus={() => controller.focus()}
+        onBlur={() => controller.blur()}
+        onChange={(event) => {
+          controller.setText(event.target.value);
+          if (refused) onEdited();
+        }}
+        sx={{
+          '& .MuiInputBase-input': textStyleCss(theme.bodyMedium),
+          '&:before': { borderBottom: `2px solid ${theme.alternate.toRgba()}` },
+          '&:after': { borderBottom: `2px solid ${refused ? theme.error.toRgba() : theme.primary.toRgba()}` },
+        }}
+      />
+    </FormControl>
+  );
+}

@@ -1,0 +1,32 @@
+import { OrvelModel } from '../../orvel/orvel_model';
+import { RecordTextController } from '../../orvel/record_text_controller';
+import { camposAjustes, type CampoAjuste, type TextosAjustes } from './ajustes_campos';
+
+/** The editable state of Settings: its eight fields. */
+export class SettingsModel extends OrvelModel {
+  readonly campos = Object.fromEntries(camposAjustes.map(({ campo }) => [campo, new RecordTextController()])) as Readonly<
+    Record<CampoAjuste, RecordTextController>
+  >;
+
+  get textos(): TextosAjustes {
+    return Object.fromEntries(camposAjustes.map(({ campo }) => [campo, this.campos[campo].text])) as TextosAjustes;
+  }
+
+  get editados(): Set<CampoAjuste> {
+    return new Set(camposAjustes.map(({ campo }) => campo).filter((campo) => this.campos[campo].edited));
+  }
+
+  /** Fields the owner is not editing show the record as it is now. */
+  follow(textos: TextosAjustes): void {
+    for (const { campo } of camposAjustes) this.campos[campo].follow(textos[campo]);
+  }
+
+  /** The fields just written now stand for the stored values. */
+  saved(campos: Iterable<CampoAjuste>): void {
+    for (const campo of campos) this.campos[campo].saved(this.campos[campo].text);
+  }
+
+  dispose(): void {
+    // The controllers hold nothing beyond their listeners, which go with the screen.
+  }
+}

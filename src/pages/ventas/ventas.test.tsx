@@ -1,0 +1,81 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { VentasRecord, createVentasRecordData, type VentasRecordFields } from '../../backend/schema/ventas_record';
+import type { MemoryStore } from '../../backend/store/memory_store';
+import { renderScreen } from '../../test/render_screen';
+import { Ventas } from './ventas';
+
+async function addSale(store: MemoryStore, fields: VentasRecordFields) {
+  await act(() => store.setDocument(VentasRecord.collection.doc(), createVentasRecordData({ status: 'pagada', tax: 0, ...fields })));
+}
+
+async function openVentas() {
+  const rendered = await renderScreen(Ventas, { route: 'Ventas' });
+  const user = UsersRecord.collection.doc(rendered.user.uid);
+  const at = (minute: number) => new Date(2026, 11, 20, 9, minute);
+  await addSale(rendered.store, { user, name: 'POS1', placa: 'AAA111', amount: 10000, tax: 1596.638655462185, pago: 'Efectivo', createdAt: at(1) });
+  await addSale(rendered.store, { user, name: 'POS2', placa: 'BBB222', amount: 8000, descuento: 1500, pago: 'Nequi', cliente: 'Transportes Sol', createdAt: at(2) });
+  await addSale(rendered.store, { user: UsersRecord.collection.doc('otra-cuenta'), name: 'POS9', placa: 'ZZZ999', amount: 99000, createdAt: at(3) });
+  const list = await screen.findByRole('list', { name: 'Últimas ventas' });
+  return { ...rendered, user, at, list };
+}
+
+const cards = (list: HTMLElement) => within(list).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+
+describe('Ventas', () => {
+  it("lists the account's own sales newest first, each with the money received and its payment method", async () => {
+    const { list } = await openVentas();
+    expect(cards(list)).toEqual(['Factura POS2, 6,500, Nequi', 'Factura POS1, 10,000, Efectivo']);
+    expect(within(list).getByText('Transportes Sol')).toBeInTheDocument();
+    expect(screen.queryByText('POS9')).not.toBeInTheDocument();
+  });
+
+  it('puts a sale recorded while shown at the top', async () => {
+    const { store, user, at, list } = await openVentas();
+    await addSale(store, { user, name: 'POS3', placa: 'CCC333', amount: 4000, pago: 'Tarjeta', createdAt: at(5) });
+    expect(cards(list)[0]).toBe('Factura POS3, 4,000, Tarjeta');
+  });
+
+  it('lists only the newest 100 sales, and finds an older one by its number', async () => {
+    const { store, user, list } = await openVentas();
+    await act(async () => {
+      for (let i = 3; i <= 101; i++) {
+        await store.setDocument(VentasRecord.collection.doc(), createVentasRecordData({ user, name: `POS${i}`, amount: 1000, tax: 0, createdAt: new Date(2026, 11, 21, 0, i) }));
+      }
+    });
+    const shown = cards(list);
+    expect(shown).toHaveLength(100);
+    expect(shown[0]).toContain('POS101');
+    expect(shown.some((name) => name?.startsWith('Factura POS1,'))).toBe(false);
+    await userEvent.type(screen.getByLabelText('Placa o número de factura'), 'POS1{Enter}');
+    expect(cards(await screen.findByRole('list', { name: 'Ventas encontradas' }))).toEqual(['Factura POS1, 10,000, Efectivo']);
+  });
+
+  it('opens the detail of a tapped sale with its discount and included tax', async () => {
+    const { list } = await openVentas();
+    await userEvent.click(within(list).getByRole('button', { name: 'Factura POS2, 6,500, Nequi' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Factura POS2' });
+    expect(within(dialog).getByRole('rowheader', { name: 'Descuento' }).nextSibling).toHaveTextContent('$1,500');
+    expect(within(dialog).getByRole('rowheader', { name: 'Total recibido' }).nextSibling).toHaveTextContent('$6,500');
+    expect(within(dialog).getByRole('rowheader', { name: 'Impuesto incluido' }).nextSibling).toHaveTextContent('$0');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+  });
+
+  it('finds a sale by plate or number, and none of another account', async () => {
+    await openVentas();
+    const field = screen.getByLabelText('Placa o número de factura');
+    await userEvent.type(field, 'aaa111{Enter}');
+    const found = await screen.findByRole('list', { name: 'Ventas encontradas' });
+    expect(cards(found)).toEqual(['Factura POS1, 10,000, Efectivo']);
+
+    await userEvent.clear(field);
+    await userEvent.type(field, 'POS9');
+    await userEvent.click(screen.getByRole('button', { name: 'Buscar' }));
+    expect(await screen.findByText('Ninguna venta con placa o número "POS9".')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Ver las últimas ventas' }));
+    expect(await screen.findByRole('list', { name: 'Últimas ventas' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppState, OrvelAppState, type OrvelAppState as AppState } from '../app_state';
+import { StoreError } from '../backend/store/store_error';
+import { Timestamp } from '../backend/store/values';
+import { clienteEjemplo, invoiceInputs, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
+import { recordingContext } from '../test/recording_context';
+import { facturaTextos, generarFactura, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
+import type { AccionesDocumento } from './dialogo_documento';
+import { textoDocumento } from './documento_impreso';
+import { salidaRegistro } from './salida_placa';
+
+const goHome = 'go HomePage {"__transition_info__":{"hasTransition":true,"transitionType":"fade","duration":2000}}';
+
+let fixture: ParkingFixture;
+let clock: { ms: number };
+
+async function setUp(account?: Parameters<typeof memoryParking>[0]) {
+  ({ fixture, clock } = await memoryParking(account));
+  // 100 per minute: a stay of 100 minutes costs 10000.
+  await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
+}
+
+/** A vehicle parked for `minutes` whose exit was priced and sent on to invoicing. */
+async function priced(minutes = 100, placa = 'ABC123', appState: AppState = OrvelAppState()) {
+  const entry = await fixture.addEntry({ placa, fecha: new Date(clock.ms) });
+  clock.ms += minutes * 60_000;
+  await salidaRegistro(recordingContext({ dialogAnswers: ['Facturar'] }).context, await fixture.deps(appState), entry);
+  return entry;
+}
+
+async function facturar(changes: Partial<FacturaInputs> = {}, dialogAnswers: (string | null)[] = ['Ok'], appState?: AppState) {
+  const recorded = recordingContext({ dialogAnswers });
+  const result = await generarFactura(recorded.context, await fixture.deps(appState), invoiceInputs(changes));
+  return { result, ...recorded };
+}
+
+/** Nothing recorded: no sale, the consecutive where it was, the vehicle still inside. */
+async function expectNothingWritten(consecutive = 1) {
+  expect(await fixture.stored('ventas')).toEqual([]);
+  expect((await fixture.account()).posConsecutive).toBe(consecutive);
+  expect((await fixture.entries()).every((e) => e.dentro)).toBe(true);
+}
+
+beforeEach(async () => {
+  await setUp();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('generarFactura', () => {
+  it('records the sale under the next number, advances it, closes the entry and returns to HomePage', async () => {
+    const entry = await priced();
+    const { result, dialogs, calls, bars } = await facturar({ impuestos: '19' });
+
+    expect(await fixture.stored('ventas')).toEqual([
+      {
+        name: 'POS1',
+        amount: 10000,
+        status: 'pagada',
+        tax: 1596.638655462185,
+        created_at: Timestamp.fromMillis(clock.ms),
+        placa: 'ABC123',
+        user: fixture.user,
+        cliente: 'Consumidor Final',
+        clienteId: '222222222222',
+        tipo: 'Vehiculo',
+        pago: 'Efectivo',
+        descuento: 0,
+        facturaElectronica: false,
+        fechaIngreso: Timestamp.fromMillis(START_MS),
+        fechaSalida: Timestamp.fromMillis(clock.ms),
+        minutos: 100,
+      },
+    ]);
+    expect((await fixture.account()).posConsecutive).toBe(2);
+    expect((await fixture.entries()).map((e) => e.dentro)).toEqual([false]);
+    expect(dialogs).toEqual([{ title: 'Factura POS1', message: 'Factura Guardada Correctamente!', actions: [{ label: 'Ok', value: true }] }]);
+    expect(calls).toEqual([goHome]);
+    expect(bars).toEqual([]);
+    expect(result?.ventaCreada.name).toBe('POS1');
+    expect(result?.ventaCreada.createdAt).toEqual(new Date(clock.ms));
+    expect(result?.registroSalida.reference).toEqual(entry.reference);
+    expect(result?.registroSalida.dentro).toBe(false);
+    // The hand-off stays until the next exit.
+    expect(OrvelAppState()).toMatchObject({ facturaPlaca: 'ABC123', facturaCosto: 10000, facturaRegistro: entry.reference });
+  });
+
+  it.each([
+    ['FV', 41, 'FV41', 42],
+    ['', 41, '41', 42],
+    ['FV', undefined, 'FV0', 1],
+  ])('with prefix %j and consecutive %j names the sale %s and leaves %i', async (posPrefix, posConsecutive, name, next) => {
+    await setUp({ posPrefix, posConsecutive });
+    await priced();
+    const before = (await fixture.deps()).userRecord;
+    expect(siguienteNumero(before)).toBe(name);
+
+    const { dialogs } = await facturar();
+    expect((await fixture.sales()).map((s) => s.name)).toEqual([name]);
+    expect(dialogs[0].title).toBe(`Factura ${name}`);
+    expect((await fixture.account()).posConsecutive).toBe(next);
+    expect(siguienteNumero(await fixture.account())).toBe(name.replace(/\d+$/, String(next)));
+  });
+
+  it.each([
+    ['no discount, 19 %', '0', '19', 1596.638655462185, 0],
+    ['a discount of 2000, 19 %', '2000', '19', 1277.3109243697481, 2000],
+    ['a discount, no tax', ' 2000 ', '0', 0, 2000],
+    ['the whole charge off', '10000', '19', 0, 10000],
+    ['a discount with cents', '0.1', '0', 0, 0.1],
+  ])('stores the charge, the included tax and the discount for %s', async (_case, descuento, impuestos, tax, discount) => {
+    await priced();
+    await facturar({ descuento, impuestos });
+    expect(await fixture.sales()).toMatchObject([{ amount: 10000, tax, descuento: discount }]);
+  });
+
+  it.each([
+    ['a discount with a comma', { descuento: '1,5' }, facturaTextos.descuentoNoNumero],
+    ['an emptied discount', { descuento: '' }, facturaTextos.descuentoNoNumero],
+    ['a discount too big to hold', { descuento: '1e999' }, facturaTextos.descuentoNoNumero],
+    ['a tax rate that is no number', { impuestos: 'diez' }, facturaTextos.impuestoNoNumero],
+    ['a negative discount', { descuento: '-1' }, facturaTextos.descuentoFueraDeRango],
+    ['a discount above the charge', { descuento: '10000.5' }, facturaTextos.descuentoFueraDeRango],
+    ['a negative tax rate', { impuestos: '-19' }, facturaTextos.impuestoNegativo],
+  ])('writes nothing for %s, and says why', async (_case, changes, message) => {
+    await priced();
+    const { result, bars, dialogs, calls } = await facturar(changes, []);
+    expect({ result, bars, dialogs, calls }).toEqual({ result: null, bars: [message], dialogs: [], calls: [] });
+    await expectNothingWritten();
+  });
+
+  it('writes nothing when no exit was priced (Invoice opened directly)', async () => {
+    await fixture.addEntry({ placa: 'ABC123', fecha: new Date(START_MS) });
+    const { result, bars } = await facturar({}, []);
+    expect({ result, bars }).toEqual({ result: null, bars: [facturaTextos.sinCobro] });
+    await expectNothingWritten();
+  });
+
+  it('records nothing more when the same sale is asked for again', async () => {
+    await priced();
+    await facturar();
+    const again = await facturar({}, ['Ok']);
+
+    expect(again.result).toBeNull();
+    expect(again.dialogs).toEqual([
+      { title: facturaTextos.yaFacturadaTitulo, message: facturaTextos.yaFacturada, actions: [{ label: 'Ok', value: true }] },
+    ]);
+    expect(again.calls).toEqual([]);
+    expect(await fixture.sales()).toHaveLength(1);
+    expect((await fixture.account()).posConsecutive).toBe(2);
+  });
+
+  it('records nothing when another device closed the entry first', async () => {
+    const entry = await priced();
+    await fixture.store.updateDocument(entry.reference, { dentro: false });
+    const { result, dialogs } = await facturar({}, ['Ok']);
+    expect(result).toBeNull();
+    expect(dialogs[0].title).toBe(facturaTextos.yaFacturadaTitulo);
+    expect(await fixture.stored('ventas')).toEqual([]);
+    expect((await fixture.account()).posConsecutive).toBe(1);
+  });
+
+  it('closes the entry that was priced, not another open one of the same plate', async () => {
+    const first = await priced(100, 'DUP111');
+    const second = await fixture.addEntry({ placa: 'DUP111', fecha: new Date(clock.ms) });
+    await facturar();
+    const inside = Object.fromEntries((await fixture.entries()).map((e) => [e.reference.id, e.dentro]));
+    expect(inside).toEqual({ [first.reference.id]: false, [second.reference.id]: true });
+  });
+
+  it('keeps the customer data and the electronic-document request with the sale', async () => {
+    await priced();
+    await facturar({ agregarCliente: true, facturaElectronica: true, razonSocial: 'Transportes Ruiz', nit: '900123456' });
+    const [sale] = await fixture.sales();
+    expect(sale).toMatchObject({ cliente: 'Transportes Ruiz', clienteId: '900123456', facturaElectronica: true, clienteDatos: clienteEjemplo });
+  });
+
+  it('stores no customer data while "Agregar Cliente" is off', async () => {
+    await priced();
+    await facturar({ agregarCliente: false, facturaElectronica: true });
+    const [sale] = await fixture.stored('ventas');
+    expect(sale).not.toHaveProperty('clienteDatos');
+    expect(sale.facturaElectronica).toBe(true);
+  });
+
+  it('leaves nothing behind when the transaction fails, and Invoice stays to retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await priced();
+    const store = fixture.store;
+    const runTransaction = store.runTransaction.bind(store);
+    // The body's writes are made, then the commit is lost: none of them may land.
+    store.runTransaction = (body) =>
+      runTransaction(async (tx) => {
+        await body(tx);
+        throw new StoreError('unavailable', 'Se perdió la conexión con el servidor');
+      });
+    const { result, dialogs, calls } = await facturar({}, ['Reintetar']);
+
+    expect(result).toBeNull();
+    expect(dialogs).toEqual([{ title: '! Error ¡', message: 'Se produjo un error al generar la factura.', actions: [{ label: 'Reintetar', value: true }] }]);
+    expect(calls).toEqual([]);
+    await expectNothingWritten();
+
+    store.runTransaction = runTransaction;
+    expect((await facturar()).result?.ventaCreada.name).toBe('POS1');
+  });
+
+  it('gives two devices recording at once two numbers, and advances the consecutive by two', async () => {
+    const phone = createAppState();
+    const tablet = createAppState();
+    await priced(100, 'AAA111', phone);
+    await priced(50, 'BBB222', tablet);
+    const [a, b] = await Promise.all([facturar({}, ['Ok'], phone), facturar({}, ['Ok'], tablet)]);
+
+    expect([a.result?.ventaCreada.name, b.result?.ventaCreada.name].sort()).toEqual(['POS1', 'POS2']);
+    expect((await fixture.sales()).map((s) => s.name).sort()).toEqual(['POS1', 'POS2']);
+    expect((await fixture.account()).posConsecutive).toBe(3);
+  });
+});
+
+describe('the receipt in the confirmation', () => {
+  it('offers printing and sharing the receipt of the sale, then returns to HomePage on "Ok"', async () => {
+    await priced(100, 'REC111');
+    const hechos: string[] = [];
+    const documentos: AccionesDocumento = {
+      imprimir: async (_context, documento) => hechos.push(`imprimir ${documento.nombre}`),
+      compartir: async (_context, documento) => hechos.push(`compartir ${documento.nombre}\n${textoDocumento(documento)}`),
+      puedeImprimir: () => true,
+    };
+    const recorded = recordingContext({ dialogAnswers: ['Compartir', 'Imprimir recibo', 'Ok'] });
+    const deps = { ...(await fixture.deps()), documentos };
+    await generarFactura(recorded.context, deps, invoiceInputs());
+
+    expect(recorded.dialogs.map((d) => [d.title, d.actions.map((a) => a.label)])).toEqual([
+      ['Factura POS1', ['Imprimir recibo', 'Compartir', 'Ok']],
+      ['Factura POS1', ['Imprimir recibo', 'Compartir', 'Ok']],
+      ['Factura POS1', ['Imprimir recibo', 'Compartir', 'Ok']],
+    ]);
+    expect(hechos[0]).toMatch(/^compartir Factura POS1\n/);
+    expect(hechos[0]).toContain('REC111');
+    expect(hechos[0]).toContain('100');
+    expect(hechos[1]).toBe('imprimir Factura POS1');
+    expect(recorded.calls).toEqual([goHome]);
+  });
+});
+
+describe('montosFactura', () => {
+  it.each([
+    [10000, 0, 19, { precioBase: 10000, descuento: 0, precioDescontado: 10000, impuesto: 1596.638655462185, total: 10000 }],
+    [10000, 2000, 19, { precioBase: 10000, descuento: 2000, precioDescontado: 8000, impuesto: 1277.3109243697481, total: 8000 }],
+    [10000, 2000, 0, { precioBase: 10000, descuento: 2000, precioDescontado: 8000, impuesto: 0, total: 8000 }],
+  ])('P %d, D %d, r %d', (P, D, r, montos) => {
+    expect(montosFactura(P, D, r)).toEqual(montos);
+  });
+});

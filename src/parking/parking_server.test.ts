@@ -1,0 +1,173 @@
+// The parking operations against the real embedded server, where the store
+// is the point: the numbering transaction between two devices, a sale that
+// fails as a whole, the account setup, and stays measured on the server's
+// clock. Each device is the app's modules loaded afresh, with its own store
+// connection and its own app state, as on two phones of one account.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { signUp, startTestServer, type Account, type TestServer } from '../../server/testing/test_server';
+import { invoiceInputs } from '../test/parking_fixture';
+import type { FacturaInputs } from './generar_factura';
+
+const MINUTE = 60_000;
+/** The server's clock, which the tests move. */
+const serverClock = { ms: Date.now() };
+let running: TestServer;
+
+beforeAll(async () => {
+  running = await startTestServer({ now: () => serverClock.ms });
+});
+
+afterAll(async () => {
+  await running.stop();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** One device signed in to `account`: the app's modules loaded afresh over its own connection. */
+async function openDevice(account: Account) {
+  vi.resetModules();
+  const { connectStore } = await import('../../server/testing/test_server');
+  const { setDocumentStore } = await import('../backend/store/current_store');
+  const { DocumentReference, CollectionReference } = await import('../backend/store/values');
+  const { OrvelAppState } = await import('../app_state');
+  const { recordingContext } = await import('../test/recording_context');
+  const ingreso = await import('./ingreso_vehiculo');
+  const salida = await import('./salida_placa');
+  const factura = await import('./generar_factura');
+  const cuenta = await import('./configurar_cuenta');
+
+  const store = connectStore(running.server.url, account);
+  setDocumentStore(store);
+  const user = new DocumentReference('users', account.uid);
+  const appState = OrvelAppState();
+  const deps = { user, userRecord: null, appState, now: () => store.now() };
+  const stored = async (collection: string) =>
+    (await store.getQuery(new CollectionReference(collection).where('user', user))).map((d) => d.data);
+  return {
+    store,
+    appState,
+    stored,
+    account: async () => (await store.getDocument(user)).data,
+    /** What sign-in writes for an account seen for the first time. */
+    firstSignIn: () => store.setDocument(user, { uid: account.uid, email: 'lote@bayvora.test' }),
+    configurar: () => cuenta.configurarCuentaNueva(user, 'Parqueadero Central'),
+    completar: () => cuenta.completarCuenta(user),
+    enter: async (placa: string) => {
+      appState.tipoSeleccionado = 'Vehiculo';
+      expect(await ingreso.registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, placa)).toBe(true);
+    },
+    exit: async (placa: string) => {
+      const recorded = recordingContext({ dialogAnswers: ['Facturar'] });
+      await salida.buscarPlaca(recorded.context, deps, placa);
+      return recorded;
+    },
+    invoice: async (inputs: FacturaInputs = invoiceInputs({ impuestos: '19' }), answer = 'Ok') => {
+      const recorded = recordingContext({ dialogAnswers: [answer] });
+      const result = await factura.generarFactura(recorded.context, deps, inputs);
+      return { name: result?.ventaCreada.name ?? null, ...recorded };
+    },
+    close: () => store.close(),
+  };
+}
+
+type Device = Awaited<ReturnType<typeof openDevice>>;
+
+async function newAccount(): Promise<{ phone: Device; tablet: Device }> {
+  const account = await signUp(running.server.url);
+  const phone = await openDevice(account);
+  const tablet = await openDevice(account);
+  await phone.firstSignIn();
+  await phone.configurar();
+  return { phone, tablet };
+}
+
+describe('parking operations on the embedded server', () => {
+  it('gives two devices recording at once two numbers and advances the consecutive by exactly two', async () => {
+    const { phone, tablet } = await newAccount();
+    await phone.enter('AAA111');
+    await tablet.enter('BBB222');
+    serverClock.ms += 100 * MINUTE;
+    await phone.exit('AAA111');
+    await tablet.exit('BBB222');
+
+    const sales = await Promise.all([phone.invoice(), tablet.invoice()]);
+
+    expect(sales.map((s) => s.name).sort()).toEqual(['POS1', 'POS2']);
+    expect((await phone.stored('ventas')).map((v) => v.name).sort()).toEqual(['POS1', 'POS2']);
+    expect((await phone.account())?.pos_consecutive).toBe(3);
+    expect((await phone.stored('registros')).map((r) => r.dentro)).toEqual([false, false]);
+    phone.close();
+    tablet.close();
+  });
+
+  it('records nothing of a sale whose transaction fails, and the same sale goes through after', async () => {
+    const { phone, tablet } = await newAccount();
+    await phone.enter('CCC333');
+    serverClock.ms += 30 * MINUTE;
+    await phone.exit('CCC333');
+
+    // A description over the store's message size: the commit is refused whole.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = await phone.invoice(invoiceInputs({ descripcion: 'x'.repeat(1_100_000) }), 'Reintetar');
+    vi.restoreAllMocks();
+
+    expect(failed.name).toBeNull();
+    expect(failed.dialogs.map((d) => d.title)).toEqual(['! Error ¡']);
+    expect(await phone.stored('ventas')).toEqual([]);
+    expect((await phone.account())?.pos_consecutive).toBe(1);
+    expect((await phone.stored('registros')).map((r) => r.dentro)).toEqual([true]);
+
+    expect((await phone.invoice()).name).toBe('POS1');
+    phone.close();
+    tablet.close();
+  });
+
+  it('refuses on the second device a sale the first one already recorded', async () => {
+    const { phone, tablet } = await newAccount();
+    await phone.enter('DDD444');
+    serverClock.ms += 10 * MINUTE;
+    await phone.exit('DDD444');
+    await tablet.exit('DDD444');
+
+    expect((await phone.invoice()).name).toBe('POS1');
+    const late = await tablet.invoice();
+    expect(late.name).toBeNull();
+    expect(late.dialogs.map((d) => d.title)).toEqual(['Factura no generada']);
+    expect(await phone.stored('ventas')).toHaveLength(1);
+    expect((await phone.account())?.pos_consecutive).toBe(2);
+    phone.close();
+    tablet.close();
+  });
+
+  it('completes one account from two devices at once with one rate table per type', async () => {
+    const account = await signUp(running.server.url);
+    const phone = await openDevice(account);
+    const tablet = await openDevice(account);
+    await phone.firstSignIn();
+    await Promise.all([phone.completar(), tablet.completar()]);
+
+    expect((await phone.stored('tarifas')).map((t) => t.tipo).sort()).toEqual(['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo']);
+    expect(await phone.account()).toMatchObject({ pos_prefix: 'POS', pos_consecutive: 1, espacios: 20 });
+    phone.close();
+    tablet.close();
+  });
+
+  it.each([10, -10])("charges the true stay when the device's clock is %i minutes off the server's", async (offMinutes) => {
+    const { phone, tablet } = await newAccount();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(serverClock.ms + offMinutes * MINUTE);
+    await phone.enter('EEE555');
+    serverClock.ms += 125 * MINUTE;
+    vi.setSystemTime(serverClock.ms + offMinutes * MINUTE);
+    const { dialogs } = await phone.exit('EEE555');
+
+    // 2 hours and 5 minutes at the starting "Vehiculo" rates: 2 × 6000 + 5 × 100.
+    expect(dialogs[0].rows).toContainEqual(['Tiempo:', '125 minutos']);
+    expect(phone.appState).toMatchObject({ facturaTiempo: 125, facturaCosto: 12500 });
+    expect(Math.abs(phone.appState.facturaFin!.getTime() - serverClock.ms)).toBeLessThan(1000);
+    phone.close();
+    tablet.close();
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { UsersRecord } from '../backend/schema/users_record';
+import { VentasRecord } from '../backend/schema/ventas_record';
+import { DocumentReference } from '../backend/store/values';
+import { montosFactura } from './generar_factura';
+import { textoDocumento, type DocumentoImpreso } from './documento_impreso';
+import { reciboVenta, tasaIncluida } from './recibo_venta';
+
+const lote = UsersRecord.getDocumentFromData(
+  {
+    display_name: 'Parqueadero Central',
+    phone_number: '3001234567',
+    fe_resolution: 'Resolución DIAN 18764000001 de 2026',
+  },
+  new DocumentReference('users', 'u1'),
+);
+
+/** A sale as generarFactura stores it, for a charge P with discount D and tax rate r. */
+function venta(P: number, D: number, r: number, data: Record<string, unknown> = {}): VentasRecord {
+  const { impuesto } = montosFactura(P, D, r);
+  return VentasRecord.getDocumentFromData(
+    {
+      name: 'FV41',
+      amount: P,
+      descuento: D,
+      tax: impuesto,
+      status: 'pagada',
+      created_at: new Date('2026-12-20T15:42:00Z'),
+      placa: 'ABC12D',
+      tipo: 'Vehiculo',
+      pago: 'Efectivo',
+      cliente: 'Consumidor Final',
+      clienteId: '222222222222',
+      ...data,
+    },
+    new DocumentReference('ventas', 'v1'),
+  );
+}
+
+function leer(documento: DocumentoImpreso): string[] {
+  return textoDocumento(documento).split('\n');
+}
+
+const estancia = { fechaIngreso: new Date('2026-12-20T13:05:00Z'), fechaSalida: new Date('2026-12-20T15:41:30Z'), minutos: 156 };
+
+describe('reciboVenta', () => {
+  it('shows what a POS document shows, in order', () => {
+    const recibo = reciboVenta(venta(10000, 2000, 19, estancia), lote);
+    expect(recibo.nombre).toBe('Factura FV41');
+    expect(leer(recibo)).toEqual([
+      'Parqueadero Central',
+      'Tel. 3001234567',
+      'Resolución DIAN 18764000001 de 2026',
+      '----------',
+      'Factura POS No.: FV41',
+      'Fecha: 20/12/2026',
+      'Hora: 10:42 a.m.',
+      '----------',
+      'Placa: ABC12D',
+      'Ingreso: 20/12/2026 8:05 a.m.',
+      'Salida: 20/12/2026 10:41 a.m.',
+      'Minutos: 156',
+      '----------',
+      'Descripción: Vehiculo',
+      'Precio: $10,000',
+      'Descuento: $2,000',
+      'Impuesto incluido (19%): $1,277.311',
+      'TOTAL: $8,000',
+      'Método de Pago: Efectivo',
+      '----------',
+      'Cliente: Consumidor Final',
+      'NIT/CC: 222222222222',
+      '----------',
+      'Gracias por su visita',
+    ]);
+  });
+
+  it.each([
+    [10000, 0, 19, 'Impuesto incluido (19%): $1,596.639', 'TOTAL: $10,000'],
+    [10000, 2000, 19, 'Impuesto incluido (19%): $1,277.311', 'TOTAL: $8,000'],
+    [7300, 300, 8.5, 'Impuesto incluido (8.5%): $548.387', 'TOTAL: $7,000'],
+    [10000, 2500, 0, 'Impuesto incluido (0%): $0', 'TOTAL: $7,500'],
+    [5000, 5000, 19, 'Impuesto incluido (0%): $0', 'TOTAL: $0'],
+  ])('P %d, D %d, r %d%%: %s and %s', (P, D, r, impuesto, total) => {
+    const lineas = leer(reciboVenta(venta(P, D, r, estancia), lote));
+    expect(lineas).toContain(impuesto);
+    expect(lineas).toContain(total);
+  });
+
+  it.each([
+    ['no customer', { cliente: '', clienteId: '' }, []],
+    ['a name only', { cliente: 'Ana Gómez', clienteId: ' ' }, ['Cliente: Ana Gómez']],
+    ['name and identification', { cliente: 'Transportes S.A.S.', clienteId: '900123456-7' }, ['Cliente: Transportes S.A.S.', 'NIT/CC: 900123456-7']],
+  ])('with %s lists only what was given', (_caso, data, filas) => {
+    const lineas = leer(reciboVenta(venta(10000, 0, 19, { ...estancia, ...data }), lote));
+    expect(lineas.filter((l) => l.startsWith('Cliente') || l.startsWith('NIT/CC'))).toEqual(filas);
+    expect(lineas.filter((l) => l === '----------')).toHaveLength(filas.length ? 5 : 4);
+  });
+
+  it('leaves out the stay an older sale did not keep and the billing data the account has not filled in', () => {
+    const lineas = leer(reciboVenta(venta(10000, 0, 19), null));
+    expect(lineas.slice(0, 2)).toEqual(['----------', 'Factura POS No.: FV41']);
+    expect(lineas.some((l) => /^(Ingreso|Salida|Minutos)/.test(l))).toBe(false);
+    expect(lineas).toContain('Placa: ABC12D');
+  });
+
+  it('a stay of 0 minutes still shows its minutes', () => {
+    const lineas = leer(reciboVenta(venta(0, 0, 0, { ...estancia, fechaSalida: estancia.fechaIngreso, minutos: 0 }), lote));
+    expect(lineas).toContain('Minutos: 0');
+    expect(lineas).toContain('Salida: 20/12/2026 8:05 a.m.');
+  });
+
+  it('a sale stored before the discount was kept reads a discount of $0 and a total of the charge', () => {
+    const lineas = leer(reciboVenta(venta(10000, 0, 19, { descuento: null }), lote));
+    expect(lineas).toContain('Descuento: $0');
+    expect(lineas).toContain('TOTAL: $10,000');
+  });
+});
+
+describe('tasaIncluida', () => {
+  it.each([
+    [10000, 19],
+    [8000, 19],
+    [7000, 8.5],
+    [1, 5],
+    [123456789, 33.33],
+  ])('gives back the rate r of the tax included in %d at r = %d%%', (precio, r) => {
+    expect(tasaIncluida(precio, montosFactura(precio, 0, r).impuesto)).toBeCloseTo(r, 9);
+  });
+
+  it.each([
+    [0, 0],
+    [5000, 0],
+  ])('a price of %d with tax %d has rate 0', (precio, impuesto) => {
+    expect(tasaIncluida(precio, impuesto)).toBe(0);
+  });
+});

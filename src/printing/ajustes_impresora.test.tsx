@@ -1,0 +1,47 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { currentUserDocument } from '../auth/auth_util';
+import { useBuildContext } from '../orvel/build_context';
+import { renderScreen } from '../test/render_screen';
+import { AjustesImpresora } from './ajustes_impresora';
+import { AJUSTE_IMPRESORA_KEY, leerAjusteImpresora } from './impresora_ajuste';
+
+function Seccion() {
+  return <AjustesImpresora context={useBuildContext()} usuario={currentUserDocument} />;
+}
+
+afterEach(() => window.localStorage.clear());
+
+describe('AjustesImpresora', () => {
+  it('shows this device\'s choice and saves each change at once', async () => {
+    window.localStorage.setItem(AJUSTE_IMPRESORA_KEY, JSON.stringify({ tipo: 'navegador', papel: 58 }));
+    await renderScreen(Seccion, { route: 'Settings' });
+    const seccion = screen.getByRole('region', { name: 'Impresora' });
+    expect(within(seccion).getByRole('combobox', { name: 'Impresora' })).toHaveTextContent('Navegador (diálogo de impresión o PDF)');
+    expect(within(seccion).getByRole('button', { name: '58 mm' })).toHaveAttribute('aria-pressed', 'true');
+
+    await userEvent.click(within(seccion).getByRole('combobox', { name: 'Impresora' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Impresora de recibos Bluetooth' }));
+    await userEvent.click(within(seccion).getByRole('button', { name: '80 mm' }));
+    expect(leerAjusteImpresora()).toEqual({ tipo: 'bluetooth', papel: 80 });
+    expect(within(seccion).getByText(/La primera impresión pide elegir la impresora Bluetooth/)).toBeInTheDocument();
+  });
+
+  it('with "Ninguna" offers no paper and no test print', async () => {
+    await renderScreen(Seccion, { route: 'Settings' });
+    expect(screen.getByRole('button', { name: 'Imprimir prueba' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('combobox', { name: 'Impresora' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Ninguna' }));
+    expect(screen.getByRole('button', { name: '80 mm' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Imprimir prueba' })).not.toBeInTheDocument();
+    expect(leerAjusteImpresora().tipo).toBe('ninguna');
+  });
+
+  it('a test print on a receipt printer this browser cannot reach says so in the message bar', async () => {
+    window.localStorage.setItem(AJUSTE_IMPRESORA_KEY, JSON.stringify({ tipo: 'usb', papel: 58 }));
+    await renderScreen(Seccion, { route: 'Settings' });
+    await userEvent.click(screen.getByRole('button', { name: 'Imprimir prueba' }));
+    expect(await screen.findByText(/Este navegador no puede usar impresoras USB \(WebUSB\)/)).toBeInTheDocument();
+  });
+});

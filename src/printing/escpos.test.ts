@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { RegistrosRecord } from '../backend/schema/registros_record';
+import { UsersRecord } from '../backend/schema/users_record';
+import { DocumentReference } from '../backend/store/values';
+import { tiqueteIngreso } from '../parking/tiquete_ingreso';
+import { comandosEscPos } from './escpos';
+
+const GS_QR = [0x1d, 0x28, 0x6b];
+
+/** The data of every QR code the bytes store (GS ( k, fn 80), each followed by its print command (fn 81). */
+function qrsImpresos(bytes: Uint8Array): string[] {
+  const qrs: string[] = [];
+  for (let i = 0; i + 8 <= bytes.length; i++) {
+    if (GS_QR.some((b, k) => bytes[i + k] !== b)) continue;
+    const largo = bytes[i + 3] + bytes[i + 4] * 256;
+    if (bytes[i + 5] !== 0x31 || bytes[i + 6] !== 0x50 || bytes[i + 7] !== 0x30) continue;
+    const fin = i + 5 + largo;
+    const datos = new TextDecoder('latin1').decode(bytes.slice(i + 8, fin));
+    const imprime = [...GS_QR, 0x03, 0x00, 0x31, 0x51, 0x30];
+    if (imprime.every((b, k) => bytes[fin + k] === b)) qrs.push(datos);
+  }
+  return qrs;
+}
+
+// The upper half of code page 437, the printers' default, which the encoder selects for Spanish text.
+const CP437_ALTO = 'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+
+/** The bytes as a printer in code page 437 reads them (commands included). */
+function texto(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => (b < 0x80 ? String.fromCharCode(b) : CP437_ALTO[b - 0x80])).join('');
+}
+
+const lote = UsersRecord.getDocumentFromData(
+  { display_name: 'Parqueadero Central', phone_number: '3001234567' },
+  new DocumentReference('users', 'u1'),
+);
+const tiquete = tiqueteIngreso(
+  RegistrosRecord.getDocumentFromData(
+    { tipo: 'Vehiculo', placa: 'KLM34F', fecha: new Date('2026-12-20T22:47:00Z'), dentro: true },
+    new DocumentReference('registros', 'r1'),
+  ),
+  lote,
+);
+
+describe('comandosEscPos of an entry ticket', () => {
+  it.each([
+    [58, 32],
+    [80, 48],
+  ])('on %d mm paper (%d columns) holds the plate, the times laid out to the width and a QR command of the plate', (_mm, columnas) => {
+    const bytes = comandosEscPos(tiquete, { columnas });
+    const impreso = texto(bytes);
+    expect(impreso).toContain('KLM34F');
+    expect(impreso).toContain('Fecha' + ' '.repeat(columnas - 15) + '20/12/2026');
+    expect(impreso).toContain('Hora' + ' '.repeat(columnas - 13) + '5:47 p.m.');
+    expect(impreso).toContain('Tipo' + ' '.repeat(columnas - 12) + 'Vehiculo');
+    expect(impreso).toContain('─'.repeat(columnas));
+    expect(impreso).not.toContain('─'.repeat(columnas + 1));
+    expect(qrsImpresos(bytes)).toEqual(['KLM34F']);
+  });
+
+  it('starts by resetting the printer and ends with a cut', () => {
+    const bytes = [...comandosEscPos(tiquete, { columnas: 32 })];
+    expect(bytes.slice(0, 2)).toEqual([0x1b, 0x40]);
+    const corte = bytes.lastIndexOf(0x56);
+    expect(bytes[corte - 1]).toBe(0x1d);
+  });
+
+  it('puts a label and a value that do not fit together on two lines', () => {
+    const largo = { nombre: 'x', lineas: [{ tipo: 'campo' as const, etiqueta: 'Impuesto incluido (19%)', valor: '$1,277.311' }] };
+    const angosto = texto(comandosEscPos(largo, { columnas: 32 }));
+    expect(angosto).toMatch(/Impuesto incluido \(19%\)\s*\r?\n\r?[^\n]*\$1,277\.311/);
+    const ancho = texto(comandosEscPos(largo, { columnas: 48 }));
+    expect(ancho).toContain('Impuesto incluido (19%)' + ' '.repeat(48 - 33) + '$1,277.311');
+  });
+
+  it.each([undefined, 'epson', 'zjiang', 'default'])(
+    'encodes accented letters in the code page it selects, for a printer reporting the mapping %s',
+    (codepageMapping) => {
+      const documento = { nombre: 'x', lineas: [{ tipo: 'texto' as const, texto: 'Método de Pago' }] };
+      expect(texto(comandosEscPos(documento, { columnas: 32, codepageMapping }))).toContain('Método de Pago');
+    },
+  );
+
+  it('speaks StarPRNT to a printer that reports it, with the QR code still drawn by the printer', () => {
+    const bytes = comandosEscPos(tiquete, { columnas: 48, language: 'star-prnt' });
+    expect(texto(bytes)).toContain('KLM34F');
+    expect(qrsImpresos(bytes)).toEqual([]);
+    expect(new TextDecoder('latin1').decode(bytes)).toContain('\x1b\x1dyD1\x00\x06\x00KLM34F');
+  });
+});
