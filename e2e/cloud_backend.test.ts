@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from './firestore_emulator';
 import { describeQuery, sentQueries, unindexedQueries } from './firestore_indexes';
+import { exitByPlate, recordSale, registerEntry, signUp } from './road_steps';
 import { serveApp, type ServedApp } from './served_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -77,12 +78,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     await page.goto(served.server.url + '/');
 
     const email = `nube.${Date.now()}@lote.test`;
-    await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
-    await page.getByLabel('Razón Social').fill('Parqueadero Nube');
-    await page.getByLabel('Correo').fill(email);
-    await page.getByLabel('Clave', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Registrarse' }).click();
-    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await signUp(page, { razonSocial: 'Parqueadero Nube', email, password });
     const uid = await accountUid(authEmulatorHost!, email, password);
     const account = referenceValue(`users/${uid}`);
 
@@ -110,13 +106,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     expect([vehiculo.tarifaMinuto, vehiculo.tarifaHora, vehiculo.tarifaDia].map(storedNumber)).toEqual([100, 6000, 144000]);
 
     // The entry, typed in lower case and stored in capitals with the server's time.
-    await page.getByRole('tab', { name: 'Ingreso' }).click();
-    await page.getByLabel('Placa de ingreso').fill('abc123');
-    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-    let dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
-    await expect.poll(() => dialog.textContent()).toContain('¡Ingreso de Vehiculo Registrado!');
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await dialog.waitFor({ state: 'hidden' });
+    await registerEntry(page, 'abc123');
     await expect.poll(() => occupancy.textContent()).toContain('Vehiculos: 1');
     const [entry] = await firestore.ofAccount('registros', uid);
     expect(entry.fields).toEqual({
@@ -134,10 +124,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     await firestore.patch(entry.path, { fecha: { timestampValue: new Date(entered).toISOString() } });
 
     // Two hours and five minutes at the default car rates: 2 × 6000 + 5 × 100.
-    await page.getByRole('tab', { name: 'Salida' }).click();
-    await page.getByLabel('Placa de salida').fill('abc123');
-    await page.getByRole('button', { name: 'Buscar Placa' }).click();
-    dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
+    const dialog = await exitByPlate(page, 'abc123');
     await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoTiempo:125 minutosCobro Total:\$12500\.0/);
     await dialog.getByRole('button', { name: 'Facturar' }).click();
 
@@ -149,11 +136,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     await expect
       .poll(() => page.getByRole('group', { name: 'Totales' }).textContent())
       .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
-    await page.getByRole('button', { name: 'Generar Factura' }).click();
-    dialog = page.getByRole('dialog', { name: 'Factura POS1' });
-    await expect.poll(() => dialog.textContent()).toContain('Factura Guardada Correctamente!');
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await recordSale(page, 'POS1');
     await expect.poll(() => occupancy.textContent()).toContain('Vehiculos: 0');
 
     // In Firestore: the sale under its number, the consecutive advanced, the entry closed.

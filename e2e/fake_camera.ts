@@ -4,8 +4,9 @@ import QRCode from 'qrcode';
 // Chromium's fake camera plays a YUV4MPEG2 file in a loop. The tests write
 // theirs: one still frame, grey levels only (the chroma planes stay neutral).
 
-const width = 640;
-const height = 480;
+/** The size of the camera's frames. */
+export const width = 640;
+export const height = 480;
 const black = 16;
 const white = 235;
 
@@ -18,7 +19,8 @@ export function fakeCameraArgs(videoFile: string): string[] {
   ];
 }
 
-function writeStill(file: string, luma: Uint8Array): void {
+/** A camera video of one still frame: `luma`, one grey level per pixel, `width` × `height`. */
+export function writeStill(file: string, luma: Uint8Array): void {
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
   const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`;
   writeFileSync(file, Buffer.concat([Buffer.from(header), Buffer.from('FRAME\n'), luma, chroma, chroma]));

@@ -27,7 +27,7 @@ it('sends the first screen compressed and cached for good, with Login and its fo
     });
   });
   await page.goto(served.server.url + '/');
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
   await page.waitForLoadState('networkidle');
 
   const document = responses.find((r) => r.type === 'document')!;

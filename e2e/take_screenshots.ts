@@ -1,5 +1,5 @@
-// Phone-sized screenshots of the vehicle road's screens and dialogs, light
-// and dark, for looking at by eye:
+// Screenshots of the vehicle road's screens and dialogs for looking at by
+// eye: phone-sized light and dark, and light on a tablet and a desktop:
 //
 //   npx tsx e2e/take_screenshots.ts /path/to/folder
 //
@@ -22,14 +22,15 @@ async function letTimePass(page: Page, minutes: number): Promise<void> {
   await page.clock.setSystemTime(Date.now() + offsetMs);
 }
 
-async function walk(scheme: 'light' | 'dark'): Promise<void> {
-  const { page } = await served.openPhone({ colorScheme: scheme });
+async function walk(scheme: 'light' | 'dark', device?: { name: string; width: number; height: number }): Promise<void> {
+  const { page } = await served.openPhone({ colorScheme: scheme, ...(device ? { viewport: device } : {}) });
+  const suffix = device ? `${scheme}_${device.name}` : scheme;
   await page.clock.install({ time: Date.now() + offsetMs });
   page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
   const shot = async (name: string, fullPage = false) => {
     // Past the screens' fades and the ripple's first rings.
     await page.waitForTimeout(900);
-    await page.screenshot({ path: join(folder, `${name}_${scheme}.png`), fullPage });
+    await page.screenshot({ path: join(folder, `${name}_${suffix}.png`), fullPage });
   };
   const dialogOk = async () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
@@ -43,7 +44,7 @@ async function walk(scheme: 'light' | 'dark'): Promise<void> {
   await shot('login_ingresar');
   await page.getByRole('tab', { name: 'Registarse' }).click();
   await page.getByLabel('Razón Social').fill('Parqueadero Central');
-  await page.getByLabel('Correo').fill(`fotos-${scheme}@lote.test`);
+  await page.getByLabel('Correo').fill(`fotos-${suffix}@lote.test`);
   await page.getByLabel('Clave', { exact: true }).fill('clave-segura-1');
   await page.getByRole('button', { name: 'Registrarse' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
@@ -100,6 +101,8 @@ async function walk(scheme: 'light' | 'dark'): Promise<void> {
 try {
   await walk('light');
   await walk('dark');
+  await walk('light', { name: 'tablet', width: 820, height: 1180 });
+  await walk('light', { name: 'desktop', width: 1280, height: 800 });
 } finally {
   await served.stop();
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectStore, testServerOptions } from '../server/testing/test_server';
 import { CollectionReference, DocumentReference } from '../src/backend/store/values';
 import { fakeCameraArgs, writeQrCodeVideo } from './fake_camera';
+import { exitByPlate, recordSale, registerEntry, signUp } from './road_steps';
 import { serveApp, type ServedApp } from './served_app';
 
 // The vehicle's road as a new user walks it, on a phone, in real Chromium
@@ -59,15 +60,11 @@ async function letTimePass(minutes: number): Promise<void> {
   }
 }
 
-async function signUp(page: Page, razonSocial: string): Promise<string> {
+/** A new account of the company `razonSocial`, with an e-mail of its own; resolves the e-mail. */
+async function newAccount(page: Page, razonSocial: string): Promise<string> {
   accounts += 1;
   const email = `cajero${accounts}@lote.test`;
-  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
-  await page.getByLabel('Razón Social').fill(razonSocial);
-  await page.getByLabel('Correo').fill(email);
-  await page.getByLabel('Clave', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Registrarse' }).click();
-  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await signUp(page, { razonSocial, email, password });
   return email;
 }
 
@@ -88,27 +85,6 @@ async function storeOf(page: Page) {
   return { store: connectStore(served.server.url, { uid, cookie, user }), user };
 }
 
-async function registerEntry(page: Page, placa: string, tipo?: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Ingreso' }).click();
-  await page.getByLabel('Placa de ingreso').fill(placa);
-  if (tipo) await page.getByRole('button', { name: tipo, exact: true }).click();
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
-  await expect.poll(() => dialog.textContent()).toContain('¡Ingreso de Vehiculo Registrado!');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-/** "Salida" by typed plate, up to the "Detalle de Cobro" dialog. */
-async function exitByPlate(page: Page, placa: string) {
-  await page.getByRole('tab', { name: 'Salida' }).click();
-  await page.getByLabel('Placa de salida').fill(placa);
-  await page.getByRole('button', { name: 'Buscar Placa' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
-  await dialog.waitFor();
-  return dialog;
-}
-
 const occupancy = (page: Page) => page.getByRole('group', { name: 'Ocupación' });
 const vehicleRows = (page: Page) => page.getByRole('rowgroup').nth(1).getByRole('row');
 
@@ -125,7 +101,7 @@ describe('the vehicle road on the embedded server', () => {
 
   it('signs up, registers a vehicle, prices its stay, leaves it inside on "Volver", and records its sale', async () => {
     const page = await openApp();
-    await signUp(page, 'Parqueadero Central');
+    await newAccount(page, 'Parqueadero Central');
 
     // The new account can charge: four rate tables and the numbering defaults.
     const { store, user } = await storeOf(page);
@@ -166,11 +142,7 @@ describe('the vehicle road on the embedded server', () => {
     await expect
       .poll(() => totals.textContent())
       .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
-    await page.getByRole('button', { name: 'Generar Factura' }).click();
-    dialog = page.getByRole('dialog', { name: 'Factura POS1' });
-    await expect.poll(() => dialog.textContent()).toContain('Factura Guardada Correctamente!');
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await recordSale(page, 'POS1');
 
     // The vehicle has left; the sale is on record and in the chart.
     await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 0');
@@ -216,7 +188,7 @@ describe('the vehicle road on the embedded server', () => {
 
   it('gives two sales recorded at once on two phones of one account two numbers', async () => {
     const first = await openApp();
-    const email = await signUp(first, 'Lote Doble');
+    const email = await newAccount(first, 'Lote Doble');
     const second = await openApp();
     await signIn(second, email);
     await registerEntry(first, 'AAA111');
@@ -259,7 +231,7 @@ describe('the vehicle road on the embedded server', () => {
     const page = await openApp(-10 * 60_000);
     const pageClockBehind = (Date.now() + offsetMs) - (await page.evaluate(() => Date.now()));
     expect(Math.abs(pageClockBehind - 10 * 60_000)).toBeLessThan(5_000);
-    await signUp(page, 'Reloj Atrasado');
+    await newAccount(page, 'Reloj Atrasado');
     await registerEntry(page, 'CLK100');
     await letTimePass(45);
     const dialog = await exitByPlate(page, 'CLK100');

@@ -22,6 +22,12 @@ vi.mock('./pages/settings/settings', async () => {
   };
 });
 
+// The other screens the launch may show are probes named after their route,
+// so the cases see which page the root chose, not what the screen loads.
+vi.mock('./pages/login/login', () => ({ Login: () => <h1>Login</h1> }));
+vi.mock('./pages/home_page/home_page', () => ({ HomePage: () => <h1>HomePage</h1> }));
+vi.mock('./pages/ventas/ventas', () => ({ Ventas: () => <h1>Ventas</h1> }));
+
 // Each case starts the app afresh: new modules, so the process-wide state
 // (the router's notifier, the signed-in user) starts empty as at a launch.
 async function launch(path: string, remembered: boolean) {

@@ -68,6 +68,17 @@ describe('dialogs of the app shell', () => {
     await expect(answer).resolves.toBe('volver');
   });
 
+  it('closes while a message bar is shown', async () => {
+    const shell = renderShell();
+    shell.showSnackBar('Tarifas de Vehiculo guardadas.');
+    await screen.findByText('Tarifas de Vehiculo guardadas.');
+    const answer = shell.showDialog({ title: 'Nuevo Registro', actions: [{ label: 'Ok', value: true }] });
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ok' }));
+
+    await expect(answer).resolves.toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
   it('shows dialogs asked for together one after another, in order', async () => {
     const shell = renderShell();
     const first = shell.showDialog({ title: 'Primero', actions: [{ label: 'Ok', value: 1 }] });

@@ -18,10 +18,10 @@ describe('AjustesImpresora', () => {
     window.localStorage.setItem(AJUSTE_IMPRESORA_KEY, JSON.stringify({ tipo: 'navegador', papel: 58 }));
     await renderScreen(Seccion, { route: 'Settings' });
     const seccion = screen.getByRole('region', { name: 'Impresora' });
-    expect(within(seccion).getByRole('combobox', { name: 'Impresora' })).toHaveTextContent('Navegador (diálogo de impresión o PDF)');
+    expect(within(seccion).getByRole('combobox', { name: 'Tipo de impresora' })).toHaveTextContent('Navegador (diálogo de impresión o PDF)');
     expect(within(seccion).getByRole('button', { name: '58 mm' })).toHaveAttribute('aria-pressed', 'true');
 
-    await userEvent.click(within(seccion).getByRole('combobox', { name: 'Impresora' }));
+    await userEvent.click(within(seccion).getByRole('combobox', { name: 'Tipo de impresora' }));
     await userEvent.click(screen.getByRole('option', { name: 'Impresora de recibos Bluetooth' }));
     await userEvent.click(within(seccion).getByRole('button', { name: '80 mm' }));
     expect(leerAjusteImpresora()).toEqual({ tipo: 'bluetooth', papel: 80 });
@@ -31,7 +31,7 @@ describe('AjustesImpresora', () => {
   it('with "Ninguna" offers no paper and no test print', async () => {
     await renderScreen(Seccion, { route: 'Settings' });
     expect(screen.getByRole('button', { name: 'Imprimir prueba' })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('combobox', { name: 'Impresora' }));
+    await userEvent.click(screen.getByRole('combobox', { name: 'Tipo de impresora' }));
     await userEvent.click(screen.getByRole('option', { name: 'Ninguna' }));
     expect(screen.getByRole('button', { name: '80 mm' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Imprimir prueba' })).not.toBeInTheDocument();

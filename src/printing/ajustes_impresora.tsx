@@ -29,6 +29,7 @@ import {
 
 export const ajustesImpresoraTextos = {
   titulo: 'Impresora',
+  tipo: 'Tipo de impresora',
   papel: 'Papel',
   probar: 'Imprimir prueba',
   noGuardado: 'No se pudo guardar la impresora en este dispositivo; se usará mientras la app siga abierta.',
@@ -79,7 +80,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
         select
         variant="standard"
         fullWidth
-        label={ajustesImpresoraTextos.titulo}
+        label={ajustesImpresoraTextos.tipo}
         value={ajuste.tipo}
         onChange={(e) => cambiar({ tipo: e.target.value as TipoImpresora })}
         slotProps={{ inputLabel: { sx: textStyleCss(theme.labelMedium) } }}

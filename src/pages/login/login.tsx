@@ -283,7 +283,9 @@ export function Login() {
             <Paper
               elevation={4}
               sx={{
-                height: width >= 768 ? 530 : 630,
+                // 630 on a phone; from 768 wide 530, growing where the wider
+                // screen's spacer and fields would not fit.
+                ...(width >= 768 ? { minHeight: 530 } : { height: 630 }),
                 borderRadius: '16px',
                 backgroundColor: theme.secondaryBackground.toRgba(),
                 display: 'flex',

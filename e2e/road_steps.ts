@@ -1,0 +1,45 @@
+import type { Locator, Page } from 'playwright-core';
+
+// Steps of the vehicle's road as an attendant takes them on the screens,
+// the same on either backend.
+
+/** "Registrarse" on Login with the company name, e-mail and password; waits for HomePage. */
+export async function signUp(page: Page, account: { razonSocial: string; email: string; password: string }): Promise<void> {
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+  await page.getByLabel('Razón Social').fill(account.razonSocial);
+  await page.getByLabel('Correo').fill(account.email);
+  await page.getByLabel('Clave', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Registrarse' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+}
+
+/** "Ingreso" of `placa` (of the type selected unless `tipo` is given), through "Nuevo Registro". */
+export async function registerEntry(page: Page, placa: string, tipo?: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Ingreso' }).click();
+  await page.getByLabel('Placa de ingreso').fill(placa);
+  if (tipo) await page.getByRole('button', { name: tipo, exact: true }).click();
+  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
+  await dialog.getByText('¡Ingreso de Vehiculo Registrado!').waitFor();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** "Salida" by typed plate, up to the "Detalle de Cobro" dialog. */
+export async function exitByPlate(page: Page, placa: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Salida' }).click();
+  await page.getByLabel('Placa de salida').fill(placa);
+  await page.getByRole('button', { name: 'Buscar Placa' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** "Generar Factura" on Invoice, the sale confirmed as `numero`, and back on HomePage. */
+export async function recordSale(page: Page, numero: string): Promise<void> {
+  await page.getByRole('button', { name: 'Generar Factura' }).click();
+  const dialog = page.getByRole('dialog', { name: `Factura ${numero}` });
+  await dialog.getByText('Factura Guardada Correctamente!').waitFor();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+}
