@@ -49,10 +49,10 @@ it("has the service worker precache the embedded backend's screens and woff2 fon
   const sw = readFileSync(join(served.app.dir, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/\burl"?\s*:\s*"([^"]+)"/g)].map((m) => m[1]);
   expect(precached).toContain('index.html');
-  for (const page of ['login/login', 'home_page/home_page', 'invoice/invoice', 'ventas/ventas', 'tarifas/tarifas', 'settings/settings']) {
+  for (const page of ['login/login', 'home_page/home_page', 'invoice/invoice', 'ventas/ventas', 'tarifas/tarifas', 'settings/settings', 'cierre_caja/cierre_caja']) {
     expect(precached).toContain(served.app.chunkOf(`src/pages/${page}.tsx`));
   }
-  expect(precached).not.toContain(served.app.chunkOf('src/backend/firebase/firebase_backend.ts'));
+  expect(precached).not.toContain(served.app.chunkOf('src/firebase_backend.ts'));
   const fonts = precached.filter((url) => /\.(woff2?|ttf|otf)$/.test(url));
   expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.every((url) => url.endsWith('.woff2'))).toBe(true);

@@ -109,10 +109,14 @@ describe('Cierre de Caja', () => {
     expect(filas.slice(1).map((f) => f.split(',')[0]).sort()).toEqual(['POS1', 'POS2']);
   });
 
-  it('tells the attendant when the browser cannot share', async () => {
+  it('shares the closing as text where the browser shares no picture', async () => {
     await abrirCierre();
-    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    const share = vi.fn<(datos: ShareData) => Promise<void>>(async () => {});
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share });
     await userEvent.click(screen.getByRole('button', { name: 'Compartir' }));
-    expect(await screen.findByText('Este navegador no permite compartir. Usa "Imprimir" o "Exportar CSV".')).toBeInTheDocument();
+    await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    const { title, text } = share.mock.calls[0][0];
+    expect(title).toBe(`Cierre ${diaDe(new Date())}`);
+    expect(text?.split('\n')).toEqual(expect.arrayContaining(['CIERRE DE CAJA', 'Total recibido: $14,000', 'Efectivo (1): $9,000', 'Nequi (1): $5,000']));
   });
 });

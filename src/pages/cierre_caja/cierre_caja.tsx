@@ -2,8 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
@@ -19,12 +17,13 @@ import { useControllerText } from '../../orvel/text_editing_controller';
 import { arqueoCaja, leerCierreCaja, leerDinero, type Arqueo, type CierreCaja as Cierre } from '../../parking/cierre_caja';
 import { cierreImpreso, cierreTextos, diferenciaTexto, etiquetaPago } from '../../parking/cierre_impreso';
 import { diaDe, esDia } from '../../parking/dia_lote';
-import { dinero, textoDocumento } from '../../parking/documento_impreso';
+import { dinero } from '../../parking/documento_impreso';
 import { exportarVentasCsv, nombreCsv } from '../../parking/ventas_csv';
 import { OwnerPage } from '../owner/owner_page';
 import { CierreCajaModel } from './cierre_caja_model';
 import { descargarArchivo } from './descargar_archivo';
-import { imprimirCierre, type Papel } from './imprimir_cierre';
+import { compartirDocumento, imprimirDocumento } from '../../printing/acciones_documento';
+import { leerAjusteImpresora } from '../../printing/impresora_ajuste';
 
 export const cierreCajaTextos = {
   titulo: 'Bayvora - Cierre de Caja',
@@ -52,13 +51,11 @@ export const cierreCajaTextos = {
   faltan: (valor: string) => `Faltan ${valor} en la caja.`,
   sobran: (valor: string) => `Sobran ${valor} en la caja.`,
   sinContar: 'Escribe el efectivo contado para ver la diferencia.',
-  papel: 'Papel',
   imprimir: 'Imprimir',
   compartir: 'Compartir',
   exportarCsv: 'Exportar CSV',
-  errorImpresion: 'No se pudo abrir la impresión en este navegador.',
-  sinCompartir: 'Este navegador no permite compartir. Usa "Imprimir" o "Exportar CSV".',
-  errorCompartir: 'No se pudo compartir el cierre.',
+  papel: (mm: number) => `Se imprime en papel de ${mm} mm; el papel y la impresora se eligen en Ajustes, en "Impresora".`,
+  sinImpresora: 'No hay una impresora elegida: se elige en Ajustes, en "Impresora".',
   descargado: (nombre: string) => `Se descargó ${nombre}.`,
   errorCsv: 'No se pudieron leer las ventas para el CSV. Revisa la conexión e intenta de nuevo.',
 } as const;
@@ -83,7 +80,6 @@ export function CierreCaja() {
   const contadoTexto = useControllerText(model.contadoTextController);
   const [lectura, setLectura] = useState<Lectura | null>(null);
   const [vuelta, setVuelta] = useState(0);
-  const [papel, setPapel] = useState<Papel>(80);
 
   const periodoError = !esDia(desde) || !esDia(hasta) ? t.sinFechas : desde > hasta ? t.fechasInvertidas : null;
   const clave = `${user?.path}|${desde}|${hasta}|${vuelta}`;
@@ -125,7 +121,7 @@ export function CierreCaja() {
             <ResumenVentasCard cierre={actual.cierre} />
             <VehiculosCard cierre={actual.cierre} />
             <ArqueoCard model={model} arqueo={arqueo} baseValida={base !== null} contadoValido={contadoValido} />
-            <Acciones context={context} cierre={actual.cierre} arqueo={arqueo} papel={papel} onPapel={setPapel} />
+            <Acciones context={context} cierre={actual.cierre} arqueo={arqueo} />
           </>
         )}
       </Box>
@@ -334,45 +330,12 @@ function ArqueoCard({
   );
 }
 
-interface AccionesProps {
-  context: BuildContext;
-  cierre: Cierre;
-  arqueo: Arqueo | null;
-  papel: Papel;
-  onPapel: (papel: Papel) => void;
-}
-
-function Acciones({ context, cierre, arqueo, papel, onPapel }: AccionesProps) {
+function Acciones({ context, cierre, arqueo }: { context: BuildContext; cierre: Cierre; arqueo: Arqueo | null }) {
   const theme = useOrvelTheme();
-  const papelId = useId();
-
+  const { tipo, papel } = leerAjusteImpresora();
   const documento = () =>
     cierreImpreso(cierre, arqueo ?? arqueoCaja(cierre.resumen, 0, null), currentUserDocument, documentStore().now());
   const boton = { height: 44, color: theme.primary, textStyle: { ...theme.titleSmall, color: undefined }, borderRadius: 12, elevation: 2, padding: '0 16px' };
-
-  const imprimir = async () => {
-    try {
-      await imprimirCierre(documento(), papel);
-    } catch (error) {
-      console.error('Error printing the cash closing:', error);
-      mensaje(context, t.errorImpresion);
-    }
-  };
-  const compartir = async () => {
-    const doc = documento();
-    if (typeof navigator.share !== 'function') {
-      mensaje(context, t.sinCompartir);
-      return;
-    }
-    try {
-      await navigator.share({ title: doc.nombre, text: textoDocumento(doc) });
-    } catch (error) {
-      // Closing the share sheet is no failure.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      console.error('Error sharing the cash closing:', error);
-      mensaje(context, t.errorCompartir);
-    }
-  };
   const exportar = async () => {
     const user = currentUserReference;
     if (!user) return;
@@ -389,34 +352,26 @@ function Acciones({ context, cierre, arqueo, papel, onPapel }: AccionesProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Typography id={papelId} sx={{ ...textStyleCss(theme.labelLarge) }}>
-          {t.papel}
-        </Typography>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={papel}
-          aria-labelledby={papelId}
-          onChange={(_event, valor: Papel | null) => {
-            if (valor !== null) onPapel(valor);
-          }}
-        >
-          <ToggleButton value={58} sx={{ textTransform: 'none' }}>
-            58 mm
-          </ToggleButton>
-          <ToggleButton value={80} sx={{ textTransform: 'none' }}>
-            80 mm
-          </ToggleButton>
-        </ToggleButtonGroup>
-      </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, '& button': { width: '100%' } }}>
-        <OrvelButton text={t.imprimir} onPressed={imprimir} options={boton} />
-        <OrvelButton text={t.compartir} onPressed={compartir} options={boton} />
+        {tipo !== 'ninguna' && (
+          <OrvelButton text={t.imprimir} onPressed={async () => {
+              await imprimirDocumento(context, documento());
+            }} options={boton} />
+        )}
+        <Box sx={{ gridColumn: tipo === 'ninguna' ? '1 / -1' : undefined }}>
+          <OrvelButton text={t.compartir} onPressed={async () => {
+              await compartirDocumento(context, documento());
+            }} options={boton} />
+        </Box>
         <Box sx={{ gridColumn: '1 / -1' }}>
-          <OrvelButton text={t.exportarCsv} onPressed={exportar} options={{ ...boton, color: theme.secondaryBackground, textStyle: { ...theme.titleSmall, color: theme.primary }, borderSide: { color: theme.primary, width: 1 } }} />
+          <OrvelButton
+            text={t.exportarCsv}
+            onPressed={exportar}
+            options={{ ...boton, color: theme.secondaryBackground, textStyle: { ...theme.titleSmall, color: theme.primary }, borderSide: { color: theme.primary, width: 1 } }}
+          />
         </Box>
       </Box>
+      <Typography sx={{ ...textStyleCss(theme.labelMedium) }}>{tipo === 'ninguna' ? t.sinImpresora : t.papel(papel)}</Typography>
     </Box>
   );
 }
