@@ -106,8 +106,17 @@ describe('HomePage', () => {
     await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
     const menu = await screen.findByRole('navigation', { name: 'Menú' });
     const tiles = within(menu).getAllByRole('button');
-    expect(tiles).toEqual(['Ajustes', 'Ventas', 'Tarifas'].map((name) => within(menu).getByRole('button', { name })));
+    expect(tiles).toEqual(['Ajustes', 'Ventas', 'Cierre de Caja', 'Tarifas'].map((name) => within(menu).getByRole('button', { name })));
     await user.click(within(menu).getByRole('button', { name: 'Tarifas' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/tarifas'));
+  });
+
+  it('leads to Cierre de Caja from the side menu', async () => {
+    const { router } = await openHome();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menú' });
+    await user.click(within(menu).getByRole('button', { name: 'Cierre de Caja' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/cierreCaja'));
   });
 });

@@ -8,6 +8,7 @@ import type { OrvelTheme } from '../../orvel/orvel_theme';
 const spin = keyframes`to { transform: rotate(360deg); }`;
 const grow = keyframes`0%, 100% { transform: scaleY(0.55); } 50% { transform: scaleY(1); }`;
 const swing = keyframes`0%, 100% { transform: rotate(-8deg); } 50% { transform: rotate(8deg); }`;
+const slide = keyframes`0%, 30%, 100% { transform: translateY(0); } 55%, 80% { transform: translateY(7px); }`;
 const drive = keyframes`0% { transform: translateX(-6px); } 50% { transform: translateX(6px); } 100% { transform: translateX(-6px); }`;
 
 function Picture({ size, children }: { size: number; children: ReactNode }) {
@@ -78,6 +79,27 @@ export function TarifasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?:
           $
         </text>
       </Box>
+    </Picture>
+  );
+}
+
+/** A cash register whose drawer slides open and shut: "Cierre de Caja". */
+export function CierrePicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+  return (
+    <Picture size={size}>
+      <rect x="16" y="6" width="32" height="14" rx="3" fill={theme.tertiary.toRgba()} />
+      <text x="32" y="17" textAnchor="middle" fontSize="10" fontWeight="700" fontFamily="Outfit, sans-serif" fill={theme.primaryText.toRgba()}>
+        $
+      </text>
+      <Box component="g" sx={{ animation: `${slide} 3s ease-in-out infinite` }}>
+        <rect x="12" y="40" width="40" height="12" rx="2" fill={theme.accent1.toRgba()} />
+        <circle cx="32" cy="46" r="2.5" fill={theme.primaryText.toRgba()} />
+      </Box>
+      <path d="M8 24 Q8 20 12 20 H52 Q56 20 56 24 V44 H8 Z" fill={theme.primary.toRgba()} />
+      {[16, 26, 36, 46].map((x) => (
+        <rect key={x} x={x - 1} y="27" width="6" height="4" rx="1" fill={theme.secondaryBackground.toRgba()} />
+      ))}
+      <rect x="4" y="58" width="56" height="3" rx="1.5" fill={theme.secondaryText.toRgba()} />
     </Picture>
   );
 }

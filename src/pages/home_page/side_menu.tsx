@@ -6,11 +6,12 @@ import { TransitionInfo, transitionInfoKey } from '../../orvel/nav/transition_in
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
 import type { RouteName } from '../../routes';
-import { AjustesPicture, HeaderPicture, TarifasPicture, VentasPicture } from './menu_pictures';
+import { AjustesPicture, CierrePicture, HeaderPicture, TarifasPicture, VentasPicture } from './menu_pictures';
 
 const tiles: readonly { title: string; route: RouteName; picture: ComponentType<{ theme: OrvelTheme }> }[] = [
   { title: 'Ajustes', route: 'Settings', picture: AjustesPicture },
   { title: 'Ventas', route: 'Ventas', picture: VentasPicture },
+  { title: 'Cierre de Caja', route: 'CierreCaja', picture: CierrePicture },
   { title: 'Tarifas', route: 'Tarifas', picture: TarifasPicture },
 ];
 
