@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { VentasRecord, createVentasRecordData, type VentasRecordFields } from '../../backend/schema/ventas_record';
 import type { MemoryStore } from '../../backend/store/memory_store';
@@ -77,5 +77,11 @@ describe('Ventas', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Ver las últimas ventas' }));
     expect(await screen.findByRole('list', { name: 'Últimas ventas' })).toBeInTheDocument();
+  });
+
+  it('opens Cierre de Caja from its own button, beside the side panel\'s entry', async () => {
+    const { router } = await openVentas();
+    await userEvent.click(within(screen.getByRole('main')).getByRole('button', { name: 'Cierre de Caja' }));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/cierreCaja'));
   });
 });

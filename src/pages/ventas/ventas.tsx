@@ -1,3 +1,4 @@
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,9 +65,25 @@ export function Ventas() {
     <OwnerPage context={context} route="Ventas" title="Bayvora - Ventas" centerTitle sidePanel>
       <Box sx={{ maxWidth: 1170, mx: 'auto', px: 2, pt: 2, pb: '44px' }}>
         <Box sx={{ maxWidth: 570, mx: 'auto' }}>
-          <Typography component="h2" sx={textStyleCss(theme.headlineMedium)}>
-            Ventas
-          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+            <Typography component="h2" sx={textStyleCss(theme.headlineMedium)}>
+              Ventas
+            </Typography>
+            <OrvelButton
+              text="Cierre de Caja"
+              icon={<PointOfSaleRounded />}
+              onPressed={() => context.pushNamed('CierreCaja')}
+              options={{
+                height: 40,
+                color: theme.primaryBackground,
+                textStyle: { ...theme.titleSmall, color: theme.primary },
+                borderRadius: 10,
+                borderSide: { color: theme.primary, width: 1 },
+                padding: '0 12px',
+                iconPadding: '0 6px 0 0',
+              }}
+            />
+          </Box>
           <Typography sx={{ ...textStyleCss(theme.labelMedium), mb: 2 }}>Aqui encontrarás las ventas realizadas</Typography>
           <Box
             component="form"
