@@ -1,51 +1,96 @@
 import { readFileSync } from 'node:fs';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
-import { abrirCierreDelDia } from './cierre_caja_road';
+import { diaDe } from '../src/parking/dia_lote';
+import { abrirCierreDelDia, empezarALasOcho } from './cierre_caja_road';
+import { TestClock } from './owner_road';
 import { serveApp, type ServedApp } from './served_app';
 
+// The closing of a day at the booth (e2e/cierre_caja_road.ts) on a phone, in
+// real Chromium against the real embedded server, and the day's CSV.
+const clock = new TestClock();
 let served: ServedApp;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config);
+  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+  await empezarALasOcho(clock);
 });
 
 afterAll(async () => {
   await served?.stop();
 });
 
+/** The value beside a label of a closing's section. */
+function valor(seccion: Locator, etiqueta: string): Promise<string | null> {
+  return seccion.locator('dt', { hasText: etiqueta }).locator('xpath=following-sibling::dd[1]').textContent();
+}
+
+/** CSV rows as RFC 4180 writes them (quoted fields, doubled quotes). */
+function filasCsv(texto: string): string[][] {
+  return texto
+    .trimEnd()
+    .split('\r\n')
+    .map((linea) => [...linea.matchAll(/("(?:[^"]|"")*"|[^,]*)(?:,|$)/g)].slice(0, -1).map((m) => m[1].replace(/^"|"$/g, '').replaceAll('""', '"')));
+}
+
 describe('the cash closing of a day, on the embedded server', () => {
-  it('shows the day\'s totals by payment method, the drawer\'s difference, and downloads the matching CSV', async () => {
+  it("shows the day's totals by payment method and the drawer's difference, and prints the closing on 58 mm, and downloads a CSV whose rows are the sales", async () => {
     const { page } = await served.openPhone();
-    await abrirCierreDelDia(page, served.server.url, 'cierre@lote.test');
+    // The browser's print dialog on 58 mm paper, whose frames record what they would print.
+    await page.addInitScript(() => {
+      if (window === window.top) {
+        localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 58 }));
+        (window as unknown as { impresiones: unknown[] }).impresiones = [];
+        return;
+      }
+      window.print = () => {
+        (window.top as unknown as { impresiones: unknown[] }).impresiones.push({
+          texto: document.body.innerText.replace(/\u00a0/g, ' '),
+          ancho: (window.frameElement as HTMLElement).getBoundingClientRect().width,
+        });
+      };
+    });
+    await abrirCierreDelDia(page, clock, served.server.url, 'cierre@lote.test');
     const ventas = page.getByRole('region', { name: 'Ventas' });
-    const valor = (region: typeof ventas, etiqueta: string) => region.locator('dt', { hasText: etiqueta }).locator('xpath=following-sibling::dd[1]').textContent();
     await expect.poll(() => valor(ventas, 'Total recibido')).toBe('$22,000');
-    expect(await valor(ventas, 'Efectivo (2)')).toBe('$14,000');
-    expect(await valor(ventas, 'Nequi (1)')).toBe('$8,000');
+    expect(await valor(ventas, 'Efectivo (2)')).toBe('$16,000');
+    expect(await valor(ventas, 'Nequi (1)')).toBe('$6,000');
     expect(await valor(ventas, 'Descuentos')).toBe('$2,500');
-    expect(await valor(ventas, 'Impuesto incluido')).toBe('$1,596.639');
+    expect(await valor(ventas, 'Impuesto incluido')).toBe('$0');
     const vehiculos = page.getByRole('region', { name: 'Vehículos' });
     expect([await valor(vehiculos, 'Ingresaron'), await valor(vehiculos, 'Salieron'), await valor(vehiculos, 'Dentro ahora')]).toEqual(['4', '3', '1']);
 
     const arqueo = page.getByRole('region', { name: 'Arqueo de caja' });
     await arqueo.getByLabel('Base').fill('100000');
-    await arqueo.getByLabel('Efectivo contado').fill('$113,500');
-    expect(await valor(arqueo, 'Efectivo esperado')).toBe('$114,000');
+    await arqueo.getByLabel('Efectivo contado').fill('$115,500');
+    expect(await valor(arqueo, 'Efectivo esperado')).toBe('$116,000');
     expect(await valor(arqueo, 'Diferencia')).toBe('−$500');
     expect(await arqueo.getByRole('status').textContent()).toBe('Faltan $500 en la caja.');
 
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    const impresiones = () => page.evaluate(() => (window as unknown as { impresiones: { texto: string; ancho: number }[] }).impresiones);
+    await expect.poll(async () => (await impresiones()).length).toBe(1);
+    const [impreso] = await impresiones();
+    for (const texto of ['Parqueadero Central', 'CIERRE DE CAJA', 'Total recibido', '$22,000', 'Efectivo (2)', '$16,000', 'Efectivo esperado', '$116,000', '−$500']) {
+      expect(impreso.texto).toContain(texto);
+    }
+    expect(impreso.ancho).toBeCloseTo((58 * 96) / 25.4, 0);
+
     const [descarga] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
-    expect(descarga.suggestedFilename()).toMatch(/^ventas_\d{4}-\d{2}-\d{2}\.csv$/);
+    const dia = diaDe(new Date(clock.now()));
+    expect(descarga.suggestedFilename()).toBe(`ventas_${dia}.csv`);
     const bytes = readFileSync((await descarga.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const filas = bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
-    expect(filas).toEqual([
-      'Documento,Fecha,Hora,Placa,Descripción,Cliente,Identificación,Método de pago,Precio,Descuento,Impuesto incluido,Recibido',
-      expect.stringMatching(/^POS1,\d{4}-\d{2}-\d{2},01:00:00,ABC123,Vehiculo,"José Pérez, S\.A\.S\.",,Efectivo,12500\.00,2500\.00,1596\.64,10000\.00$/),
-      expect.stringMatching(/^POS2,\d{4}-\d{2}-\d{2},02:00:00,XYZ98A,Motocicleta,'=1\+1,,Nequi,8000\.00,0\.00,0\.00,8000\.00$/),
-      expect.stringMatching(/^POS3,\d{4}-\d{2}-\d{2},03:00:00,BIC001,Bicicleta,,,Efectivo,4000\.00,0\.00,0\.00,4000\.00$/),
+    const [cabecera, ...filas] = filasCsv(bytes.subarray(3).toString('utf8'));
+    expect(cabecera).toEqual(['Documento', 'Fecha', 'Hora', 'Placa', 'Descripción', 'Cliente', 'Identificación', 'Método de pago', 'Precio', 'Descuento', 'Impuesto incluido', 'Recibido']);
+    const columnas = (fila: string[]) => [0, 1, 3, 7, 8, 9, 10, 11].map((i) => fila[i]);
+    expect(filas.map(columnas)).toEqual([
+      ['POS1', dia, 'AAA111', 'Efectivo', '12500.00', '2500.00', '0.00', '10000.00'],
+      ['POS2', dia, 'BBB222', 'Nequi', '6000.00', '0.00', '0.00', '6000.00'],
+      ['POS3', dia, 'CCC333', 'Efectivo', '6000.00', '0.00', '0.00', '6000.00'],
     ]);
+    for (const fila of filas) expect(fila[2]).toMatch(/^(0[89]|1[0-2]):\d{2}:\d{2}$/);
     await page.context().close();
   });
 });

@@ -1,5 +1,4 @@
 import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -13,10 +12,8 @@ export interface OrvelTextFieldProps {
   label: string;
   type?: 'text' | 'email' | 'password' | 'tel' | 'date';
   size?: 'small' | 'medium';
-  /** Marks the field as refused; `helperText` says why. */
+  /** Marks the field as refused. */
   error?: boolean;
-  /** A line under the field, which the field is described by. */
-  helperText?: string;
   autoFocus?: boolean;
   autoComplete?: string;
   /** Attributes of the input itself (keyboard hints, alignment). */
@@ -41,7 +38,6 @@ export function OrvelTextField({
   type = 'text',
   size,
   error,
-  helperText,
   autoFocus,
   autoComplete,
   inputProps,
@@ -66,7 +62,7 @@ export function OrvelTextField({
         type={type}
         autoFocus={autoFocus}
         autoComplete={autoComplete}
-        inputProps={helperText ? { 'aria-describedby': `${id}-ayuda`, ...inputProps } : inputProps}
+        inputProps={inputProps}
         endAdornment={endAdornment}
         value={text}
         onChange={(event) => {
@@ -75,7 +71,6 @@ export function OrvelTextField({
           onChanged?.(next);
         }}
       />
-      {helperText && <FormHelperText id={`${id}-ayuda`}>{helperText}</FormHelperText>}
     </FormControl>
   );
 }

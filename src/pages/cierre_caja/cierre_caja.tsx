@@ -300,7 +300,6 @@ function ArqueoCard({
       label={label}
       size="small"
       error={!valido}
-      helperText={valido ? undefined : t.dineroInvalido}
       inputProps={{ inputMode: 'decimal', placeholder: '$0', 'aria-invalid': !valido }}
     />
   );
@@ -314,9 +313,14 @@ function ArqueoCard({
         {campo(t.base, model.baseTextController, baseValida)}
         {campo(t.contado, model.contadoTextController, contadoValido)}
       </Box>
+      {!(baseValida && contadoValido) && (
+        <Typography role="alert" sx={{ ...textStyleCss(theme.bodyMedium), color: colorError(theme), mt: 1 }}>
+          {t.dineroInvalido}
+        </Typography>
+      )}
       {arqueo && (
         <>
-          <Box component="dl" sx={{ m: 0 }}>
+          <Box component="dl" sx={{ m: 0, mt: 1.5 }}>
             <Fila etiqueta={cierreTextos.efectivoVentas} valor={dinero(arqueo.esperado - arqueo.base)} />
             <Fila etiqueta={cierreTextos.esperado} valor={dinero(arqueo.esperado)} fuerte />
             {diferencia !== null && <Fila etiqueta={cierreTextos.diferencia} valor={diferenciaTexto(diferencia)} fuerte color={color} />}
