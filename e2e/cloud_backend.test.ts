@@ -168,9 +168,16 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     expect((await firestore.get(`users/${uid}`)).fields.pos_consecutive).toEqual({ integerValue: '2' });
     expect((await firestore.get(entry.path)).fields).toMatchObject({ dentro: { booleanValue: false }, placa: { stringValue: 'ABC123' } });
 
+    // The day's closing reads the sale through a range of created_at, and counts the day's entries.
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Cierre de Caja' }).click();
+    const cierre = page.getByRole('region', { name: 'Ventas' });
+    await expect.poll(() => cierre.locator('dt', { hasText: 'Total recibido' }).locator('xpath=following-sibling::dd[1]').textContent()).toBe('$10,000');
+
     // Every query the road sent has its index on Cloud Firestore.
     const queries = sent.flatMap(sentQueries);
     expect(queries.map(describeQuery)).toContain('registros: user ==, dentro ==, placa ==, order fecha DESCENDING');
+    expect(queries.map(describeQuery)).toContain('ventas: user ==, created_at GREATER_THAN_OR_EQUAL, created_at LESS_THAN, order created_at DESCENDING');
     expect(unindexedQueries(queries, indexesFile)).toEqual([]);
     expect(offMachine(requested)).toEqual([]);
     await page.context().close();

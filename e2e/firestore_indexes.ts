@@ -69,19 +69,33 @@ function ordersOf(query: StructuredQuery) {
   return (query.orderBy ?? []).filter((o) => o.field.fieldPath !== '__name__');
 }
 
+/** A range filter (at or after, before) on the field the query orders by first, which that order's index serves. */
+function isRangeOnOrder(query: StructuredQuery, filter: FieldFilter): boolean {
+  const first = ordersOf(query)[0];
+  return (filter.op === 'GREATER_THAN_OR_EQUAL' || filter.op === 'LESS_THAN') && first?.field.fieldPath === filter.field.fieldPath;
+}
+
+function equalitiesOf(query: StructuredQuery): FieldFilter[] {
+  return filtersOf(query).filter((f) => f.op === 'EQUAL');
+}
+
 /**
  * Whether Firestore serves the query without a composite index: equality
  * filters alone are merged from the single-field indexes, and so is one
- * order with no filter.
+ * order (with or without a range on it) with no equality filter.
  */
 function needsNoCompositeIndex(query: StructuredQuery): boolean {
   const orders = ordersOf(query);
-  return orders.length === 0 || (orders.length === 1 && filtersOf(query).length === 0);
+  return orders.length === 0 || (orders.length === 1 && equalitiesOf(query).length === 0);
 }
 
-/** A composite index serves equality filters and orders when it lists the filtered fields, in any order, then the orders. */
+/**
+ * A composite index serves equality filters and orders when it lists the
+ * filtered fields, in any order, then the orders; a range on the first
+ * order's field is served by the same index.
+ */
 function serves(index: Index, query: StructuredQuery): boolean {
-  const equalities = filtersOf(query).map((f) => f.field.fieldPath);
+  const equalities = equalitiesOf(query).map((f) => f.field.fieldPath);
   const orders = ordersOf(query);
   const fields = index.fields;
   if (index.collectionGroup !== query.from[0].collectionId || index.queryScope !== 'COLLECTION') return false;
@@ -97,13 +111,14 @@ function serves(index: Index, query: StructuredQuery): boolean {
 /**
  * The queries (described) that Cloud Firestore would refuse for a missing
  * composite index, given the indexes of `indexesFile`. Only equality
- * filters are checked: any other filter is reported, for this check to be
- * extended before such a query is trusted.
+ * filters and ranges on the first order's field are checked: any other
+ * filter is reported, for this check to be extended before such a query is
+ * trusted.
  */
 export function unindexedQueries(queries: StructuredQuery[], indexesFile: string): string[] {
   const { indexes } = JSON.parse(readFileSync(indexesFile, 'utf8')) as { indexes: Index[] };
   const missing = queries.filter((query) => {
-    if (filtersOf(query).some((f) => f.op !== 'EQUAL')) return true;
+    if (filtersOf(query).some((f) => f.op !== 'EQUAL' && !isRangeOnOrder(query, f))) return true;
     return !needsNoCompositeIndex(query) && !indexes.some((index) => serves(index, query));
   });
   return [...new Set(missing.map(describeQuery))];
