@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
+import { documentStore } from '../../backend/store/current_store';
+import type { BuildContext } from '../../orvel/build_context';
+import { OrvelButton } from '../../orvel/orvel_button';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { textStyleCss } from '../../orvel/orvel_theme';
+import { arqueoCaja, type Arqueo, type CierreCaja as Cierre } from '../../parking/cierre_caja';
+import { cierreImpreso } from '../../parking/cierre_impreso';
+import { exportarVentasCsv, nombreCsv } from '../../parking/ventas_csv';
+import { compartirDocumento, imprimirDocumento } from '../../printing/acciones_documento';
+import { leerAjusteImpresora } from '../../printing/impresora_ajuste';
+import { cierreCajaTextos as t } from './cierre_caja_textos';
+import { descargarArchivo } from './descargar_archivo';
+
+// The closing printed, shared, or its sales exported as CSV.
+
+function mensaje(context: BuildContext, texto: string): void {
+  context.hideCurrentSnackBar();
+  context.showSnackBar(texto);
+}
+
+export function AccionesCierre({ context, cierre, arqueo }: { context: BuildContext; cierre: Cierre; arqueo: Arqueo | null }) {
+  const theme = useOrvelTheme();
+  const { tipo, papel } = leerAjusteImpresora();
+  const documento = () =>
+    cierreImpreso(cierre, arqueo ?? arqueoCaja(cierre.resumen, 0, null), currentUserDocument, documentStore().now());
+  const boton = { height: 44, color: theme.primary, textStyle: { ...theme.titleSmall, color: undefined }, borderRadius: 12, elevation: 2, padding: '0 16px' };
+  const exportar = async () => {
+    const user = currentUserReference;
+    if (!user) return;
+    try {
+      const csv = await exportarVentasCsv(user, cierre.desde, cierre.hasta);
+      const nombre = nombreCsv(cierre.desde, cierre.hasta);
+      descargarArchivo(nombre, csv, 'text/csv;charset=utf-8');
+      mensaje(context, t.descargado(nombre));
+    } catch (error) {
+      console.error('Error exporting the sales:', error);
+      mensaje(context, t.errorCsv);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, '& button': { width: '100%' } }}>
+        {tipo !== 'ninguna' && (
+          <OrvelButton text={t.imprimir} onPressed={async () => {
+              await imprimirDocumento(context, documento());
+            }} options={boton} />
+        )}
+        <Box sx={{ gridColumn: tipo === 'ninguna' ? '1 / -1' : undefined }}>
+          <OrvelButton text={t.compartir} onPressed={async () => {
+              await compartirDocumento(context, documento());
+            }} options={boton} />
+        </Box>
+        <Box sx={{ gridColumn: '1 / -1' }}>
+          <OrvelButton
+            text={t.exportarCsv}
+            onPressed={exportar}
+            options={{ ...boton, color: theme.secondaryBackground, textStyle: { ...theme.titleSmall, color: theme.primary }, borderSide: { color: theme.primary, width: 1 } }}
+          />
+        </Box>
+      </Box>
+      <Typography sx={{ ...textStyleCss(theme.labelMedium) }}>{tipo === 'ninguna' ? t.sinImpresora : t.papel(papel)}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { OrvelTextField } from '../../orvel/orvel_text_field';
+import { textStyleCss } from '../../orvel/orvel_theme';
+import type { Arqueo } from '../../parking/cierre_caja';
+import { cierreTextos, diferenciaTexto } from '../../parking/cierre_impreso';
+import { dinero } from '../../parking/documento_impreso';
+import type { CierreCajaModel } from './cierre_caja_model';
+import { cierreCajaTextos as t } from './cierre_caja_textos';
+import { Fila, Tarjeta, colorError } from './tarjeta_cierre';
+
+// The drawer count: the base and the cash counted against the cash the sales took in.
+
+export function ArqueoCard({
+  model,
+  arqueo,
+  baseValida,
+  contadoValido,
+}: {
+  model: CierreCajaModel;
+  arqueo: Arqueo | null;
+  baseValida: boolean;
+  contadoValido: boolean;
+}) {
+  const theme = useOrvelTheme();
+  const campo = (label: string, controller: CierreCajaModel['baseTextController'], valido: boolean) => (
+    <OrvelTextField
+      controller={controller}
+      label={label}
+      size="small"
+      error={!valido}
+      inputProps={{ inputMode: 'decimal', placeholder: '$0', 'aria-invalid': !valido }}
+    />
+  );
+  const diferencia = arqueo?.diferencia ?? null;
+  const color = diferencia === null || diferencia === 0 ? theme.primaryText.toRgba() : diferencia < 0 ? colorError(theme) : theme.primary.toRgba();
+  const veredicto =
+    diferencia === null ? t.sinContar : diferencia === 0 ? t.cuadra : diferencia < 0 ? t.faltan(dinero(-diferencia)) : t.sobran(dinero(diferencia));
+  return (
+    <Tarjeta titulo={t.arqueoTitulo}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        {campo(t.base, model.baseTextController, baseValida)}
+        {campo(t.contado, model.contadoTextController, contadoValido)}
+      </Box>
+      {!(baseValida && contadoValido) && (
+        <Typography role="alert" sx={{ ...textStyleCss(theme.bodyMedium), color: colorError(theme), mt: 1 }}>
+          {t.dineroInvalido}
+        </Typography>
+      )}
+      {arqueo && (
+        <>
+          <Box component="dl" sx={{ m: 0, mt: 1.5 }}>
+            <Fila etiqueta={cierreTextos.efectivoVentas} valor={dinero(arqueo.esperado - arqueo.base)} />
+            <Fila etiqueta={cierreTextos.esperado} valor={dinero(arqueo.esperado)} fuerte />
+            {diferencia !== null && <Fila etiqueta={cierreTextos.diferencia} valor={diferenciaTexto(diferencia)} fuerte color={color} />}
+          </Box>
+          <Typography role="status" sx={{ ...textStyleCss(theme.bodyMedium), color, mt: 0.5, fontWeight: diferencia ? 600 : 400 }}>
+            {veredicto}
+          </Typography>
+        </>
+      )}
+    </Tarjeta>
+  );
+}

@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
+import { textStyleCss } from '../../orvel/orvel_theme';
+import type { CierreCaja as Cierre } from '../../parking/cierre_caja';
+import { cierreTextos, etiquetaPago } from '../../parking/cierre_impreso';
+import { dinero } from '../../parking/documento_impreso';
+import { cierreCajaTextos as t } from './cierre_caja_textos';
+import { Fila, Tarjeta } from './tarjeta_cierre';
+
+// What the closing read: the money of the sales, and the vehicles.
+
+export function ResumenVentasCard({ cierre }: { cierre: Cierre }) {
+  const theme = useOrvelTheme();
+  const { resumen } = cierre;
+  return (
+    <Tarjeta titulo={t.ventasTitulo}>
+      <Box component="dl" sx={{ m: 0 }}>
+        <Fila etiqueta={cierreTextos.recibido} valor={dinero(resumen.recibido)} fuerte />
+        <Fila etiqueta={cierreTextos.ventas} valor={String(resumen.ventas)} />
+      </Box>
+      {resumen.ventas === 0 ? (
+        <Typography sx={{ ...textStyleCss(theme.labelMedium), mt: 1 }}>{t.sinVentas}</Typography>
+      ) : (
+        <>
+          <Divider sx={{ my: 1 }} />
+          <Box component="dl" aria-label="Por método de pago" sx={{ m: 0 }}>
+            {resumen.porPago.map((total) => (
+              <Fila key={total.pago} etiqueta={etiquetaPago(total.pago, total.ventas)} valor={dinero(total.recibido)} />
+            ))}
+          </Box>
+          <Divider sx={{ my: 1 }} />
+          <Box component="dl" sx={{ m: 0 }}>
+            <Fila etiqueta={cierreTextos.descuentos} valor={dinero(resumen.descuentos)} />
+            <Fila etiqueta={cierreTextos.impuestos} valor={dinero(resumen.impuestos)} />
+          </Box>
+        </>
+      )}
+    </Tarjeta>
+  );
+}
+
+export function VehiculosCard({ cierre }: { cierre: Cierre }) {
+  const theme = useOrvelTheme();
+  const cifras: [string, number][] = [
+    [t.ingresaron, cierre.ingresaron],
+    [t.salieron, cierre.salieron],
+    [t.dentro, cierre.dentroAhora],
+  ];
+  return (
+    <Tarjeta titulo={t.vehiculosTitulo}>
+      <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+        {cifras.map(([etiqueta, valor]) => (
+          <Box
+            key={etiqueta}
+            sx={{ display: 'flex', flexDirection: 'column-reverse', justifyContent: 'flex-end', textAlign: 'center', p: 1, borderRadius: '8px', backgroundColor: theme.secondaryBackground.toRgba() }}
+          >
+            <Typography component="dt" sx={{ ...textStyleCss(theme.labelMedium) }}>
+              {etiqueta}
+            </Typography>
+            <Typography component="dd" sx={{ ...textStyleCss(theme.headlineSmall), m: 0 }}>
+              {valor}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Tarjeta>
+  );
+}
