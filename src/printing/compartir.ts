@@ -2,6 +2,7 @@
 // where the browser can share files, as text where it can share only that,
 // and otherwise downloaded as a file.
 import { textoDocumento, type DocumentoImpreso } from '../parking/documento_impreso';
+import { descargar } from './descargar';
 import { imagenDocumento } from './imagen_documento';
 import { ImpresionError, impresionMensajes } from './impresion_error';
 import type { Papel } from './impresora_ajuste';
@@ -17,18 +18,6 @@ export function nombreArchivo(documento: DocumentoImpreso, extension: string): s
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
   return `${base || 'documento'}.${extension}`;
-}
-
-function descargar(archivo: File): void {
-  const url = URL.createObjectURL(archivo);
-  const enlace = document.createElement('a');
-  enlace.href = url;
-  enlace.download = archivo.name;
-  document.body.append(enlace);
-  enlace.click();
-  enlace.remove();
-  // The download has started by then; the address is only needed until it has.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 export async function compartirDocumento(documento: DocumentoImpreso, papel: Papel): Promise<Compartido> {

@@ -10,9 +10,9 @@ import { arqueoCaja, type Arqueo, type CierreCaja as Cierre } from '../../parkin
 import { cierreImpreso } from '../../parking/cierre_impreso';
 import { exportarVentasCsv, nombreCsv } from '../../parking/ventas_csv';
 import { compartirDocumento, imprimirDocumento } from '../../printing/acciones_documento';
+import { descargar } from '../../printing/descargar';
 import { leerAjusteImpresora } from '../../printing/impresora_ajuste';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
-import { descargarArchivo } from './descargar_archivo';
 
 // The closing printed, shared, or its sales exported as CSV.
 
@@ -33,7 +33,7 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
     try {
       const csv = await exportarVentasCsv(user, cierre.desde, cierre.hasta);
       const nombre = nombreCsv(cierre.desde, cierre.hasta);
-      descargarArchivo(nombre, csv, 'text/csv;charset=utf-8');
+      descargar(new File([csv], nombre, { type: 'text/csv;charset=utf-8' }));
       mensaje(context, t.descargado(nombre));
     } catch (error) {
       console.error('Error exporting the sales:', error);
