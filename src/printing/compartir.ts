@@ -31,7 +31,7 @@ function descargar(archivo: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export async function compartirDocumento(documento: DocumentoImpreso, papel: Papel): Promise<Compartido> {
+export async function compartirODescargar(documento: DocumentoImpreso, papel: Papel): Promise<Compartido> {
   let imagen: Blob | null = null;
   try {
     imagen = await imagenDocumento(documento, papel);
