@@ -112,6 +112,13 @@ describe('the vehicle road on the embedded server', () => {
     await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 0');
     await expect.poll(() => occupancy(page).textContent()).toContain('Bahías Totales: 20');
 
+    // A plate that is not inside is told on the message bar; the dialogs after it still close.
+    await page.getByRole('tab', { name: 'Salida' }).click();
+    await page.getByLabel('Placa de salida').fill('ZZZ999');
+    await page.getByRole('button', { name: 'Buscar Placa' }).click();
+    await page.getByText('No hay ningún vehículo dentro con la placa ZZZ999.').waitFor();
+    await expect(page.getByLabel('Placa de salida').inputValue()).resolves.toBe('ZZZ999');
+
     // Typed in lower case, kept in capitals.
     await registerEntry(page, 'abc123');
     await expect(page.getByLabel('Placa de ingreso').inputValue()).resolves.toBe('');
