@@ -58,7 +58,8 @@ export function AppShellProvider({
       {children}
       {dialogs[0] && (
         <OrvelDialog
-          key={dialogs[0].key}
+          // Apart from the message bar's keys, which count from 1 as well: siblings must not share one.
+          key={`dialog-${dialogs[0].key}`}
           spec={dialogs[0].spec}
           open={dialogs[0].key !== closing}
           onClose={(value) => {
