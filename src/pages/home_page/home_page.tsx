@@ -7,6 +7,7 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
 import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
+import { useRedirectSignIn } from '../../auth/redirect_sign_in';
 import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { Color } from '../../backend/schema/util/color';
@@ -162,6 +163,8 @@ export function HomePage() {
   // One exit at a time from the table and the suggestions: a second tap waits for none.
   const [rowExit] = useState(() => new PressGuard());
   const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
+  // A Google sign-in back from its redirect may land here, already signed in.
+  useRedirectSignIn(context);
 
   const user = currentUserReference;
   const userKey = user?.path ?? null;
