@@ -150,6 +150,8 @@ describe('the vehicle road on the embedded server', () => {
       .poll(() => totals.textContent())
       .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
     await recordSale(page, 'POS1');
+    // HomePage opens at its top, though Invoice was scrolled down to its button.
+    await expect(page.evaluate(() => window.scrollY)).resolves.toBe(0);
 
     // The vehicle has left; the sale is on record and in the chart.
     await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 0');

@@ -51,6 +51,11 @@ function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; tabl
  */
 function Shell({ table }: { table: OrvelRouteTable }) {
   const location = useLocation();
+  // Each page opens at its top, not at the scroll position of the page it replaced.
+  useEffect(() => {
+    document.documentElement.scrollTop = 0;
+    document.body.scrollTop = 0;
+  }, [location.key]);
   const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
     const current = pageEntryOf(currentLocation.state);
     const goingBack = historyAction === 'POP' && pageEntryOf(nextLocation.state).seq < current.seq;
