@@ -30,16 +30,19 @@ function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; tabl
     </Suspense>
   );
   if (!transition.hasTransition) return content;
+  // The fade's animation code loads with the first page that fades in, not with the first screen.
   return (
-    <m.div
-      key={location.key}
-      data-transition-ms={leaving ? backFadeMs : transition.duration}
-      initial={{ opacity: 0 }}
-      animate={{ opacity: leaving ? 0 : 1 }}
-      transition={{ duration: (leaving ? backFadeMs : transition.duration) / 1000, ease: 'linear' }}
-    >
-      {content}
-    </m.div>
+    <LazyMotion features={loadMotionFeatures}>
+      <m.div
+        key={location.key}
+        data-transition-ms={leaving ? backFadeMs : transition.duration}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: leaving ? 0 : 1 }}
+        transition={{ duration: (leaving ? backFadeMs : transition.duration) / 1000, ease: 'linear' }}
+      >
+        {content}
+      </m.div>
+    </LazyMotion>
   );
 }
 
@@ -75,11 +78,9 @@ function Shell({ table }: { table: OrvelRouteTable }) {
   }, [blocked, bottom, blocker]);
   return (
     <RouteTableContext.Provider value={table}>
-      <LazyMotion features={loadMotionFeatures}>
-        <LeavingContext.Provider value={blocked && !bottom ? location.key : null}>
-          <Outlet />
-        </LeavingContext.Provider>
-      </LazyMotion>
+      <LeavingContext.Provider value={blocked && !bottom ? location.key : null}>
+        <Outlet />
+      </LeavingContext.Provider>
     </RouteTableContext.Provider>
   );
 }
