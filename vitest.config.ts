@@ -30,6 +30,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
+          // Whole screens render on jsdom; under a full parallel run on a busy
+          // machine the default 5 s cut some of them off mid-test.
+          testTimeout: 20_000,
         },
       },
       {

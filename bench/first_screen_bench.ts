@@ -20,8 +20,6 @@ interface Fetched {
 }
 
 const KB = 1000;
-/** The budget of the JavaScript "/" loads until Login shows, gzip, in KiB. */
-const FIRST_SCREEN_BUDGET_KIB = 185;
 
 /** The body bytes the server sends for a path when asked with these encodings. */
 function bytesOnTheWire(url: string, acceptEncoding: string): Promise<number> {
@@ -84,13 +82,7 @@ export async function runFirstScreenBench(): Promise<void> {
 
     heading(`First screen: "/" loaded in Chromium (Login shown), Accept-Encoding "${acceptEncoding}"`);
     report({ label: `JavaScript on the wire for "/" (${scripts.length} scripts, ${encodings})`, value: sum(scripts) / KB, unit: 'KB', target: { op: '<=', value: 165 } });
-    report({
-      label: '  the same JavaScript as gzip',
-      value: scriptsGzip / KB,
-      unit: 'KB',
-      target: { op: '<=', value: 165 },
-      note: `${(scriptsGzip / 1024).toFixed(1)} KiB of the first screen's ${FIRST_SCREEN_BUDGET_KIB} KiB budget`,
-    });
+    report({ label: '  the same JavaScript as gzip', value: scriptsGzip / 1024, unit: 'KiB', target: { op: '<=', value: 185 }, note: 'the first screen\'s budget' });
     for (const type of ['stylesheet', 'font', 'image', 'document']) {
       const list = own.filter((f) => f.type === type);
       report({ label: `  ${type}s on the wire (${list.length})`, value: sum(list) / KB, unit: 'KB' });

@@ -131,12 +131,28 @@ describe('printing through the browser\'s dialog', () => {
     await page.close();
   });
 
+  it('printing the app\'s page in the frame\'s place, as some mobile browsers do, gives the paper and nothing of the screen', async () => {
+    const page = await abrir();
+    await page.evaluate(() => window.imprimir('tiquete', 58));
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    const paginas = paginasPdf(pdf);
+    expect(paginas).toHaveLength(1);
+    expect(paginas[0][2]).toBeCloseTo((58 * 72) / 25.4, 0);
+    const texto = (await textoPdf(pdf)).replace(/\u00a0/g, ' ');
+    for (const t of ['Parqueadero Central', 'KLM34F', '20/12/2026', '8:05 a.m.']) expect(texto).toContain(t);
+    expect(texto).not.toContain('Pantalla de la app');
+    // On the screen the app is as it was.
+    await expect(page.getByRole('heading', { name: 'Pantalla de la app' }).isVisible()).resolves.toBe(true);
+    await page.close();
+  });
+
   it('a second print replaces the first one\'s frame instead of piling frames up', async () => {
     const page = await abrir();
     await page.evaluate(() => window.imprimir('tiquete', 58));
     await page.evaluate(() => window.imprimir('recibo', 80));
     expect(await page.locator('iframe').count()).toBe(1);
     expect(await page.locator('iframe').getAttribute('title')).toBe('Factura POS41');
+    expect(await page.locator('head style').count()).toBe(1);
     await page.close();
   });
 });

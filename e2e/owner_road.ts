@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { connectStore } from '../server/testing/test_server';
 import type { LocalStore } from '../src/backend/store/local_store';
 import { DocumentReference } from '../src/backend/store/values';
+import { exitByPlate, registerEntry, signUp as signUpOnLogin } from './road_steps';
 
 // Steps of the vehicle road as the owner's screens need them in browser tests.
 
@@ -29,18 +30,13 @@ export class TestClock {
   }
 }
 
+export const password = 'clave-segura-1';
+
 /** Creates an account on Login's "Registarse" tab and waits for HomePage. */
 export async function signUp(page: Page, url: string, account: { name: string; email: string }): Promise<void> {
   await page.goto(url + '/');
-  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
-  await page.getByLabel('Razón Social').fill(account.name);
-  await page.getByLabel('Correo').fill(account.email);
-  await page.getByLabel('Clave', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Registrarse' }).click();
-  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await signUpOnLogin(page, { razonSocial: account.name, email: account.email, password });
 }
-
-export const password = 'clave-segura-1';
 
 /** Signs in on Login's "Ingresar" tab and waits for HomePage. */
 export async function signIn(page: Page, url: string, email: string): Promise<void> {
@@ -62,25 +58,13 @@ export async function storeOf(page: Page, url: string): Promise<{ store: LocalSt
 }
 
 /** Registers an entering vehicle on HomePage. */
-export async function enterVehicle(page: Page, placa: string, tipo = 'Vehiculo'): Promise<void> {
-  await page.getByRole('tab', { name: 'Ingreso' }).click();
-  await page.getByLabel('Placa de ingreso').fill(placa);
-  await page.getByRole('button', { name: tipo, exact: true }).click();
-  await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
-  await dialog.getByText('¡Ingreso de Vehiculo Registrado!').waitFor();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await dialog.waitFor({ state: 'hidden' });
+export function enterVehicle(page: Page, placa: string, tipo = 'Vehiculo'): Promise<void> {
+  return registerEntry(page, placa, tipo);
 }
 
 /** Prices the exit of `placa` on HomePage; resolves the "Detalle de Cobro" rows as text. */
 export async function priceExit(page: Page, placa: string): Promise<string> {
-  await page.getByRole('tab', { name: 'Salida' }).click();
-  await page.getByLabel('Placa de salida').fill(placa);
-  await page.getByRole('button', { name: 'Buscar Placa' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  return dialog.innerText();
+  return (await exitByPlate(page, placa)).innerText();
 }
 
 /** From the priced exit's dialog: "Facturar", then "Generar Factura" on Invoice; back on HomePage. */

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { fakeCameraArgs, height, width, writeQrCodeVideo, writeStill } from './fake_camera';
@@ -58,6 +58,16 @@ async function abrirApp(): Promise<Page> {
   return page;
 }
 
+/**
+ * Presses `boton` in the dialog and waits until that dialog has faded out;
+ * a dialog that offers its document shows again after "Imprimir"/"Compartir".
+ */
+async function pulsar(dialogo: Locator, boton: string): Promise<void> {
+  const mostrado = await dialogo.elementHandle();
+  await dialogo.getByRole('button', { name: boton }).click();
+  await mostrado?.waitForElementState('hidden');
+}
+
 async function impresiones(page: Page): Promise<Impresion[]> {
   return page.evaluate(() => (window as unknown as { impresiones: Impresion[] }).impresiones);
 }
@@ -111,7 +121,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     const registro = page.getByRole('dialog', { name: 'Nuevo Registro' });
     await registro.getByRole('button', { name: 'Ok' }).waitFor();
     if (shotsDir) await fotoAsentada(page, 'dialogo_nuevo_registro.png');
-    await registro.getByRole('button', { name: 'Imprimir tiquete' }).click();
+    await pulsar(registro, 'Imprimir tiquete');
     await expect.poll(async () => (await impresiones(page)).length).toBe(1);
     const [tiquete] = await impresiones(page);
     for (const texto of ['Parqueadero Central', 'TIQUETE DE INGRESO', 'KLM34F', 'Vehiculo']) expect(tiquete.texto).toContain(texto);
@@ -119,7 +129,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
 
     // Sharing downloads the ticket's picture where the browser has no share sheet, as here.
     const bajada = page.waitForEvent('download');
-    await registro.getByRole('button', { name: 'Compartir' }).click();
+    await pulsar(registro, 'Compartir');
     const descarga = await bajada;
     expect(descarga.suggestedFilename()).toBe('tiquete-klm34f.png');
     const png = readFileSync(await descarga.path());
@@ -142,7 +152,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     const factura = page.getByRole('dialog', { name: 'Factura POS1' });
     await factura.getByRole('button', { name: 'Ok' }).waitFor();
     if (shotsDir) await fotoAsentada(page, 'dialogo_factura.png');
-    await factura.getByRole('button', { name: 'Imprimir recibo' }).click();
+    await pulsar(factura, 'Imprimir recibo');
     await expect.poll(async () => (await impresiones(page)).length).toBe(2);
     const recibo = (await impresiones(page))[1];
 

@@ -112,6 +112,13 @@ describe('the vehicle road on the embedded server', () => {
     await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 0');
     await expect.poll(() => occupancy(page).textContent()).toContain('Bahías Totales: 20');
 
+    // A plate that is not inside is told on the message bar; the dialogs after it still close.
+    await page.getByRole('tab', { name: 'Salida' }).click();
+    await page.getByLabel('Placa de salida').fill('ZZZ999');
+    await page.getByRole('button', { name: 'Buscar Placa' }).click();
+    await page.getByText('No hay ningún vehículo dentro con la placa ZZZ999.').waitFor();
+    await expect(page.getByLabel('Placa de salida').inputValue()).resolves.toBe('ZZZ999');
+
     // Typed in lower case, kept in capitals.
     await registerEntry(page, 'abc123');
     await expect(page.getByLabel('Placa de ingreso').inputValue()).resolves.toBe('');
@@ -143,6 +150,8 @@ describe('the vehicle road on the embedded server', () => {
       .poll(() => totals.textContent())
       .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
     await recordSale(page, 'POS1');
+    // HomePage opens at its top, though Invoice was scrolled down to its button.
+    await expect(page.evaluate(() => window.scrollY)).resolves.toBe(0);
 
     // The vehicle has left; the sale is on record and in the chart.
     await expect.poll(() => occupancy(page).textContent()).toContain('Vehiculos: 0');

@@ -36,7 +36,6 @@ interface PendingCommit {
 
 const knownCollections = new Set<string>(collectionIds);
 
-
 export function accountPath(uid: string): string {
   return `users/${uid}`;
 }
@@ -102,6 +101,7 @@ export class StoreService {
         try {
           return this.applyOne(commit, now);
         } catch (error) {
+          this.table.forgetOwners();
           return error as Error;
         }
       }),
@@ -194,6 +194,7 @@ export class StoreService {
     try {
       outcomes = this.applyGroup(commits, encodeTimestamp(Timestamp.fromMillis(this.now())));
     } catch (error) {
+      this.table.forgetOwners();
       const failure = new StoreError(StoreErrorCode.unavailable, 'No se pudo guardar', { cause: error });
       for (const commit of commits) commit.reject(failure);
       return;

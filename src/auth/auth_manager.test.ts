@@ -188,6 +188,16 @@ describe('a Google sign-in that came back from a redirect', () => {
     expect(await storedUser(user.uid)).toMatchObject({ email: 'eva@example.com' });
   });
 
+  it('hands the result over once per run, though Login and HomePage both ask', async () => {
+    const user = auth.addAccount({ email: 'eva@example.com', displayName: 'Eva' });
+    const service: MemoryAuth & { redirectResult?: () => Promise<UserCredential | null> } = auth;
+    service.redirectResult = async () => ({ user });
+    const { context } = recordingContext();
+    const [first, second] = await Promise.all([authManager.redirectSignIn(context), authManager.redirectSignIn(context)]);
+    expect([first?.uid, second]).toEqual([user.uid, null]);
+    await expect(authManager.redirectSignIn(context)).resolves.toBeNull();
+  });
+
   it.each([
     ['a service without redirects', undefined],
     ['no redirect at this start', async () => null],

@@ -1,7 +1,7 @@
 import { UsersRecord } from '../backend/schema/users_record';
 import type { BuildContext } from '../orvel/build_context';
 import { completarCuenta } from '../parking/configurar_cuenta';
-import { AuthError, AuthErrorCode, type UserCredential } from './auth_service';
+import { AuthError, type AuthService, AuthErrorCode, type UserCredential } from './auth_service';
 import { maybeCreateUser } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
 import { BayvoraFirebaseUser } from './bayvora_user_provider';
@@ -45,6 +45,8 @@ export const passwordResetMessages = {
  * write of the user's record) reach the screen's handler.
  */
 export class AuthManager {
+  private redirectTakenFrom: AuthService | null = null;
+
   signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null> {
     return this.signInOrCreateAccount(context, () => authService().signInWithEmail(email.trim(), password));
   }
@@ -67,7 +69,9 @@ export class AuthManager {
    */
   redirectSignIn(context: BuildContext): Promise<BaseAuthUser | null> {
     const service = authService();
-    if (!service.redirectResult) return Promise.resolve(null);
+    // Taken once per run: the service keeps the result for as long as the page lives.
+    if (!service.redirectResult || this.redirectTakenFrom === service) return Promise.resolve(null);
+    this.redirectTakenFrom = service;
     return this.signInOrCreateAccount(context, () => service.redirectResult?.() ?? Promise.resolve(null));
   }
 

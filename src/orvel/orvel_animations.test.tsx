@@ -5,7 +5,8 @@ import {
   animateOnPageLoad,
   AnimationInfo,
   AnimationTrigger,
-  motionPlan,
+  animationPlan,
+  bounceOut,
   setupAnimations,
   type Effect,
 } from './orvel_animations';
@@ -38,16 +39,32 @@ describe('setupAnimations', () => {
   });
 });
 
-describe('motionPlan', () => {
-  it('starts each value at its begin and times it in seconds', () => {
-    const plan = motionPlan([{ kind: 'visibility', duration: 300 }, ...fadeUp, { kind: 'scale', delay: 150, duration: 400, curve: 'easeInOut', begin: 0.8, end: 1 }]);
-    expect(plan.initial).toEqual({ visibility: 'hidden', opacity: 0, x: 0, y: 90, scale: 0.8 });
-    expect(plan.animate).toEqual({ visibility: 'visible', opacity: 1, x: 0, y: 0, scale: 1 });
-    expect(plan.transition).toMatchObject({
-      visibility: { delay: 0.3, duration: 0 },
-      y: { delay: 0, duration: 0.6, ease: 'easeInOut' },
-      scale: { delay: 0.15, duration: 0.4 },
-    });
+describe('animationPlan', () => {
+  const card: Effect[] = [
+    { kind: 'visibility', duration: 300 },
+    ...fadeUp,
+    { kind: 'scale', delay: 150, duration: 400, curve: 'easeInOut', begin: 0.8, end: 1 },
+  ];
+
+  it('starts each property at its begin and ends it at its end', () => {
+    const plan = animationPlan(card);
+    expect(plan.initial).toEqual({ visibility: 'hidden', opacity: '0', translate: '0px 90px', scale: '0.8' });
+    expect(plan.final).toEqual({ visibility: 'visible', opacity: '1', translate: '0px 0px', scale: '1' });
+  });
+
+  it('plays each effect as its own animation with its duration, curve and delay, holding its ends', () => {
+    expect(animationPlan(card).parts.map((part) => part.timing)).toEqual([
+      '300ms linear 0ms 1 none',
+      '600ms ease-in-out 0ms 1 both',
+      '600ms ease-in-out 0ms 1 both',
+      '400ms ease-in-out 150ms 1 both',
+    ]);
+  });
+
+  it("draws the bounce through points of the ball's curve", () => {
+    const [{ timing }] = animationPlan(scaleIn).parts;
+    expect(timing).toMatch(/^600ms linear\(0, [\d., ]+, 1\) 0ms 1 both$/);
+    expect([0, 0.5, 1].map(bounceOut)).toEqual([0, 0.765625, 1]);
   });
 });
 
@@ -66,10 +83,14 @@ describe('animateOnActionTrigger', () => {
     const wrapper = container.firstElementChild as HTMLElement;
     expect(wrapper).not.toBe(screen.getByText('Moto'));
     expect(wrapper).toContainElement(screen.getByText('Moto'));
-    expect(wrapper.style.transform).toContain('scale(0)');
+    expect(wrapper.style.scale).toBe('0');
+    expect(wrapper).toHaveAttribute('data-animation', 'waiting');
     act(() => info.controller?.forward());
     expect(info.controller?.playCount).toBe(1);
-    expect(screen.getByText('Moto')).toBeInTheDocument();
+    const playing = container.firstElementChild as HTMLElement;
+    expect(playing).toHaveAttribute('data-animation', 'playing');
+    expect(playing.style.scale).toBe('1');
+    expect(playing).toContainElement(screen.getByText('Moto'));
   });
 
   it('needs a controller once it wraps the target', () => {
@@ -79,11 +100,13 @@ describe('animateOnActionTrigger', () => {
 });
 
 describe('animateOnPageLoad', () => {
-  it('starts the target in the first state of its effects', () => {
+  it('plays the effects on the target at once, over its end state', () => {
     const info = new AnimationInfo(AnimationTrigger.onPageLoad, () => fadeUp, true);
     const { container } = render(<>{animateOnPageLoad(<p>Ajustes</p>, info)}</>);
     const wrapper = container.firstElementChild as HTMLElement;
     expect(wrapper).toContainElement(screen.getByText('Ajustes'));
-    expect(Number(wrapper.style.opacity)).toBeLessThan(0.1);
+    expect(wrapper).toHaveAttribute('data-animation', 'playing');
+    expect(getComputedStyle(wrapper).animation).toContain('600ms ease-in-out 0ms 1 both');
+    expect(wrapper.style.opacity).toBe('1');
   });
 });

@@ -1,8 +1,10 @@
 // Page animations: elements that fade, slide or scale in when a screen
-// opens, or when the user triggers them. Played with `motion`.
+// opens, or when the user triggers them. Played as CSS animations, so a
+// screen's animations load no animation library.
 
-import { motion, type Easing, type TargetAndTransition, type Transition } from 'motion/react';
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 
 export const AnimationTrigger = {
@@ -75,73 +77,98 @@ export function setupAnimations(animations: Iterable<AnimationInfo>): void {
 }
 
 // The bounce of a ball dropped onto the end value.
-function bounceOut(t: number): number {
+export function bounceOut(t: number): number {
   if (t < 1 / 2.75) return 7.5625 * t * t;
   if (t < 2 / 2.75) return 7.5625 * (t -= 1.5 / 2.75) * t + 0.75;
   if (t < 2.5 / 2.75) return 7.5625 * (t -= 2.25 / 2.75) * t + 0.9375;
   return 7.5625 * (t -= 2.625 / 2.75) * t + 0.984375;
 }
 
-const easings: Record<Curve, Easing | ((t: number) => number)> = {
+// CSS draws a curve it has no keyword for through points of it (`linear()`).
+const bounceSteps = 40;
+const bounceOutCss = `linear(${Array.from({ length: bounceSteps + 1 }, (_, i) => +bounceOut(i / bounceSteps).toFixed(4)).join(', ')})`;
+
+const easings: Record<Curve, string> = {
   linear: 'linear',
-  easeIn: 'easeIn',
-  easeOut: 'easeOut',
-  easeInOut: 'easeInOut',
-  bounceOut,
+  easeIn: 'ease-in',
+  easeOut: 'ease-out',
+  easeInOut: 'ease-in-out',
+  bounceOut: bounceOutCss,
 };
 
-interface MotionPlan {
-  initial: TargetAndTransition;
-  animate: TargetAndTransition;
-  transition: Transition;
+/** How some effects play: the first state, the end state, and one CSS animation per effect. */
+export interface AnimationPlan {
+  /** The target before the effects play. */
+  initial: CSSProperties;
+  /** The target once they have played. */
+  final: CSSProperties;
+  /** One CSS animation per effect, on a property of its own: its keyframes and its timing. */
+  parts: { frames: ReturnType<typeof keyframes>; timing: string }[];
 }
 
-/** The motion start values, end values and per-value timing of some effects. */
-export function motionPlan(effects: readonly Effect[]): MotionPlan {
-  const initial: Record<string, number | string> = {};
-  const animate: Record<string, number | string> = {};
-  const transition: Record<string, Transition> = {};
+/** The plan's CSS `animation` value. */
+function cssAnimation(plan: AnimationPlan): string {
+  return plan.parts.map(({ frames, timing }) => `${frames} ${timing}`).join(', ');
+}
+
+const px = (point: { x: number; y: number }) => `${point.x}px ${point.y}px`;
+
+/**
+ * The CSS of some effects. Each effect animates a property of its own
+ * (opacity, translate, scale), so a move and a scale with different delays
+ * and durations play together; before its delay an effect holds its begin.
+ */
+export function animationPlan(effects: readonly Effect[]): AnimationPlan {
+  const initial: Record<string, string | number> = {};
+  const final: Record<string, string | number> = {};
+  const parts: AnimationPlan['parts'] = [];
   for (const effect of effects) {
     if (effect.kind === 'visibility') {
       initial.visibility = 'hidden';
-      animate.visibility = 'visible';
-      transition.visibility = { delay: effect.duration / 1000, duration: 0 };
+      final.visibility = 'visible';
+      parts.push({ frames: keyframes`from, to { visibility: hidden; }`, timing: `${effect.duration}ms linear 0ms 1 none` });
       continue;
     }
-    const timing = { delay: (effect.delay ?? 0) / 1000, duration: effect.duration / 1000, ease: easings[effect.curve ?? 'linear'] };
-    const values: [string, number, number][] =
+    const [property, begin, end] =
       effect.kind === 'move'
-        ? [
-            ['x', effect.begin.x, effect.end.x],
-            ['y', effect.begin.y, effect.end.y],
-          ]
-        : [[effect.kind === 'fade' ? 'opacity' : 'scale', effect.begin, effect.end]];
-    for (const [key, begin, end] of values) {
-      initial[key] = begin;
-      animate[key] = end;
-      transition[key] = timing;
-    }
+        ? ['translate', px(effect.begin), px(effect.end)]
+        : [effect.kind === 'fade' ? 'opacity' : 'scale', String(effect.begin), String(effect.end)];
+    initial[property] = begin;
+    final[property] = end;
+    parts.push({
+      frames: keyframes`from { ${property}: ${begin}; } to { ${property}: ${end}; }`,
+      timing: `${effect.duration}ms ${easings[effect.curve ?? 'linear']} ${effect.delay ?? 0}ms 1 both`,
+    });
   }
-  return { initial, animate, transition };
+  return { initial: initial as CSSProperties, final: final as CSSProperties, parts };
+}
+
+function Player({ plan, playing, children }: { plan: AnimationPlan; playing: boolean; children: ReactNode }) {
+  // The end state stands as the element's own style: the animations, which
+  // hold their ends, draw over it while they play.
+  return (
+    <Box data-animation={playing ? 'playing' : 'waiting'} style={playing ? plan.final : plan.initial} sx={playing ? { animation: cssAnimation(plan) } : undefined}>
+      {children}
+    </Box>
+  );
 }
 
 function PlayOnLoad({ info, children }: { info: AnimationInfo; children: ReactNode }) {
-  const plan = motionPlan(info.effects);
   return (
-    <motion.div initial={plan.initial} animate={plan.animate} transition={plan.transition}>
+    <Player plan={animationPlan(info.effects)} playing>
       {children}
-    </motion.div>
+    </Player>
   );
 }
 
 function PlayOnTrigger({ controller, info, children }: { controller: AnimationController; info: AnimationInfo; children: ReactNode }) {
   useListenable(controller);
-  const plan = motionPlan(info.effects);
   const plays = controller.playCount;
+  // A new element per play, so each forward plays the effects from the start.
   return (
-    <motion.div key={plays} initial={plan.initial} animate={plays > 0 ? plan.animate : plan.initial} transition={plan.transition}>
+    <Player key={plays} plan={animationPlan(info.effects)} playing={plays > 0}>
       {children}
-    </motion.div>
+    </Player>
   );
 }
 

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useContext } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppShellContext, type AppShell, type DialogSpec } from './build_context';
 import { AppShellProvider } from './nav/app_shell';
 
@@ -68,15 +68,33 @@ describe('dialogs of the app shell', () => {
     await expect(answer).resolves.toBe('volver');
   });
 
-  it('closes while a message bar is shown', async () => {
-    const shell = renderShell();
-    shell.showSnackBar('Tarifas de Vehiculo guardadas.');
+  it('closes while a message bar is shown, the first of each in a fresh app', async () => {
+    // Loaded afresh, so the dialog and the message bar are both the app's first.
+    vi.resetModules();
+    const { AppShellProvider: FreshProvider } = await import('./nav/app_shell');
+    const { AppShellContext: FreshContext } = await import('./build_context');
+    let shell: AppShell | null = null;
+    function Probe() {
+      shell = useContext(FreshContext);
+      return null;
+    }
+    const errors = vi.spyOn(console, 'error');
+    render(
+      <FreshProvider setThemeMode={() => {}}>
+        <Probe />
+      </FreshProvider>,
+    );
+    shell!.showSnackBar('Tarifas de Vehiculo guardadas.');
     await screen.findByText('Tarifas de Vehiculo guardadas.');
-    const answer = shell.showDialog({ title: 'Nuevo Registro', actions: [{ label: 'Ok', value: true }] });
+    const answer = shell!.showDialog({ title: 'Nuevo Registro', actions: [{ label: 'Ok', value: true }] });
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ok' }));
 
     await expect(answer).resolves.toBe(true);
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // Gone altogether, not only hidden: a hidden dialog's root would still cover the screen.
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).not.toBeInTheDocument());
+    // React's complaints (such as two siblings with one key) mean the tree shown may not be the one asked for.
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('shows dialogs asked for together one after another, in order', async () => {

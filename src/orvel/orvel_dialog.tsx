@@ -13,12 +13,8 @@ import type { DialogSpec } from './build_context';
 
 export interface OrvelDialogProps<T> {
   spec: DialogSpec<T>;
-  /** False fades the dialog out. */
-  open: boolean;
-  /** Called with the pressed button's value, or undefined when dismissed. */
+  /** Called with the pressed button's value, or undefined when dismissed; the dialog is then taken away. */
   onClose: (value: T | undefined) => void;
-  /** Called once the dialog has faded out after closing. */
-  onExited: () => void;
 }
 
 /**
@@ -26,15 +22,14 @@ export interface OrvelDialogProps<T> {
  * two-column table (bold labels), then the buttons in order, the last one
  * the main action. As wide as a phone allows, up to a small card.
  */
-export function OrvelDialog<T>({ spec, open, onClose, onExited }: OrvelDialogProps<T>) {
+export function OrvelDialog<T>({ spec, onClose }: OrvelDialogProps<T>) {
   const titleId = useId();
   const bodyId = useId();
   const dismissible = spec.dismissible ?? true;
   const hasBody = spec.message !== undefined || (spec.rows?.length ?? 0) > 0;
   return (
     <Dialog
-      open={open}
-      slotProps={{ transition: { onExited } }}
+      open
       fullWidth
       maxWidth="xs"
       aria-labelledby={titleId}

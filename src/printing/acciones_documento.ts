@@ -50,7 +50,7 @@ export async function compartirDocumento(context: BuildContext, documento: Docum
   const { papel } = leerAjusteImpresora();
   try {
     const compartir = await cargar(() => import('./compartir'));
-    const resultado = await compartir.compartirDocumento(documento, papel);
+    const resultado = await compartir.compartirODescargar(documento, papel);
     if (resultado === 'descargado') mensaje(context, accionesTextos.descargado(documento.nombre));
     return resultado !== 'cancelado';
   } catch (error) {

@@ -42,6 +42,7 @@ describe('AjustesImpresora', () => {
     window.localStorage.setItem(AJUSTE_IMPRESORA_KEY, JSON.stringify({ tipo: 'usb', papel: 58 }));
     await renderScreen(Seccion, { route: 'Settings' });
     await userEvent.click(screen.getByRole('button', { name: 'Imprimir prueba' }));
-    expect(await screen.findByText(/Este navegador no puede usar impresoras USB \(WebUSB\)/)).toBeInTheDocument();
+    // The printing code loads on the press.
+    expect(await screen.findByText(/Este navegador no puede usar impresoras USB \(WebUSB\)/, undefined, { timeout: 4000 })).toBeInTheDocument();
   });
 });

@@ -20,7 +20,7 @@ export function nombreArchivo(documento: DocumentoImpreso, extension: string): s
   return `${base || 'documento'}.${extension}`;
 }
 
-export async function compartirDocumento(documento: DocumentoImpreso, papel: Papel): Promise<Compartido> {
+export async function compartirODescargar(documento: DocumentoImpreso, papel: Papel): Promise<Compartido> {
   let imagen: Blob | null = null;
   try {
     imagen = await imagenDocumento(documento, papel);

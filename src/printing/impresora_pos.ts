@@ -1,14 +1,11 @@
 // Printing on a receipt printer over Bluetooth, USB or a serial port: the
 // document as ESC/POS (or the Star language the printer reports), sent by
 // the matching driver. The first print asks the attendant to pick the
-// printer; it stays connected for the rest of the visit.
+// printer; it stays connected for the visit, and later visits find it again.
 import type { DocumentoImpreso } from '../parking/documento_impreso';
 import { comandosEscPos } from './escpos';
 import { ImpresionError, conPlazo, impresionMensajes, type Conexion } from './impresion_error';
 import { columnasPapel, type Papel } from './impresora_ajuste';
-
-/** The browser interface each driver needs; absent in browsers without it and on pages without https. */
-const apis: Record<Conexion, string> = { bluetooth: 'bluetooth', usb: 'usb', serial: 'serial' };
 
 const drivers: Record<Conexion, () => Promise<{ default: new () => ReceiptPrinterDriver }>> = {
   bluetooth: () => import('@point-of-sale/webbluetooth-receipt-printer'),
@@ -37,7 +34,7 @@ interface Enlace {
 let enlace: Enlace | null = null;
 
 /** Where the last connected printer is remembered, so the next visit finds it without asking. */
-export const DISPOSITIVO_KEY = '__impresora_dispositivo__';
+const DISPOSITIVO_KEY = '__impresora_dispositivo__';
 
 function recordado(conexion: Conexion): ReceiptPrinterDevice | null {
   try {
@@ -67,7 +64,8 @@ async function conectar(conexion: Conexion): Promise<Enlace> {
     enlace = null;
     await anterior.disconnect().catch(() => undefined);
   }
-  if (!(navigator as unknown as Record<string, unknown>)[apis[conexion]]) {
+  // navigator.bluetooth, .usb or .serial: absent in browsers without it and on pages without https.
+  if (!(navigator as unknown as Record<Conexion, unknown>)[conexion]) {
     throw new ImpresionError(impresionMensajes.sinSoporte(conexion));
   }
   let Driver: new () => ReceiptPrinterDriver;

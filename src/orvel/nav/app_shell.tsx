@@ -31,8 +31,6 @@ export function AppShellProvider({
   const [bar, setBar] = useState<MessageBar | null>(null);
   const [open, setOpen] = useState(false);
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
-  /** The key of the shown dialog once a button or a dismissal closed it, while it fades out. */
-  const [closing, setClosing] = useState<number | null>(null);
   const shell = useMemo<AppShell>(
     () => ({
       showDialog: <T,>(spec: DialogSpec<T>) =>
@@ -58,19 +56,13 @@ export function AppShellProvider({
       {children}
       {dialogs[0] && (
         <OrvelDialog
-          key={dialogs[0].key}
+          // Apart from the message bar's keys, which count from 1 as well: siblings must not share one.
+          key={`dialog-${dialogs[0].key}`}
           spec={dialogs[0].spec}
-          open={dialogs[0].key !== closing}
           onClose={(value) => {
             const closed = dialogs[0];
-            if (closed.key === closing) return;
-            setClosing(closed.key);
-            // The operation goes on at once; the next dialog waits for this one to fade out.
-            closed.resolve(value);
-          }}
-          onExited={() => {
-            const closed = dialogs[0];
             setDialogs((shown) => shown.filter((d) => d !== closed));
+            closed.resolve(value);
           }}
         />
       )}

@@ -1,6 +1,5 @@
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import { createBrowserRouter, Outlet, useBlocker, useLocation, type RouteObject } from 'react-router';
-import { LazyMotion, m } from 'motion/react';
 import type { AppStateNotifier } from './app_state_notifier';
 import { LoadingView } from './loading_view';
 import { RouteError } from './route_error';
@@ -11,7 +10,8 @@ import { TransitionInfo } from './transition_info';
 /** How long a page that faded in takes to fade out when the user goes back from it. */
 export const backFadeMs = 300;
 
-const loadMotionFeatures = () => import('./motion_features').then((module) => module.default);
+// The fade's code loads with the first page that fades in, not with the first screen.
+const FadingPage = lazy(() => import('./fading_page'));
 
 /** The key of the page fading out on its way back, if any. */
 const LeavingContext = createContext<string | null>(null);
@@ -30,19 +30,12 @@ function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; tabl
     </Suspense>
   );
   if (!transition.hasTransition) return content;
-  // The animation features load with the first page that fades, not with the first screen.
   return (
-    <LazyMotion features={loadMotionFeatures}>
-      <m.div
-        key={location.key}
-        data-transition-ms={leaving ? backFadeMs : transition.duration}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: leaving ? 0 : 1 }}
-        transition={{ duration: (leaving ? backFadeMs : transition.duration) / 1000, ease: 'linear' }}
-      >
+    <Suspense fallback={null}>
+      <FadingPage pageKey={location.key} durationMs={leaving ? backFadeMs : transition.duration} leaving={leaving}>
         {content}
-      </m.div>
-    </LazyMotion>
+      </FadingPage>
+    </Suspense>
   );
 }
 
@@ -54,6 +47,11 @@ function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; tabl
  */
 function Shell({ table }: { table: OrvelRouteTable }) {
   const location = useLocation();
+  // Each page opens at its top, not at the scroll position of the page it replaced.
+  useEffect(() => {
+    document.documentElement.scrollTop = 0;
+    document.body.scrollTop = 0;
+  }, [location.key]);
   const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
     const current = pageEntryOf(currentLocation.state);
     const goingBack = historyAction === 'POP' && pageEntryOf(nextLocation.state).seq < current.seq;

@@ -7,6 +7,7 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
 import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
+import { useRedirectSignIn } from '../../auth/redirect_sign_in';
 import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { Color } from '../../backend/schema/util/color';
@@ -159,9 +160,11 @@ export function HomePage() {
   const tab = useFormFieldValue(model.tabBarController);
   const [menuOpen, setMenuOpen] = useState(false);
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  // One exit at a time from the table and the suggestions: a second tap waits for none.
+  // One exit at a time from the table, the suggestions and the hand-held scanner: a tap while one runs is ignored.
   const [rowExit] = useState(() => new PressGuard());
   const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
+  // A Google sign-in back from its redirect may land here, already signed in.
+  useRedirectSignIn(context);
 
   const user = currentUserReference;
   const userKey = user?.path ?? null;
@@ -173,14 +176,14 @@ export function HomePage() {
 
   // The count is asked afresh after every change that may move it: the
   // list inside, an entry or exit, a tab change, an app-state notification.
-  const [count, setCount] = useState<{ key: string; value: number }>();
+  const [count, setCount] = useState<number>();
   const countKey = `${userKey}|${appState.getVersion()}|${tab}|${version}|${vehiculos?.length ?? -1}|${vehiculos?.[0]?.reference.id ?? ''}`;
   useEffect(() => {
     if (!user) return;
     let current = true;
     queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', true)).then(
       (value) => {
-        if (current) setCount({ key: countKey, value });
+        if (current) setCount(value);
       },
       () => {
         // The error is logged by the query; the last figures stay until the next try.
@@ -317,7 +320,7 @@ export function HomePage() {
       <Box component="main">
         <HeaderPanel
           pageController={model.pageViewController}
-          count={count?.value}
+          count={count}
           espacios={userRecord?.espacios ?? 0}
           ventas={ventas}
         />

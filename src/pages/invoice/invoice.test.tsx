@@ -108,3 +108,12 @@ describe('Invoice', () => {
     expect(await screen.findByRole('heading', { name: 'Factura No. POS8' })).toBeInTheDocument();
   });
 });
+
+describe('the switches', () => {
+  it('are named by their labels, "Factura Electrónica" described by its subtitle', async () => {
+    await renderScreen(Invoice, { route: 'Invoice' });
+    const fe = screen.getByRole('switch', { name: 'Factura Electrónica' });
+    expect(fe).toHaveAccessibleDescription('Generar documento electrónico.');
+    expect(screen.getByRole('switch', { name: 'Agregar Cliente' })).not.toBeChecked();
+  });
+});

@@ -189,11 +189,15 @@ export function Invoice() {
             label={
               <Box>
                 <Typography sx={textStyleCss(theme.bodyLarge)}>Factura Electrónica</Typography>
-                <Typography sx={textStyleCss(theme.labelSmall)}>Generar documento electrónico.</Typography>
+                {/* The subtitle describes the switch; it is not part of its name. */}
+                <Typography id="factura-electronica-ayuda" aria-hidden="true" sx={textStyleCss(theme.labelSmall)}>
+                  Generar documento electrónico.
+                </Typography>
               </Box>
             }
             control={
               <Switch
+                slotProps={{ input: { 'aria-describedby': 'factura-electronica-ayuda' } }}
                 checked={model.fFeValue}
                 onChange={(_event, on) => {
                   model.setFacturaElectronica(on);

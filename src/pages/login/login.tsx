@@ -1,10 +1,11 @@
 import Visibility from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
 import { Box, ButtonBase, InputAdornment, Paper, Typography } from '@mui/material';
-import { useEffect, useReducer, type ReactNode } from 'react';
+import { useReducer, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { authManager } from '../../auth/auth_manager';
 import { currentUserReference } from '../../auth/auth_util';
+import { useRedirectSignIn } from '../../auth/redirect_sign_in';
 import { Color } from '../../backend/schema/util/color';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
@@ -168,15 +169,7 @@ export function Login() {
   const tab = useFormFieldValue(model.tabBarController);
   const wide = responsiveVisibility(width, { phone: false, tablet: false });
 
-  // A Google sign-in that went to Google and back through a redirect (the
-  // cloud backend, where a popup cannot open) ends here.
-  useEffect(() => {
-    void authManager.redirectSignIn(context).then((user) => {
-      if (user) goNamedAuth(context, 'HomePage', context.mounted);
-    });
-    // Once per visit: the result belongs to this start of the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useRedirectSignIn(context, () => goNamedAuth(context, 'HomePage', context.mounted));
 
   const registrarse = async () => {
     prepareAuthEvent();

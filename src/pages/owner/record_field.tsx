@@ -1,7 +1,7 @@
 import FormControl from '@mui/material/FormControl';
 import Input from '@mui/material/Input';
 import InputLabel from '@mui/material/InputLabel';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { textStyleCss } from '../../orvel/orvel_theme';
 import type { RecordTextController } from '../../orvel/record_text_controller';
@@ -22,6 +22,13 @@ export function RecordField({ controller, label, refused, onEdited, numeric = fa
   const theme = useOrvelTheme();
   const text = useControllerText(controller);
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // A refused field takes the focus, so the owner sees it above the message bar and can mend it.
+  useEffect(() => {
+    if (!refused) return;
+    input.current?.scrollIntoView?.({ block: 'center' });
+    input.current?.focus();
+  }, [refused]);
   return (
     <FormControl variant="standard" fullWidth error={refused}>
       <InputLabel htmlFor={id} sx={textStyleCss(theme.labelMedium)}>
@@ -29,6 +36,7 @@ export function RecordField({ controller, label, refused, onEdited, numeric = fa
       </InputLabel>
       <Input
         id={id}
+        inputRef={input}
         value={text}
         inputProps={{ inputMode: numeric ? 'numeric' : 'text', 'aria-invalid': refused }}
         onFocus={() => controller.focus()}

@@ -60,6 +60,7 @@ describe('Settings', () => {
     await userEvent.click(form.getByRole('button', { name: 'Guardar Ajustes' }));
     expect(await screen.findByText('"Bahias de Parqueo" debe ser un número entero de 0 o más, sin letras ni decimales.')).toBeInTheDocument();
     expect(form.getByLabelText('Bahias de Parqueo')).toHaveAttribute('aria-invalid', 'true');
+    expect(form.getByLabelText('Bahias de Parqueo')).toHaveFocus();
     expect(await stored()).toMatchObject({ display_name: 'Lote Centro', espacios: 20 });
   });
 

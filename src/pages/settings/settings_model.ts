@@ -4,9 +4,26 @@ import { camposAjustes, type CampoAjuste, type TextosAjustes } from './ajustes_c
 
 /** The editable state of Settings: its eight fields. */
 export class SettingsModel extends OrvelModel {
-  readonly campos = Object.fromEntries(camposAjustes.map(({ campo }) => [campo, new RecordTextController()])) as Readonly<
-    Record<CampoAjuste, RecordTextController>
-  >;
+  readonly displayNameTextController = new RecordTextController();
+  readonly phoneNumberTextController = new RecordTextController();
+  readonly espaciosTextController = new RecordTextController();
+  readonly feResolutionTextController = new RecordTextController();
+  readonly fePrefixTextController = new RecordTextController();
+  readonly feConsecutiveTextController = new RecordTextController();
+  readonly posPrefixTextController = new RecordTextController();
+  readonly posConsecutiveTextController = new RecordTextController();
+
+  /** The controllers by the field they edit. */
+  readonly campos: Readonly<Record<CampoAjuste, RecordTextController>> = {
+    displayName: this.displayNameTextController,
+    phoneNumber: this.phoneNumberTextController,
+    espacios: this.espaciosTextController,
+    feResolution: this.feResolutionTextController,
+    fePrefix: this.fePrefixTextController,
+    feConsecutive: this.feConsecutiveTextController,
+    posPrefix: this.posPrefixTextController,
+    posConsecutive: this.posConsecutiveTextController,
+  };
 
   get textos(): TextosAjustes {
     return Object.fromEntries(camposAjustes.map(({ campo }) => [campo, this.campos[campo].text])) as TextosAjustes;

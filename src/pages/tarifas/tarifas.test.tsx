@@ -65,6 +65,7 @@ describe('Tarifas', () => {
     await userEvent.click(vehiculo.getByRole('button', { name: 'Actualizar' }));
     expect(await screen.findByText('Tarifas Vehiculo: "Minutos Plena" debe ser mayor que 0.')).toBeInTheDocument();
     expect(vehiculo.getByLabelText('Minutos Plena')).toHaveAttribute('aria-invalid', 'true');
+    expect(vehiculo.getByLabelText('Minutos Plena')).toHaveFocus();
     expect(await stored(store, mine.Vehiculo)).toMatchObject(rates);
   });
 

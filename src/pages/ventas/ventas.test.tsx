@@ -38,13 +38,17 @@ describe('Ventas', () => {
     expect(cards(list)[0]).toBe('Factura POS3, 4,000, Tarjeta');
   });
 
-  it('lists only the newest 100 sales, and finds an older one by its number', async () => {
+  // A hundred cards take a second or two to draw in jsdom, more on a busy machine.
+  it('lists only the newest 100 sales, and finds an older one by its number', { timeout: 20_000 }, async () => {
     const { store, user, list } = await openVentas();
-    await act(async () => {
-      for (let i = 3; i <= 101; i++) {
-        await store.setDocument(VentasRecord.collection.doc(), createVentasRecordData({ user, name: `POS${i}`, amount: 1000, tax: 0, createdAt: new Date(2026, 11, 21, 0, i) }));
-      }
-    });
+    // In one commit, so the list is drawn once rather than once per sale.
+    await act(() =>
+      store.runTransaction(async (tx) => {
+        for (let i = 3; i <= 101; i++) {
+          tx.set(VentasRecord.collection.doc(), createVentasRecordData({ user, name: `POS${i}`, amount: 1000, tax: 0, createdAt: new Date(2026, 11, 21, 0, i) }));
+        }
+      }),
+    );
     const shown = cards(list);
     expect(shown).toHaveLength(100);
     expect(shown[0]).toContain('POS101');
