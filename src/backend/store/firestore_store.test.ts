@@ -16,6 +16,7 @@ import {
 import { FirestoreStore, toStoreError } from './firestore_store';
 import type { QueryDocument } from './document_store';
 import { StoreError } from './store_error';
+import { acceptedValues, refusedValues } from './store_contract';
 import {
   CollectionReference,
   DocumentReference,
@@ -90,6 +91,26 @@ describe('values written and read back', () => {
     const fecha = (await store.getDocument(ref)).data?.fecha;
     expect(fecha).toBeInstanceOf(Timestamp);
     expect((fecha as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+  });
+});
+
+describe('the checks of written values, offline', () => {
+  it.each(acceptedValues)('%s is kept as written', async (_label, value, expected) => {
+    const ref = registros.doc();
+    write(ref, { v: value });
+    expect((await store.getDocument(ref)).data?.v).toStrictEqual(expected);
+  });
+
+  it.each(refusedValues)('%s is refused with invalid-argument and writes nothing', async (_label, bad) => {
+    const existing = registros.doc();
+    write(existing, { user: ana });
+    const fresh = registros.doc();
+    for (const attempt of [() => store.setDocument(fresh, bad()), () => store.updateDocument(existing, bad())]) {
+      await expect(attempt()).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+    }
+    // Offline, only a query can tell that a document was never written.
+    expect((await store.getQuery(registros)).map((d) => d.reference.id)).not.toContain(fresh.id);
+    expect((await store.getDocument(existing)).data).toStrictEqual({ user: ana });
   });
 });
 

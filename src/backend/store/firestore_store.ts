@@ -30,6 +30,7 @@ import {
 } from 'firebase/firestore';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import { StoreError, StoreErrorCode } from './store_error';
+import { checkWriteData } from './value_check';
 import {
   DocumentReference,
   GeoPoint,
@@ -179,6 +180,7 @@ export class FirestoreStore implements DocumentStore {
   }
 
   private toSdkData(data: WriteData): SdkDocumentData {
+    checkWriteData(data);
     const out: SdkDocumentData = {};
     for (const [key, value] of Object.entries(data)) out[key] = this.toSdkValue(value);
     return out;
@@ -189,17 +191,12 @@ export class FirestoreStore implements DocumentStore {
    * with a dot in it names that field rather than a nested one.
    */
   private toSdkUpdate(data: WriteData): [FieldPath, unknown][] {
+    checkWriteData(data);
     return Object.entries(data).map(([key, value]) => [new FieldPath(key), this.toSdkValue(value)]);
   }
 
   private toSdkValue(value: WriteValue): unknown {
-    if (value instanceof Date) {
-      // The SDK would keep an invalid date as a time that is no time, and the server as 1970.
-      if (Number.isNaN(value.getTime())) {
-        throw new StoreError(StoreErrorCode.invalidArgument, 'A date that is no date cannot be stored');
-      }
-      return SdkTimestamp.fromDate(value);
-    }
+    if (value instanceof Date) return SdkTimestamp.fromDate(value);
     if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
     if (value instanceof DocumentReference) return this.sdkRef(value);
     if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);

@@ -1,5 +1,6 @@
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import { StoreError, StoreErrorCode } from './store_error';
+import { checkWriteData } from './value_check';
 import type { DocumentReference, Query, WriteData } from './values';
 import {
   decodeData,
@@ -10,6 +11,7 @@ import {
   referenceFromPath,
   type ServerMessage,
   type WireCall,
+  type WireData,
   type WireDocument,
   type WireError,
   type WireOp,
@@ -92,6 +94,12 @@ function toDocuments(documents: WireDocument[]): QueryDocument[] {
   return documents.map((d) => ({ reference: referenceFromPath(d.path), data: decodeData(d.data) }));
 }
 
+/** The written data in wire form, once it passed the checks every store makes. */
+function checkedWire(data: WriteData): WireData {
+  checkWriteData(data);
+  return encodeData(data);
+}
+
 function defaultUrl(): string {
   const secure = globalThis.location?.protocol === 'https:';
   return `${secure ? 'wss' : 'ws'}://${globalThis.location.host}/store`;
@@ -141,11 +149,11 @@ export class LocalStore implements DocumentStore {
   }
 
   async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    await this.call({ op: 'set', path: ref.path, data: encodeData(data) });
+    await this.call({ op: 'set', path: ref.path, data: checkedWire(data) });
   }
 
   async updateDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    await this.call({ op: 'update', path: ref.path, data: encodeData(data) });
+    await this.call({ op: 'update', path: ref.path, data: checkedWire(data) });
   }
 
   async getQuery(query: Query): Promise<QueryDocument[]> {
@@ -188,11 +196,11 @@ export class LocalStore implements DocumentStore {
           return toSnapshot(snapshot);
         },
         set: (ref, data) => {
-          writes.push({ kind: 'set', path: ref.path, data: encodeData(data) });
+          writes.push({ kind: 'set', path: ref.path, data: checkedWire(data) });
           return tx;
         },
         update: (ref, data) => {
-          writes.push({ kind: 'update', path: ref.path, data: encodeData(data) });
+          writes.push({ kind: 'update', path: ref.path, data: checkedWire(data) });
           return tx;
         },
       };
