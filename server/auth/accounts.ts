@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { AttemptLimiter } from './attempt_limiter';
 import { AuthFailure } from './auth_failure';
+import { SignInDelays } from './sign_in_delays';
 import type { AccountRow, AuthTables, ProviderId } from './auth_tables';
 import { decoyHash, hashPassword, verifyPassword } from './password';
 
@@ -41,7 +42,6 @@ function newUid(): string {
 }
 
 const minutes = 60 * 1000;
-export const signInLimits = { perEmail: 5, perAddress: 20, windowMs: 15 * minutes };
 export const signUpLimits = { perAddress: 30, windowMs: 60 * minutes };
 export const minPasswordLength = 6;
 
@@ -65,8 +65,7 @@ export interface Accounts {
 }
 
 export function createAccounts(tables: AuthTables, now: () => number): Accounts {
-  const failedByEmail = new AttemptLimiter(signInLimits.perEmail, signInLimits.windowMs, now);
-  const failedByAddress = new AttemptLimiter(signInLimits.perAddress, signInLimits.windowMs, now);
+  const signInDelays = new SignInDelays(now);
   const signUpsByAddress = new AttemptLimiter(signUpLimits.perAddress, signUpLimits.windowMs, now);
 
   return {
@@ -97,19 +96,13 @@ export function createAccounts(tables: AuthTables, now: () => number): Accounts 
 
     async signIn(rawEmail, password, address) {
       const email = normalizeEmail(rawEmail);
-      // Refused before the password is looked at, so guessing stops here.
-      if (failedByEmail.blocked(email) || failedByAddress.blocked(address)) {
-        throw new AuthFailure('too-many-requests');
-      }
-      // Counted as a failure before the check, so that attempts sent all at
-      // once cannot all pass the limit while the password is being checked.
-      failedByEmail.record(email);
-      failedByAddress.record(address);
+      // Refused before the password is looked at, so guessing slows down here.
+      if (signInDelays.waitMs(email, address) > 0) throw new AuthFailure('too-many-requests');
+      signInDelays.begin(email, address);
       const account = tables.accountByEmail(email);
       const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
       if (!account?.password_hash || !matches) throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
-      failedByEmail.clear(email);
-      failedByAddress.forget(address);
+      signInDelays.succeeded(email, address);
       return account;
     },
 
