@@ -57,6 +57,44 @@ describe('sign-up', () => {
     expect(reply.setCookie).toBeNull();
   });
 
+  const unsafe = 'El correo electrónico contiene caracteres no permitidos.';
+  it.each([
+    ['a NUL', '"ana\\u0000@example.com"', unsafe],
+    ['a line break inside', '"ana\\n@example.com"', unsafe],
+    ['a tab inside', '"ana\\t@example.com"', unsafe],
+    ['DEL', '"ana\\u007f@example.com"', unsafe],
+    ['a C1 control (NEL)', '"ana\\u0085@example.com"', unsafe],
+    ['a right-to-left override', '"ana\\u202emoc.elpmaxe@example.com"', unsafe],
+    ['a left-to-right embedding', '"ana\\u202a@example.com"', unsafe],
+    ['a first-strong isolate', '"ana\\u2068@example.com"', unsafe],
+    ['a right-to-left mark', '"ana\\u200f@example.com"', unsafe],
+    ['an Arabic letter mark', '"ana\\u061c@example.com"', unsafe],
+    ['a lone surrogate', '"ana\\ud800@example.com"', unsafe],
+    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('"ana'), Buffer.from([0xc3, 0x28]), Buffer.from('@example.com"')]), unsafe],
+  ])('refuses an e-mail with %s, with a message in Spanish', async (_case, email, message) => {
+    const { auth, db } = authFixture();
+    const body = Buffer.concat([Buffer.from('{"email":'), Buffer.from(email), Buffer.from(',"password":"secreto1"}')]);
+    const response = await auth.routes.request('http://localhost/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: 'invalid-email', message } });
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM auth_users').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['accents', 'José.Muñoz@Example.com', 'josé.muñoz@example.com'],
+    ['a tab and a line break around it, as pasted', '\tana@example.com\n', 'ana@example.com'],
+  ])('accepts an e-mail with %s', async (_case, email, stored) => {
+    const { signUp } = authFixture();
+    const reply = await signUp(email, 'secreto1');
+    expect(reply.status).toBe(200);
+    expect(reply.body.user!.email).toBe(stored);
+  });
+
   it('accepts a password of exactly 6 characters', async () => {
     const { signUp } = authFixture();
     expect((await signUp('ana@example.com', '123456')).status).toBe(200);

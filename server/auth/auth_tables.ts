@@ -56,6 +56,7 @@ export interface AuthTables {
   insertAccount(account: NewAccount): AccountRow;
   /** Adds Google to an existing account and fills the profile fields it lacks. */
   linkGoogle(uid: string, sub: string, displayName: string | null, photoUrl: string | null): AccountRow;
+  setPasswordHash(uid: string, passwordHash: string): void;
   insertSession(tokenHash: string, uid: string, expiresAt: number): void;
   /** The uid of an unexpired session; an expired one is removed. */
   sessionOwner(tokenHash: string, now: number): string | undefined;
@@ -79,6 +80,7 @@ export function openAuthTables(db: Database.Database): AuthTables {
        display_name = COALESCE(display_name, @displayName), photo_url = COALESCE(photo_url, @photoUrl)
      WHERE uid = @uid`,
   );
+  const setPasswordHash = db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?');
   const insertSession = db.prepare('INSERT INTO auth_sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)');
   const session = db.prepare<[string], { uid: string; expires_at: number }>(
     'SELECT uid, expires_at FROM auth_sessions WHERE token_hash = ?',
@@ -109,6 +111,9 @@ export function openAuthTables(db: Database.Database): AuthTables {
       link.run({ uid, sub, providers: JSON.stringify(providers), displayName, photoUrl });
       return accountByUid(uid);
     }),
+    setPasswordHash(uid, passwordHash) {
+      setPasswordHash.run(passwordHash, uid);
+    },
     insertSession(tokenHash, uid, expiresAt) {
       insertSession.run(tokenHash, uid, expiresAt);
     },

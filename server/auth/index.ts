@@ -5,6 +5,7 @@ import { createAccounts } from './accounts';
 import { createAuthRoutes } from './auth_routes';
 import { openAuthTables } from './auth_tables';
 import { createGoogleVerifier, type GoogleKeys } from './google_token';
+import { createPasswords, type ScryptCost } from './password';
 import { createSessions } from './sessions';
 
 export { sessionCookieName, sessionLifetimeMs } from './sessions';
@@ -18,6 +19,8 @@ export interface AuthOptions {
   googleJwks?: GoogleKeys;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The cost of new password hashes; the default unless a test needs speed. */
+  passwordCost?: ScryptCost;
   /** The address that attempts are counted against; by default the socket's peer. */
   clientAddress?: (c: Context) => string;
 }
@@ -43,7 +46,7 @@ export function createAuth(db: Database.Database, options: AuthOptions = {}): Au
   const tables = openAuthTables(db);
   const sessions = createSessions(tables, now);
   const routes = createAuthRoutes({
-    accounts: createAccounts(tables, now),
+    accounts: createAccounts(tables, createPasswords(options.passwordCost), now),
     sessions,
     verifyGoogleToken: options.googleClientId
       ? createGoogleVerifier(options.googleClientId, options.googleJwks, now)
