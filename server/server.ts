@@ -11,10 +11,12 @@ import { WebSocketServer } from 'ws';
 import { MAX_MESSAGE_BYTES, UNAUTHENTICATED_CLOSE_CODE } from '../src/backend/store/wire';
 import type { AppConfig } from '../src/config';
 import { configFromEnvironment } from './app_config';
+import { trustedProxiesFromEnvironment } from './auth/forwarded';
 import { createAuth, type AuthOptions } from './auth/index';
 import { DATABASE_FILE, closeDatabase, openDatabase } from './db';
 import { LiveQueries } from './store/live_queries';
 import { SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
+import { SessionSockets } from './store/session_sockets';
 import { StoreService } from './store/store_service';
 
 export interface ServerOptions {
@@ -42,6 +44,8 @@ export interface ServerOptions {
    * default; tests that let time pass move it.
    */
   now?: () => number;
+  /** Proxies whose forwarding headers are believed; by default BAYVORA_TRUST_PROXY. */
+  trustedProxies?: readonly string[];
 }
 
 export interface RunningServer {
@@ -49,6 +53,9 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
 }
+
+/** Close code of a socket over its session's limit: "try again later". */
+export const TOO_MANY_SOCKETS_CLOSE_CODE = 1013;
 
 function refuse(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -83,7 +90,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const base = options.config ?? configFromEnvironment(process.env);
   const googleClientId = options.googleClientId ?? base.googleClientId;
   const config = googleClientId ? { ...base, googleClientId } : base;
-  const auth = createAuth(db, { googleClientId, ...options.auth });
+  const trustedProxies = options.trustedProxies ?? trustedProxiesFromEnvironment(process.env.BAYVORA_TRUST_PROXY);
+  const auth = createAuth(db, { googleClientId, trustedProxies, ...options.auth });
+  const sessionSockets = new SessionSockets<StoreConnection>();
+  auth.onSessionsEnded((ids) => sessionSockets.end(ids));
   const now = options.now ?? Date.now;
   const service = new StoreService(db, now);
   const live = new LiveQueries(service);
@@ -102,7 +112,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (path !== '/store') return refuse(socket, 404, 'Not Found');
     if (!originAllowed(request, allowedOrigins)) return refuse(socket, 403, 'Forbidden');
     const cookie = request.headers.cookie;
-    const uid = auth.sessionUid(cookie);
     sockets.handleUpgrade(request, socket, head, (ws) => {
       // A frame the socket layer refuses (over its size limit, not valid UTF-8) ends that socket
       // with an error event; unheard, that event would stop the whole server.
@@ -110,14 +119,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Without a session the socket is closed before it reads anything, with
       // a code the page can see (a refused handshake looks to a browser like
       // a server that is down).
-      if (!uid) return ws.close(UNAUTHENTICATED_CLOSE_CODE, 'unauthenticated');
-      new StoreConnection(ws, uid, {
+      const session = auth.session(cookie);
+      if (!session) return ws.close(UNAUTHENTICATED_CLOSE_CODE, 'unauthenticated');
+      if (!sessionSockets.hasRoom(session.id)) return ws.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+      const connection = new StoreConnection(ws, session.uid, {
         service,
         live,
         currentUid: () => auth.sessionUid(cookie),
         sessionRecheckMs: options.sessionRecheckMs ?? SESSION_RECHECK_MS,
         now,
       });
+      sessionSockets.add(session.id, connection);
+      connection.onClose(() => sessionSockets.remove(session.id, connection));
     });
   });
 

@@ -61,6 +61,8 @@ export interface AuthTables {
   /** The uid of an unexpired session; an expired one is removed. */
   sessionOwner(tokenHash: string, now: number): string | undefined;
   deleteSession(tokenHash: string): void;
+  /** Removes every session of the account; returns their token hashes. */
+  deleteSessionsOf(uid: string): string[];
   deleteExpiredSessions(now: number): void;
   /** Replaces the password and ends every session of the account, together; returns how many ended. */
   replacePassword(uid: string, passwordHash: string): number;
@@ -80,15 +82,16 @@ export function openAuthTables(db: Database.Database): AuthTables {
        display_name = COALESCE(display_name, @displayName), photo_url = COALESCE(photo_url, @photoUrl)
      WHERE uid = @uid`,
   );
-  const setPasswordHash = db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?');
   const insertSession = db.prepare('INSERT INTO auth_sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)');
   const session = db.prepare<[string], { uid: string; expires_at: number }>(
     'SELECT uid, expires_at FROM auth_sessions WHERE token_hash = ?',
   );
   const deleteSession = db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?');
+  const deleteSessionsOf = db.prepare<[string], { token_hash: string }>(
+    'DELETE FROM auth_sessions WHERE uid = ? RETURNING token_hash',
+  );
   const deleteExpired = db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?');
   const setPassword = db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?');
-  const deleteSessionsOf = db.prepare('DELETE FROM auth_sessions WHERE uid = ?');
 
   const accountByUid = (uid: string): AccountRow => {
     const row = byUid.get(uid);
@@ -112,7 +115,7 @@ export function openAuthTables(db: Database.Database): AuthTables {
       return accountByUid(uid);
     }),
     setPasswordHash(uid, passwordHash) {
-      setPasswordHash.run(passwordHash, uid);
+      setPassword.run(passwordHash, uid);
     },
     insertSession(tokenHash, uid, expiresAt) {
       insertSession.run(tokenHash, uid, expiresAt);
@@ -129,12 +132,15 @@ export function openAuthTables(db: Database.Database): AuthTables {
     deleteSession(tokenHash) {
       deleteSession.run(tokenHash);
     },
+    deleteSessionsOf(uid) {
+      return deleteSessionsOf.all(uid).map((row) => row.token_hash);
+    },
     deleteExpiredSessions(now) {
       deleteExpired.run(now);
     },
     replacePassword: db.transaction((uid: string, passwordHash: string) => {
       setPassword.run(passwordHash, uid);
-      return deleteSessionsOf.run(uid).changes;
+      return deleteSessionsOf.all(uid).length;
     }),
   };
 }

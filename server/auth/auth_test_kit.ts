@@ -24,7 +24,7 @@ export function authFixture(options: AuthOptions = {}) {
   const auth = createAuth(db, {
     now: () => clock,
     passwordCost: quickPasswordCost,
-    clientAddress: (c) => c.req.header('x-test-address') ?? '192.0.2.1',
+    peerAddress: (c) => c.req.header('x-test-address') ?? '192.0.2.1',
     ...options,
   });
 

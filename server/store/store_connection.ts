@@ -112,6 +112,11 @@ export class StoreConnection {
     socket.on('close', () => this.dispose());
   }
 
+  /** Told when the socket has closed, for whatever reason. */
+  onClose(listener: () => void): void {
+    this.socket.on('close', listener);
+  }
+
   private send(text: string): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
@@ -168,7 +173,9 @@ export class StoreConnection {
     }
   }
 
-  private endSession(): void {
+  /** Closes the socket for want of a session; frames still arriving are refused, unread. */
+  endSession(): void {
+    this.sessionEnded = true;
     this.socket.close(UNAUTHENTICATED_CLOSE_CODE, 'session ended');
   }
 

@@ -48,7 +48,7 @@ export const testServerOptions = {
   config: { backend: 'embedded', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
   // Every test signs accounts up from one address; counting them as one would soon refuse them.
   // Passwords hash at a low cost: these servers sign many accounts up.
-  auth: { clientAddress: () => randomUUID(), passwordCost: quickPasswordCost },
+  auth: { peerAddress: () => randomUUID(), passwordCost: quickPasswordCost },
 } satisfies Partial<ServerOptions>;
 
 /** A server on a free port over a fresh temporary data folder. */
