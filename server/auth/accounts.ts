@@ -57,7 +57,7 @@ const unsafeEmailCharacters =
 export function normalizeEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
   if (unsafeEmailCharacters.test(email)) {
-    throw new AuthFailure('invalid-email', 'El correo electrónico contiene caracteres no permitidos.');
+    throw new AuthFailure('invalid-email-characters');
   }
   if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email)) throw new AuthFailure('invalid-email');
   return email;

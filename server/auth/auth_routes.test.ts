@@ -80,7 +80,7 @@ describe('sign-up', () => {
       body,
     });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: { code: 'invalid-email', message } });
+    expect(await response.json()).toEqual({ error: { code: 'invalid-email-characters', message } });
     expect(response.headers.get('set-cookie')).toBeNull();
     expect(db.prepare('SELECT COUNT(*) AS n FROM auth_users').get()).toEqual({ n: 0 });
   });

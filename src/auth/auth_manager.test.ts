@@ -240,6 +240,12 @@ describe('"Olvidaste tu clave?"', () => {
       'ana-at-example',
       'Error: El correo no es válido.',
     ],
+    [
+      'an address with hidden characters',
+      () => Promise.reject(new AuthError('invalid-email-characters', 'bad')),
+      'ana\u202e@example.com',
+      'Error: El correo tiene caracteres no permitidos, quizá invisibles, de un texto copiado. Escríbelo de nuevo a mano.',
+    ],
   ])('tells the user when %s', async (_name, send, email, message) => {
     const service: WithReset = auth;
     service.sendPasswordResetEmail = send;

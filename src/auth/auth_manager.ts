@@ -22,6 +22,8 @@ export function authErrorMessage(error: AuthError): string {
 // The services word their other failures in English; the attendant reads these.
 const spanishAuthMessages: Partial<Record<AuthErrorCode, string>> = {
   [AuthErrorCode.invalidEmail]: 'El correo no es válido.',
+  [AuthErrorCode.emailCharacters]:
+    'El correo tiene caracteres no permitidos, quizá invisibles, de un texto copiado. Escríbelo de nuevo a mano.',
   [AuthErrorCode.weakPassword]: 'La clave debe tener al menos 6 caracteres.',
   [AuthErrorCode.tooManyRequests]: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
   [AuthErrorCode.googleNotConfigured]: 'El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.',

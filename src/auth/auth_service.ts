@@ -55,6 +55,8 @@ export const AccountsApiErrorCode = {
   emailAlreadyInUse: 'email-already-in-use',
   invalidLoginCredentials: 'INVALID_LOGIN_CREDENTIALS',
   invalidEmail: 'invalid-email',
+  /** An e-mail holding control, text-direction or non-UTF-8 characters, which can make it read as another. */
+  emailCharacters: 'invalid-email-characters',
   weakPassword: 'weak-password',
   tooManyRequests: 'too-many-requests',
   googleNotConfigured: 'google-not-configured',
