@@ -104,6 +104,30 @@ export class AuthManager {
     return authService().signOut();
   }
 
+  /** Whether "Cerrar sesión en todos los dispositivos" can be offered: the service can end other devices' sessions. */
+  canSignOutEverywhere(): boolean {
+    return authService().signOutEverywhere !== undefined;
+  }
+
+  /**
+   * "Cerrar sesión en todos los dispositivos": ends every session of the
+   * account, this device's too. True when done; otherwise false, with the
+   * failure on the message bar and every device still signed in.
+   */
+  async signOutEverywhere(context: BuildContext): Promise<boolean> {
+    const service = authService();
+    try {
+      if (!service.signOutEverywhere) throw new AuthError(AuthErrorCode.internal, 'Sign-out on every device is not offered.');
+      await service.signOutEverywhere();
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      context.hideCurrentSnackBar();
+      context.showSnackBar(authErrorMessage(error));
+      return false;
+    }
+  }
+
   private async signInOrCreateAccount(
     context: BuildContext,
     step: () => Promise<UserCredential | null>,

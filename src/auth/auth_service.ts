@@ -48,6 +48,11 @@ export interface AuthService {
    * resets to the installation's administrator.
    */
   sendPasswordResetEmail?(email: string): Promise<void>;
+  /**
+   * Ends every session of the account on every device, this one included
+   * (a lost phone). Only a service that can end other devices' sessions has it.
+   */
+  signOutEverywhere?(): Promise<void>;
 }
 
 /** The codes of the embedded server's accounts API, which the local adapter passes on. */
