@@ -30,6 +30,7 @@ import {
 } from 'firebase/firestore';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import { StoreError, StoreErrorCode } from './store_error';
+import { reportUnreadableDocument } from './unreadable_document';
 import { checkWriteData } from './value_check';
 import {
   DocumentReference,
@@ -80,13 +81,26 @@ export class FirestoreStore implements DocumentStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return listen(onError, () =>
+    // A document holding a value of a kind the app does not map ends the
+    // listener through onError, like a refusal, instead of throwing inside the SDK.
+    const stop = listen(onError, () =>
       onSnapshot(
         this.sdkRef(ref),
-        (snapshot) => onNext(fromSdkSnapshot(ref, snapshot)),
+        (snapshot) => {
+          let converted: DocumentSnapshot;
+          try {
+            converted = fromSdkSnapshot(ref, snapshot);
+          } catch (error) {
+            stop();
+            onError(toStoreError(error));
+            return;
+          }
+          onNext(converted);
+        },
         (error) => onError(toStoreError(error)),
       ),
     );
+    return stop;
   }
 
   async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
@@ -217,8 +231,18 @@ function fromSdkSnapshot(ref: DocumentReference, snapshot: SdkDocumentSnapshot):
   return { reference: ref, exists: data !== undefined, data: data && fromSdkData(data) };
 }
 
+/** The documents of a result; one holding a value of a kind the app does not map is left out, with its line. */
 function fromSdkQuerySnapshot(snapshot: QuerySnapshot): QueryDocument[] {
-  return snapshot.docs.map((d) => ({ reference: fromSdkRef(d.ref), data: fromSdkData(d.data(READ_OPTIONS)) }));
+  const documents: QueryDocument[] = [];
+  for (const d of snapshot.docs) {
+    const reference = fromSdkRef(d.ref);
+    try {
+      documents.push({ reference, data: fromSdkData(d.data(READ_OPTIONS)) });
+    } catch (error) {
+      reportUnreadableDocument(reference.path, error);
+    }
+  }
+  return documents;
 }
 
 function fromSdkRef(ref: SdkDocumentReference): DocumentReference {
