@@ -25,7 +25,8 @@ export default defineConfig({
       },
       workbox: {
         // The app's settings and its API answer live; only the app's own files are cached.
-        navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/config\.json$/],
+        // The certificate page and the authority's download are the server's own.
+        navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/config\.json$/, /^\/certificado$/, /^\/bayvora-ca\.crt$/],
         globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2}'],
       },
     }),
