@@ -233,9 +233,9 @@ describe('signing out without the server', () => {
   it('forgets the session on the device at once; the next start ends it on the server', async () => {
     const phone = device();
     const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
-    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     await settled();
-    const state = recorder((l) => auth.onAuthStateChanged(l));
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
 
     phone.state.offline = true;
@@ -254,7 +254,7 @@ describe('signing out without the server', () => {
   it('stays signed out on a start while the server is still out of reach', async () => {
     const phone = device();
     const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
-    await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     phone.state.offline = true;
     await auth.signOut();
     const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
@@ -269,7 +269,7 @@ describe('signing out without the server', () => {
   it('a sign-in after it ends the session left on the server', async () => {
     const phone = device();
     const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
-    const email = newEmail();
+    const email = uniqueEmail();
     await auth.createAccountWithEmail(email, 'secreto1');
     phone.state.offline = true;
     await auth.signOut();
@@ -285,7 +285,7 @@ describe('signing out without the server', () => {
 
 describe('signing out on every device', () => {
   it('ends the sessions of the other devices and signs this one out', async () => {
-    const email = newEmail();
+    const email = uniqueEmail();
     const phone = new LocalAuth({ baseUrl, fetch: cookieJar() });
     const tablet = new LocalAuth({ baseUrl, fetch: cookieJar() });
     const { user } = await phone.createAccountWithEmail(email, 'secreto1');
@@ -302,7 +302,7 @@ describe('signing out on every device', () => {
     let offline = false;
     const jar = cookieJar();
     const auth = new LocalAuth({ baseUrl, fetch: (input, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : jar(input, init)) });
-    const { user } = await auth.createAccountWithEmail(newEmail(), 'secreto1');
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     offline = true;
     expect((await rejection(auth.signOutEverywhere())).code).toBe('network-request-failed');
     expect(auth.currentUser()?.uid).toBe(user!.uid);
