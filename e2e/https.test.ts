@@ -57,7 +57,7 @@ async function open(url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO' });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
   return page;
 }
 
@@ -99,7 +99,7 @@ describe('the app over HTTPS on the lot\'s network', () => {
     });
     expect(status).toBe(200);
     await page.goto(`${origin}/`);
-    await page.getByRole('heading', { name: 'HomePage' }).waitFor();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
     await expect.poll(() => sockets).toContain(`wss://${lotName}:${server.httpsPort}/store`);
     await page.context().close();
   });
