@@ -73,14 +73,24 @@ function checkDepth(depth: number, path: string): void {
  */
 export function checkWriteData(data: unknown): void {
   if (!isPlainMap(data)) throw invalid('Los datos de un documento deben ser un mapa', '');
-  checkFields(data, '', 1);
+  checkFields(data, '', 1, checkValue);
 }
 
-function checkFields(map: Record<string, unknown>, parent: string, depth: number): void {
+/** Checks one value at a depth, in one of the two forms: the caller's or the wire's. */
+type ValueCheck = (value: unknown, path: string, depth: number) => void;
+
+function checkFields(map: Record<string, unknown>, parent: string, depth: number, check: ValueCheck): void {
   for (const key of Object.keys(map)) {
     checkFieldName(key, parent);
-    checkValue(map[key], fieldPath(parent, key), depth);
+    check(map[key], fieldPath(parent, key), depth);
   }
+}
+
+function checkList(list: unknown[], path: string, depth: number, check: ValueCheck): void {
+  list.forEach((item, i) => {
+    if (Array.isArray(item)) throw invalid('Una lista no puede contener otra lista', path);
+    check(item, `${path}[${i}]`, depth + 1);
+  });
 }
 
 function checkValue(value: unknown, path: string, depth: number): void {
@@ -96,14 +106,8 @@ function checkValue(value: unknown, path: string, depth: number): void {
   if (value instanceof GeoPoint) return checkGeoPoint(value.latitude, value.longitude, path);
   if (value instanceof DocumentReference || value instanceof ServerTimestamp) return;
   if (value instanceof Increment) return checkNumber(value.by, path);
-  if (Array.isArray(value)) {
-    value.forEach((item, i) => {
-      if (Array.isArray(item)) throw invalid('Una lista no puede contener otra lista', path);
-      checkValue(item, `${path}[${i}]`, depth + 1);
-    });
-    return;
-  }
-  if (isPlainMap(value)) return checkFields(value, path, depth + 1);
+  if (Array.isArray(value)) return checkList(value, path, depth, checkValue);
+  if (isPlainMap(value)) return checkFields(value, path, depth + 1, checkValue);
   if (value === undefined) throw invalid('Campo sin valor', path);
   throw invalid(`Tipo de valor no admitido: ${Object.prototype.toString.call(value)}`, path);
 }
@@ -114,26 +118,13 @@ function checkValue(value: unknown, path: string, depth: number): void {
  * Kinds it does not know are left to the frame's schema, which refuses them.
  */
 export function checkWireData(data: unknown): void {
-  if (isPlainMap(data)) checkWireFields(data, '', 1);
-}
-
-function checkWireFields(map: Record<string, unknown>, parent: string, depth: number): void {
-  for (const key of Object.keys(map)) {
-    checkFieldName(key, parent);
-    checkWireValue(map[key], fieldPath(parent, key), depth);
-  }
+  if (isPlainMap(data)) checkFields(data, '', 1, checkWireValue);
 }
 
 function checkWireValue(value: unknown, path: string, depth: number): void {
   checkDepth(depth, path);
   if (typeof value === 'number') return checkNumber(value, path);
-  if (Array.isArray(value)) {
-    value.forEach((item, i) => {
-      if (Array.isArray(item)) throw invalid('Una lista no puede contener otra lista', path);
-      checkWireValue(item, `${path}[${i}]`, depth + 1);
-    });
-    return;
-  }
+  if (Array.isArray(value)) return checkList(value, path, depth, checkWireValue);
   if (!isPlainMap(value)) return;
   if (typeof value.$ts === 'string' && /^\d{12}\.\d{9}$/.test(value.$ts)) {
     const ts = decodeTimestamp(value.$ts);
@@ -141,5 +132,5 @@ function checkWireValue(value: unknown, path: string, depth: number): void {
   }
   if (Array.isArray(value.$geo)) return checkGeoPoint(value.$geo[0], value.$geo[1], path);
   if ('$increment' in value) return checkNumber(value.$increment, path);
-  if (isPlainMap(value.$map)) return checkWireFields(value.$map, path, depth + 1);
+  if (isPlainMap(value.$map)) return checkFields(value.$map, path, depth + 1, checkWireValue);
 }
