@@ -251,6 +251,22 @@ describe('signing out without the server', () => {
     expect(await phone.sessionUser()).toBeNull();
   });
 
+  it('does not wait long for a server that does not answer', async () => {
+    const phone = device();
+    const hanging: typeof fetch = (input, init) =>
+      String(input).endsWith('/signout')
+        ? new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
+        : phone.fetch(input, init);
+    const auth = new LocalAuth({ baseUrl, fetch: hanging, storage: phone.storage, signOutTimeoutMs: 50 });
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    expect(await phone.sessionUser()).toBe(user!.uid);
+    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    await restarted.ready;
+    expect(await phone.sessionUser()).toBeNull();
+  });
+
   it('stays signed out on a start while the server is still out of reach', async () => {
     const phone = device();
     const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });

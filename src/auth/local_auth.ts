@@ -25,7 +25,10 @@ export interface LocalAuthOptions {
    * a restart still ends it there; the browser's local storage by default.
    */
   storage?: PendingSignOutStorage;
-  /** How long a sign-out waits for the server before the device goes on without it. */
+  /**
+   * How long a sign-out waits for the server before the device goes on
+   * without it (1.5 s): the screen shows Login after it, whatever the network.
+   */
   signOutTimeoutMs?: number;
 }
 
@@ -118,7 +121,7 @@ export class LocalAuth implements AuthService {
     this.baseUrl = options.baseUrl ?? '';
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.storage = options.storage ?? pageStorage();
-    this.signOutTimeoutMs = options.signOutTimeoutMs ?? 3000;
+    this.signOutTimeoutMs = options.signOutTimeoutMs ?? 1500;
     // A sign-out the server never heard of is finished first: until then the
     // cookie still names a live session, which the device has let go of.
     this.ready = this.finishPendingSignOut()
