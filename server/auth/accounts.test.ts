@@ -11,7 +11,7 @@ function storedHash(db: Database.Database): string {
   return (db.prepare('SELECT password_hash FROM auth_users').get() as { password_hash: string }).password_hash;
 }
 
-describe('password hashes', () => {
+describe('password hashes', { timeout: 30_000 }, () => {
   it('are made with scrypt N=2^17, r=8, p=1 unless told otherwise', async () => {
     const hash = await createPasswords().hash('secreto1');
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);

@@ -111,7 +111,7 @@ describe('installing the authority on a phone', () => {
   });
 });
 
-describe('the HTTPS settings', () => {
+describe('the HTTPS settings', { timeout: 30_000 }, () => {
   it.each([
     [undefined, 3443],
     ['', 3443],

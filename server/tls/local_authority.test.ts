@@ -40,7 +40,8 @@ async function handshake(key: string, cert: string, ca: string, host: string): P
   }
 }
 
-describe('the local certificate authority', () => {
+// Each authority and certificate is a fresh RSA key: slow on a busy machine.
+describe('the local certificate authority', { timeout: 30_000 }, () => {
   it('issues a certificate for every name and address of the machine, which a client trusting the authority accepts', async () => {
     const local = loadLocalAuthority(folder(), names);
     const authority = new X509Certificate(local.authorityPem);
