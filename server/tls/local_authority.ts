@@ -61,9 +61,16 @@ function newKeyPair(): { privateKey: forge.pki.rsa.PrivateKey; publicKey: forge.
   return { privateKey: forgeKey, publicKey: forge.pki.setRsaPublicKey(forgeKey.n, forgeKey.e), pem };
 }
 
-function serialNumber(): string {
+/** A certificate of a new key, valid from a day before now (for clocks a little behind) for `lifetimeMs`. */
+function newCertificate(now: Date, lifetimeMs: number) {
+  const keys = newKeyPair();
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
   // Positive (first bit clear) and unique enough never to repeat.
-  return `0${randomBytes(15).toString('hex')}`;
+  cert.serialNumber = `0${randomBytes(15).toString('hex')}`;
+  cert.validity.notBefore = new Date(now.getTime() - day);
+  cert.validity.notAfter = new Date(now.getTime() + lifetimeMs);
+  return { cert, keys };
 }
 
 function writePrivate(file: string, text: string): void {
@@ -72,12 +79,7 @@ function writePrivate(file: string, text: string): void {
 }
 
 function createAuthority(dir: string, now: Date): void {
-  const keys = newKeyPair();
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = keys.publicKey;
-  cert.serialNumber = serialNumber();
-  cert.validity.notBefore = new Date(now.getTime() - day);
-  cert.validity.notAfter = new Date(now.getTime() + authorityLifetimeMs);
+  const { cert, keys } = newCertificate(now, authorityLifetimeMs);
   const subject = [
     { name: 'commonName', value: `Bayvora ${hostname()} ${now.toISOString().slice(0, 10)}` },
     { name: 'organizationName', value: 'Bayvora' },
@@ -102,12 +104,7 @@ function issueCertificate(
   names: MachineNames,
   now: Date,
 ): void {
-  const keys = newKeyPair();
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = keys.publicKey;
-  cert.serialNumber = serialNumber();
-  cert.validity.notBefore = new Date(now.getTime() - day);
-  cert.validity.notAfter = new Date(now.getTime() + certificateLifetimeMs);
+  const { cert, keys } = newCertificate(now, certificateLifetimeMs);
   cert.setSubject([{ name: 'commonName', value: names.dns[1] ?? names.dns[0] }]);
   cert.setIssuer(authority.subject.attributes);
   cert.setExtensions([
