@@ -29,8 +29,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The API answers live; only the app's own files are cached.
-        navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/config\.json$/],
+        // The app's settings and its API answer live; only the app's own files are cached.
+        // The certificate page and the authority's download are the server's own.
+        navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/config\.json$/, /^\/certificado$/, /^\/bayvora-ca\.crt$/],
         // What the embedded backend's screens need, fetched once on a first
         // visit: fonts as woff2 only (every browser that installs the app
         // reads it) and in the Latin subset Spanish needs (the others load if

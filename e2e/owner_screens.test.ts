@@ -193,6 +193,23 @@ describe('Settings', () => {
     expect(await page.getByRole('heading', { name: 'Bayvora - Ajustes' }).count()).toBe(0);
     await page.context().close();
   });
+
+  it('"Cerrar sesión en todos los dispositivos" signs out the other phones of the account too', async () => {
+    const { page, email } = await newAccount('Lote Perdido');
+    const other = await openPhone();
+    await signIn(other, served.server.url, email);
+
+    await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
+    await page.getByRole('button', { name: 'Cerrar sesión en todos los dispositivos' }).click();
+    await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+
+    // The other phone's store socket is closed with its session, so it learns without a reload.
+    await other.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+    const session = await other.evaluate(async () => (await fetch('/api/auth/session')).json());
+    expect((session as { user: unknown }).user).toBeNull();
+    await page.context().close();
+    await other.context().close();
+  });
 });
 
 describe('two accounts', () => {

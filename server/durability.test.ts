@@ -18,7 +18,7 @@ afterAll(() => {
 /** Runs the server as its own process, as `npm start` does, and waits for the address it prints. */
 function startProcess(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
-    env: { ...process.env, PORT: '0', BAYVORA_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', BAYVORA_HTTPS_PORT: '0', BAYVORA_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);

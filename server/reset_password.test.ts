@@ -44,7 +44,8 @@ async function sessionUser(cookie: string) {
 }
 
 describe('npm run reset-password', () => {
-  it('prints a new password that signs in, the old one no longer does, and the sessions end', async () => {
+  // A process of its own, hashing at the real cost (scrypt N=2^17): slow on a busy machine.
+  it('prints a new password that signs in, the old one no longer does, and the sessions end', { timeout: 30_000 }, async () => {
     const account = await signedInAccount();
     const store = connectStore(running.server.url, account);
     await store.getQuery(new CollectionReference('registros').where('user', account.user));

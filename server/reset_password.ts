@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import { normalizeEmail } from './auth/accounts';
 import { AuthFailure } from './auth/auth_failure';
 import { openAuthTables, type ProviderId } from './auth/auth_tables';
-import { hashPassword } from './auth/password';
+import { createPasswords } from './auth/password';
 import { DATABASE_FILE, openDatabase } from './db';
 
 // Letters and digits that cannot be taken for one another when read aloud or
@@ -40,7 +40,7 @@ export async function resetPassword(db: Database.Database, rawEmail: string): Pr
     throw new ResetRefused(`La cuenta ${email} ingresa con Google y no tiene clave que restablecer.`);
   }
   const password = newPassword();
-  const sessionsEnded = tables.replacePassword(account.uid, await hashPassword(password));
+  const sessionsEnded = tables.replacePassword(account.uid, await createPasswords().hash(password));
   return { password, sessionsEnded };
 }
 

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
@@ -8,12 +9,17 @@ import { WebSocketServer } from 'ws';
 import { MAX_MESSAGE_BYTES, UNAUTHENTICATED_CLOSE_CODE } from '../src/backend/store/wire';
 import type { AppConfig } from '../src/config';
 import { configFromEnvironment } from './app_config';
+import { trustedProxiesFromEnvironment } from './auth/forwarded';
 import { createAuth, type AuthOptions } from './auth/index';
 import { DATABASE_FILE, closeDatabase, openDatabase } from './db';
 import { staticFiles } from './static_files';
 import { LiveQueries } from './store/live_queries';
 import { SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
+import { SessionSockets } from './store/session_sockets';
 import { StoreService } from './store/store_service';
+import { authorityPath, installPageHtml, installPagePath, installPagePolicy } from './tls/install_page';
+import { authorityFileName } from './tls/local_authority';
+import type { TlsSetup } from './tls/tls_setup';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -40,13 +46,23 @@ export interface ServerOptions {
    * default; tests that let time pass move it.
    */
   now?: () => number;
+  /** Proxies whose forwarding headers are believed; by default BAYVORA_TRUST_PROXY. */
+  trustedProxies?: readonly string[];
+  /** HTTPS beside HTTP, on this port (0 picks a free one), with this certificate. */
+  https?: { port: number; tls: TlsSetup };
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The HTTPS address on the machine itself, when HTTPS is served. */
+  httpsUrl: string | null;
+  httpsPort: number | null;
   close(): Promise<void>;
 }
+
+/** Close code of a socket over its session's limit: "try again later". */
+export const TOO_MANY_SOCKETS_CLOSE_CODE = 1013;
 
 function refuse(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -61,9 +77,23 @@ function originAllowed(request: IncomingMessage, allowed: readonly string[]): bo
   return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
 }
 
-function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono): Hono {
+function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono, ports: () => { http: number; https: number }): Hono {
   const app = new Hono();
   app.get('/config.json', (c) => c.json(config, 200, { 'Cache-Control': 'no-store' }));
+  const authority = options.https?.tls.authority;
+  if (authority) {
+    const addresses = options.https!.tls.addresses;
+    app.get(authorityPath, (c) =>
+      c.body(authority.authorityPem, 200, {
+        'Content-Type': 'application/x-x509-ca-cert',
+        'Content-Disposition': `attachment; filename="${authorityFileName}"`,
+      }),
+    );
+    app.get(installPagePath, async (c) => {
+      const html = await installPageHtml({ authority, addresses, httpPort: ports().http, httpsPort: ports().https });
+      return c.html(html, 200, { 'Content-Security-Policy': installPagePolicy, 'Cache-Control': 'no-store' });
+    });
+  }
   app.route('/api/auth', authRoutes);
   app.all('/api/*', (c) => c.json({ error: { code: 'not-found', message: 'Ruta desconocida' } }, 404));
   if (options.staticDir) app.use('*', staticFiles(options.staticDir));
@@ -76,17 +106,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const base = options.config ?? configFromEnvironment(process.env);
   const googleClientId = options.googleClientId ?? base.googleClientId;
   const config = googleClientId ? { ...base, googleClientId } : base;
-  const auth = createAuth(db, { googleClientId, ...options.auth });
+  const trustedProxies = options.trustedProxies ?? trustedProxiesFromEnvironment(process.env.BAYVORA_TRUST_PROXY);
+  const auth = createAuth(db, { googleClientId, trustedProxies, ...options.auth });
+  const sessionSockets = new SessionSockets<StoreConnection>();
+  auth.onSessionsEnded((ids) => sessionSockets.end(ids));
   const now = options.now ?? Date.now;
   const service = new StoreService(db, now);
   const live = new LiveQueries(service);
   const allowedOrigins = options.allowedOrigins ?? [];
-  const app = appRoutes(options, config, auth.routes);
+  let httpPort = 0;
+  let httpsPort = 0;
+  const app = appRoutes(options, config, auth.routes, () => ({ http: httpPort, https: httpsPort }));
 
-  const http = createServer(getRequestListener(app.fetch));
+  const listener = getRequestListener(app.fetch);
+  const http = createServer(listener);
+  const https = options.https ? createHttpsServer({ key: options.https.tls.key, cert: options.https.tls.cert }, listener) : null;
   // Frames a little over the store's limit still reach it and get an error reply; far bigger ones end the socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES });
-  http.on('upgrade', (request, socket, head) => {
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server lets go of an upgrading socket's errors: a client resetting it must not stop the server.
     socket.on('error', () => socket.destroy());
     // The request target is the client's text; one that is no address is simply not the store.
@@ -95,7 +132,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (path !== '/store') return refuse(socket, 404, 'Not Found');
     if (!originAllowed(request, allowedOrigins)) return refuse(socket, 403, 'Forbidden');
     const cookie = request.headers.cookie;
-    const uid = auth.sessionUid(cookie);
     sockets.handleUpgrade(request, socket, head, (ws) => {
       // A frame the socket layer refuses (over its size limit, not valid UTF-8) ends that socket
       // with an error event; unheard, that event would stop the whole server.
@@ -103,35 +139,61 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Without a session the socket is closed before it reads anything, with
       // a code the page can see (a refused handshake looks to a browser like
       // a server that is down).
-      if (!uid) return ws.close(UNAUTHENTICATED_CLOSE_CODE, 'unauthenticated');
-      new StoreConnection(ws, uid, {
+      const session = auth.session(cookie);
+      if (!session) return ws.close(UNAUTHENTICATED_CLOSE_CODE, 'unauthenticated');
+      if (!sessionSockets.hasRoom(session.id)) return ws.close(TOO_MANY_SOCKETS_CLOSE_CODE, 'too many sockets');
+      const connection = new StoreConnection(ws, session.uid, {
         service,
         live,
         currentUid: () => auth.sessionUid(cookie),
         sessionRecheckMs: options.sessionRecheckMs ?? SESSION_RECHECK_MS,
         now,
       });
+      sessionSockets.add(session.id, connection);
+      connection.onClose(() => sessionSockets.remove(session.id, connection));
     });
-  });
+  };
+  http.on('upgrade', upgrade);
+  https?.on('upgrade', upgrade);
 
-  await new Promise<void>((done, fail) => {
-    http.once('error', fail);
-    http.listen(options.port, options.host, () => done());
-  });
-  const port = (http.address() as AddressInfo).port;
+  const listen = (server: typeof http | NonNullable<typeof https>, port: number) =>
+    new Promise<number>((done, fail) => {
+      server.once('error', fail);
+      server.listen(port, options.host, () => done((server.address() as AddressInfo).port));
+    });
+  httpPort = await listen(http, options.port);
+  let servesHttps = false;
+  if (https) {
+    try {
+      httpsPort = await listen(https, options.https!.port);
+      servesHttps = true;
+    } catch (error) {
+      // HTTP still serves the machine itself and the lot's network: HTTPS is what goes missing.
+      console.error(`HTTPS not served on port ${options.https!.port}:`, error instanceof Error ? error.message : error);
+    }
+  }
+  const port = httpPort;
 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
-      http.closeAllConnections();
-      await new Promise<void>((done) => http.close(() => done()));
+      for (const server of https && servesHttps ? [http, https] : [http]) {
+        server.closeAllConnections();
+        await new Promise<void>((done) => server.close(() => done()));
+      }
       // Writes already taken are committed before the database closes.
       service.drain();
       closeDatabase(db);
     })();
     return closing;
   };
-  return { url: `http://localhost:${port}`, port, close };
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    httpsUrl: servesHttps ? `https://localhost:${httpsPort}` : null,
+    httpsPort: servesHttps ? httpsPort : null,
+    close,
+  };
 }

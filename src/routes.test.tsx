@@ -128,6 +128,20 @@ describe('the router', () => {
     act(() => notifier.update(new TestUser('u2')));
     expect(await heading('HomePage')).toBeInTheDocument();
   });
+  it.each([
+    ['sign-in', undefined, 'u1', 'HomePage'],
+    ['sign-out', 'u1', undefined, 'Login'],
+  ])('after a prepared %s, going to "/" shows the page of the state in force', async (_name, before, after, page) => {
+    const router = start('/settings');
+    ready(before);
+    await heading('Settings');
+    act(() => {
+      notifier.prepareAuthEvent();
+      notifier.update(new TestUser(after));
+    });
+    await act(() => router.navigate('/'));
+    expect(await heading(page)).toBeInTheDocument();
+  });
 });
 
 describe('navigation', () => {

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { AttemptLimiter } from './attempt_limiter';
 import { AuthFailure } from './auth_failure';
+import { SignInDelays } from './sign_in_delays';
 import type { AccountRow, AuthTables, ProviderId } from './auth_tables';
-import { decoyHash, hashPassword, verifyPassword } from './password';
+import type { Passwords } from './password';
 
 /** The account as the client sees it; never carries the password or its hash. */
 export interface AuthUserJson {
@@ -41,13 +42,23 @@ function newUid(): string {
 }
 
 const minutes = 60 * 1000;
-export const signInLimits = { perEmail: 5, perAddress: 20, windowMs: 15 * minutes };
 export const signUpLimits = { perAddress: 30, windowMs: 60 * minutes };
 export const minPasswordLength = 6;
+
+// Control characters (C0, DEL, C1); the marks, embeddings, overrides and
+// isolates that reorder text; U+FFFD, which stands in the body for bytes that
+// were not UTF-8; and lone surrogates, which no UTF-8 text holds. Any of them
+// would make an address that reads as another one, or as none.
+const unsafeEmailCharacters =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ud800-\udfff\ufffd]/u;
 
 /** Trimmed and lower-cased, so that e-mails compare without regard to case. */
 export function normalizeEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
+  if (unsafeEmailCharacters.test(email)) {
+    throw new AuthFailure('invalid-email-characters');
+  }
   if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(email)) throw new AuthFailure('invalid-email');
   return email;
 }
@@ -64,9 +75,8 @@ export interface Accounts {
   byUid(uid: string): AccountRow | undefined;
 }
 
-export function createAccounts(tables: AuthTables, now: () => number): Accounts {
-  const failedByEmail = new AttemptLimiter(signInLimits.perEmail, signInLimits.windowMs, now);
-  const failedByAddress = new AttemptLimiter(signInLimits.perAddress, signInLimits.windowMs, now);
+export function createAccounts(tables: AuthTables, passwords: Passwords, now: () => number): Accounts {
+  const signInDelays = new SignInDelays(now);
   const signUpsByAddress = new AttemptLimiter(signUpLimits.perAddress, signUpLimits.windowMs, now);
 
   return {
@@ -76,7 +86,7 @@ export function createAccounts(tables: AuthTables, now: () => number): Accounts 
       const email = normalizeEmail(rawEmail);
       if ([...password].length < minPasswordLength) throw new AuthFailure('weak-password');
       if (tables.accountByEmail(email)) throw new AuthFailure('email-already-in-use');
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await passwords.hash(password);
       try {
         return tables.insertAccount({
           uid: newUid(),
@@ -97,19 +107,17 @@ export function createAccounts(tables: AuthTables, now: () => number): Accounts 
 
     async signIn(rawEmail, password, address) {
       const email = normalizeEmail(rawEmail);
-      // Refused before the password is looked at, so guessing stops here.
-      if (failedByEmail.blocked(email) || failedByAddress.blocked(address)) {
-        throw new AuthFailure('too-many-requests');
-      }
-      // Counted as a failure before the check, so that attempts sent all at
-      // once cannot all pass the limit while the password is being checked.
-      failedByEmail.record(email);
-      failedByAddress.record(address);
+      // Refused before the password is looked at, so guessing slows down here.
+      if (signInDelays.waitMs(email, address) > 0) throw new AuthFailure('too-many-requests');
+      signInDelays.begin(email, address);
       const account = tables.accountByEmail(email);
-      const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
+      const matches = await passwords.verify(password, account?.password_hash ?? (await passwords.decoy()));
       if (!account?.password_hash || !matches) throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
-      failedByEmail.clear(email);
-      failedByAddress.forget(address);
+      signInDelays.succeeded(email, address);
+      // A hash of an older cost is replaced while the password is at hand.
+      if (passwords.needsRehash(account.password_hash)) {
+        tables.setPasswordHash(account.uid, await passwords.hash(password));
+      }
       return account;
     },
 

@@ -23,18 +23,6 @@ export class AttemptLimiter {
     this.attempts.set(key, [...this.recent(key), this.now()]);
   }
 
-  /** Takes back one attempt of key, counted before its outcome was known. */
-  forget(key: string): void {
-    const attempts = this.recent(key);
-    attempts.pop();
-    if (attempts.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, attempts);
-  }
-
-  clear(key: string): void {
-    this.attempts.delete(key);
-  }
-
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
     return (this.attempts.get(key) ?? []).filter((at) => at > since);

@@ -9,6 +9,7 @@ const replies: Record<AuthFailureCode, { status: ContentfulStatusCode; message: 
   'email-already-in-use': { status: 409, message: 'The email address is already used by another account.' },
   INVALID_LOGIN_CREDENTIALS: { status: 400, message: 'The email address or the password is wrong.' },
   'invalid-email': { status: 400, message: 'The email address is not valid.' },
+  'invalid-email-characters': { status: 400, message: 'El correo electrónico contiene caracteres no permitidos.' },
   'weak-password': { status: 400, message: 'The password must be at least 6 characters long.' },
   'too-many-requests': { status: 429, message: 'Too many attempts. Wait a few minutes and try again.' },
   'google-not-configured': { status: 400, message: 'Google sign-in is not set up on this server.' },

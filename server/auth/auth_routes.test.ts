@@ -57,6 +57,44 @@ describe('sign-up', () => {
     expect(reply.setCookie).toBeNull();
   });
 
+  const unsafe = 'El correo electrónico contiene caracteres no permitidos.';
+  it.each([
+    ['a NUL', '"ana\\u0000@example.com"', unsafe],
+    ['a line break inside', '"ana\\n@example.com"', unsafe],
+    ['a tab inside', '"ana\\t@example.com"', unsafe],
+    ['DEL', '"ana\\u007f@example.com"', unsafe],
+    ['a C1 control (NEL)', '"ana\\u0085@example.com"', unsafe],
+    ['a right-to-left override', '"ana\\u202emoc.elpmaxe@example.com"', unsafe],
+    ['a left-to-right embedding', '"ana\\u202a@example.com"', unsafe],
+    ['a first-strong isolate', '"ana\\u2068@example.com"', unsafe],
+    ['a right-to-left mark', '"ana\\u200f@example.com"', unsafe],
+    ['an Arabic letter mark', '"ana\\u061c@example.com"', unsafe],
+    ['a lone surrogate', '"ana\\ud800@example.com"', unsafe],
+    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('"ana'), Buffer.from([0xc3, 0x28]), Buffer.from('@example.com"')]), unsafe],
+  ])('refuses an e-mail with %s, with a message in Spanish', async (_case, email, message) => {
+    const { auth, db } = authFixture();
+    const body = Buffer.concat([Buffer.from('{"email":'), Buffer.from(email), Buffer.from(',"password":"secreto1"}')]);
+    const response = await auth.routes.request('http://localhost/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: 'invalid-email-characters', message } });
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM auth_users').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['accents', 'José.Muñoz@Example.com', 'josé.muñoz@example.com'],
+    ['a tab and a line break around it, as pasted', '\tana@example.com\n', 'ana@example.com'],
+  ])('accepts an e-mail with %s', async (_case, email, stored) => {
+    const { signUp } = authFixture();
+    const reply = await signUp(email, 'secreto1');
+    expect(reply.status).toBe(200);
+    expect(reply.body.user!.email).toBe(stored);
+  });
+
   it('accepts a password of exactly 6 characters', async () => {
     const { signUp } = authFixture();
     expect((await signUp('ana@example.com', '123456')).status).toBe(200);
@@ -148,56 +186,89 @@ describe('sign-in', () => {
 });
 
 describe('repeated failures', () => {
-  it('refuses an e-mail after 5 failures in 15 minutes, even with the right password, then lets it in again', async () => {
+  const first = '198.51.100.1';
+  const second = '203.0.113.9';
+  type Step =
+    | { email?: string; password: 'right' | 'wrong'; from: string; expect: 'signed in' | 'wrong' | 'wait' }
+    | { wait: number };
+  const right = (from: string, expect: 'signed in' | 'wait', email?: string): Step => ({ password: 'right', from, expect, email });
+  const wrong = (from: string, expect: 'wrong' | 'wait' = 'wrong', email?: string): Step => ({ password: 'wrong', from, expect, email });
+  const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
+  const wait = (ms: number): Step => ({ wait: ms });
+
+  const cases: Array<[string, Step[]]> = [
+    ['three failures cost no wait', [...times(3, wrong(first)), wait(1000), right(first, 'signed in')]],
+    ['after three failures the right password waits a second, then gets in', [...times(3, wrong(first)), right(first, 'wait'), wait(999), right(first, 'wait'), wait(1), right(first, 'signed in')]],
+    [
+      'the waits double with each further failure',
+      [
+        ...times(3, wrong(first)),
+        wait(1000), wrong(first),
+        wait(1999), wrong(first, 'wait'), wait(1), wrong(first),
+        wait(3999), wrong(first, 'wait'), wait(1), wrong(first),
+        wait(7999), right(first, 'wait'), wait(1), right(first, 'signed in'),
+      ],
+    ],
+    ['the right password from a second address gets in after a flood from a first', [...times(30, wrong(first, 'wait')).map((step, i) => (i < 3 ? wrong(first) : step)), right(second, 'signed in')]],
+    ['a flood at one e-mail does not slow another e-mail from the same address', [...times(3, wrong(first)), wrong(first, 'wait'), right(first, 'signed in', 'bea@example.com')]],
+    ['the e-mail counts in any case and spacing', [...times(3, wrong(first, 'wrong', ' ANA@Example.com')), right(first, 'wait')]],
+    ['an unknown e-mail is slowed the same', [...times(3, wrong(first, 'wrong', 'nadie@example.com')), wrong(first, 'wait', 'nadie@example.com')]],
+    ['a success forgets the failures', [...times(3, wrong(first)), wait(1000), right(first, 'signed in'), ...times(3, wrong(first)), wait(1000), right(first, 'signed in')]],
+    ['failures are forgotten after a day without any', [...times(3, wrong(first)), wait(1000), wrong(first), wait(24 * 60 * minute + 1), ...times(3, wrong(first)), wait(1000), right(first, 'signed in')]],
+  ];
+
+  it.each(cases)('%s', async (_label, steps) => {
     const { signUp, signIn, advance } = authFixture();
     await signUp('ana@example.com', 'secreto1');
-    for (let i = 0; i < 5; i++) {
-      expect((await signIn('ana@example.com', 'mala', `198.51.100.${i}`)).body.error!.code).toBe('INVALID_LOGIN_CREDENTIALS');
+    await signUp('bea@example.com', 'secreto2');
+    const seen: string[] = [];
+    for (const step of steps) {
+      if ('wait' in step) {
+        advance(step.wait);
+        continue;
+      }
+      const email = step.email ?? 'ana@example.com';
+      const password = step.password === 'wrong' ? 'mala' : email.includes('bea') ? 'secreto2' : 'secreto1';
+      const reply = await signIn(email, password, step.from);
+      const outcome = reply.status === 200 ? 'signed in' : reply.body.error!.code === 'too-many-requests' ? 'wait' : 'wrong';
+      if (outcome === 'wait') expect(reply.status).toBe(429);
+      seen.push(outcome);
+    }
+    expect(seen).toEqual(steps.flatMap((step) => ('wait' in step ? [] : [step.expect])));
+  });
+
+  it('cannot lock the owner out from one address: guessing every minute for six hours', async () => {
+    const { signUp, signIn, advance } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    let checked = 0;
+    for (let minutes = 1; minutes <= 6 * 60; minutes++) {
+      const guess = await signIn('ana@example.com', 'mala', first);
+      if (guess.body.error!.code === 'INVALID_LOGIN_CREDENTIALS' && minutes > 3 * 60) checked++;
+      // The owner, on another phone, gets in at any time.
+      if (minutes % 60 === 0) expect((await signIn('ana@example.com', 'secreto1', second)).status).toBe(200);
       advance(minute);
     }
-    const refused = await signIn('ANA@example.com', 'secreto1', '198.51.100.99');
-    expect(refused.status).toBe(429);
-    expect(refused.body.error!.code).toBe('too-many-requests');
-    expect(refused.setCookie).toBeNull();
-
-    advance(11 * minute); // the first failure is now over 15 minutes old
-    expect((await signIn('ana@example.com', 'secreto1')).status).toBe(200);
+    // The waits stop growing at 15 minutes: the guesser is still checked four times an hour.
+    expect(checked).toBe(12);
+    // Once the guessing stops, the same address gets in within 15 minutes.
+    advance(15 * minute);
+    expect((await signIn('ana@example.com', 'secreto1', first)).status).toBe(200);
   });
 
-  it('counts failures sent all at once: only 5 of 10 simultaneous wrong passwords are checked', async () => {
+  it('counts failures sent all at once: only the free ones of 10 simultaneous wrong passwords are checked', async () => {
     const { signUp, signIn } = authFixture();
     await signUp('ana@example.com', 'secreto1');
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => signIn('ana@example.com', `mala${i}`, `198.51.100.${i}`)),
-    );
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => signIn('ana@example.com', `mala${i}`, first)));
     const codes = replies.map((r) => r.body.error!.code);
-    expect(codes.filter((c) => c === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
-    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(3);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(7);
+    expect((await signIn('ana@example.com', 'secreto1', second)).status).toBe(200);
   });
 
-  it('does not count successful sign-ins against the address', async () => {
+  it('does not count successful sign-ins', async () => {
     const { signUp, signIn } = authFixture();
     await signUp('ana@example.com', 'secreto1');
-    for (let i = 0; i < 25; i++) expect((await signIn('ana@example.com', 'secreto1', '203.0.113.7')).status).toBe(200);
-  });
-
-  it('counts only failures: a success clears the count of its e-mail', async () => {
-    const { signUp, signIn } = authFixture();
-    await signUp('ana@example.com', 'secreto1');
-    for (let i = 0; i < 4; i++) await signIn('ana@example.com', 'mala');
-    expect((await signIn('ana@example.com', 'secreto1')).status).toBe(200);
-    for (let i = 0; i < 4; i++) await signIn('ana@example.com', 'mala');
-    expect((await signIn('ana@example.com', 'secreto1')).status).toBe(200);
-  });
-
-  it('refuses an address after 20 failures over many e-mails, and only that address', async () => {
-    const { signUp, signIn, advance } = authFixture();
-    await signUp('ana@example.com', 'secreto1');
-    for (let i = 0; i < 20; i++) await signIn(`otro${i}@example.com`, 'mala', '203.0.113.7');
-    expect((await signIn('ana@example.com', 'secreto1', '203.0.113.7')).body.error!.code).toBe('too-many-requests');
-    expect((await signIn('ana@example.com', 'secreto1', '203.0.113.8')).status).toBe(200);
-    advance(15 * minute + 1);
-    expect((await signIn('ana@example.com', 'secreto1', '203.0.113.7')).status).toBe(200);
+    for (let i = 0; i < 25; i++) expect((await signIn('ana@example.com', 'secreto1', first)).status).toBe(200);
   });
 
   it('limits sign-up attempts per address to 30 an hour', async () => {

@@ -9,6 +9,7 @@ import { AuthFailure } from './auth_failure';
 import type { AccountRow } from './auth_tables';
 import { googleCallbackHtml, googleCallbackPolicy } from './google_callback_page';
 import type { GoogleTokenVerifier } from './google_token';
+import type { RequestSource } from './forwarded';
 import { sessionCookieName, type Sessions } from './sessions';
 
 const credentials = z.object({ email: z.string().max(1000), password: z.string().max(1000) });
@@ -21,7 +22,7 @@ export interface AuthRoutesDeps {
   sessions: Sessions;
   /** Absent when no Google client id is configured. */
   verifyGoogleToken: GoogleTokenVerifier | undefined;
-  clientAddress: (c: Context) => string;
+  source: (c: Context) => RequestSource;
   now: () => number;
 }
 
@@ -37,11 +38,9 @@ async function readBody<T>(c: Context, schema: z.ZodType<T>): Promise<T> {
   return parsed.data;
 }
 
-function cookieOptions(c: Context) {
-  return { path: '/', httpOnly: true, sameSite: 'Lax', secure: new URL(c.req.url).protocol === 'https:' } as const;
-}
-
-export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, clientAddress, now }: AuthRoutesDeps): Hono {
+export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, source, now }: AuthRoutesDeps): Hono {
+  const cookieOptions = (c: Context) => ({ path: '/', httpOnly: true, sameSite: 'Lax', secure: source(c).secure }) as const;
+  const clientAddress = (c: Context) => source(c).address;
   // ID tokens are signed with a secret of this process: they live an hour and
   // nothing outside the process checks them.
   const tokenSecret = randomBytes(32);
@@ -75,8 +74,19 @@ export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, client
     return signedIn(c, await accounts.signIn(email, password, clientAddress(c)));
   });
 
+  // The session's store sockets close before the reply goes out: once the
+  // device hears it signed out, nothing more is read or written in its name.
   routes.post('/signout', (c) => {
     sessions.end(getCookie(c, sessionCookieName));
+    deleteCookie(c, sessionCookieName, cookieOptions(c));
+    return c.json({});
+  });
+
+  // A lost phone: every session of the account ends, this one too.
+  routes.post('/signout-everywhere', (c) => {
+    const account = sessionAccount(c);
+    if (!account) throw new AuthFailure('user-token-expired');
+    sessions.endAll(account.uid);
     deleteCookie(c, sessionCookieName, cookieOptions(c));
     return c.json({});
   });

@@ -56,10 +56,13 @@ export interface AuthTables {
   insertAccount(account: NewAccount): AccountRow;
   /** Adds Google to an existing account and fills the profile fields it lacks. */
   linkGoogle(uid: string, sub: string, displayName: string | null, photoUrl: string | null): AccountRow;
+  setPasswordHash(uid: string, passwordHash: string): void;
   insertSession(tokenHash: string, uid: string, expiresAt: number): void;
   /** The uid of an unexpired session; an expired one is removed. */
   sessionOwner(tokenHash: string, now: number): string | undefined;
   deleteSession(tokenHash: string): void;
+  /** Removes every session of the account; returns their token hashes. */
+  deleteSessionsOf(uid: string): string[];
   deleteExpiredSessions(now: number): void;
   /** Replaces the password and ends every session of the account, together; returns how many ended. */
   replacePassword(uid: string, passwordHash: string): number;
@@ -84,9 +87,11 @@ export function openAuthTables(db: Database.Database): AuthTables {
     'SELECT uid, expires_at FROM auth_sessions WHERE token_hash = ?',
   );
   const deleteSession = db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?');
+  const deleteSessionsOf = db.prepare<[string], { token_hash: string }>(
+    'DELETE FROM auth_sessions WHERE uid = ? RETURNING token_hash',
+  );
   const deleteExpired = db.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?');
   const setPassword = db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?');
-  const deleteSessionsOf = db.prepare('DELETE FROM auth_sessions WHERE uid = ?');
 
   const accountByUid = (uid: string): AccountRow => {
     const row = byUid.get(uid);
@@ -109,6 +114,9 @@ export function openAuthTables(db: Database.Database): AuthTables {
       link.run({ uid, sub, providers: JSON.stringify(providers), displayName, photoUrl });
       return accountByUid(uid);
     }),
+    setPasswordHash(uid, passwordHash) {
+      setPassword.run(passwordHash, uid);
+    },
     insertSession(tokenHash, uid, expiresAt) {
       insertSession.run(tokenHash, uid, expiresAt);
     },
@@ -124,12 +132,15 @@ export function openAuthTables(db: Database.Database): AuthTables {
     deleteSession(tokenHash) {
       deleteSession.run(tokenHash);
     },
+    deleteSessionsOf(uid) {
+      return deleteSessionsOf.all(uid).map((row) => row.token_hash);
+    },
     deleteExpiredSessions(now) {
       deleteExpired.run(now);
     },
     replacePassword: db.transaction((uid: string, passwordHash: string) => {
       setPassword.run(passwordHash, uid);
-      return deleteSessionsOf.run(uid).changes;
+      return deleteSessionsOf.all(uid).length;
     }),
   };
 }

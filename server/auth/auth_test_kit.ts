@@ -14,13 +14,17 @@ export interface Reply {
 
 export const startTime = Date.UTC(2026, 0, 15, 12);
 
+/** A password cost far below the default, so that tests signing many accounts in stay quick. */
+export const quickPasswordCost = { N: 2 ** 10, r: 8, p: 1 };
+
 /** Accounts API on an in-memory database, with a clock the test moves. */
 export function authFixture(options: AuthOptions = {}) {
   const db = new Database(':memory:');
   let clock = startTime;
   const auth = createAuth(db, {
     now: () => clock,
-    clientAddress: (c) => c.req.header('x-test-address') ?? '192.0.2.1',
+    passwordCost: quickPasswordCost,
+    peerAddress: (c) => c.req.header('x-test-address') ?? '192.0.2.1',
     ...options,
   });
 

@@ -5,9 +5,11 @@ import { createAccounts } from './accounts';
 import { createAuthRoutes } from './auth_routes';
 import { openAuthTables } from './auth_tables';
 import { createGoogleVerifier, type GoogleKeys } from './google_token';
-import { createSessions } from './sessions';
+import { createPasswords, type ScryptCost } from './password';
+import { createSessions, type Session } from './sessions';
+import { requestSource } from './forwarded';
 
-export { sessionCookieName, sessionLifetimeMs } from './sessions';
+export { sessionCookieName, sessionLifetimeMs, type Session } from './sessions';
 export type { AuthUserJson } from './accounts';
 export type { GoogleKeys } from './google_token';
 
@@ -18,8 +20,12 @@ export interface AuthOptions {
   googleJwks?: GoogleKeys;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
-  /** The address that attempts are counted against; by default the socket's peer. */
-  clientAddress?: (c: Context) => string;
+  /** The cost of new password hashes; the default unless a test needs speed. */
+  passwordCost?: ScryptCost;
+  /** The address of the socket's peer; tests name their own. */
+  peerAddress?: (c: Context) => string;
+  /** Peers whose X-Forwarded-For and X-Forwarded-Proto are believed (BAYVORA_TRUST_PROXY). */
+  trustedProxies?: readonly string[];
 }
 
 export interface Auth {
@@ -27,6 +33,10 @@ export interface Auth {
   routes: Hono;
   /** The uid of the live session named in a Cookie header, or null. */
   sessionUid(cookieHeader: string | undefined): string | null;
+  /** The live session named in a Cookie header, or null. */
+  session(cookieHeader: string | undefined): Session | null;
+  /** Told of sessions as they end (sign-out, sign-in over them, all devices), before the reply goes out. */
+  onSessionsEnded(listener: (ids: string[]) => void): void;
 }
 
 function socketAddress(c: Context): string {
@@ -43,13 +53,18 @@ export function createAuth(db: Database.Database, options: AuthOptions = {}): Au
   const tables = openAuthTables(db);
   const sessions = createSessions(tables, now);
   const routes = createAuthRoutes({
-    accounts: createAccounts(tables, now),
+    accounts: createAccounts(tables, createPasswords(options.passwordCost), now),
     sessions,
     verifyGoogleToken: options.googleClientId
       ? createGoogleVerifier(options.googleClientId, options.googleJwks, now)
       : undefined,
-    clientAddress: options.clientAddress ?? socketAddress,
+    source: (c) => requestSource(c, (options.peerAddress ?? socketAddress)(c), options.trustedProxies ?? []),
     now,
   });
-  return { routes, sessionUid: sessions.ownerOfCookie };
+  return {
+    routes,
+    sessionUid: (cookieHeader) => sessions.ofCookie(cookieHeader)?.uid ?? null,
+    session: sessions.ofCookie,
+    onSessionsEnded: sessions.onEnded,
+  };
 }

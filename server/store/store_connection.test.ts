@@ -154,6 +154,27 @@ describe('a frame the store cannot take', () => {
       7,
       'invalid-argument',
     ]),
+    ...(
+      [
+        ['an infinite number', '{"v":1e400}'],
+        ['a timestamp after year 9999', '{"v":{"$ts":"999999999999.000000000"}}'],
+        ['a timestamp a second after year 9999', '{"v":{"$ts":"315537897600.000000000"}}'],
+        ['an increment by an infinite number', '{"n":{"$increment":-1e400}}'],
+        ['maps nested to depth 21', `{"v":${'{"$map":{"n":'.repeat(20)}1${'}}'.repeat(20)}}`],
+        ['a list inside a list', '{"v":[[1]]}'],
+        ['the field name __name__', '{"__name__":1}'],
+        ['a __proto__ key', '{"__proto__":{"$map":{"a":1}}}'],
+        ['a __proto__ key inside a map', '{"v":{"$map":{"__proto__":1}}}'],
+      ] as const
+    ).flatMap(([label, data]): Array<[string, () => string, number, string]> => [
+      [`an update with ${label}`, () => `{"id":7,"op":"update","path":"${entryPath}","data":${data}}`, 7, 'invalid-argument'],
+      [
+        `a transaction writing ${label}`,
+        () => `{"id":7,"op":"commit","reads":[],"writes":[{"kind":"update","path":"${entryPath}","data":${data}}]}`,
+        7,
+        'invalid-argument',
+      ],
+    ]),
     [
       'a value nested deeper than any document',
       () => `{"id":7,"op":"update","path":"${entryPath}","data":{"v":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`,

@@ -1,5 +1,6 @@
 import type { RawData, WebSocket } from 'ws';
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
+import { checkWireData } from '../../src/backend/store/value_check';
 import {
   MAX_LISTENERS_PER_CONNECTION,
   MAX_MESSAGE_BYTES,
@@ -60,6 +61,21 @@ function tooDeep(value: unknown): boolean {
   return false;
 }
 
+/** The id of a parsed frame that the schema may yet refuse, so its error reply can be matched. */
+function requestIdOf(frame: unknown): number | null {
+  const id = (frame as { id?: unknown } | null)?.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+/** The data of each write a frame asks for, as parsed, whatever else is wrong with it. */
+function writtenData(frame: unknown): unknown[] {
+  if (frame === null || typeof frame !== 'object') return [];
+  const { op, data, writes } = frame as { op?: unknown; data?: unknown; writes?: unknown };
+  if (op === 'set' || op === 'update') return [data];
+  if (op === 'commit' && Array.isArray(writes)) return writes.map((w) => (w as { data?: unknown } | null)?.data);
+  return [];
+}
+
 function describeInvalid(message: unknown): string {
   const op = typeof message === 'object' && message !== null ? (message as { op?: unknown }).op : undefined;
   if (!isWireOp(op)) return 'Operación desconocida';
@@ -96,6 +112,11 @@ export class StoreConnection {
     socket.on('close', () => this.dispose());
   }
 
+  /** Told when the socket has closed, for whatever reason. */
+  onClose(listener: () => void): void {
+    this.socket.on('close', listener);
+  }
+
   private send(text: string): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
@@ -126,11 +147,15 @@ export class StoreConnection {
       this.fail(leadingId(text), new StoreError(StoreErrorCode.invalidArgument, 'Valor anidado demasiado profundo'));
       return;
     }
+    try {
+      for (const data of writtenData(parsed)) checkWireData(data);
+    } catch (error) {
+      this.fail(requestIdOf(parsed), error);
+      return;
+    }
     const result = clientMessageSchema.safeParse(parsed);
     if (!result.success) {
-      const id = (parsed as { id?: unknown } | null)?.id;
-      const replyId = typeof id === 'number' && Number.isInteger(id) ? id : null;
-      this.fail(replyId, new StoreError(StoreErrorCode.invalidArgument, describeInvalid(parsed)));
+      this.fail(requestIdOf(parsed), new StoreError(StoreErrorCode.invalidArgument, describeInvalid(parsed)));
       return;
     }
     const message: WireRequest = result.data;
@@ -148,7 +173,9 @@ export class StoreConnection {
     }
   }
 
-  private endSession(): void {
+  /** Closes the socket for want of a session; frames still arriving are refused, unread. */
+  endSession(): void {
+    this.sessionEnded = true;
     this.socket.close(UNAUTHENTICATED_CLOSE_CODE, 'session ended');
   }
 

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { LocalStore, type SocketConstructor } from '../../src/backend/store/local_store';
 import { DocumentReference } from '../../src/backend/store/values';
 import { uniqueEmail } from '../../src/test/unique_email';
+import { quickPasswordCost } from '../auth/auth_test_kit';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
 export interface Account {
@@ -46,7 +47,8 @@ export interface TestServer {
 export const testServerOptions = {
   config: { backend: 'embedded', supportUrl: 'https://soporte.test', finalConsumerEmail: 'final@bayvora.test' },
   // Every test signs accounts up from one address; counting them as one would soon refuse them.
-  auth: { clientAddress: () => randomUUID() },
+  // Passwords hash at a low cost: these servers sign many accounts up.
+  auth: { peerAddress: () => randomUUID(), passwordCost: quickPasswordCost },
 } satisfies Partial<ServerOptions>;
 
 /** A server on a free port over a fresh temporary data folder. */

@@ -218,6 +218,31 @@ describe('a Google sign-in that came back from a redirect', () => {
   });
 });
 
+describe('"Cerrar sesión en todos los dispositivos"', () => {
+  type WithEverywhere = MemoryAuth & { signOutEverywhere?: () => Promise<void> };
+
+  it('is not offered by a service that cannot end other devices\' sessions', () => {
+    expect(authManager.canSignOutEverywhere()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<void>, boolean, string[]]>([
+    ['done', async () => {}, true, []],
+    [
+      'the server out of reach',
+      () => Promise.reject(new AuthError('network-request-failed', 'unreachable')),
+      false,
+      ['Error: No hay conexión con el servidor. Revisa la red y vuelve a intentarlo.'],
+    ],
+  ])('%s: answers %s and shows %j', async (_label, endAll, done, shown) => {
+    const service: WithEverywhere = auth;
+    service.signOutEverywhere = endAll;
+    const { context, bars } = recordingContext();
+    expect(authManager.canSignOutEverywhere()).toBe(true);
+    await expect(authManager.signOutEverywhere(context)).resolves.toBe(done);
+    expect(bars).toEqual(shown);
+  });
+});
+
 describe('"Olvidaste tu clave?"', () => {
   type WithReset = MemoryAuth & { sendPasswordResetEmail?: (email: string) => Promise<void> };
 
@@ -239,6 +264,12 @@ describe('"Olvidaste tu clave?"', () => {
       () => Promise.reject(new AuthError('invalid-email', 'bad')),
       'ana-at-example',
       'Error: El correo no es válido.',
+    ],
+    [
+      'an address with hidden characters',
+      () => Promise.reject(new AuthError('invalid-email-characters', 'bad')),
+      'ana\u202e@example.com',
+      'Error: El correo tiene caracteres no permitidos, quizá invisibles, de un texto copiado. Escríbelo de nuevo a mano.',
     ],
   ])('tells the user when %s', async (_name, send, email, message) => {
     const service: WithReset = auth;

@@ -22,6 +22,8 @@ export function authErrorMessage(error: AuthError): string {
 // The services word their other failures in English; the attendant reads these.
 const spanishAuthMessages: Partial<Record<AuthErrorCode, string>> = {
   [AuthErrorCode.invalidEmail]: 'El correo no es válido.',
+  [AuthErrorCode.emailCharacters]:
+    'El correo tiene caracteres no permitidos, quizá invisibles, de un texto copiado. Escríbelo de nuevo a mano.',
   [AuthErrorCode.weakPassword]: 'La clave debe tener al menos 6 caracteres.',
   [AuthErrorCode.tooManyRequests]: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
   [AuthErrorCode.googleNotConfigured]: 'El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.',
@@ -100,6 +102,30 @@ export class AuthManager {
 
   signOut(): Promise<void> {
     return authService().signOut();
+  }
+
+  /** Whether "Cerrar sesión en todos los dispositivos" can be offered: the service can end other devices' sessions. */
+  canSignOutEverywhere(): boolean {
+    return authService().signOutEverywhere !== undefined;
+  }
+
+  /**
+   * "Cerrar sesión en todos los dispositivos": ends every session of the
+   * account, this device's too. True when done; otherwise false, with the
+   * failure on the message bar and every device still signed in.
+   */
+  async signOutEverywhere(context: BuildContext): Promise<boolean> {
+    const service = authService();
+    try {
+      if (!service.signOutEverywhere) throw new AuthError(AuthErrorCode.internal, 'Sign-out on every device is not offered.');
+      await service.signOutEverywhere();
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      context.hideCurrentSnackBar();
+      context.showSnackBar(authErrorMessage(error));
+      return false;
+    }
   }
 
   private async signInOrCreateAccount(

@@ -48,6 +48,11 @@ export interface AuthService {
    * resets to the installation's administrator.
    */
   sendPasswordResetEmail?(email: string): Promise<void>;
+  /**
+   * Ends every session of the account on every device, this one included
+   * (a lost phone). Only a service that can end other devices' sessions has it.
+   */
+  signOutEverywhere?(): Promise<void>;
 }
 
 /** The codes of the embedded server's accounts API, which the local adapter passes on. */
@@ -55,6 +60,8 @@ export const AccountsApiErrorCode = {
   emailAlreadyInUse: 'email-already-in-use',
   invalidLoginCredentials: 'INVALID_LOGIN_CREDENTIALS',
   invalidEmail: 'invalid-email',
+  /** An e-mail holding control, text-direction or non-UTF-8 characters, which can make it read as another. */
+  emailCharacters: 'invalid-email-characters',
   weakPassword: 'weak-password',
   tooManyRequests: 'too-many-requests',
   googleNotConfigured: 'google-not-configured',

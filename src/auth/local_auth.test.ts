@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { decodeJwt, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type KeyObject } from 'jose';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { quickPasswordCost } from '../../server/auth/auth_test_kit';
 import { createAuth } from '../../server/auth/index';
 import { AuthError, type AuthUser } from './auth_service';
 import { googleCallbackMessageType } from './google_callback_message';
@@ -20,7 +21,8 @@ beforeAll(async () => {
   const keys = await generateKeyPair('RS256');
   googleKey = keys.privateKey;
   const googleJwks: JSONWebKeySet = { keys: [{ ...(await exportJWK(keys.publicKey)), kid: 'k1', alg: 'RS256' }] };
-  const app = new Hono().route('/api/auth', createAuth(new Database(':memory:'), { googleClientId, googleJwks }).routes);
+  const auth = createAuth(new Database(':memory:'), { googleClientId, googleJwks, passwordCost: quickPasswordCost });
+  const app = new Hono().route('/api/auth', auth.routes);
   server = await new Promise<ServerType>((resolve) => {
     const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started));
   });
@@ -199,6 +201,127 @@ describe('signing in and out', () => {
     const uid = expected === null ? null : user!.uid;
     expect(state.events).toEqual(expected === null ? [user!.uid, null] : [user!.uid]);
     expect(auth.currentUser()?.uid ?? null).toBe(uid);
+  });
+});
+
+describe('signing out without the server', () => {
+  /** A browser that keeps its cookie and can lose the network. */
+  function device() {
+    const state = { offline: false, cookie: '' };
+    const jar = cookieJar();
+    const fetchImpl: typeof fetch = async (input, init) => {
+      if (state.offline) throw new TypeError('Failed to fetch');
+      return jar(input, init);
+    };
+    // The jar's cookie, read back by asking the server through it.
+    const sessionUser = async () => {
+      const response = await jar(`${baseUrl}/api/auth/session`, {});
+      return ((await response.json()) as { user: { uid: string } | null }).user?.uid ?? null;
+    };
+    return { state, fetch: fetchImpl, sessionUser, storage: memoryStorage() };
+  }
+
+  function memoryStorage() {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+  }
+
+  it('forgets the session on the device at once; the next start ends it on the server', async () => {
+    const phone = device();
+    const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
+    await settled();
+    const state = recordSignIns((l) => auth.onAuthStateChanged(l));
+    await settled();
+
+    phone.state.offline = true;
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    expect(state.events).toEqual([user!.uid, null]);
+
+    phone.state.offline = false;
+    expect(await phone.sessionUser()).toBe(user!.uid); // the server has not heard yet
+    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    await restarted.ready;
+    expect(restarted.currentUser()).toBeNull();
+    expect(await phone.sessionUser()).toBeNull();
+  });
+
+  it('does not wait long for a server that does not answer', async () => {
+    const phone = device();
+    const hanging: typeof fetch = (input, init) =>
+      String(input).endsWith('/signout')
+        ? new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
+        : phone.fetch(input, init);
+    const auth = new LocalAuth({ baseUrl, fetch: hanging, storage: phone.storage, signOutTimeoutMs: 50 });
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    expect(await phone.sessionUser()).toBe(user!.uid);
+    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    await restarted.ready;
+    expect(await phone.sessionUser()).toBeNull();
+  });
+
+  it('stays signed out on a start while the server is still out of reach', async () => {
+    const phone = device();
+    const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
+    phone.state.offline = true;
+    await auth.signOut();
+    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    await restarted.ready;
+    expect(restarted.currentUser()).toBeNull();
+    phone.state.offline = false;
+    await restarted.checkSession();
+    expect(restarted.currentUser()).toBeNull();
+    expect(await phone.sessionUser()).toBeNull();
+  });
+
+  it('a sign-in after it ends the session left on the server', async () => {
+    const phone = device();
+    const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const email = uniqueEmail();
+    await auth.createAccountWithEmail(email, 'secreto1');
+    phone.state.offline = true;
+    await auth.signOut();
+    phone.state.offline = false;
+    const { user } = await auth.signInWithEmail(email, 'secreto1');
+    expect(auth.currentUser()?.uid).toBe(user!.uid);
+    // The restart does not sign the new session out.
+    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    await restarted.ready;
+    expect(restarted.currentUser()?.uid).toBe(user!.uid);
+  });
+});
+
+describe('signing out on every device', () => {
+  it('ends the sessions of the other devices and signs this one out', async () => {
+    const email = uniqueEmail();
+    const phone = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const tablet = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const { user } = await phone.createAccountWithEmail(email, 'secreto1');
+    await tablet.signInWithEmail(email, 'secreto1');
+
+    await tablet.signOutEverywhere();
+    expect(tablet.currentUser()).toBeNull();
+    expect(phone.currentUser()?.uid).toBe(user!.uid);
+    await phone.checkSession();
+    expect(phone.currentUser()).toBeNull();
+  });
+
+  it('fails, still signed in, when the server cannot be reached', async () => {
+    let offline = false;
+    const jar = cookieJar();
+    const auth = new LocalAuth({ baseUrl, fetch: (input, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : jar(input, init)) });
+    const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
+    offline = true;
+    expect((await rejection(auth.signOutEverywhere())).code).toBe('network-request-failed');
+    expect(auth.currentUser()?.uid).toBe(user!.uid);
   });
 });
 

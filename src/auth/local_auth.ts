@@ -20,6 +20,35 @@ export interface LocalAuthOptions {
   /** Where the server is; '' (the default) is the app's own origin. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /**
+   * Where a sign-out that has not reached the server yet is remembered, so
+   * a restart still ends it there; the browser's local storage by default.
+   */
+  storage?: PendingSignOutStorage;
+  /**
+   * How long a sign-out waits for the server before the device goes on
+   * without it (1.5 s): the screen shows Login after it, whatever the network.
+   */
+  signOutTimeoutMs?: number;
+}
+
+export type PendingSignOutStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const pendingSignOutKey = 'bayvora_pending_sign_out';
+
+/** Storage for one page's life, where the browser's is missing (Node) or refused. */
+function pageStorage(): PendingSignOutStorage {
+  try {
+    if (globalThis.localStorage) return globalThis.localStorage;
+  } catch {
+    // Storage refused (a private window's settings): fall through.
+  }
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
 }
 
 export const googleAuthorizationEndpoint = 'https://accounts.google.com/o/oauth2/v2/auth';
@@ -82,6 +111,8 @@ export class LocalAuth implements AuthService {
   private readonly googleClientId: string | undefined;
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
+  private readonly storage: PendingSignOutStorage;
+  private readonly signOutTimeoutMs: number;
   /** Settles once the remembered sign-in is known. */
   readonly ready: Promise<void>;
 
@@ -89,7 +120,12 @@ export class LocalAuth implements AuthService {
     this.googleClientId = options.googleClientId || undefined;
     this.baseUrl = options.baseUrl ?? '';
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.ready = this.request('GET', '/session')
+    this.storage = options.storage ?? pageStorage();
+    this.signOutTimeoutMs = options.signOutTimeoutMs ?? 1500;
+    // A sign-out the server never heard of is finished first: until then the
+    // cookie still names a live session, which the device has let go of.
+    this.ready = this.finishPendingSignOut()
+      .then(() => this.request('GET', '/session'))
       .then((reply) => this.userFrom(reply.user))
       // An unreachable server, or an answer that cannot be read, leaves the
       // app signed out; signing in then reports the error.
@@ -160,19 +196,47 @@ export class LocalAuth implements AuthService {
    */
   async checkSession(): Promise<void> {
     const asked = this.user?.uid;
+    await this.finishPendingSignOut();
     const user = this.userFrom((await this.request('GET', '/session')).user);
     // A sign-in or sign-out that finished meanwhile is newer and wins.
     if (this.user?.uid === asked) this.changed(user);
   }
 
+  /**
+   * Signs this device out at once, reachable server or not; the server ends
+   * the session now, or when it is next reached (at the next start, sign-in
+   * or session check).
+   */
   async signOut(): Promise<void> {
-    await this.request('POST', '/signout', {});
+    this.storage.setItem(pendingSignOutKey, '1');
     this.changed(null);
+    await this.finishPendingSignOut().catch(() => {
+      // Remembered: the next start, sign-in or session check tries again.
+    });
+  }
+
+  /**
+   * Ends every session of the account on every device (a lost phone), this
+   * one included, and signs this device out. Fails, changing nothing, when
+   * the server cannot be reached: the other devices would stay signed in.
+   */
+  async signOutEverywhere(): Promise<void> {
+    await this.request('POST', '/signout-everywhere', {});
+    this.storage.removeItem(pendingSignOutKey);
+    this.changed(null);
+  }
+
+  private async finishPendingSignOut(): Promise<void> {
+    if (this.storage.getItem(pendingSignOutKey) === null) return;
+    await this.request('POST', '/signout', {}, AbortSignal.timeout(this.signOutTimeoutMs));
+    this.storage.removeItem(pendingSignOutKey);
   }
 
   private async signInThrough(path: string, body: Json): Promise<UserCredential> {
     const user = this.userFrom((await this.request('POST', path, body)).user);
     if (!user) throw malformedReply();
+    // The server ended the session the request came with, if any was left.
+    this.storage.removeItem(pendingSignOutKey);
     this.changed(user);
     return { user };
   }
@@ -224,7 +288,7 @@ export class LocalAuth implements AuthService {
     );
   }
 
-  private async request(method: 'GET' | 'POST', path: string, body?: Json): Promise<Json> {
+  private async request(method: 'GET' | 'POST', path: string, body?: Json, signal?: AbortSignal): Promise<Json> {
     let response: Response;
     try {
       response = await this.fetchImpl(`${this.baseUrl}/api/auth${path}`, {
@@ -232,6 +296,7 @@ export class LocalAuth implements AuthService {
         credentials: 'include',
         headers: body ? { 'content-type': 'application/json' } : undefined,
         body: body ? JSON.stringify(body) : undefined,
+        signal,
       });
     } catch (cause) {
       throw new AuthError(AuthErrorCode.networkRequestFailed, 'The server could not be reached. Check the connection.', {

@@ -7,6 +7,7 @@ import { VentasRecord } from './schema/ventas_record';
 import { safeGet } from './schema/util/schema_util';
 import { documentStore } from './store/current_store';
 import type { QueryDocument } from './store/document_store';
+import { reportUnreadableDocument } from './store/unreadable_document';
 import type { CollectionReference, Query } from './store/values';
 
 export type RecordBuilder<T> = (document: QueryDocument) => T;
@@ -31,7 +32,7 @@ function buildRecords<T>(documents: QueryDocument[], recordBuilder: RecordBuilde
   for (const document of documents) {
     const record = safeGet(
       () => recordBuilder(document),
-      (error) => console.error(`Error serializing doc ${document.reference.path}:\n${String(error)}`),
+      (error) => reportUnreadableDocument(document.reference.path, error),
     );
     if (record !== undefined) records.push(record);
   }

@@ -6,7 +6,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseError, deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  Bytes,
   connectFirestoreEmulator,
+  doc,
+  setDoc,
+  vector,
   disableNetwork,
   initializeFirestore,
   memoryLocalCache,
@@ -16,6 +20,7 @@ import {
 import { FirestoreStore, toStoreError } from './firestore_store';
 import type { QueryDocument } from './document_store';
 import { StoreError } from './store_error';
+import { acceptedValues, refusedValues } from './store_contract';
 import {
   CollectionReference,
   DocumentReference,
@@ -90,6 +95,60 @@ describe('values written and read back', () => {
     const fecha = (await store.getDocument(ref)).data?.fecha;
     expect(fecha).toBeInstanceOf(Timestamp);
     expect((fecha as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+  });
+});
+
+describe('the checks of written values, offline', () => {
+  it.each(acceptedValues)('%s is kept as written', async (_label, value, expected) => {
+    const ref = registros.doc();
+    write(ref, { v: value });
+    expect((await store.getDocument(ref)).data?.v).toStrictEqual(expected);
+  });
+
+  it.each(refusedValues)('%s is refused with invalid-argument and writes nothing', async (_label, bad) => {
+    const existing = registros.doc();
+    write(existing, { user: ana });
+    const fresh = registros.doc();
+    for (const attempt of [() => store.setDocument(fresh, bad()), () => store.updateDocument(existing, bad())]) {
+      await expect(attempt()).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+    }
+    // Offline, only a query can tell that a document was never written.
+    expect((await store.getQuery(registros)).map((d) => d.reference.id)).not.toContain(fresh.id);
+    expect((await store.getDocument(existing)).data).toStrictEqual({ user: ana });
+  });
+});
+
+describe('a stored value of a kind the app does not map', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['bytes', () => Bytes.fromUint8Array(new Uint8Array([1, 2, 3]))],
+    ['a vector', () => vector([0.5, 1.5])],
+  ])('(%s) leaves its one document out of a list, with the usual line, read once or live', async (_kind, odd) => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const good = registros.doc();
+    write(good, { user: ana, placa: 'BUE123' });
+    const bad = registros.doc();
+    setDoc(doc(db, 'registros', bad.id), { user: doc(db, 'users', 'ana'), placa: 'MAL123', extra: odd() }).catch(() => {});
+
+    const once = await store.getQuery(registros.where('user', ana));
+    expect(once.map((d) => d.reference.id)).toEqual([good.id]);
+    const live = await new Promise<QueryDocument[]>((resolve, reject) => {
+      const stop = store.listenQuery(registros.where('user', ana), (documents) => {
+        stop();
+        resolve(documents);
+      }, reject);
+    });
+    expect(live.map((d) => d.reference.id)).toEqual([good.id]);
+    const lines = printed.mock.calls.map((args) => String(args[0]));
+    expect(lines).toEqual([expect.stringMatching(`^Error serializing doc registros/${bad.id}:`), expect.stringMatching(`^Error serializing doc registros/${bad.id}:`)]);
+  });
+
+  it('ends a listener on that document through its error callback', async () => {
+    const bad = registros.doc();
+    setDoc(doc(db, 'registros', bad.id), { extra: Bytes.fromUint8Array(new Uint8Array([1])) }).catch(() => {});
+    const error = await new Promise<Error>((resolve) => store.listenDocument(bad, () => {}, resolve));
+    expect(error).toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
   });
 });
 

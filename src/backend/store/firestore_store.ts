@@ -32,6 +32,8 @@ import {
 } from 'firebase/firestore';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import { StoreError, StoreErrorCode } from './store_error';
+import { reportUnreadableDocument } from './unreadable_document';
+import { checkWriteData } from './value_check';
 import {
   DocumentReference,
   GeoPoint,
@@ -81,13 +83,26 @@ export class FirestoreStore implements DocumentStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    return listen(onError, () =>
+    // A document holding a value of a kind the app does not map ends the
+    // listener through onError, like a refusal, instead of throwing inside the SDK.
+    const stop = listen(onError, () =>
       onSnapshot(
         this.sdkRef(ref),
-        (snapshot) => onNext(fromSdkSnapshot(ref, snapshot)),
+        (snapshot) => {
+          let converted: DocumentSnapshot;
+          try {
+            converted = fromSdkSnapshot(ref, snapshot);
+          } catch (error) {
+            stop();
+            onError(toStoreError(error));
+            return;
+          }
+          onNext(converted);
+        },
         (error) => onError(toStoreError(error)),
       ),
     );
+    return stop;
   }
 
   async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
@@ -191,6 +206,7 @@ export class FirestoreStore implements DocumentStore {
   }
 
   private toSdkData(data: WriteData): SdkDocumentData {
+    checkWriteData(data);
     const out: SdkDocumentData = {};
     for (const [key, value] of Object.entries(data)) out[key] = this.toSdkValue(value);
     return out;
@@ -201,17 +217,12 @@ export class FirestoreStore implements DocumentStore {
    * with a dot in it names that field rather than a nested one.
    */
   private toSdkUpdate(data: WriteData): [FieldPath, unknown][] {
+    checkWriteData(data);
     return Object.entries(data).map(([key, value]) => [new FieldPath(key), this.toSdkValue(value)]);
   }
 
   private toSdkValue(value: WriteValue): unknown {
-    if (value instanceof Date) {
-      // The SDK would keep an invalid date as a time that is no time, and the server as 1970.
-      if (Number.isNaN(value.getTime())) {
-        throw new StoreError(StoreErrorCode.invalidArgument, 'A date that is no date cannot be stored');
-      }
-      return SdkTimestamp.fromDate(value);
-    }
+    if (value instanceof Date) return SdkTimestamp.fromDate(value);
     if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
     if (value instanceof DocumentReference) return this.sdkRef(value);
     if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
@@ -232,8 +243,18 @@ function fromSdkSnapshot(ref: DocumentReference, snapshot: SdkDocumentSnapshot):
   return { reference: ref, exists: data !== undefined, data: data && fromSdkData(data) };
 }
 
+/** The documents of a result; one holding a value of a kind the app does not map is left out, with its line. */
 function fromSdkQuerySnapshot(snapshot: QuerySnapshot): QueryDocument[] {
-  return snapshot.docs.map((d) => ({ reference: fromSdkRef(d.ref), data: fromSdkData(d.data(READ_OPTIONS)) }));
+  const documents: QueryDocument[] = [];
+  for (const d of snapshot.docs) {
+    const reference = fromSdkRef(d.ref);
+    try {
+      documents.push({ reference, data: fromSdkData(d.data(READ_OPTIONS)) });
+    } catch (error) {
+      reportUnreadableDocument(reference.path, error);
+    }
+  }
+  return documents;
 }
 
 function fromSdkRef(ref: SdkDocumentReference): DocumentReference {

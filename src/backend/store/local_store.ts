@@ -1,5 +1,6 @@
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import { StoreError, StoreErrorCode } from './store_error';
+import { checkWriteData } from './value_check';
 import type { DocumentReference, Query, WriteData } from './values';
 import {
   decodeData,
@@ -11,6 +12,7 @@ import {
   type ServerMessage,
   type WireCall,
   type WireDelta,
+  type WireData,
   type WireDocument,
   type WireError,
   type WireOp,
@@ -108,6 +110,12 @@ function applyDelta(previous: QueryDocument[], delta: WireDelta): QueryDocument[
   return next;
 }
 
+/** The written data in wire form, once it passed the checks every store makes. */
+function checkedWire(data: WriteData): WireData {
+  checkWriteData(data);
+  return encodeData(data);
+}
+
 function defaultUrl(): string {
   const secure = globalThis.location?.protocol === 'https:';
   return `${secure ? 'wss' : 'ws'}://${globalThis.location.host}/store`;
@@ -157,11 +165,11 @@ export class LocalStore implements DocumentStore {
   }
 
   async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    await this.call({ op: 'set', path: ref.path, data: encodeData(data) });
+    await this.call({ op: 'set', path: ref.path, data: checkedWire(data) });
   }
 
   async updateDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    await this.call({ op: 'update', path: ref.path, data: encodeData(data) });
+    await this.call({ op: 'update', path: ref.path, data: checkedWire(data) });
   }
 
   async getQuery(query: Query): Promise<QueryDocument[]> {
@@ -209,11 +217,11 @@ export class LocalStore implements DocumentStore {
           return toSnapshot(snapshot);
         },
         set: (ref, data) => {
-          writes.push({ kind: 'set', path: ref.path, data: encodeData(data) });
+          writes.push({ kind: 'set', path: ref.path, data: checkedWire(data) });
           return tx;
         },
         update: (ref, data) => {
-          writes.push({ kind: 'update', path: ref.path, data: encodeData(data) });
+          writes.push({ kind: 'update', path: ref.path, data: checkedWire(data) });
           return tx;
         },
       };

@@ -6,6 +6,7 @@ import type {
   Unsubscribe,
 } from './document_store';
 import { StoreError } from './store_error';
+import { checkWriteData } from './value_check';
 import {
   DocumentReference,
   GeoPoint,
@@ -95,11 +96,11 @@ export class MemoryStore implements DocumentStore {
   }
 
   async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    this.commit([{ ref, kind: 'set', data: checkWriteData(data) }]);
+    this.commit([{ ref, kind: 'set', data: checkedCopy(data) }]);
   }
 
   async updateDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    this.commit([{ ref, kind: 'update', data: checkWriteData(data) }]);
+    this.commit([{ ref, kind: 'update', data: checkedCopy(data) }]);
   }
 
   async getQuery(query: Query): Promise<QueryDocument[]> {
@@ -258,12 +259,12 @@ class MemoryTransaction implements Transaction {
   }
 
   set(ref: DocumentReference, data: WriteData): Transaction {
-    this.writes.push({ ref, kind: 'set', data: checkWriteData(data) });
+    this.writes.push({ ref, kind: 'set', data: checkedCopy(data) });
     return this;
   }
 
   update(ref: DocumentReference, data: WriteData): Transaction {
-    this.writes.push({ ref, kind: 'update', data: checkWriteData(data) });
+    this.writes.push({ ref, kind: 'update', data: checkedCopy(data) });
     return this;
   }
 
@@ -275,44 +276,27 @@ class MemoryTransaction implements Transaction {
   }
 }
 
-/** Checks that every value is of a kind the store keeps, and copies it. */
-function checkWriteData(data: WriteData): WriteData {
-  if (!isPlainMap(data)) throw invalidValue('', data);
-  return checkMap(data, '') as WriteData;
+/** The written data, checked and copied, so the caller cannot change it before it commits. */
+function checkedCopy(data: WriteData): WriteData {
+  checkWriteData(data);
+  return copyMap(data) as WriteData;
 }
 
-function checkMap(map: Record<string, unknown>, path: string): Record<string, WriteValue> {
+function copyMap(map: Record<string, WriteValue>): Record<string, WriteValue> {
   const copy: Record<string, WriteValue> = {};
-  for (const [key, value] of Object.entries(map)) {
-    copy[key] = checkValue(value, path ? `${path}.${key}` : key);
-  }
+  for (const [key, value] of Object.entries(map)) copy[key] = copyWrite(value);
   return copy;
 }
 
-function checkValue(value: unknown, path: string): WriteValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
-    return value;
-  }
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw invalidValue(path, value);
-    return Timestamp.fromDate(value);
-  }
+function copyWrite(value: WriteValue): WriteValue {
+  if (value instanceof Date) return Timestamp.fromDate(value);
   if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (value instanceof GeoPoint) return new GeoPoint(value.latitude, value.longitude);
   if (value instanceof DocumentReference) return new DocumentReference(value.collectionId, value.id);
-  if (value instanceof ServerTimestamp) return value;
-  if (value instanceof Increment) {
-    if (typeof value.by !== 'number') throw invalidValue(path, value);
-    return new Increment(value.by);
-  }
-  if (Array.isArray(value)) return value.map((item, i) => checkValue(item, `${path}[${i}]`));
-  if (isPlainMap(value)) return checkMap(value, path);
-  throw invalidValue(path, value);
-}
-
-function invalidValue(path: string, value: unknown): StoreError {
-  const kind = value === undefined ? 'undefined' : typeof value === 'object' ? (value?.constructor?.name ?? 'object') : typeof value;
-  return new StoreError('invalid-argument', `A value of kind ${kind} cannot be stored${path ? ` (at ${path})` : ''}`);
+  if (value instanceof Increment) return new Increment(value.by);
+  if (Array.isArray(value)) return value.map(copyWrite);
+  if (isPlainMap(value)) return copyMap(value as Record<string, WriteValue>);
+  return value;
 }
 
 /** Turns a checked write value into the stored one, against what was there before. */

@@ -18,6 +18,7 @@ import { TarifasRecord, createTarifasRecordData } from '../schema/tarifas_record
 import { setDocumentStore } from './current_store';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from './document_store';
 import { StoreError } from './store_error';
+import { MAX_TIMESTAMP_SECONDS, MAX_VALUE_DEPTH, MIN_TIMESTAMP_SECONDS } from './value_check';
 import {
   CollectionReference,
   DocumentReference,
@@ -97,6 +98,68 @@ const tarifas = new CollectionReference('tarifas');
 function ids(documents: QueryDocument[]): string[] {
   return documents.map((d) => d.reference.id);
 }
+
+/** A field value whose deepest value, a text, lies at the given depth (the field itself is at 1). */
+function nestedMaps(depth: number): WriteValue {
+  let value: WriteValue = 'hoja';
+  for (let level = 1; level < depth; level++) value = { n: value };
+  return value;
+}
+
+/** The same depth through maps and lists in turn (a list never directly in a list). */
+function nestedMixed(depth: number): WriteValue {
+  let value: WriteValue = 'hoja';
+  for (let level = 1; level < depth; level++) value = level % 2 ? [value] : { n: value };
+  return value;
+}
+
+// Year 1 and year 9999 in Date form: a Date cannot be built from a two-digit year.
+const yearOne = new Date(0);
+yearOne.setUTCFullYear(1, 0, 1);
+const lastDay = new Date(0);
+lastDay.setUTCFullYear(9999, 11, 31);
+lastDay.setUTCHours(23, 59, 59, 999);
+
+/** Values every store keeps as written, at the edges of what the stores accept. */
+export const acceptedValues: Array<[string, WriteValue, StoredValue]> = [
+  ['the first second of year 1', new Timestamp(MIN_TIMESTAMP_SECONDS, 0), new Timestamp(MIN_TIMESTAMP_SECONDS, 0)],
+  // The cloud store keeps microseconds.
+  ['the last microsecond of year 9999', new Timestamp(MAX_TIMESTAMP_SECONDS, 999_999_000), new Timestamp(MAX_TIMESTAMP_SECONDS, 999_999_000)],
+  ['a date of year 1', yearOne, Timestamp.fromDate(yearOne)],
+  ['a date at the end of year 9999', lastDay, Timestamp.fromDate(lastDay)],
+  ['maps nested to depth 20', nestedMaps(MAX_VALUE_DEPTH), nestedMaps(MAX_VALUE_DEPTH) as StoredValue],
+  ['lists and maps nested to depth 20', nestedMixed(MAX_VALUE_DEPTH), nestedMixed(MAX_VALUE_DEPTH) as StoredValue],
+  ['names with underscores that are not reserved', { _a: 1, __b: 2, c__: 3, _: 4 }, { _a: 1, __b: 2, c__: 3, _: 4 }],
+  ['the largest finite number', Number.MAX_VALUE, Number.MAX_VALUE],
+  ['a point at the edge of the map', new GeoPoint(-90, 180), new GeoPoint(-90, 180)],
+];
+
+/** Written data every store refuses with invalid-argument. */
+export const refusedValues: Array<[string, () => WriteData]> = [
+  ['NaN', () => ({ v: Number.NaN })],
+  ['Infinity', () => ({ v: Number.POSITIVE_INFINITY })],
+  ['-Infinity inside a map', () => ({ v: { w: Number.NEGATIVE_INFINITY } })],
+  ['NaN inside a list', () => ({ v: [1, Number.NaN] })],
+  ['an increment by NaN', () => ({ v: increment(Number.NaN) })],
+  ['a point with an infinite latitude', () => ({ v: new GeoPoint(Number.POSITIVE_INFINITY, 0) })],
+  ['a point beyond the poles', () => ({ v: new GeoPoint(90.5, 0) })],
+  ['a timestamp a second before year 1', () => ({ v: new Timestamp(MIN_TIMESTAMP_SECONDS - 1, 0) })],
+  ['a timestamp a second after year 9999', () => ({ v: new Timestamp(MAX_TIMESTAMP_SECONDS + 1, 0) })],
+  ['a timestamp of year 33658', () => ({ v: new Timestamp(1e12, 0) })],
+  ['a date of year 10000', () => ({ v: new Date(lastDay.getTime() + 1) })],
+  ['a timestamp with a billion nanoseconds', () => ({ v: new Timestamp(0, 1e9) })],
+  ['a timestamp with negative nanoseconds', () => ({ v: new Timestamp(0, -1) })],
+  ['a timestamp of a fractional second', () => ({ v: new Timestamp(0.5, 0) })],
+  ['maps nested to depth 21', () => ({ v: nestedMaps(MAX_VALUE_DEPTH + 1) })],
+  ['lists and maps nested to depth 21', () => ({ v: nestedMixed(MAX_VALUE_DEPTH + 1) })],
+  ['a list inside a list', () => ({ v: [[1]] })],
+  ['the field name __name__', () => ({ __name__: 'x' })],
+  ['a reserved name inside a map', () => ({ v: { __x__: 1 } })],
+  ['a __proto__ key', () => JSON.parse('{"__proto__": {"a": 1}}') as WriteData],
+  ['a __proto__ key inside a map', () => ({ v: JSON.parse('{"__proto__": 1}') as WriteData })],
+  ['an empty field name', () => ({ '': 1 })],
+  ['a field without a value', () => ({ v: undefined }) as unknown as WriteData],
+];
 
 /** Document ids in the order an unordered query gives them. */
 function byId(refs: DocumentReference[]): string[] {
@@ -216,6 +279,38 @@ export function describeDocumentStoreContract(
         const ref = await addEntry({ v: written });
         const value = (await read(ref))?.v;
         expect(value).toStrictEqual(expected);
+      });
+    });
+
+    describe('value checks', () => {
+      it.each(acceptedValues)('%s is kept as written', async (_label, value, expected) => {
+        const ref = await addEntry({ v: value });
+        expect((await read(ref))?.v).toStrictEqual(expected);
+      });
+
+      it.each(refusedValues)('%s is refused with invalid-argument and writes nothing', async (_label, bad) => {
+        const existing = await addEntry({ placa: 'ABC123' });
+        const fresh = registros.doc();
+        const attempts = [
+          () => store.setDocument(fresh, { user: ctx.user, ...bad() }),
+          () => store.updateDocument(existing, bad()),
+          () =>
+            store.runTransaction(async (tx) => {
+              await tx.get(existing);
+              tx.set(fresh, { user: ctx.user, placa: 'XYZ789' });
+              tx.update(existing, bad());
+            }),
+        ];
+        for (const attempt of attempts) {
+          const error = await attempt().then(
+            () => null,
+            (e: unknown) => e,
+          );
+          expect(error).toBeInstanceOf(StoreError);
+          expect(error).toMatchObject({ code: 'invalid-argument' });
+        }
+        expect((await store.getDocument(fresh)).exists).toBe(false);
+        expect(await read(existing)).toEqual({ user: ctx.user, placa: 'ABC123' });
       });
     });
 

@@ -66,7 +66,6 @@ export const collectionIds = ['users', 'registros', 'tarifas', 'ventas'] as cons
 // Seconds from 0001-01-01 to 1970-01-01, and the last second of 9999.
 const EPOCH_OFFSET = 62_135_596_800;
 const MAX_SECONDS = 253_402_300_799;
-const MAX_LIST_OR_MAP_DEPTH = 20;
 
 function invalid(message: string): StoreError {
   return new StoreError(StoreErrorCode.invalidArgument, message);
@@ -90,9 +89,12 @@ function encodeNumber(n: number): number {
   return n;
 }
 
-/** A value the caller writes, in wire form; throws `invalid-argument` on a value the store cannot keep. */
-export function encodeValue(value: WriteValue, depth = 0): WireValue {
-  if (depth > MAX_LIST_OR_MAP_DEPTH) throw invalid('Valor anidado demasiado profundo');
+/**
+ * A value the caller writes, in wire form; throws `invalid-argument` on a
+ * value the store cannot keep. Written data has passed checkWriteData
+ * (value_check.ts) first, which holds the rules on depth and field names.
+ */
+export function encodeValue(value: WriteValue): WireValue {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return encodeNumber(value);
   if (value instanceof Date) {
@@ -104,17 +106,17 @@ export function encodeValue(value: WriteValue, depth = 0): WireValue {
   if (value instanceof GeoPoint) return { $geo: [encodeNumber(value.latitude), encodeNumber(value.longitude)] };
   if (value instanceof ServerTimestamp) return { $serverTimestamp: true };
   if (value instanceof Increment) return { $increment: encodeNumber(value.by) };
-  if (Array.isArray(value)) return value.map((item) => encodeValue(item, depth + 1));
-  if (isPlainMap(value)) return { $map: encodeData(value as WriteData, depth + 1) };
+  if (Array.isArray(value)) return value.map((item) => encodeValue(item));
+  if (isPlainMap(value)) return { $map: encodeData(value as WriteData) };
   throw invalid(`Tipo de valor no admitido: ${Object.prototype.toString.call(value)}`);
 }
 
-export function encodeData(data: WriteData, depth = 0): WireData {
+export function encodeData(data: WriteData): WireData {
   if (!isPlainMap(data)) throw invalid('Los datos de un documento deben ser un mapa');
   const out: WireData = {};
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) throw invalid(`El campo "${key}" no tiene valor`);
-    out[key] = encodeValue(value, depth);
+    out[key] = encodeValue(value);
   }
   return out;
 }

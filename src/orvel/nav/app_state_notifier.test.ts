@@ -42,16 +42,19 @@ describe('AppStateNotifier loading', () => {
     expect(notifier.getState().loading).toBe(loading);
   });
 
-  it('the pages see a prepared sign-in only when the notifier next notifies', () => {
+  it.each([
+    ['sign-in', undefined, 'u1', true],
+    ['sign-out', 'u1', undefined, false],
+  ])('the pages read a prepared %s at once, though they are not told to redraw', (_name, before, after, loggedIn) => {
     const notifier = new AppStateNotifier();
-    notifier.update(new TestUser(undefined));
+    notifier.update(new TestUser(before));
     notifier.stopShowingSplashImage();
+    let notified = 0;
+    notifier.subscribe(() => notified++);
     notifier.prepareAuthEvent();
-    notifier.update(new TestUser('u1'));
-    expect(notifier.loggedIn).toBe(true);
-    expect(notifier.getState().loggedIn).toBe(false);
-    notifier.update(new TestUser('u2'));
-    expect(notifier.getState().loggedIn).toBe(true);
+    notifier.update(new TestUser(after));
+    expect(notified).toBe(0);
+    expect(notifier.getState().loggedIn).toBe(loggedIn);
   });
 
   it('has one shared instance', () => {

@@ -50,6 +50,9 @@ export class AppStateNotifier extends ChangeNotifier {
     const previous = this.user;
     const counts = previous === null || !previous.uid || !user.uid || previous.uid !== user.uid;
     this.user = user;
+    // A prepared change does not redraw the pages, but what they read next
+    // (the screen's own navigation to "/", say) is the state in force.
+    this.refreshState();
     if (this.notifyOnAuthChange && counts) this.notifyListeners();
     this.notifyOnAuthChange = true;
   }
@@ -69,7 +72,13 @@ export class AppStateNotifier extends ChangeNotifier {
   }
 
   protected override notifyListeners(): void {
-    this.state = { loading: this.loading, loggedIn: this.loggedIn };
+    this.refreshState();
     super.notifyListeners();
+  }
+
+  // A new object only when something changed: the pages compare snapshots by identity.
+  private refreshState(): void {
+    if (this.state.loading === this.loading && this.state.loggedIn === this.loggedIn) return;
+    this.state = { loading: this.loading, loggedIn: this.loggedIn };
   }
 }

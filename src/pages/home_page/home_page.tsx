@@ -37,6 +37,7 @@ import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
 import { VehicleTypeButtons } from './vehicle_type_buttons';
+import { useRequireSignIn } from '../require_sign_in';
 
 const white = new Color(0xffffffff);
 
@@ -165,6 +166,7 @@ export function HomePage() {
   const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
   // A Google sign-in back from its redirect may land here, already signed in.
   useRedirectSignIn(context);
+  useRequireSignIn(context);
 
   const user = currentUserReference;
   const userKey = user?.path ?? null;

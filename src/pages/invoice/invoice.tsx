@@ -32,6 +32,7 @@ import {
   taxCodes,
   type Choices,
 } from './invoice_model';
+import { useRequireSignIn } from '../require_sign_in';
 
 const white = new Color(0xffffffff);
 /** The totals follow "% Impuestos" and "$ Descuento" this long after the last keystroke. */
@@ -119,6 +120,7 @@ export function Invoice() {
   const model = useModel(() => new InvoiceModel(OrvelAppState().facturaTipo, appConfig().finalConsumerEmail), context);
   const theme = useOrvelTheme();
   const userRecord = useCurrentUserDocument();
+  useRequireSignIn(context);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const debounce = useKeyedDebounce(TOTALS_DEBOUNCE_MS, rebuild);
 

@@ -3,9 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
-import { currentUserReference } from '../../auth/auth_util';
-import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import type { ReactNode } from 'react';
 import { Color } from '../../backend/schema/util/color';
 import type { BuildContext } from '../../orvel/build_context';
 import { OrvelIconButton } from '../../orvel/orvel_icon_button';
@@ -15,6 +13,7 @@ import { responsiveVisibility } from '../../orvel/orvel_util';
 import { safePop } from '../../orvel/nav/navigation';
 import { useScreenWidth } from '../../orvel/screen_width';
 import type { RouteName } from '../../routes';
+import { useRequireSignIn } from '../require_sign_in';
 import { SidePanel, sidePanelWidth } from './side_panel';
 
 /** The title bar's text and back arrow, white on the primary colour in both modes. */
@@ -48,11 +47,7 @@ export interface OwnerPageProps {
 export function OwnerPage({ context, route, title, centerTitle = false, sidePanel = false, children }: OwnerPageProps) {
   const theme = useOrvelTheme();
   const width = useScreenWidth();
-  useCurrentUserDocument();
-  const signedIn = currentUserReference !== null;
-  useEffect(() => {
-    if (!signedIn) context.goNamed('Login');
-  }, [signedIn, context]);
+  const signedIn = useRequireSignIn(context);
   if (!signedIn) return null;
   const showPanel = sidePanel && showsSidePanel(width);
   return (

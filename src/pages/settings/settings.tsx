@@ -67,6 +67,23 @@ export function Settings() {
     goNamedAuth(context, 'Login', context.mounted);
   };
 
+  // A lost or handed-over phone: every device of the account signs out, this one too.
+  const cerrarSesionEnTodos = async () => {
+    prepareAuthEvent();
+    if (!(await authManager.signOutEverywhere(context))) return;
+    clearRedirectLocation();
+    goNamedAuth(context, 'Login', context.mounted);
+  };
+
+  const sessionButton = {
+    height: 50,
+    color: theme.secondaryBackground,
+    borderSide: { color: theme.alternate, width: 2 },
+    borderRadius: 12,
+    elevation: 0,
+    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.secondaryText, fontWeight: 500 }),
+  };
+
   const field = (campo: CampoAjuste, numeric = false) => (
     <RecordField
       controller={model.campos[campo]}
@@ -151,21 +168,20 @@ export function Settings() {
             />
           </Box>
           <ThemeTiles context={context} lightLabel="Tema Claro" darkLabel="Tema Oscuro" />
-          {/* The session's actions: the sign-out of this device, and room beside it for others. */}
+          {/* The session's actions: the sign-out of this device and, where the backend can, of every device. */}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5, mt: 1 }}>
             <OrvelButton
               text="Cerrar Sesión"
               onPressed={cerrarSesion}
-              options={{
-                width: 130,
-                height: 50,
-                color: theme.secondaryBackground,
-                borderSide: { color: theme.alternate, width: 2 },
-                borderRadius: 12,
-                elevation: 0,
-                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.secondaryText, fontWeight: 500 }),
-              }}
+              options={{ ...sessionButton, width: 130 }}
             />
+            {authManager.canSignOutEverywhere() && (
+              <OrvelButton
+                text="Cerrar sesión en todos los dispositivos"
+                onPressed={cerrarSesionEnTodos}
+                options={{ ...sessionButton, width: 300 }}
+              />
+            )}
           </Box>
         </Paper>
       </Box>
