@@ -179,7 +179,7 @@ describe('Settings', () => {
   it('"Cerrar Sesión" lands on Login, and going back does not reopen the account', async () => {
     const { page } = await newAccount('Lote Salida');
     await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
-    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await page.getByRole('button', { name: 'Cerrar Sesión', exact: true }).click();
     await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
 
