@@ -1,12 +1,9 @@
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
 import { MAX_MESSAGE_BYTES, UNAUTHENTICATED_CLOSE_CODE } from '../src/backend/store/wire';
@@ -15,6 +12,7 @@ import { configFromEnvironment } from './app_config';
 import { trustedProxiesFromEnvironment } from './auth/forwarded';
 import { createAuth, type AuthOptions } from './auth/index';
 import { DATABASE_FILE, closeDatabase, openDatabase } from './db';
+import { staticFiles } from './static_files';
 import { LiveQueries } from './store/live_queries';
 import { SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
 import { SessionSockets } from './store/session_sockets';
@@ -98,12 +96,7 @@ function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono, 
   }
   app.route('/api/auth', authRoutes);
   app.all('/api/*', (c) => c.json({ error: { code: 'not-found', message: 'Ruta desconocida' } }, 404));
-  const staticDir = options.staticDir && resolve(options.staticDir);
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    app.use('*', serveStatic({ root: staticDir }));
-    // The app routes its own paths: any other page address gets the app.
-    app.get('*', async (c) => c.html(await readFile(join(staticDir, 'index.html'), 'utf8')));
-  }
+  if (options.staticDir) app.use('*', staticFiles(options.staticDir));
   return app;
 }
 
