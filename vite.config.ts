@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
+import { configCacheName } from './src/config';
 
 export default defineConfig({
   plugins: [
@@ -24,12 +26,28 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app's settings and its API answer live; only the app's own files are cached.
+        // The API answers live; only the app's own files are cached.
         // The certificate page and the authority's download are the server's own.
         navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/config\.json$/, /^\/certificado$/, /^\/bayvora-ca\.crt$/],
-        globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2}'],
+        // What the embedded backend's screens need, fetched once on a first
+        // visit: fonts as woff2 only (every browser that installs the app
+        // reads it) and in the Latin subset Spanish needs (the others load if
+        // a text needs them); not the cloud SDK, which a cloud deployment's
+        // browser caches when it runs.
+        globPatterns: ['**/*.{js,css,html,png,svg}', 'assets/*-latin-[0-9]*.woff2'],
+        globIgnores: ['**/firebase_backend-*.js'],
+        runtimeCaching: [
+          {
+            // The settings come from the server when it answers, else the last
+            // copy: an installed app then starts without network.
+            urlPattern: ({ url }) => url.pathname === '/config.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: configCacheName, networkTimeoutSeconds: 4 },
+          },
+        ],
       },
     }),
+    precompress(),
   ],
   build: {
     // The benchmark reads the manifest to measure what the first screen loads.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfig, loadConfig } from './config';
+import { configCacheName, defaultConfig, loadConfig } from './config';
 
 function answering(status: number, body: unknown): typeof fetch {
   return (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
@@ -21,5 +21,27 @@ describe('loadConfig', () => {
 
   it('fails with a Spanish message when the settings cannot be read', async () => {
     await expect(loadConfig(answering(503, {}))).rejects.toThrow('No se pudo leer la configuración (503)');
+  });
+
+  it('keeps the settings read for the service worker, which answers with them offline', async () => {
+    const kept = new Map<string, Map<string, string>>();
+    const caches = {
+      async open(name: string) {
+        const entries = kept.get(name) ?? new Map<string, string>();
+        kept.set(name, entries);
+        return { put: async (url: string, response: Response) => void entries.set(url, await response.text()) };
+      },
+    } as unknown as CacheStorage;
+    await loadConfig(answering(200, { backend: 'local', supportUrl: 'https://soporte.lote.test' }), caches);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(kept.get(configCacheName)?.get('/config.json') ?? 'null')).toEqual({
+      backend: 'local',
+      supportUrl: 'https://soporte.lote.test',
+    });
+  });
+
+  it('starts even where the cache cannot be written', async () => {
+    const caches = { open: () => Promise.reject(new Error('sin espacio')) } as unknown as CacheStorage;
+    await expect(loadConfig(answering(200, {}), caches)).resolves.toEqual(defaultConfig);
   });
 });

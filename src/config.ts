@@ -33,10 +33,33 @@ export const defaultConfig: AppConfig = {
   finalConsumerEmail: 'consumidorfinal@bayvora.app',
 };
 
-export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+/** Where the service worker keeps the last copy of /config.json, its answer when the network fails. */
+export const configCacheName = 'bayvora-config';
+
+/**
+ * Keeps a copy of the settings for the service worker: on a first visit it
+ * did not yet stand between this page and the server, and an installed app
+ * opened without network must still find them.
+ */
+async function keepCopy(caches: CacheStorage | undefined, text: string): Promise<void> {
+  if (!caches) return;
+  try {
+    const cache = await caches.open(configCacheName);
+    await cache.put('/config.json', new Response(text, { headers: { 'Content-Type': 'application/json' } }));
+  } catch {
+    // Without storage the app still runs; it only cannot start offline.
+  }
+}
+
+export async function loadConfig(
+  fetchImpl: typeof fetch = fetch,
+  caches: CacheStorage | undefined = globalThis.caches,
+): Promise<AppConfig> {
   const response = await fetchImpl('/config.json', { cache: 'no-store' });
   if (!response.ok) throw new Error(`No se pudo leer la configuración (${response.status})`);
-  const read = (await response.json()) as Partial<AppConfig>;
+  const text = await response.text();
+  const read = JSON.parse(text) as Partial<AppConfig>;
+  void keepCopy(caches, text);
   return { ...defaultConfig, ...read, backend: backendNamed(read.backend) ?? defaultConfig.backend };
 }
 

@@ -4,6 +4,7 @@ import { OrvelAppState } from './app_state';
 import { startBackend } from './start_backend';
 import { loadConfig, setAppConfig } from './config';
 import { MyApp } from './my_app';
+import { OfflineNotice } from './orvel/offline_notice';
 import { OrvelTheme } from './orvel/orvel_theme';
 
 // Start-up, each step after the previous one.
@@ -16,6 +17,7 @@ async function start(root: HTMLElement): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <MyApp />
+      <OfflineNotice />
     </StrictMode>,
   );
 }
