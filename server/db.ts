@@ -6,21 +6,26 @@ import Database from 'better-sqlite3';
 export const DATABASE_FILE = 'bayvora.sqlite';
 
 /**
+ * Every write appends each page it changes to the log: small pages keep a
+ * one-field update small. Counts no longer step through index pages (they
+ * are kept per account), so larger pages buy nothing.
+ */
+export const PAGE_SIZE = 4096;
+
+/**
  * Opens (creating when missing) the server's one SQLite file.
  *
  * WAL with synchronous=FULL: every commit fsyncs the log before it returns,
  * so an acknowledged write survives not only a killed process (NORMAL would
  * already give that, the log being in the OS cache) but also a power cut at
  * the gate PC, where the lot's sales live. The cost of the fsync is shared by
- * grouping concurrent writes into one commit (see commit_queue.ts).
+ * grouping concurrent writes into one commit (see store_service.ts).
  */
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  // Takes effect only when the file is new. Index pages of 8 KiB halve the
-  // time of a count over a lot's entries against 4 KiB ones (the entries of
-  // one account sit among everyone's, in pages half filled by inserts).
-  db.pragma('page_size = 8192');
+  // Takes effect only when the file is new (or rebuilt, see document_table.ts).
+  db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');

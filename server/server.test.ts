@@ -54,7 +54,7 @@ describe('backup', () => {
 
     const copy = new Database(target, { readonly: true });
     const rows = copy
-      .prepare('SELECT d.id FROM documents d JOIN owners o ON o.key = d.owner WHERE o.path = ?')
+      .prepare('SELECT r.id FROM registros r JOIN owners o ON o.key = r.owner WHERE o.path = ?')
       .all(account.user.path) as { id: string }[];
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
     copy.close();

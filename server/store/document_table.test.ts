@@ -16,23 +16,78 @@ describe('the queries the app runs', () => {
   const query = (q: Partial<WireQuery> & { collection: string }): WireQuery => ({ filters: [byUser], order: null, limit: null, ...q });
 
   it.each([
-    ['vehicles inside, newest first', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }], order: 'fecha', limit: 100 }), 'documents_inside_fecha'],
-    ['open entry of a plate', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }, { field: 'placa', value: 'ABC123' }], order: 'fecha', limit: 1 }), 'documents_'],
-    ['rate of a type', query({ collection: 'tarifas', filters: [{ field: 'tipo', value: 'Vehiculo' }, byUser], limit: 1 }), 'documents_tipo'],
-    ['latest sales', query({ collection: 'ventas', order: 'created_at', limit: 20 }), 'documents_created_at'],
+    ['vehicles inside, newest first', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }], order: 'fecha', limit: 100 }), 'registros_inside_fecha'],
+    ['open entry of a plate', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }, { field: 'placa', value: 'ABC123' }], order: 'fecha', limit: 1 }), 'registros_placa_inside_fecha'],
+    ['rate of a type', query({ collection: 'tarifas', filters: [{ field: 'tipo', value: 'Vehiculo' }, byUser], limit: 1 }), 'tarifas_tipo'],
+    ['latest sales', query({ collection: 'ventas', order: 'created_at', limit: 20 }), 'ventas_created_at'],
   ])('%s is read through an index, not a scan', (_label, q, index) => {
     const detail = plan(table, table.querySql(q));
     expect(detail).toContain(`USING INDEX ${index}`);
-    expect(detail).not.toMatch(/SCAN documents(?! USING)/);
+    expect(detail).not.toMatch(/SCAN \w+(?! USING)/);
     expect(detail).not.toContain('TEMP B-TREE');
   });
 
   it.each([
     ['vehicles inside', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }] })],
     ['sales of the account', query({ collection: 'ventas' })],
-  ])('the count of %s reads the narrow count index only', (_label, q) => {
+  ])('the count of %s reads the account\'s tally, not its documents', (_label, q) => {
     const detail = plan(table, table.countSql(q));
-    expect(detail).toContain('USING COVERING INDEX documents_count');
+    expect(detail).toContain('SEARCH tallies');
+    expect(detail).not.toMatch(/registros|ventas/);
+  });
+
+  it('keeps no index the app does not query by', () => {
+    const indexes = table.db
+      .prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+      .pluck()
+      .all();
+    expect(indexes).toEqual(['registros_inside_fecha', 'registros_placa_inside_fecha', 'tarifas_tipo', 'ventas_created_at']);
+  });
+});
+
+describe('counts', () => {
+  const other = { $ref: 'users/Cuenta0000000000000000000002' };
+  const count = (table: DocumentTable, collection: string, filters: WireQuery['filters'], limit: number | null = null) =>
+    table.count({ collection, filters, order: null, limit });
+  /** The same count by reading the documents, the way no tally can get wrong. */
+  const scanned = (table: DocumentTable, collection: string, filters: WireQuery['filters']) =>
+    table.query({ collection, filters, order: null, limit: null }).length;
+
+  it('follow every kind of write, for each account and each value of dentro', () => {
+    const table = new DocumentTable(new Database(':memory:'));
+    const steps: Array<[string, string, typeof user, Record<string, unknown>]> = [
+      ['registros/A', 'new, inside', user, { dentro: true }],
+      ['registros/B', 'new, inside', user, { dentro: true }],
+      ['registros/C', 'new, left', user, { dentro: false }],
+      ['registros/D', 'new, no dentro', user, {}],
+      ['registros/E', 'new, other account', other, { dentro: true }],
+      ['registros/A', 'leaves', user, { dentro: false }],
+      ['registros/B', 'rewritten, still inside', user, { dentro: true, placa: 'XYZ' }],
+      ['registros/D', 'dentro as text', user, { dentro: 'true' }],
+      ['registros/C', 'back inside', user, { dentro: true }],
+    ];
+    steps.forEach(([path, , owner, fields], i) => table.write(path, i + 1, owner.$ref, { user: owner, ...(fields as object) }));
+    for (const filters of [
+      [byUser],
+      [byUser, { field: 'dentro', value: true }],
+      [byUser, { field: 'dentro', value: false }],
+      [byUser, { field: 'dentro', value: 'true' }],
+      [{ field: 'user', value: other }, { field: 'dentro', value: true }],
+    ] as WireQuery['filters'][]) {
+      expect(count(table, 'registros', filters)).toBe(scanned(table, 'registros', filters));
+    }
+    expect(count(table, 'registros', [byUser, { field: 'dentro', value: true }])).toBe(2);
+    expect(count(table, 'registros', [byUser])).toBe(4);
+  });
+
+  it.each([
+    ['an account that owns nothing', [{ field: 'user', value: { $ref: 'users/Nadie00000000000000000000001' } }], null, 0],
+    ['a limit under the count', [byUser], 2, 2],
+    ['a limit over the count', [byUser], 10, 3],
+  ] as const)('of %s', (_label, filters, limit, expected) => {
+    const table = new DocumentTable(new Database(':memory:'));
+    for (const id of ['V1', 'V2', 'V3']) table.write(`ventas/${id}`, 1, user.$ref, { user, total: 1 });
+    expect(count(table, 'ventas', filters as unknown as WireQuery['filters'], limit)).toBe(expected);
   });
 });
 

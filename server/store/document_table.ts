@@ -1,64 +1,113 @@
 import type Database from 'better-sqlite3';
 import type { WireData, WireDocument, WireQuery, WireSnapshot, WireValue } from '../../src/backend/store/wire';
+import { PAGE_SIZE } from '../db';
 
-// Documents live in one table, their fields as the wire-form JSON text. The
-// account a document belongs to (its `user` reference; for a `users`
-// document, itself) has its own column, as every query and every access check
-// goes through it. Collections and accounts are stored as small integers
-// (accounts numbered in `owners`), which keeps index entries short: a count
-// steps through one entry per document.
+// Each collection has a table of its own, keyed by document id, with the
+// document's fields as their wire-form JSON text. The account a document
+// belongs to (its `user` reference; for a `users` document, itself) is the
+// column `owner`, a small integer numbered in `owners`, as every query and
+// every access check goes through it. The fields the app's queries filter and
+// order on are generated columns over the JSON, so a write states a document
+// once and SQLite keeps the few indexes on them:
 //
-// The app's queries are served by expression indexes over the JSON:
+//   registros: owner + inside, newest fecha first; owner + placa + inside, newest fecha first
+//   tarifas:   owner + tipo
+//   ventas:    owner, newest created_at first
 //
-//   registros: user + dentro true [+ placa], newest fecha first; user + dentro true counted
-//   tarifas:   user + tipo
-//   ventas:    user, newest created_at first; user counted
-//
-// `data -> '$.f'` is the field's JSON text, which tells kinds apart (true is
-// not 1, "1" is not 1), so equality filters compare it with the JSON text of
-// the value. Ordering uses json_extract, under which numbers compare as
-// numbers and timestamps as their fixed-width text. Each ordered index ends
-// in the id, the tie-break of every order, so no result is sorted outside an
-// index. Counts step through one index entry per document, so they have a
-// narrow index of their own, documents_count: an account's documents, and
-// among them the vehicles inside. `dentro` true or false is
-// also kept as the plain column `inside` (1 or 0, null otherwise): an index
-// seek on a column settles the filter, where one on an expression is checked
-// again entry by entry, which made the count of a busy lot twice as slow.
-
-const schema = `
-CREATE TABLE IF NOT EXISTS owners (
-  key INTEGER PRIMARY KEY,
-  path TEXT NOT NULL UNIQUE
-);
-CREATE TABLE IF NOT EXISTS documents (
-  collection INTEGER NOT NULL,
-  id TEXT NOT NULL,
-  owner INTEGER REFERENCES owners (key),
-  inside INTEGER,
-  version INTEGER NOT NULL,
-  data TEXT NOT NULL,
-  PRIMARY KEY (collection, id)
-);
-CREATE INDEX IF NOT EXISTS documents_count
-  ON documents (collection, owner, inside);
-CREATE INDEX IF NOT EXISTS documents_inside_fecha
-  ON documents (collection, owner, inside, json_extract(data, '$.fecha'), id);
-CREATE INDEX IF NOT EXISTS documents_placa_fecha
-  ON documents (collection, owner, data -> '$.placa', json_extract(data, '$.fecha'), id);
-CREATE INDEX IF NOT EXISTS documents_tipo
-  ON documents (collection, owner, data -> '$.tipo', id);
-CREATE INDEX IF NOT EXISTS documents_created_at
-  ON documents (collection, owner, json_extract(data, '$.created_at'), id);
-`;
+// The tables are WITHOUT ROWID: the id is the key, so a write touches one
+// tree per index and no separate id index, and every index ends in the id,
+// the tie-break of every order. `placa` and `tipo` are the field's JSON text,
+// which tells kinds apart (true is not 1, "1" is not 1), so equality filters
+// compare them with the JSON text of the value; `fecha` and `created_at` are
+// json_extract's value, under which numbers compare as numbers and
+// timestamps as their fixed-width text; `inside` is `dentro` true or false as
+// 1 or 0 (null otherwise). Counts the app asks for (an account's entries
+// inside, its sales) are kept per account by triggers in `tallies`, so they
+// cost one row read however large the lot grows.
 
 /** The stored number of each collection; never renumber. */
 const collectionKeys: Record<string, number> = { users: 1, registros: 2, tarifas: 3, ventas: 4 };
 
-function collectionKey(collection: string): number {
-  const key = collectionKeys[collection];
-  if (key === undefined) throw new Error(`Unknown collection ${collection}`);
-  return key;
+/** How a field is kept in a generated column: its JSON text, or json_extract's value. */
+type ColumnKind = 'json' | 'value';
+
+interface CollectionLayout {
+  /** Fields kept in generated columns of the same name. */
+  columns: Record<string, ColumnKind>;
+  indexes: string[][];
+  /** Whether `tallies` keeps the collection's counts per account (and per `dentro`). */
+  tallied: boolean;
+}
+
+const layouts: Record<string, CollectionLayout> = {
+  users: { columns: {}, indexes: [], tallied: false },
+  registros: {
+    columns: { placa: 'json', fecha: 'value' },
+    indexes: [
+      ['owner', 'inside', 'fecha'],
+      ['owner', 'placa', 'inside', 'fecha'],
+    ],
+    tallied: true,
+  },
+  tarifas: { columns: { tipo: 'json' }, indexes: [['owner', 'tipo']], tallied: false },
+  ventas: { columns: { created_at: 'value' }, indexes: [['owner', 'created_at']], tallied: true },
+};
+
+function columnSql(field: string, kind: ColumnKind): string {
+  return kind === 'json' ? `data -> '$.${field}'` : `json_extract(data, '$.${field}')`;
+}
+
+function tallyRow(key: number, row: 'new' | 'old', delta: string): string {
+  return `INSERT INTO tallies (collection, owner, inside, n)
+    VALUES (${key}, coalesce(${row}.owner, 0), coalesce(${row}.inside, -1), ${delta})
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
+}
+
+function collectionSchema(name: string, layout: CollectionLayout): string {
+  const key = collectionKeys[name];
+  const generated = Object.entries(layout.columns).map(([field, kind]) => `,
+  ${field} AS (${columnSql(field, kind)})`);
+  const parts = [
+    `CREATE TABLE IF NOT EXISTS ${name} (
+  id TEXT PRIMARY KEY,
+  owner INTEGER REFERENCES owners (key),
+  version INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  inside INTEGER AS (CASE data -> '$.dentro' WHEN 'true' THEN 1 WHEN 'false' THEN 0 END)${generated.join('')}
+) WITHOUT ROWID;`,
+    ...layout.indexes.map((columns) => `CREATE INDEX IF NOT EXISTS ${name}_${columns.slice(1).join('_')} ON ${name} (${columns.join(', ')});`),
+  ];
+  if (layout.tallied) {
+    parts.push(
+      `CREATE TRIGGER IF NOT EXISTS ${name}_tally_insert AFTER INSERT ON ${name} BEGIN ${tallyRow(key, 'new', '1')} END;`,
+      `CREATE TRIGGER IF NOT EXISTS ${name}_tally_update AFTER UPDATE ON ${name}
+  WHEN old.owner IS NOT new.owner OR old.inside IS NOT new.inside
+  BEGIN ${tallyRow(key, 'old', '-1')} ${tallyRow(key, 'new', '1')} END;`,
+      `CREATE TRIGGER IF NOT EXISTS ${name}_tally_delete AFTER DELETE ON ${name} BEGIN ${tallyRow(key, 'old', '-1')} END;`,
+    );
+  }
+  return parts.join('\n');
+}
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS owners (
+  key INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS tallies (
+  collection INTEGER NOT NULL,
+  owner INTEGER NOT NULL,
+  inside INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (collection, owner, inside)
+) WITHOUT ROWID;`,
+  ...Object.entries(layouts).map(([name, layout]) => collectionSchema(name, layout)),
+].join('\n');
+
+function layoutOf(collection: string): CollectionLayout {
+  const layout = Object.hasOwn(layouts, collection) ? layouts[collection] : undefined;
+  if (!layout) throw new Error(`Unknown collection ${collection}`);
+  return layout;
 }
 
 /** An order value as SQLite's json_extract gives it: a number, or a text. */
@@ -159,32 +208,70 @@ function sameValue(a: WireValue, b: WireValue): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/**
+ * Moves the documents of a database written with one table for every
+ * collection (`documents`, with expression indexes over its JSON) into the
+ * tables of their collections, in one transaction: a failure leaves the file
+ * as it was, to be tried again on the next start. The file is then rebuilt
+ * with the page size of new files, which also gives back the old table's pages.
+ */
+function migrateFromOneTable(db: Database.Database): void {
+  const old = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'documents'").get();
+  if (!old) return;
+  db.transaction(() => {
+    for (const [name, key] of Object.entries(collectionKeys)) {
+      db.prepare(`INSERT INTO ${name} (id, owner, version, data) SELECT id, owner, version, data FROM documents WHERE collection = ?`).run(key);
+    }
+    const left = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE collection NOT IN (1, 2, 3, 4)').get() as { n: number };
+    if (left.n > 0) throw new Error(`${left.n} documents of unknown collections; the database was left as it was`);
+    db.exec('DROP TABLE documents');
+  })();
+  if (db.name === ':memory:' || db.memory) return;
+  db.pragma('journal_mode = DELETE');
+  db.pragma(`page_size = ${PAGE_SIZE}`);
+  db.exec('VACUUM');
+  db.pragma('journal_mode = WAL');
+}
+
+interface TableStatements {
+  select: Database.Statement<[string], { version: number; owner: string | null; data: string }>;
+  upsert: Database.Statement<[string, number | null, number, string]>;
+}
+
 export class DocumentTable {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly owners = new Map<string, number>();
-  private readonly selectRow: Database.Statement<[number, string], { version: number; owner: string | null; data: string }>;
-  private readonly upsertRow: Database.Statement<[number, string, number | null, number | null, number, string]>;
+  private readonly tables = new Map<string, TableStatements>();
   private readonly insertOwner: Database.Statement<[string]>;
   private readonly selectOwner: Database.Statement<[string], { key: number }>;
 
   constructor(readonly db: Database.Database) {
     db.exec(schema);
-    this.selectRow = db.prepare(
-      `SELECT d.version, o.path AS owner, d.data FROM documents d LEFT JOIN owners o ON o.key = d.owner
-       WHERE d.collection = ? AND d.id = ?`,
-    );
+    migrateFromOneTable(db);
+    for (const name of Object.keys(layouts)) {
+      this.tables.set(name, {
+        select: db.prepare(
+          `SELECT t.version, o.path AS owner, t.data FROM ${name} t LEFT JOIN owners o ON o.key = t.owner WHERE t.id = ?`,
+        ),
+        upsert: db.prepare(
+          `INSERT INTO ${name} (id, owner, version, data) VALUES (?, ?, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET owner = excluded.owner, version = excluded.version, data = excluded.data`,
+        ),
+      });
+    }
     this.insertOwner = db.prepare('INSERT OR IGNORE INTO owners (path) VALUES (?)');
     this.selectOwner = db.prepare('SELECT key FROM owners WHERE path = ?');
-    this.upsertRow = db.prepare(
-      `INSERT INTO documents (collection, id, owner, inside, version, data) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (collection, id) DO UPDATE
-       SET owner = excluded.owner, inside = excluded.inside, version = excluded.version, data = excluded.data`,
-    );
+  }
+
+  private table(collection: string): TableStatements {
+    const table = this.tables.get(collection);
+    if (!table) throw new Error(`Unknown collection ${collection}`);
+    return table;
   }
 
   read(path: string): StoredRow | null {
     const { collection, id } = splitPath(path);
-    const row = this.selectRow.get(collectionKey(collection), id);
+    const row = this.table(collection).select.get(id);
     return row ? { version: row.version, owner: row.owner, data: JSON.parse(row.data) as WireData } : null;
   }
 
@@ -195,9 +282,9 @@ export class DocumentTable {
 
   write(path: string, version: number, owner: string | null, data: WireData): void {
     const { collection, id } = splitPath(path);
+    const table = this.table(collection);
     const ownerKey = owner === null ? null : this.ownerKey(owner, true)!;
-    const inside = data.dentro === true ? 1 : data.dentro === false ? 0 : null;
-    this.upsertRow.run(collectionKey(collection), id, ownerKey, inside, version, JSON.stringify(data));
+    table.upsert.run(id, ownerKey, version, JSON.stringify(data));
   }
 
   query(query: WireQuery): WireDocument[] {
@@ -227,27 +314,55 @@ export class DocumentTable {
   /** The SQL of a query, for the plan checks in tests. */
   querySql(query: WireQuery): { sql: string; params: unknown[] } {
     const where = this.whereClause(query);
-    const key = query.order === null ? 'NULL' : `json_extract(data, '$.${query.order}')`;
+    const key = query.order === null ? 'NULL' : this.orderKey(query.collection, query.order);
     const order = query.order === null ? 'id' : `${key} DESC, id DESC`;
     const limit = query.limit === null ? '' : ` LIMIT ${query.limit}`;
     return {
-      sql: `SELECT id, data, ${key} FROM documents WHERE ${where.sql} ORDER BY ${order}${limit}`,
+      sql: `SELECT id, data, ${key} FROM ${query.collection} WHERE ${where.sql} ORDER BY ${order}${limit}`,
       params: where.params,
     };
   }
 
   countSql(query: WireQuery): { sql: string; params: unknown[] } {
+    const tallied = this.tallySql(query);
+    if (tallied) return tallied;
     const { sql, params } = this.whereClause(query);
+    const from = query.collection;
     const counted =
       query.limit === null
-        ? `SELECT COUNT(*) AS n FROM documents WHERE ${sql}`
-        : `SELECT COUNT(*) AS n FROM (SELECT 1 FROM documents WHERE ${sql} LIMIT ${query.limit})`;
+        ? `SELECT COUNT(*) AS n FROM ${from} WHERE ${sql}`
+        : `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${sql} LIMIT ${query.limit})`;
     return { sql: counted, params };
   }
 
+  /** A count read from `tallies`: an account's documents of a tallied collection, all or by `dentro`. */
+  private tallySql(query: WireQuery): { sql: string; params: unknown[] } | null {
+    if (!layoutOf(query.collection).tallied || query.order !== null) return null;
+    const user = query.filters.find((f) => isUserFilter(f.field, f.value))?.value as { $ref: string } | undefined;
+    const others = query.filters.filter((f) => f.value !== user);
+    if (!user) return null;
+    const dentro = others.length === 1 && others[0].field === 'dentro' ? others[0].value : undefined;
+    if (others.length > (typeof dentro === 'boolean' ? 1 : 0)) return null;
+    const params: unknown[] = [collectionKeys[query.collection], this.ownerKey(user.$ref, false) ?? 0];
+    let where = 'collection = ? AND owner = ?';
+    if (typeof dentro === 'boolean') {
+      where += ' AND inside = ?';
+      params.push(dentro ? 1 : 0);
+    }
+    const total = 'coalesce(sum(n), 0)';
+    const n = query.limit === null ? total : `min(${total}, ${query.limit})`;
+    return { sql: `SELECT ${n} AS n FROM tallies WHERE ${where}`, params };
+  }
+
+  /** How an order field is read: its column when it has one, else from the JSON. */
+  private orderKey(collection: string, field: string): string {
+    return layoutOf(collection).columns[field] === 'value' ? field : `json_extract(data, '$.${field}')`;
+  }
+
   private whereClause(query: WireQuery): { sql: string; params: unknown[] } {
-    const parts = ['collection = ?'];
-    const params: unknown[] = [collectionKey(query.collection)];
+    const columns = layoutOf(query.collection).columns;
+    const parts: string[] = [];
+    const params: unknown[] = [];
     for (const filter of query.filters) {
       const value = filter.value;
       if (isUserFilter(filter.field, value)) {
@@ -259,12 +374,12 @@ export class DocumentTable {
         params.push(value ? 1 : 0);
       } else {
         // Field names are plain identifiers (checked by the message schema).
-        parts.push(`data -> '$.${filter.field}' = ?`);
+        parts.push(`${columns[filter.field] === 'json' ? filter.field : `data -> '$.${filter.field}'`} = ?`);
         params.push(JSON.stringify(value));
       }
     }
-    if (query.order !== null) parts.push(`json_extract(data, '$.${query.order}') IS NOT NULL`);
-    return { sql: parts.join(' AND '), params };
+    if (query.order !== null) parts.push(`${this.orderKey(query.collection, query.order)} IS NOT NULL`);
+    return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
   }
 
   /**
@@ -273,11 +388,11 @@ export class DocumentTable {
    * that is then rolled back must not outlive it.
    */
   private ownerKey(path: string, create: boolean): number | undefined {
-    if (create) {
+    let key = this.owners.get(path);
+    if (create && key === undefined) {
       this.insertOwner.run(path);
       return this.selectOwner.get(path)!.key;
     }
-    let key = this.owners.get(path);
     if (key === undefined) {
       key = this.selectOwner.get(path)?.key;
       if (key !== undefined) this.owners.set(path, key);
