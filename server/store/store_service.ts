@@ -36,10 +36,6 @@ interface PendingCommit {
 
 const knownCollections = new Set<string>(collectionIds);
 
-// While writes keep coming, the ones arriving within this window share one
-// commit (and its fsync); a write to an idle store commits at once.
-const GROUP_WINDOW_MS = 1;
-const IDLE_AFTER_MS = 5;
 
 export function accountPath(uid: string): string {
   return `users/${uid}`;
@@ -90,7 +86,7 @@ function resolveData(data: WireData, base: WireData, now: WireValue): WireData {
 export class StoreService {
   readonly table: DocumentTable;
   private queue: PendingCommit[] = [];
-  private lastFlush = -Infinity;
+  private flushQueued = false;
   private readonly committed = new Set<(changes: Change[]) => void>();
   private readonly applyOne: (commit: PendingCommit, now: WireValue) => Change[];
   private readonly applyGroup: (commits: PendingCommit[], now: WireValue) => (Change[] | Error)[];
@@ -166,11 +162,15 @@ export class StoreService {
    */
   commit(uid: string, writes: WireWrite[], reads: ReadVersion[] = []): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (this.queue.length === 0) {
-        if (performance.now() - this.lastFlush > IDLE_AFTER_MS) setImmediate(() => this.flush());
-        else setTimeout(() => this.flush(), GROUP_WINDOW_MS);
-      }
       this.queue.push({ uid, reads, writes, resolve, reject });
+      // A commit holds the thread until its fsync is done; the frames that
+      // arrive meanwhile are read right after it and queue here, and the next
+      // commit, at the end of that same turn, takes them all. So a write to
+      // an idle store commits at once, and under load each group is what
+      // came in during the one before, with no timer in between.
+      if (this.flushQueued) return;
+      this.flushQueued = true;
+      setImmediate(() => this.flush());
     });
   }
 
@@ -180,10 +180,10 @@ export class StoreService {
   }
 
   private flush(): void {
+    this.flushQueued = false;
     const commits = this.queue;
     if (commits.length === 0) return;
     this.queue = [];
-    this.lastFlush = performance.now();
     let outcomes: (Change[] | Error)[];
     try {
       outcomes = this.applyGroup(commits, encodeTimestamp(Timestamp.fromMillis(this.now())));
