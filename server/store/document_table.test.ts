@@ -16,8 +16,8 @@ describe('the queries the app runs', () => {
   const query = (q: Partial<WireQuery> & { collection: string }): WireQuery => ({ filters: [byUser], order: null, limit: null, ...q });
 
   it.each([
-    ['vehicles inside, newest first', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }], order: 'fecha', limit: 100 }), 'registros_inside_fecha'],
-    ['open entry of a plate', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }, { field: 'placa', value: 'ABC123' }], order: 'fecha', limit: 1 }), 'registros_placa_inside_fecha'],
+    ['vehicles inside, newest first', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }], order: 'fecha', limit: 100 }), 'registros_inside_fecha_placa'],
+    ['open entry of a plate', query({ collection: 'registros', filters: [byUser, { field: 'dentro', value: true }, { field: 'placa', value: 'ABC123' }], order: 'fecha', limit: 1 }), 'registros_inside_fecha_placa'],
     ['rate of a type', query({ collection: 'tarifas', filters: [{ field: 'tipo', value: 'Vehiculo' }, byUser], limit: 1 }), 'tarifas_tipo'],
     ['latest sales', query({ collection: 'ventas', order: 'created_at', limit: 20 }), 'ventas_created_at'],
   ])('%s is read through an index, not a scan', (_label, q, index) => {
@@ -41,7 +41,7 @@ describe('the queries the app runs', () => {
       .prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
       .pluck()
       .all();
-    expect(indexes).toEqual(['registros_inside_fecha', 'registros_placa_inside_fecha', 'tarifas_tipo', 'ventas_created_at']);
+    expect(indexes).toEqual(['registros_inside_fecha_placa', 'tarifas_tipo', 'ventas_created_at']);
   });
 });
 

@@ -10,7 +10,7 @@ import { PAGE_SIZE } from '../db';
 // order on are generated columns over the JSON, so a write states a document
 // once and SQLite keeps the few indexes on them:
 //
-//   registros: owner + inside, newest fecha first; owner + placa + inside, newest fecha first
+//   registros: owner + inside, newest fecha first (with placa, for the plate lookup)
 //   tarifas:   owner + tipo
 //   ventas:    owner, newest created_at first
 //
@@ -43,10 +43,11 @@ const layouts: Record<string, CollectionLayout> = {
   users: { columns: {}, indexes: [], tallied: false },
   registros: {
     columns: { placa: 'json', fecha: 'value' },
-    indexes: [
-      ['owner', 'inside', 'fecha'],
-      ['owner', 'placa', 'inside', 'fecha'],
-    ],
+    // One index for both entry queries: a plate is looked for among the
+    // vehicles inside (at most the lot's bays), read from the index itself,
+    // which spares every write a second index. The id before placa keeps
+    // the order of ties on fecha that of every result.
+    indexes: [['owner', 'inside', 'fecha', 'id', 'placa']],
     tallied: true,
   },
   tarifas: { columns: { tipo: 'json' }, indexes: [['owner', 'tipo']], tallied: false },
@@ -75,7 +76,7 @@ function collectionSchema(name: string, layout: CollectionLayout): string {
   data TEXT NOT NULL,
   inside INTEGER AS (CASE data -> '$.dentro' WHEN 'true' THEN 1 WHEN 'false' THEN 0 END)${generated.join('')}
 ) WITHOUT ROWID;`,
-    ...layout.indexes.map((columns) => `CREATE INDEX IF NOT EXISTS ${name}_${columns.slice(1).join('_')} ON ${name} (${columns.join(', ')});`),
+    ...layout.indexes.map((columns) => `CREATE INDEX IF NOT EXISTS ${name}_${columns.slice(1).filter((c) => c !== 'id').join('_')} ON ${name} (${columns.join(', ')});`),
   ];
   if (layout.tallied) {
     parts.push(
