@@ -1,0 +1,102 @@
+// The store benchmark's server (its own process, so the clients do not share
+// its thread) and a bare client of its socket protocol.
+import { spawn, type ChildProcess } from 'node:child_process';
+import WebSocket from 'ws';
+import { signUp, type Account } from '../server/testing/test_server';
+
+export interface BenchServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export function startBenchServer(dataDir: string): Promise<BenchServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/bench_server.ts', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (!match) return;
+      resolve({
+        url: match[1],
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}: ${output}`)));
+  });
+}
+
+export async function signUpMany(url: string, n: number): Promise<Account[]> {
+  const accounts: Account[] = [];
+  for (let i = 0; i < n; i += 20) {
+    accounts.push(...(await Promise.all(Array.from({ length: Math.min(20, n - i) }, () => signUp(url)))));
+  }
+  return accounts;
+}
+
+const LISTEN_PREFIX = Buffer.from('{"listen":');
+
+interface Reply {
+  ok: boolean;
+  result?: unknown;
+  error?: unknown;
+}
+
+/**
+ * Sends frames, matches replies, hands pushes on unparsed (a phone would
+ * decode them; here the clients share one process and must not be what
+ * limits the server).
+ */
+export class ProtocolClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, (reply: Reply) => void>();
+  onPush: (listen: number, frame: Buffer) => void = () => {};
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => {
+      if (data.subarray(0, LISTEN_PREFIX.length).equals(LISTEN_PREFIX)) {
+        this.onPush(Number(/^\{"listen":(\d+)/.exec(data.subarray(0, 24).toString())![1]), data);
+        return;
+      }
+      const reply = JSON.parse(data.toString()) as Reply & { id: number };
+      this.pending.get(reply.id)?.(reply);
+      this.pending.delete(reply.id);
+    });
+  }
+
+  static async connect(url: string, account: Account): Promise<ProtocolClient> {
+    const socket = new WebSocket(url.replace(/^http/, 'ws') + '/store', {
+      headers: { Cookie: account.cookie, Origin: url },
+    });
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    return new ProtocolClient(socket);
+  }
+
+  async request(message: Record<string, unknown>): Promise<unknown> {
+    const id = this.nextId++;
+    const reply = await new Promise<Reply>((resolve) => {
+      this.pending.set(id, resolve);
+      this.socket.send(JSON.stringify({ id, ...message }));
+    });
+    if (!reply.ok) throw new Error(`store error: ${JSON.stringify(reply.error)}`);
+    return reply.result;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}

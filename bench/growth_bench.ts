@@ -1,0 +1,78 @@
+// How an account's count and first page cost as its entries grow: at 1,000,
+// 10,000 and 100,000 entries of one account, among nine times as many of
+// other accounts, over the WebSocket protocol and in the process beside it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { WireQuery } from '../src/backend/store/wire';
+import { Timestamp } from '../src/backend/store/values';
+import { encodeTimestamp } from '../src/backend/store/wire';
+import { DATABASE_FILE, openDatabase } from '../server/db';
+import { DocumentTable } from '../server/store/document_table';
+import { ProtocolClient, percentile, signUpMany, startBenchServer } from './bench_client';
+import { heading, report } from './figures';
+import { entry } from './store_bench';
+
+const SIZES = [1_000, 10_000, 100_000];
+const OTHERS_PER_OWN = 9;
+const SAMPLES = 50;
+
+function median(samples: number[]): number {
+  return percentile(samples, 50);
+}
+
+async function timed(samples: number, run: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let n = 0; n < samples; n++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export async function runGrowthBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-growth-'));
+  const server = await startBenchServer(dataDir);
+  try {
+    const [account] = await signUpMany(server.url, 1);
+    const own = account.user.path;
+    const byUser = { field: 'user', value: { $ref: own } };
+    const count: WireQuery = { collection: 'registros', filters: [byUser, { field: 'dentro', value: true }], order: null, limit: null };
+    const firstPage: WireQuery = { ...count, order: 'fecha', limit: 100 };
+    const client = await ProtocolClient.connect(server.url, account);
+    // Seeded beside the running server without fsyncs: the seeding is not what is measured.
+    const seed = openDatabase(join(dataDir, DATABASE_FILE));
+    seed.pragma('synchronous = OFF');
+    const table = new DocumentTable(seed);
+    let seeded = 0;
+    let n = 0;
+    heading(`Growth: one account's entries among ${OTHERS_PER_OWN} times as many of other accounts`);
+    for (const size of SIZES) {
+      seed.transaction(() => {
+        const fecha = encodeTimestamp(Timestamp.now());
+        for (; seeded < size; seeded++) {
+          for (let k = 0; k <= OTHERS_PER_OWN; k++, n++) {
+            const owner = k === 0 ? own : `users/otra${String(n % 999).padStart(24, '0')}`;
+            table.write(`registros/g${String(n).padStart(19, '0')}`, 1, owner, entry(owner, n, fecha));
+          }
+        }
+      })();
+      const counted = (await client.request({ op: 'count', query: count })) as number;
+      if (counted !== size) throw new Error(`count gave ${counted}, expected ${size}`);
+      const label = size.toLocaleString('en-US');
+      const socketCount = await timed(SAMPLES, () => client.request({ op: 'count', query: count }));
+      const socketPage = await timed(SAMPLES, () => client.request({ op: 'query', query: firstPage }));
+      const localCount = await timed(SAMPLES, () => table.count(count));
+      const localPage = await timed(SAMPLES, () => table.queryJson(firstPage));
+      report({ label: `count of ${label} entries inside, over the socket (median)`, value: socketCount, unit: 'ms', target: { op: '<=', value: 2 }, note: `in process ${localCount.toFixed(3)} ms` });
+      report({ label: `first page (100) of ${label}, over the socket (median)`, value: socketPage, unit: 'ms', target: { op: '<=', value: 1 }, note: `in process ${localPage.toFixed(3)} ms` });
+    }
+    client.close();
+    seed.close();
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
