@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenPreload } from './build/first_screen_preload';
 import { precompress } from './build/precompress';
 import { configCacheName } from './src/config';
 
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenPreload(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',

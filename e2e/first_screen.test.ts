@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { serveApp, type ServedApp } from './served_app';
+
+// What a phone fetches for the first screen, and how the server sends it.
+let served: ServedApp;
+
+beforeAll(async () => {
+  served = await serveApp();
+});
+
+afterAll(async () => {
+  await served?.stop();
+});
+
+it('sends the first screen compressed and cached for good, with Login and its font asked for up front and no animation code', async () => {
+  const { page } = await served.openPhone();
+  const responses: { path: string; type: string; encoding: string | undefined; cache: string | undefined }[] = [];
+  page.on('response', async (response) => {
+    const headers = await response.allHeaders();
+    responses.push({
+      path: new URL(response.url()).pathname,
+      type: response.request().resourceType(),
+      encoding: headers['content-encoding'],
+      cache: headers['cache-control'],
+    });
+  });
+  await page.goto(served.server.url + '/');
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.waitForLoadState('networkidle');
+
+  const document = responses.find((r) => r.type === 'document')!;
+  expect(document.cache).toBe('no-cache');
+  const bigScripts = responses.filter((r) => r.type === 'script' && r.path.startsWith('/assets/index-'));
+  expect(bigScripts.length).toBe(1);
+  expect(['br', 'gzip']).toContain(bigScripts[0].encoding);
+  for (const asset of responses.filter((r) => r.path.startsWith('/assets/'))) {
+    expect(asset.cache).toBe('public, max-age=31536000, immutable');
+  }
+  const paths = responses.map((r) => `/${r.path.slice(1)}`);
+  expect(paths).toContain(`/${served.app.chunkOf('src/pages/login/login.tsx')}`);
+  expect(paths.some((p) => /\/readex-pro-latin-400-normal-[\w-]+\.woff2$/.test(p))).toBe(true);
+  expect(paths).not.toContain(`/${served.app.chunkOf('src/orvel/nav/motion_features.ts')}`);
+  await page.context().close();
+});
