@@ -52,9 +52,9 @@ export async function runFirstScreenBench(): Promise<void> {
     const fetched: Promise<Fetched>[] = [];
     let acceptEncoding = '';
     page.on('requestfinished', (req) => {
-      if (req.resourceType() === 'document') acceptEncoding = req.headers()['accept-encoding'] ?? '';
       fetched.push(
         (async () => {
+          if (req.resourceType() === 'document') acceptEncoding = (await req.allHeaders())['accept-encoding'] ?? '';
           const response = await req.response();
           const sizes = await req.sizes();
           return { url: req.url(), type: req.resourceType(), wire: sizes.responseBodySize, encoding: (await response?.headerValue('content-encoding')) ?? null };
