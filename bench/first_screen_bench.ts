@@ -76,7 +76,7 @@ export async function runFirstScreenBench(): Promise<void> {
 
     // The service worker's first download: every precached file as the server sends it to this browser.
     const sw = readFileSync(join(app.dir, 'sw.js'), 'utf8');
-    const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    const precached = [...sw.matchAll(/\burl"?\s*:\s*"([^"]+)"/g)].map((m) => m[1]);
     const swBytes = (await Promise.all(precached.map((p) => bytesOnTheWire(`${server.url}/${p}`, acceptEncoding)))).reduce((a, b) => a + b, 0);
     const swBrotli = (await Promise.all(precached.map((p) => bytesOnTheWire(`${server.url}/${p}`, 'br, gzip')))).reduce((a, b) => a + b, 0);
 

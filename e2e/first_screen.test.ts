@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { serveApp, type ServedApp } from './served_app';
 
@@ -41,4 +43,17 @@ it('sends the first screen compressed and cached for good, with Login and its fo
   expect(paths.some((p) => /\/readex-pro-latin-400-normal-[\w-]+\.woff2$/.test(p))).toBe(true);
   expect(paths).not.toContain(`/${served.app.chunkOf('src/orvel/nav/motion_features.ts')}`);
   await page.context().close();
+});
+
+it("has the service worker precache the embedded backend's screens and woff2 fonts, not the cloud SDK", () => {
+  const sw = readFileSync(join(served.app.dir, 'sw.js'), 'utf8');
+  const precached = [...sw.matchAll(/\burl"?\s*:\s*"([^"]+)"/g)].map((m) => m[1]);
+  expect(precached).toContain('index.html');
+  for (const page of ['login/login', 'home_page/home_page', 'invoice/invoice', 'ventas/ventas', 'tarifas/tarifas', 'settings/settings']) {
+    expect(precached).toContain(served.app.chunkOf(`src/pages/${page}.tsx`));
+  }
+  expect(precached).not.toContain(served.app.chunkOf('src/backend/firebase/firebase_backend.ts'));
+  const fonts = precached.filter((url) => /\.(woff2?|ttf|otf)$/.test(url));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.every((url) => url.endsWith('.woff2'))).toBe(true);
 });
