@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import type { WireData, WireQuery, WireWrite } from '../../src/backend/store/wire';
+import type { WireData, WireDelta, WireDocument, WireQuery, WireWrite } from '../../src/backend/store/wire';
 import { LiveQueries } from './live_queries';
 import { StoreService } from './store_service';
 
@@ -34,12 +34,21 @@ describe.each(queries)('the live result of "%s"', (_label, query) => {
     const db = new Database(':memory:');
     const service = new StoreService(db);
     const live = new LiveQueries(service);
-    let latest = '';
-    const { current, stop } = live.listenQuery(uid, query, (json) => (latest = json));
-    latest = current;
+    const pushes: WireDelta[] = [];
+    const { current, stop } = live.listenQuery(uid, query, (json, delta) => {
+      expect(delta).toBe(true);
+      pushes.push(JSON.parse(json) as WireDelta);
+    });
+    let latest = JSON.parse(current) as WireDocument[];
     for (const [, writes] of steps) {
+      pushes.length = 0;
       await Promise.allSettled(writes.map((w) => service.commit(w.path.startsWith('registros/x') ? 'Otra' : uid, [w])));
-      expect(JSON.parse(latest)).toEqual(service.table.query(query));
+      for (const delta of pushes) {
+        // A push carries the documents the commit wrote, never the ones it left alone.
+        expect(delta.filter((item) => typeof item !== 'number').length).toBeLessThanOrEqual(writes.length);
+        latest = delta.map((item) => (typeof item === 'number' ? latest[item] : item));
+      }
+      expect(latest).toEqual(service.table.query(query));
     }
     stop();
     db.close();

@@ -3,8 +3,11 @@ import type { WireQuery } from '../../src/backend/store/wire';
 import { compareRows, documentJson, matchesQuery, resultJson, sortKeyOf, splitPath, type ResultRow } from './document_table';
 import { accountPath, type Change, type StoreService } from './store_service';
 
-/** Receives the JSON text of a new result: a document list, or a snapshot. */
-type Push = (json: string) => void;
+/**
+ * Receives the JSON text of a new result: a document list or a snapshot,
+ * or, for a live query after its first result, the delta against the last one.
+ */
+type Push = (json: string, delta?: boolean) => void;
 
 export interface Subscription {
   /** The JSON text of the result as it stands. */
@@ -16,7 +19,6 @@ interface QueryListener {
   query: WireQuery;
   /** The result as last sent, kept so most writes can be folded in without a query. */
   rows: ResultRow[];
-  last: string;
   push: Push;
 }
 
@@ -61,8 +63,8 @@ export class LiveQueries {
   listenQuery(uid: string, query: WireQuery, push: Push): Subscription {
     this.service.checkQuery(uid, query);
     const rows = this.service.table.queryRows(query);
-    const listener: QueryListener = { query, rows, last: resultJson(rows), push };
-    return { current: listener.last, stop: addTo(this.queries, `${query.collection}\n${accountPath(uid)}`, listener) };
+    const listener: QueryListener = { query, rows, push };
+    return { current: resultJson(rows), stop: addTo(this.queries, `${query.collection}\n${accountPath(uid)}`, listener) };
   }
 
   listenDocument(uid: string, path: string, push: Push, fail: (error: StoreError) => void): Subscription {
@@ -89,13 +91,12 @@ export class LiveQueries {
       }
     }
     for (const [listener, affecting] of stale) {
+      const before = [...listener.rows];
       if (!affecting.every((change) => foldIn(listener, change))) {
         listener.rows = this.service.table.queryRows(listener.query);
       }
-      const json = resultJson(listener.rows);
-      if (json === listener.last) continue;
-      listener.last = json;
-      listener.push(json);
+      const delta = deltaJson(before, listener.rows);
+      if (delta !== null) listener.push(delta, true);
     }
     const paths = new Set(changes.map((change) => change.path));
     for (const path of paths) this.dispatchDocument(path);
@@ -118,6 +119,25 @@ export class LiveQueries {
       listener.push(json);
     }
   }
+}
+
+/**
+ * The JSON text of a result as a delta against the previous one (see
+ * WireDelta in wire.ts), or null when it is the same list.
+ */
+export function deltaJson(before: readonly ResultRow[], after: readonly ResultRow[]): string | null {
+  const places = new Map(before.map((row, i) => [row.id, i]));
+  let same = before.length === after.length;
+  const items = after.map((row, i) => {
+    const at = places.get(row.id);
+    if (at !== undefined && (before[at] === row || before[at].json === row.json)) {
+      if (at !== i) same = false;
+      return String(at);
+    }
+    same = false;
+    return row.json;
+  });
+  return same ? null : `[${items.join(',')}]`;
 }
 
 /**

@@ -232,8 +232,8 @@ export class StoreConnection {
           const listen = message.listen;
           const key = message.op === 'listenQuery' ? 'docs' : 'doc';
           // A socket that only listens learns of a sign-out here: it gets nothing more, and is closed.
-          const push = (json: string) => {
-            if (this.sessionLive()) this.send(`{"listen":${listen},"${key}":${json}}`);
+          const push = (json: string, delta?: boolean) => {
+            if (this.sessionLive()) this.send(`{"listen":${listen},"${delta ? 'delta' : key}":${json}}`);
             else this.endSession();
           };
           const subscription =

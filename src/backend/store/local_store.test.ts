@@ -221,3 +221,34 @@ describe('LocalStore clock', () => {
     }
   });
 });
+
+describe('LocalStore live query deltas', () => {
+  it('builds each result from the one before, and skips a delta naming a place that result lacks', async () => {
+    const server = new WebSocketServer({ port: 0 });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const { port } = server.address() as AddressInfo;
+    server.on('connection', (socket) => {
+      socket.on('message', (raw) => {
+        const request = JSON.parse(raw.toString()) as { id: number; op: string; listen?: number };
+        socket.send(JSON.stringify({ id: request.id, ok: true, time: Date.now() }));
+        if (request.op !== 'listenQuery') return;
+        const doc = (id: string, placa: string) => ({ path: `registros/${id}`, data: { placa } });
+        const listen = request.listen;
+        socket.send(JSON.stringify({ listen, docs: [doc('a', 'AAA111'), doc('b', 'BBB222')] }));
+        socket.send(JSON.stringify({ listen, delta: [5] }));
+        socket.send(JSON.stringify({ listen, delta: [doc('c', 'CCC333'), 1, 0] }));
+      });
+    });
+    const store = connectStore(`http://localhost:${port}`, null);
+    const recorder = new DeliveryRecorder<QueryDocument[]>('entries');
+    const stop = store.listenQuery(new CollectionReference('registros'), recorder.onNext, recorder.onError);
+    try {
+      expect((await recorder.next()).map((d) => d.data.placa)).toEqual(['AAA111', 'BBB222']);
+      expect((await recorder.next()).map((d) => d.data.placa)).toEqual(['CCC333', 'BBB222', 'AAA111']);
+    } finally {
+      stop();
+      store.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});

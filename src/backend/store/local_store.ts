@@ -12,6 +12,7 @@ import {
   type ServerMessage,
   type WireCall,
   type WireData,
+  type WireDelta,
   type WireDocument,
   type WireError,
   type WireOp,
@@ -66,7 +67,7 @@ interface Call {
 
 interface Listen {
   request: WireCall<ListenOp>;
-  deliver: (message: { docs?: WireDocument[]; doc?: WireSnapshot }) => void;
+  deliver: (message: { docs?: WireDocument[]; delta?: WireDelta; doc?: WireSnapshot }) => void;
   onError: (error: Error) => void;
 }
 
@@ -90,8 +91,23 @@ function toSnapshot(snapshot: WireSnapshot): DocumentSnapshot {
   };
 }
 
+function toDocument(document: WireDocument): QueryDocument {
+  return { reference: referenceFromPath(document.path), data: decodeData(document.data) };
+}
+
 function toDocuments(documents: WireDocument[]): QueryDocument[] {
-  return documents.map((d) => ({ reference: referenceFromPath(d.path), data: decodeData(d.data) }));
+  return documents.map(toDocument);
+}
+
+/** The result a delta describes against the previous one, or null when it names a place that list lacks. */
+function applyDelta(previous: QueryDocument[], delta: WireDelta): QueryDocument[] | null {
+  const next: QueryDocument[] = [];
+  for (const item of delta) {
+    if (typeof item !== 'number') next.push(toDocument(item));
+    else if (Number.isInteger(item) && item >= 0 && item < previous.length) next.push(previous[item]);
+    else return null;
+  }
+  return next;
 }
 
 /** The written data in wire form, once it passed the checks every store makes. */
@@ -172,8 +188,13 @@ export class LocalStore implements DocumentStore {
       queueMicrotask(() => onError(error as Error));
       return () => {};
     }
+    // The server tells each result after the first as a delta against the one before.
+    let last: QueryDocument[] = [];
     return this.listen(request, (m) => {
-      if (m.docs) onNext(toDocuments(m.docs));
+      const next = m.docs ? toDocuments(m.docs) : m.delta ? applyDelta(last, m.delta) : null;
+      if (!next) return;
+      last = next;
+      onNext(next);
     }, onError);
   }
 

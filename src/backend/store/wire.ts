@@ -175,7 +175,7 @@ export interface WireOps {
   update: { request: { path: string; data: WireData }; result: undefined };
   query: { request: { query: WireQuery }; result: WireDocument[] };
   count: { request: { query: WireQuery }; result: number };
-  /** Starts pushing `{ listen, docs }` after the reply. */
+  /** Starts pushing `{ listen, docs }` after the reply, then `{ listen, delta }` on every change. */
   listenQuery: { request: { listen: number; query: WireQuery }; result: undefined };
   /** Starts pushing `{ listen, doc }` after the reply. */
   listenDocument: { request: { listen: number; path: string }; result: undefined };
@@ -207,8 +207,17 @@ export type ServerMessage =
   | { id: number | null; ok: true; result?: WireResult<WireOp>; time: number }
   | { id: number | null; ok: false; error: WireError; time: number }
   | { listen: number; docs: WireDocument[] }
+  | { listen: number; delta: WireDelta }
   | { listen: number; doc: WireSnapshot }
   | { listen: number; error: WireError };
+
+/**
+ * A live query's new result told against the one pushed before it: each
+ * item is the place (from 0) of an unchanged document in the previous
+ * result, or a document that is new or changed. A write moves one document,
+ * so a push carries that one and a list of small numbers, not the whole list.
+ */
+export type WireDelta = Array<number | WireDocument>;
 
 /**
  * Close code of a socket without a live session: never signed in, or signed
