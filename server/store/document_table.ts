@@ -385,20 +385,25 @@ export class DocumentTable {
 
   /**
    * The number of an account, made on its first write when `create` is set.
-   * Only numbers read outside a write are cached: one made inside a write
-   * that is then rolled back must not outlive it.
+   * A number made by this very statement is not cached, as its write may
+   * still be rolled back; one found is (see forgetOwners).
    */
   private ownerKey(path: string, create: boolean): number | undefined {
     let key = this.owners.get(path);
-    if (create && key === undefined) {
-      this.insertOwner.run(path);
-      return this.selectOwner.get(path)!.key;
-    }
-    if (key === undefined) {
-      key = this.selectOwner.get(path)?.key;
-      if (key !== undefined) this.owners.set(path, key);
-    }
+    if (key !== undefined) return key;
+    const made = create && this.insertOwner.run(path).changes > 0;
+    key = this.selectOwner.get(path)?.key;
+    if (key !== undefined && !made) this.owners.set(path, key);
     return key;
+  }
+
+  /**
+   * Drops the cached account numbers after a write that was rolled back: a
+   * number found inside it may have been made by an earlier write of the
+   * same unit, and gone with it.
+   */
+  forgetOwners(): void {
+    this.owners.clear();
   }
 
   private statement(sql: string): Database.Statement {

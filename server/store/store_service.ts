@@ -102,6 +102,7 @@ export class StoreService {
         try {
           return this.applyOne(commit, now);
         } catch (error) {
+          this.table.forgetOwners();
           return error as Error;
         }
       }),
@@ -188,6 +189,7 @@ export class StoreService {
     try {
       outcomes = this.applyGroup(commits, encodeTimestamp(Timestamp.fromMillis(this.now())));
     } catch (error) {
+      this.table.forgetOwners();
       const failure = new StoreError(StoreErrorCode.unavailable, 'No se pudo guardar', { cause: error });
       for (const commit of commits) commit.reject(failure);
       return;

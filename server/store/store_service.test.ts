@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import type { WireData, WireWrite } from '../../src/backend/store/wire';
+import { openDatabase } from '../db';
+import { StoreService } from './store_service';
+
+const uid = 'Cuenta0000000000000000000001';
+const user = { $ref: `users/${uid}` };
+const set = (path: string, data: WireData): WireWrite => ({ kind: 'set', path, data });
+
+describe('a commit refused part way through', () => {
+  it('leaves nothing of it behind, and the account writes and reads as before afterwards', async () => {
+    const service = new StoreService(openDatabase(':memory:'));
+    // The first two writes are the account's first ones; the third is refused, which undoes them.
+    await expect(
+      service.commit(uid, [
+        set('registros/Primero0000000000001', { user, placa: 'AAA111' }),
+        set('registros/Segundo0000000000001', { user, placa: 'BBB222' }),
+        set('users/Otra000000000000000000001', { email: 'otra@bayvora.test' }),
+      ]),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(service.table.read('registros/Primero0000000000001')).toBeNull();
+
+    await service.commit(uid, [set('registros/Tercero0000000000001', { user, placa: 'CCC333', dentro: true })]);
+    await service.commit(uid, [{ kind: 'update', path: 'registros/Tercero0000000000001', data: { dentro: false } }]);
+    expect(service.get(uid, 'registros/Tercero0000000000001').data).toEqual({ user, placa: 'CCC333', dentro: false });
+    const query = { collection: 'registros', filters: [{ field: 'user', value: user }], order: null, limit: null };
+    expect(service.count(uid, query)).toBe(1);
+  });
+});
