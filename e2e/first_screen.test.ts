@@ -27,7 +27,7 @@ it('sends the first screen compressed and cached for good, with Login and its fo
     });
   });
   await page.goto(served.server.url + '/');
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
   await page.waitForLoadState('networkidle');
 
   const document = responses.find((r) => r.type === 'document')!;
@@ -52,7 +52,7 @@ it("has the service worker precache the embedded backend's screens and woff2 fon
   for (const page of ['login/login', 'home_page/home_page', 'invoice/invoice', 'ventas/ventas', 'tarifas/tarifas', 'settings/settings']) {
     expect(precached).toContain(served.app.chunkOf(`src/pages/${page}.tsx`));
   }
-  expect(precached).not.toContain(served.app.chunkOf('src/backend/firebase/firebase_backend.ts'));
+  expect(precached).not.toContain(served.app.chunkOf('src/firebase_backend.ts'));
   const fonts = precached.filter((url) => /\.(woff2?|ttf|otf)$/.test(url));
   expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.every((url) => url.endsWith('.woff2'))).toBe(true);

@@ -15,7 +15,7 @@ afterAll(async () => {
 it('starts from its cached files without network and says it is offline', async () => {
   const { page } = await served.openPhone();
   await page.goto(served.server.url + '/');
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
   // The first visit installs the service worker, which then answers for the page.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -25,7 +25,7 @@ it('starts from its cached files without network and says it is offline', async 
 
   await page.context().setOffline(true);
   await page.reload();
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
   expect(await page.getByRole('status').textContent()).toMatch(/^Sin conexión\./);
   expect(await page.content()).not.toContain('No se pudo iniciar Bayvora');
   await page.context().close();
