@@ -11,7 +11,8 @@ export default defineConfig({
     firstScreenPreload(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A deferred script: the service worker's registration must not hold up the first paint.
+      injectRegister: 'script-defer',
       includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Bayvora',

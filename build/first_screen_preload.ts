@@ -1,9 +1,12 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
+/** Login's header picture (public/images), the largest thing its first screen paints. */
+const loginHeaderImage = '/images/bayvora.svg';
+
 /**
  * Has the browser fetch what the first screen of a signed-out visit needs
- * alongside the app's own code instead of after it: the Login page's chunk
- * and the font of its text (Readex Pro 400, Latin).
+ * alongside the app's own code instead of after it: the Login page's chunk,
+ * the font of its text (Readex Pro 400, Latin) and its header picture.
  */
 export function firstScreenPreload(): Plugin {
   return {
@@ -13,11 +16,31 @@ export function firstScreenPreload(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return;
-        const tags: HtmlTagDescriptor[] = [];
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: loginHeaderImage }, injectTo: 'head' },
+        ];
+        const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+        const login = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith('/src/pages/login/login.tsx'));
+        // The chunk and every chunk it imports, which the browser would
+        // otherwise find one after another; the entry's own imports are
+        // preloaded already.
+        const graph = (from: string[]) => {
+          const found = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = chunks.get(fileName);
+            if (!chunk || found.has(fileName)) return;
+            found.add(fileName);
+            chunk.imports.forEach(visit);
+          };
+          from.forEach(visit);
+          return found;
+        };
+        const entry = graph([...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const wanted = login ? [...graph([login.fileName])].filter((fileName) => !entry.has(fileName)) : [];
+        for (const fileName of wanted) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` }, injectTo: 'head' });
+        }
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/pages/login/login.tsx')) {
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${output.fileName}` }, injectTo: 'head' });
-          }
           if (output.type === 'asset' && /\/readex-pro-latin-400-normal-[\w-]+\.woff2$/.test(`/${output.fileName}`)) {
             tags.push({
               tag: 'link',
