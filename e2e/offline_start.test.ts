@@ -16,11 +16,9 @@ it('starts from its cached files without network and says it is offline', async 
   const { page } = await served.openPhone();
   await page.goto(served.server.url + '/');
   await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
-  // The first visit installs the service worker, which then answers for the page.
+  // The first visit installs the service worker, which answers for the pages opened after it.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
 
   await page.context().setOffline(true);
