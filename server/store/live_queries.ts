@@ -125,7 +125,7 @@ export class LiveQueries {
  * The JSON text of a result as a delta against the previous one (see
  * WireDelta in wire.ts), or null when it is the same list.
  */
-export function deltaJson(before: readonly ResultRow[], after: readonly ResultRow[]): string | null {
+function deltaJson(before: readonly ResultRow[], after: readonly ResultRow[]): string | null {
   const places = new Map(before.map((row, i) => [row.id, i]));
   let same = before.length === after.length;
   const items = after.map((row, i) => {

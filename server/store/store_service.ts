@@ -36,7 +36,6 @@ interface PendingCommit {
 
 const knownCollections = new Set<string>(collectionIds);
 
-
 export function accountPath(uid: string): string {
   return `users/${uid}`;
 }
