@@ -5,8 +5,9 @@ const loginHeaderImage = '/images/bayvora.svg';
 
 /**
  * Has the browser fetch what the first screen of a signed-out visit needs
- * alongside the app's own code instead of after it: the Login page's chunk,
- * the font of its text (Readex Pro 400, Latin) and its header picture.
+ * alongside the app's own code instead of after it: the settings, the Login
+ * page's chunk, the font of its text (Readex Pro 400, Latin) and its header
+ * picture.
  */
 export function firstScreenPreload(): Plugin {
   return {
@@ -17,6 +18,8 @@ export function firstScreenPreload(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return;
         const tags: HtmlTagDescriptor[] = [
+          // The settings come while the app's code loads; start-up's request for them takes this answer.
+          { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: '/config.json' }, injectTo: 'head' },
           { tag: 'link', attrs: { rel: 'preload', as: 'image', href: loginHeaderImage }, injectTo: 'head' },
         ];
         const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));

@@ -39,6 +39,8 @@ it("sends the first screen compressed and cached for good, with Login and its fo
     expect(asset.cache).toBe('public, max-age=31536000, immutable');
   }
   const paths = responses.map((r) => `/${r.path.slice(1)}`);
+  // The settings preloaded by index.html are the ones start-up reads: asked for once.
+  expect(paths.filter((p) => p === '/config.json')).toHaveLength(1);
   expect(paths).toContain(`/${served.app.chunkOf('src/pages/login/login.tsx')}`);
   expect(paths.some((p) => /\/readex-pro-latin-400-normal-[\w-]+\.woff2$/.test(p))).toBe(true);
   expect(paths).not.toContain(`/${served.app.chunkOf('src/orvel/nav/motion_features.ts')}`);
