@@ -14,7 +14,7 @@ afterAll(async () => {
   await served?.stop();
 });
 
-it("sends the first screen compressed and cached for good, with Login and its font asked for up front and not the page fades' animation features", async () => {
+it("sends the first screen compressed and cached for good, with Login and its font asked for up front and not the page fade's animation code", async () => {
   const { page } = await served.openPhone();
   const responses: { path: string; type: string; encoding: string | undefined; cache: string | undefined }[] = [];
   page.on('response', async (response) => {
@@ -43,7 +43,7 @@ it("sends the first screen compressed and cached for good, with Login and its fo
   expect(paths.filter((p) => p === '/config.json')).toHaveLength(1);
   expect(paths).toContain(`/${served.app.chunkOf('src/pages/login/login.tsx')}`);
   expect(paths.some((p) => /\/readex-pro-latin-400-normal-[\w-]+\.woff2$/.test(p))).toBe(true);
-  expect(paths).not.toContain(`/${served.app.chunkOf('src/orvel/nav/motion_features.ts')}`);
+  expect(paths).not.toContain(`/${served.app.chunkOf('src/orvel/nav/fading_page.tsx')}`);
   await page.context().close();
 });
 
