@@ -29,7 +29,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app's settings and its API answer live; only the app's own files are cached.
+        // The API answers live; only the app's own files are cached.
         // The certificate page and the authority's download are the server's own.
         navigateFallbackDenylist: [/^\/api\//, /^\/store/, /^\/config\.json$/, /^\/certificado$/, /^\/bayvora-ca\.crt$/],
         // What the embedded backend's screens need, fetched once on a first

@@ -2,6 +2,8 @@
 // its thread) and a bare client of its socket protocol.
 import { spawn, type ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
+import { DocumentReference } from '../src/backend/store/values';
+import { uniqueEmail } from '../src/test/unique_email';
 import { signUp, type Account } from '../server/testing/test_server';
 
 export interface BenchServer {
@@ -37,6 +39,21 @@ export async function signUpMany(url: string, n: number): Promise<Account[]> {
   for (let i = 0; i < n; i += 20) {
     accounts.push(...(await Promise.all(Array.from({ length: Math.min(20, n - i) }, () => signUp(url)))));
   }
+  return accounts;
+}
+
+/** One account signed up and then signed in again: a cookie for each of its `sessions` sessions. */
+export async function accountSessions(url: string, sessions: number): Promise<Account[]> {
+  const credentials = JSON.stringify({ email: uniqueEmail('incrementos'), password: 'clave-segura-123' });
+  const session = async (path: 'signup' | 'signin'): Promise<Account> => {
+    const response = await fetch(`${url}/api/auth/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: credentials });
+    if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
+    const { user } = (await response.json()) as { user: { uid: string } };
+    const cookie = response.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    return { uid: user.uid, cookie, user: new DocumentReference('users', user.uid) };
+  };
+  const accounts = [await session('signup')];
+  while (accounts.length < sessions) accounts.push(await session('signin'));
   return accounts;
 }
 

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WireData, WireQuery } from '../src/backend/store/wire';
-import { ProtocolClient, percentile, signUpMany, startBenchServer } from './bench_client';
+import { MAX_SOCKETS_PER_SESSION } from '../server/store/session_sockets';
+import { ProtocolClient, accountSessions, percentile, signUpMany, startBenchServer } from './bench_client';
 import { heading, report } from './figures';
 import { rawIndexedInserts, rawKeyedInserts, rawSequentialUpdates, type RawEntry } from './raw_reference';
 
@@ -120,15 +121,18 @@ export async function runStoreBench(): Promise<void> {
     const written = WRITERS * ENTRIES_PER_WRITER;
     const perSecond = written / seconds;
 
-    // Increments of one document: the first account's own.
-    const user = accounts[0].user.path;
-    await writers[0].request({ op: 'set', path: user, data: { pos_consecutive: 0 } });
+    // Increments of one document, an account's own, from sockets of several sessions (each holds a few).
+    const sessions = await accountSessions(server.url, Math.ceil(INCREMENT_SOCKETS / MAX_SOCKETS_PER_SESSION));
+    const incrementers = await Promise.all(
+      Array.from({ length: INCREMENT_SOCKETS }, (_, i) => ProtocolClient.connect(server.url, sessions[i % sessions.length])),
+    );
+    const user = sessions[0].user.path;
+    await incrementers[0].request({ op: 'set', path: user, data: { pos_consecutive: 0 } });
     const increment = (client: ProtocolClient) =>
       client.request({ op: 'update', path: user, data: { pos_consecutive: { $increment: 1 } } });
     let begun = performance.now();
-    for (let n = 0; n < SEQUENTIAL_INCREMENTS; n++) await increment(writers[0]);
+    for (let n = 0; n < SEQUENTIAL_INCREMENTS; n++) await increment(incrementers[0]);
     const sequential = SEQUENTIAL_INCREMENTS / ((performance.now() - begun) / 1000);
-    const incrementers = await Promise.all(Array.from({ length: INCREMENT_SOCKETS }, () => ProtocolClient.connect(server.url, accounts[0])));
     begun = performance.now();
     await Promise.all(
       incrementers.map(async (client) => {
@@ -136,7 +140,7 @@ export async function runStoreBench(): Promise<void> {
       }),
     );
     const concurrent = (INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET) / ((performance.now() - begun) / 1000);
-    const final = (await writers[0].request({ op: 'get', path: user })) as { data: { pos_consecutive: number } };
+    const final = (await incrementers[0].request({ op: 'get', path: user })) as { data: { pos_consecutive: number } };
     const expected = SEQUENTIAL_INCREMENTS + INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET;
     if (final.data.pos_consecutive !== expected) throw new Error(`increments gave ${final.data.pos_consecutive}, expected ${expected}`);
     for (const client of [...listeners, ...writers, ...incrementers]) client.close();

@@ -14,7 +14,7 @@ afterAll(async () => {
   await served?.stop();
 });
 
-it("sends the first screen compressed and cached for good, with Login and its font asked for up front and not the page fades' animation features", async () => {
+it("sends the first screen compressed and cached for good, with Login and its font asked for up front and not the page fade's animation code", async () => {
   const { page } = await served.openPhone();
   const responses: { path: string; type: string; encoding: string | undefined; cache: string | undefined }[] = [];
   page.on('response', async (response) => {

@@ -13,6 +13,7 @@ import {
   type WireCall,
   type WireDelta,
   type WireData,
+  type WireDelta,
   type WireDocument,
   type WireError,
   type WireOp,
