@@ -11,7 +11,6 @@ import {
   referenceFromPath,
   type ServerMessage,
   type WireCall,
-  type WireDelta,
   type WireData,
   type WireDelta,
   type WireDocument,
