@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { connectStore } from '../server/testing/test_server';
-import type { LocalStore } from '../src/backend/store/local_store';
+import type { EmbeddedStore } from '../src/backend/store/embedded_store';
 import { DocumentReference } from '../src/backend/store/values';
 import { exitByPlate, registerEntry, signUp as signUpOnLogin } from './road_steps';
 
@@ -49,7 +49,7 @@ export async function signIn(page: Page, url: string, email: string): Promise<vo
 }
 
 /** The store as the page's signed-in account sees it, through the server's own socket. */
-export async function storeOf(page: Page, url: string): Promise<{ store: LocalStore; user: DocumentReference }> {
+export async function storeOf(page: Page, url: string): Promise<{ store: EmbeddedStore; user: DocumentReference }> {
   const session = await page.evaluate(async () => (await fetch('/api/auth/session')).json());
   const uid = (session as { user: { uid: string } }).user.uid;
   const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');

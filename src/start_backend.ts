@@ -1,8 +1,8 @@
 import type { AppConfig } from './config';
 import { setDocumentStore } from './backend/store/current_store';
 import { setAuthService } from './auth/current_auth';
-import { LocalStore } from './backend/store/local_store';
-import { LocalAuth } from './auth/local_auth';
+import { EmbeddedStore } from './backend/store/embedded_store';
+import { EmbeddedAuth } from './auth/embedded_auth';
 
 /**
  * Sets up the store and the authentication service named by the settings.
@@ -17,10 +17,10 @@ export async function startBackend(config: AppConfig): Promise<void> {
     setAuthService(auth);
     return;
   }
-  const auth = new LocalAuth({ googleClientId: config.googleClientId });
+  const auth = new EmbeddedAuth({ googleClientId: config.googleClientId });
   // A socket refused for want of a session means it ended elsewhere: ask, so
   // the app signs out instead of going on with calls that all fail.
-  const store = new LocalStore({
+  const store = new EmbeddedStore({
     onUnauthenticated: () => {
       auth.checkSession().catch(() => {
         // The server cannot say now; the next refused call asks again.

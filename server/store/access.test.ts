@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalStore } from '../../src/backend/store/local_store';
+import type { EmbeddedStore } from '../../src/backend/store/embedded_store';
 import { CollectionReference, DocumentReference, type Query } from '../../src/backend/store/values';
 import { connectStore, signUp, startTestServer, type Account, type TestServer } from '../testing/test_server';
 
@@ -8,8 +8,8 @@ const registros = new CollectionReference('registros');
 let running: TestServer;
 let owner: Account;
 let intruder: Account;
-let ownerStore: LocalStore;
-let intruderStore: LocalStore;
+let ownerStore: EmbeddedStore;
+let intruderStore: EmbeddedStore;
 let entry: DocumentReference;
 
 beforeAll(async () => {

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { accessCases, runAccessCase, type AccessWorld } from '../../firebase/access_cases';
-import type { LocalStore } from '../../src/backend/store/local_store';
+import type { EmbeddedStore } from '../../src/backend/store/embedded_store';
 import type { DocumentReference } from '../../src/backend/store/values';
 import { connectStore, signUp, startTestServer, type Account, type TestServer } from '../testing/test_server';
 
 // The access table both backends answer alike, here against the server's own checks.
 let running: TestServer;
 const accounts = new Map<string, Account>();
-const stores: LocalStore[] = [];
+const stores: EmbeddedStore[] = [];
 
 const world: AccessWorld = {
   async newAccount() {

@@ -55,7 +55,7 @@ export interface AuthService {
   signOutEverywhere?(): Promise<void>;
 }
 
-/** The codes of the embedded server's accounts API, which the local adapter passes on. */
+/** The codes of the embedded server's accounts API, which the embedded adapter passes on. */
 export const AccountsApiErrorCode = {
   emailAlreadyInUse: 'email-already-in-use',
   invalidLoginCredentials: 'INVALID_LOGIN_CREDENTIALS',

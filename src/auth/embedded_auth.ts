@@ -14,7 +14,7 @@ import { SignInListeners } from './sign_in_listeners';
 // The AuthService of the embedded server: its accounts API under /api/auth,
 // with the session held in an HttpOnly cookie that the browser sends.
 
-export interface LocalAuthOptions {
+export interface EmbeddedAuthOptions {
   /** Google sign-in fails with "google-not-configured" without it. */
   googleClientId?: string;
   /** Where the server is; '' (the default) is the app's own origin. */
@@ -103,7 +103,7 @@ async function sha256Base64url(text: string): Promise<string> {
   return btoa(String.fromCharCode(...digest)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export class LocalAuth implements AuthService {
+export class EmbeddedAuth implements AuthService {
   private user: AuthUser | null = null;
   private known = false;
   private readonly stateListeners = new SignInListeners();
@@ -116,7 +116,7 @@ export class LocalAuth implements AuthService {
   /** Settles once the remembered sign-in is known. */
   readonly ready: Promise<void>;
 
-  constructor(options: LocalAuthOptions = {}) {
+  constructor(options: EmbeddedAuthOptions = {}) {
     this.googleClientId = options.googleClientId || undefined;
     this.baseUrl = options.baseUrl ?? '';
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));

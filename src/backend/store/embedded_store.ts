@@ -34,7 +34,7 @@ export interface SocketLike {
 
 export type SocketConstructor = new (url: string, options?: { headers?: Record<string, string> }) => SocketLike;
 
-export interface LocalStoreOptions {
+export interface EmbeddedStoreOptions {
   /** The store socket; by default /store on the page's own host. */
   url?: string;
   /** The WebSocket class; the browser's by default. */
@@ -128,7 +128,7 @@ function defaultUrl(): string {
  * result. An operation caught by a drop fails with `unavailable`; one that
  * gets no answer in time fails with `deadline-exceeded`.
  */
-export class LocalStore implements DocumentStore {
+export class EmbeddedStore implements DocumentStore {
   private readonly url: string;
   private readonly Socket: SocketConstructor;
   private readonly timeoutMs: number;
@@ -144,7 +144,7 @@ export class LocalStore implements DocumentStore {
   /** The server's clock minus this client's, as learned from the replies. */
   private clockOffsetMs = 0;
 
-  constructor(private readonly options: LocalStoreOptions = {}) {
+  constructor(private readonly options: EmbeddedStoreOptions = {}) {
     this.url = options.url ?? defaultUrl();
     this.Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketConstructor);
     this.timeoutMs = options.requestTimeoutMs ?? 10_000;

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/test_server';
 import { UsersRecord } from '../backend/schema/users_record';
 import { setDocumentStore } from '../backend/store/current_store';
-import { LocalStore, type SocketConstructor } from '../backend/store/local_store';
+import { EmbeddedStore, type SocketConstructor } from '../backend/store/embedded_store';
 import { authManager } from './auth_manager';
 import { currentUserDocument, setCurrentUser, setCurrentUserDocument } from './auth_util';
 import { setAuthService } from './current_auth';
-import { LocalAuth } from './local_auth';
+import { EmbeddedAuth } from './embedded_auth';
 import type { BuildContext } from '../orvel/build_context';
 import { recordingContext } from '../test/recording_context';
 import { uniqueEmail } from '../test/unique_email';
@@ -16,11 +16,11 @@ import { uniqueEmail } from '../test/unique_email';
 // over real sockets, as the app runs on it.
 
 let testServer: TestServer;
-const clients: LocalStore[] = [];
+const clients: EmbeddedStore[] = [];
 const existing = { email: '', uid: '' };
 
 /** A fresh browser-like client: the session cookie the accounts API sets also opens the store's socket. */
-function connect(): LocalStore {
+function connect(): EmbeddedStore {
   const { url } = testServer.server;
   const headers: Record<string, string> = { Origin: url };
   const fetchWithCookie: typeof fetch = async (input, init) => {
@@ -31,13 +31,13 @@ function connect(): LocalStore {
     if (set) headers.Cookie = set.split(';')[0];
     return response;
   };
-  const store = new LocalStore({
+  const store = new EmbeddedStore({
     url: `${url.replace(/^http/, 'ws')}/store`,
     WebSocket: WebSocket as unknown as SocketConstructor,
     headers,
   });
   clients.push(store);
-  setAuthService(new LocalAuth({ baseUrl: url, fetch: fetchWithCookie }));
+  setAuthService(new EmbeddedAuth({ baseUrl: url, fetch: fetchWithCookie }));
   setDocumentStore(store);
   setCurrentUser(null);
   setCurrentUserDocument(null);

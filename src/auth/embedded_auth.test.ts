@@ -8,7 +8,7 @@ import { quickPasswordCost } from '../../server/auth/auth_test_kit';
 import { createAuth } from '../../server/auth/index';
 import { AuthError, type AuthUser } from './auth_service';
 import { googleCallbackMessageType } from './google_callback_message';
-import { googleAuthorizationEndpoint, LocalAuth } from './local_auth';
+import { googleAuthorizationEndpoint, EmbeddedAuth } from './embedded_auth';
 import { recordSignIns } from '../test/sign_in_recorder';
 import { uniqueEmail } from '../test/unique_email';
 
@@ -59,7 +59,7 @@ async function rejection(promise: Promise<unknown>): Promise<AuthError> {
 
 describe('the remembered sign-in', () => {
   it('is unknown until the server answers, then signed out on a fresh browser', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     const token = recordSignIns((l) => auth.onIdTokenChanged(l));
     expect(auth.currentUser()).toBeNull();
@@ -71,10 +71,10 @@ describe('the remembered sign-in', () => {
 
   it('carries the user when the browser holds a session', async () => {
     const jar = cookieJar();
-    const first = new LocalAuth({ baseUrl, fetch: jar });
+    const first = new EmbeddedAuth({ baseUrl, fetch: jar });
     const { user } = await first.createAccountWithEmail(uniqueEmail(), 'secreto1');
 
-    const reopened = new LocalAuth({ baseUrl, fetch: jar });
+    const reopened = new EmbeddedAuth({ baseUrl, fetch: jar });
     await reopened.ready;
     const state = recordSignIns((l) => reopened.onAuthStateChanged(l));
     await settled();
@@ -88,7 +88,7 @@ describe('the remembered sign-in', () => {
     ['with a user that is a text', { user: 'ana' }],
   ])('is signed out when the server answers %s', async (_case, reply) => {
     const fetchReply: typeof fetch = async () => Response.json(reply);
-    const auth = new LocalAuth({ baseUrl, fetch: fetchReply });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: fetchReply });
     await expect(auth.ready).resolves.toBeUndefined();
     const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
@@ -96,7 +96,7 @@ describe('the remembered sign-in', () => {
   });
 
   it('is signed out when the server cannot be reached', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: () => Promise.reject(new TypeError('fetch failed')) });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: () => Promise.reject(new TypeError('fetch failed')) });
     await auth.ready;
     const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
@@ -107,7 +107,7 @@ describe('the remembered sign-in', () => {
 
 describe('signing in and out', () => {
   it('reports each change to both kinds of listener', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     await auth.ready;
     const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     const token = recordSignIns((l) => auth.onIdTokenChanged(l));
@@ -128,7 +128,7 @@ describe('signing in and out', () => {
   });
 
   it('stops calling a listener once unsubscribed', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     await auth.ready;
     const early = recordSignIns((l) => auth.onAuthStateChanged(l));
     early.unsubscribe();
@@ -141,7 +141,7 @@ describe('signing in and out', () => {
   });
 
   it('lets a listener unsubscribe itself in its first call', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     await auth.ready;
     const first = await new Promise<AuthUser | null>((resolve) => {
       const unsubscribe = auth.onAuthStateChanged((user) => {
@@ -153,7 +153,7 @@ describe('signing in and out', () => {
   });
 
   it('tells the other listeners and still signs in when one listener throws', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     await auth.ready;
     const report = vi.spyOn(console, 'error').mockImplementation(() => {});
     auth.onAuthStateChanged((user) => {
@@ -168,17 +168,17 @@ describe('signing in and out', () => {
   });
 
   it('gives the signed-in account an ID token of its own', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     expect(decodeJwt(await user!.getIdToken()).sub).toBe(user!.uid);
   });
 
   it('signs out when the server has ended the session', async () => {
     const jar = cookieJar();
-    const auth = new LocalAuth({ baseUrl, fetch: jar });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: jar });
     const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     const state = recordSignIns((l) => auth.onAuthStateChanged(l));
-    await new LocalAuth({ baseUrl, fetch: jar }).signOut(); // another tab of the same browser
+    await new EmbeddedAuth({ baseUrl, fetch: jar }).signOut(); // another tab of the same browser
 
     expect((await rejection(user!.getIdToken())).code).toBe('user-token-expired');
     expect(state.events).toEqual([user!.uid, null]);
@@ -190,12 +190,12 @@ describe('signing in and out', () => {
     ['still open: nothing changes', false, 'signed-in'],
   ])('checkSession when the session was %s', async (_label, endElsewhere, expected) => {
     const jar = cookieJar();
-    const auth = new LocalAuth({ baseUrl, fetch: jar });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: jar });
     const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     await settled();
     const state = recordSignIns((l) => auth.onAuthStateChanged(l));
     await settled();
-    if (endElsewhere) await new LocalAuth({ baseUrl, fetch: jar }).signOut();
+    if (endElsewhere) await new EmbeddedAuth({ baseUrl, fetch: jar }).signOut();
 
     await auth.checkSession();
     const uid = expected === null ? null : user!.uid;
@@ -232,7 +232,7 @@ describe('signing out without the server', () => {
 
   it('forgets the session on the device at once; the next start ends it on the server', async () => {
     const phone = device();
-    const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
     const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     await settled();
     const state = recordSignIns((l) => auth.onAuthStateChanged(l));
@@ -245,7 +245,7 @@ describe('signing out without the server', () => {
 
     phone.state.offline = false;
     expect(await phone.sessionUser()).toBe(user!.uid); // the server has not heard yet
-    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const restarted = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
     await restarted.ready;
     expect(restarted.currentUser()).toBeNull();
     expect(await phone.sessionUser()).toBeNull();
@@ -257,23 +257,23 @@ describe('signing out without the server', () => {
       String(input).endsWith('/signout')
         ? new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
         : phone.fetch(input, init);
-    const auth = new LocalAuth({ baseUrl, fetch: hanging, storage: phone.storage, signOutTimeoutMs: 50 });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: hanging, storage: phone.storage, signOutTimeoutMs: 50 });
     const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     await auth.signOut();
     expect(auth.currentUser()).toBeNull();
     expect(await phone.sessionUser()).toBe(user!.uid);
-    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const restarted = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
     await restarted.ready;
     expect(await phone.sessionUser()).toBeNull();
   });
 
   it('stays signed out on a start while the server is still out of reach', async () => {
     const phone = device();
-    const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
     await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     phone.state.offline = true;
     await auth.signOut();
-    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const restarted = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
     await restarted.ready;
     expect(restarted.currentUser()).toBeNull();
     phone.state.offline = false;
@@ -284,7 +284,7 @@ describe('signing out without the server', () => {
 
   it('a sign-in after it ends the session left on the server', async () => {
     const phone = device();
-    const auth = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
     const email = uniqueEmail();
     await auth.createAccountWithEmail(email, 'secreto1');
     phone.state.offline = true;
@@ -293,7 +293,7 @@ describe('signing out without the server', () => {
     const { user } = await auth.signInWithEmail(email, 'secreto1');
     expect(auth.currentUser()?.uid).toBe(user!.uid);
     // The restart does not sign the new session out.
-    const restarted = new LocalAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    const restarted = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
     await restarted.ready;
     expect(restarted.currentUser()?.uid).toBe(user!.uid);
   });
@@ -302,8 +302,8 @@ describe('signing out without the server', () => {
 describe('signing out on every device', () => {
   it('ends the sessions of the other devices and signs this one out', async () => {
     const email = uniqueEmail();
-    const phone = new LocalAuth({ baseUrl, fetch: cookieJar() });
-    const tablet = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const phone = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
+    const tablet = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     const { user } = await phone.createAccountWithEmail(email, 'secreto1');
     await tablet.signInWithEmail(email, 'secreto1');
 
@@ -317,7 +317,7 @@ describe('signing out on every device', () => {
   it('fails, still signed in, when the server cannot be reached', async () => {
     let offline = false;
     const jar = cookieJar();
-    const auth = new LocalAuth({ baseUrl, fetch: (input, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : jar(input, init)) });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: (input, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : jar(input, init)) });
     const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
     offline = true;
     expect((await rejection(auth.signOutEverywhere())).code).toBe('network-request-failed');
@@ -333,7 +333,7 @@ describe('failures', () => {
     ['a malformed e-mail', 'create', 'bad', 'secreto1', 'invalid-email'],
     ['a short password', 'create', 'fresh', '12345', 'weak-password'],
   ] as const)('%s fails with its code and leaves the state alone', async (_case, action, which, password, code) => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     const taken = uniqueEmail();
     await auth.createAccountWithEmail(taken, 'secreto1');
     await auth.signOut();
@@ -349,7 +349,7 @@ describe('failures', () => {
   });
 
   it('Google sign-in without a client id fails with google-not-configured', async () => {
-    const auth = new LocalAuth({ baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ baseUrl, fetch: cookieJar() });
     expect((await rejection(auth.signInWithGoogle())).code).toBe('google-not-configured');
   });
 });
@@ -402,7 +402,7 @@ describe('Google sign-in through the popup', () => {
 
   it('asks Google for an ID token from the account chooser and signs the account in', async () => {
     const { opened, answer } = fakeWindow();
-    const auth = new LocalAuth({ googleClientId, baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ googleClientId, baseUrl, fetch: cookieJar() });
     const signingIn = auth.signInWithGoogle();
 
     const url = await openedUrl(opened);
@@ -431,7 +431,7 @@ describe('Google sign-in through the popup', () => {
     ['a Google error', (state: string) => `error=server_error&state=${state}`, 'invalid-google-token'],
   ])('fails on %s', async (_case, fragment, code) => {
     const { opened, answer } = fakeWindow();
-    const auth = new LocalAuth({ googleClientId, baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ googleClientId, baseUrl, fetch: cookieJar() });
     const signingIn = auth.signInWithGoogle();
     answer(fragment((await openedUrl(opened)).searchParams.get('state')!));
     expect((await rejection(signingIn)).code).toBe(code);
@@ -443,7 +443,7 @@ describe('Google sign-in through the popup', () => {
     ['declines on Google', (_popup: unknown, answer: (f: string) => void, state: string) => answer(`error=access_denied&state=${state}`)],
   ])('gives null when the user %s', async (_case, cancel) => {
     const { popup, opened, answer } = fakeWindow();
-    const auth = new LocalAuth({ googleClientId, baseUrl, fetch: cookieJar() });
+    const auth = new EmbeddedAuth({ googleClientId, baseUrl, fetch: cookieJar() });
     const signingIn = auth.signInWithGoogle();
     cancel(popup, answer, (await openedUrl(opened)).searchParams.get('state')!);
     expect(await signingIn).toBeNull();

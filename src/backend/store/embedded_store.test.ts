@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectStore, signUp, startTestServer, type TestServer } from '../../../server/testing/test_server';
 import type { QueryDocument } from './document_store';
-import { LocalStore, type SocketConstructor } from './local_store';
+import { EmbeddedStore, type SocketConstructor } from './embedded_store';
 import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
 import { CollectionReference, DocumentReference, serverTimestamp, type Timestamp } from './values';
 import { MAX_MESSAGE_BYTES } from './wire';
@@ -18,13 +18,13 @@ afterAll(async () => {
   await running.stop();
 });
 
-describeDocumentStoreContract('LocalStore on the embedded server', async () => {
+describeDocumentStoreContract('EmbeddedStore on the embedded server', async () => {
   const account = await signUp(running.server.url);
   const store = connectStore(running.server.url, account);
   return { store, user: account.user, cleanup: async () => store.close() };
 });
 
-describe('LocalStore across a server restart', () => {
+describe('EmbeddedStore across a server restart', () => {
   const registros = new CollectionReference('registros');
 
   it('delivers its live query again after the server comes back, then follows new writes', async () => {
@@ -55,9 +55,9 @@ describe('LocalStore across a server restart', () => {
   });
 
   it.each([
-    ['a read', (store: LocalStore) => store.getDocument(registros.doc())],
-    ['a write', (store: LocalStore) => store.setDocument(registros.doc(), { placa: 'X' })],
-    ['a count', (store: LocalStore) => store.count(registros)],
+    ['a read', (store: EmbeddedStore) => store.getDocument(registros.doc())],
+    ['a write', (store: EmbeddedStore) => store.setDocument(registros.doc(), { placa: 'X' })],
+    ['a count', (store: EmbeddedStore) => store.count(registros)],
   ])('fails %s with unavailable while the server is down', async (_label, operation) => {
     const stopped = await startTestServer();
     await stopped.stop();
@@ -77,7 +77,7 @@ describe('LocalStore across a server restart', () => {
   });
 });
 
-describe('LocalStore after a change of account', () => {
+describe('EmbeddedStore after a change of account', () => {
   it('answers a call made while its socket was still opening when reconnect() comes, with no stray error', async () => {
     const account = await signUp(running.server.url);
     const store = connectStore(running.server.url, account);
@@ -95,7 +95,7 @@ describe('LocalStore after a change of account', () => {
     const second = await signUp(running.server.url);
     // The browser swaps the cookie by itself; here the handshake headers stand for it.
     const headers = { Origin: running.server.url, Cookie: first.cookie };
-    const store = new LocalStore({
+    const store = new EmbeddedStore({
       url: running.server.url.replace(/^http/, 'ws') + '/store',
       WebSocket: WebSocket as unknown as SocketConstructor,
       headers,
@@ -118,7 +118,7 @@ describe('LocalStore after a change of account', () => {
   });
 });
 
-describe('LocalStore with a write too big for one frame', () => {
+describe('EmbeddedStore with a write too big for one frame', () => {
   it('refuses that write as an invalid argument and leaves the calls beside it alone', async () => {
     const account = await signUp(running.server.url);
     const store = connectStore(running.server.url, account);
@@ -135,11 +135,11 @@ describe('LocalStore with a write too big for one frame', () => {
   });
 });
 
-describe('LocalStore after close()', () => {
+describe('EmbeddedStore after close()', () => {
   it.each([
-    ['a live query', (store: LocalStore, onError: (e: Error) => void) =>
+    ['a live query', (store: EmbeddedStore, onError: (e: Error) => void) =>
       store.listenQuery(new CollectionReference('registros').where('placa', 'X'), () => {}, onError)],
-    ['a document listener', (store: LocalStore, onError: (e: Error) => void) =>
+    ['a document listener', (store: EmbeddedStore, onError: (e: Error) => void) =>
       store.listenDocument(new CollectionReference('registros').doc(), () => {}, onError)],
   ])('fails %s started after it with unavailable', async (_label, start) => {
     const account = await signUp(running.server.url);
@@ -151,7 +151,7 @@ describe('LocalStore after close()', () => {
   });
 });
 
-describe('LocalStore transactions', () => {
+describe('EmbeddedStore transactions', () => {
   it('runs again when a document it read twice changed between the two reads', async () => {
     const account = await signUp(running.server.url);
     const store = connectStore(running.server.url, account);
@@ -176,12 +176,12 @@ describe('LocalStore transactions', () => {
   });
 });
 
-describe('LocalStore when the session ends elsewhere', () => {
+describe('EmbeddedStore when the session ends elsewhere', () => {
   it('tells its owner once the server refuses the socket for want of a session', async () => {
     const strict = await startTestServer({ sessionRecheckMs: 0 });
     const account = await signUp(strict.server.url);
     let told = 0;
-    const store = new LocalStore({
+    const store = new EmbeddedStore({
       url: strict.server.url.replace(/^http/, 'ws') + '/store',
       WebSocket: WebSocket as unknown as SocketConstructor,
       headers: { Origin: strict.server.url, Cookie: account.cookie },
@@ -201,7 +201,7 @@ describe('LocalStore when the session ends elsewhere', () => {
   });
 });
 
-describe('LocalStore clock', () => {
+describe('EmbeddedStore clock', () => {
   it.each([10, -10])("follows the server's clock %i minutes off this one, as it stamps writes", async (offMinutes) => {
     const offMs = offMinutes * 60_000;
     const off = await startTestServer({ now: () => Date.now() + offMs });
@@ -222,7 +222,7 @@ describe('LocalStore clock', () => {
   });
 });
 
-describe('LocalStore live query deltas', () => {
+describe('EmbeddedStore live query deltas', () => {
   it('builds each result from the one before, and skips a delta naming a place that result lacks', async () => {
     const server = new WebSocketServer({ port: 0 });
     await new Promise((resolve) => server.once('listening', resolve));
