@@ -179,7 +179,7 @@ export function Settings() {
               <OrvelButton
                 text="Cerrar sesión en todos los dispositivos"
                 onPressed={cerrarSesionEnTodos}
-                options={{ ...sessionButton, width: 300 }}
+                options={{ ...sessionButton, width: 320, textStyle: TextStyleHelper.override(sessionButton.textStyle, { fontFamily: 'Readex Pro', fontSize: 14 }) }}
               />
             )}
           </Box>
