@@ -1,6 +1,7 @@
 // The store benchmark's server (its own process, so the clients do not share
 // its thread) and a bare client of its socket protocol.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { DocumentReference } from '../src/backend/store/values';
 import { uniqueEmail } from '../src/test/unique_email';
@@ -116,4 +117,15 @@ export class ProtocolClient {
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** The median time in ms of `samples` runs, one after another. */
+export async function medianTime(samples: number, run: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let n = 0; n < samples; n++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return percentile(times, 50);
 }

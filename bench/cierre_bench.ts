@@ -5,7 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { DATABASE_FILE, openDatabase } from '../server/db';
 import { DocumentTable } from '../server/store/document_table';
 import { connectStore } from '../server/testing/test_server';
@@ -14,7 +13,7 @@ import { Timestamp } from '../src/backend/store/values';
 import { encodeTimestamp, type WireQuery } from '../src/backend/store/wire';
 import { leerCierreCaja } from '../src/parking/cierre_caja';
 import { diaSiguiente, inicioDelDia, rangoDias } from '../src/parking/dia_lote';
-import { percentile, signUpMany, startBenchServer } from './bench_client';
+import { medianTime, signUpMany, startBenchServer } from './bench_client';
 import { fmt, heading, report } from './figures';
 
 const DAYS = 100;
@@ -22,16 +21,6 @@ const PER_DAY = 5_000;
 const SAMPLES = 10;
 const FIRST_DAY = '2026-01-01';
 const PAGOS = ['Efectivo', 'Nequi', 'Daviplata', 'Tarjeta'];
-
-async function median(run: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let n = 0; n < SAMPLES; n++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return percentile(times, 50);
-}
 
 export async function runCierreBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-cierre-'));
@@ -68,7 +57,7 @@ export async function runCierreBench(): Promise<void> {
     setDocumentStore(store);
     const { resumen } = await leerCierreCaja(account.user, day, day);
     if (resumen.ventas !== PER_DAY) throw new Error(`the closing summed ${resumen.ventas} sales, expected ${PER_DAY}`);
-    const summary = await median(() => leerCierreCaja(account.user, day, day));
+    const summary = await medianTime(SAMPLES, () => leerCierreCaja(account.user, day, day));
     store.close();
 
     const { inicio, fin } = rangoDias(day, day);
@@ -81,7 +70,7 @@ export async function runCierreBench(): Promise<void> {
       range: { start: encodeTimestamp(Timestamp.fromDate(inicio)), end: encodeTimestamp(Timestamp.fromDate(fin)) },
     };
     if (reader.queryRows(range).length !== PER_DAY) throw new Error('the raw range query missed sales');
-    const raw = await median(() => reader.queryRows(range));
+    const raw = await medianTime(SAMPLES, () => reader.queryRows(range));
     reader.db.close();
 
     heading(`Cash closing: one day of ${fmt(PER_DAY)} sales among ${fmt(DAYS * PER_DAY)} of one account`);

@@ -4,33 +4,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { WireQuery } from '../src/backend/store/wire';
 import { Timestamp } from '../src/backend/store/values';
 import { encodeTimestamp } from '../src/backend/store/wire';
 import { DATABASE_FILE, openDatabase } from '../server/db';
 import { DocumentTable } from '../server/store/document_table';
-import { ProtocolClient, percentile, signUpMany, startBenchServer } from './bench_client';
+import { medianTime, ProtocolClient, signUpMany, startBenchServer } from './bench_client';
 import { heading, report } from './figures';
 import { entry } from './store_bench';
 
 const SIZES = [1_000, 10_000, 100_000];
 const OTHERS_PER_OWN = 9;
 const SAMPLES = 50;
-
-function median(samples: number[]): number {
-  return percentile(samples, 50);
-}
-
-async function timed(samples: number, run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let n = 0; n < samples; n++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 export async function runGrowthBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-growth-'));
@@ -62,10 +47,10 @@ export async function runGrowthBench(): Promise<void> {
       const counted = (await client.request({ op: 'count', query: count })) as number;
       if (counted !== size) throw new Error(`count gave ${counted}, expected ${size}`);
       const label = size.toLocaleString('en-US');
-      const socketCount = await timed(SAMPLES, () => client.request({ op: 'count', query: count }));
-      const socketPage = await timed(SAMPLES, () => client.request({ op: 'query', query: firstPage }));
-      const localCount = await timed(SAMPLES, () => table.count(count));
-      const localPage = await timed(SAMPLES, () => table.queryJson(firstPage));
+      const socketCount = await medianTime(SAMPLES, () => client.request({ op: 'count', query: count }));
+      const socketPage = await medianTime(SAMPLES, () => client.request({ op: 'query', query: firstPage }));
+      const localCount = await medianTime(SAMPLES, () => table.count(count));
+      const localPage = await medianTime(SAMPLES, () => table.queryJson(firstPage));
       report({ label: `count of ${label} entries inside, over the socket (median)`, value: socketCount, unit: 'ms', target: { op: '<=', value: 2 }, note: `in process ${localCount.toFixed(3)} ms` });
       report({ label: `first page (100) of ${label}, over the socket (median)`, value: socketPage, unit: 'ms', target: { op: '<=', value: 1 }, note: `in process ${localPage.toFixed(3)} ms` });
     }
