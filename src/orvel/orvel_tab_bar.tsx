@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, type KeyboardEvent } from 'react';
 import type { Color } from '../backend/schema/util/color';
 import { useFormFieldValue, type FormFieldController } from './form_field_controller';
+import { useOrvelTheme } from './orvel_mui_theme';
 import { textStyleCss, type TextStyle } from './orvel_theme';
 
 export interface OrvelTabBarProps {
@@ -13,10 +14,11 @@ export interface OrvelTabBarProps {
   label: string;
   /** Ids of the tabs' panels, by index: tab `i` controls `${idPrefix}-panel-${i}`. */
   idPrefix: string;
-  labelStyle: TextStyle;
-  selectedColor: Color;
-  unselectedColor: Color;
-  indicatorColor: Color;
+  /** The look defaults to the theme's: its title style, primary text when selected, secondary otherwise. */
+  labelStyle?: TextStyle;
+  selectedColor?: Color;
+  unselectedColor?: Color;
+  indicatorColor?: Color;
 }
 
 /** The id of the panel of tab `index` of a tab bar, for the panel's own `id`. */
@@ -28,7 +30,21 @@ export const tabId = (idPrefix: string, index: number) => `${idPrefix}-tab-${ind
  * Tabs of equal width with an indicator under the selected one. The arrow
  * keys, Home and End move between the tabs, as in any tab list.
  */
-export function OrvelTabBar({ controller, labels, label, idPrefix, labelStyle, selectedColor, unselectedColor, indicatorColor }: OrvelTabBarProps) {
+export function OrvelTabBar({
+  controller,
+  labels,
+  label,
+  idPrefix,
+  labelStyle: labelStyleProp,
+  selectedColor: selectedColorProp,
+  unselectedColor: unselectedColorProp,
+  indicatorColor: indicatorColorProp,
+}: OrvelTabBarProps) {
+  const theme = useOrvelTheme();
+  const labelStyle = labelStyleProp ?? theme.titleMedium;
+  const selectedColor = selectedColorProp ?? theme.primaryText;
+  const unselectedColor = unselectedColorProp ?? theme.secondaryText;
+  const indicatorColor = indicatorColorProp ?? theme.primary;
   const selected = useFormFieldValue(controller);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const select = (index: number) => {

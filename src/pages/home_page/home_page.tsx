@@ -331,10 +331,6 @@ export function HomePage() {
           labels={homeTabs}
           label="Trabajo"
           idPrefix="home"
-          labelStyle={theme.titleMedium}
-          selectedColor={theme.primaryText}
-          unselectedColor={theme.secondaryText}
-          indicatorColor={theme.primary}
         />
         <Box role="tabpanel" id={tabPanelId('home', tab)} aria-labelledby={tabId('home', tab)} sx={{ pb: tab === 2 ? 4 : '220px' }}>
           {tab === 0 ? ingreso : tab === 1 ? salida : tabla}

@@ -291,10 +291,6 @@ export function Login() {
                 labels={loginTabs}
                 label="Cuenta"
                 idPrefix="login"
-                labelStyle={theme.titleMedium}
-                selectedColor={theme.primaryText}
-                unselectedColor={theme.secondaryText}
-                indicatorColor={theme.primary}
               />
               <Box role="tabpanel" id={tabPanelId('login', tab)} aria-labelledby={tabId('login', tab)} sx={{ flex: 1, overflowY: 'auto' }}>
                 {tab === 0
