@@ -12,14 +12,10 @@ import { exportarVentasCsv, nombreCsv } from '../../parking/ventas_csv';
 import { compartirDocumento, imprimirDocumento } from '../../printing/acciones_documento';
 import { descargar } from '../../printing/descargar';
 import { leerAjusteImpresora } from '../../printing/impresora_ajuste';
+import { avisar } from '../owner/avisar';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
 
 // The closing printed, shared, or its sales exported as CSV.
-
-function mensaje(context: BuildContext, texto: string): void {
-  context.hideCurrentSnackBar();
-  context.showSnackBar(texto);
-}
 
 export function AccionesCierre({ context, cierre, arqueo }: { context: BuildContext; cierre: Cierre; arqueo: Arqueo | null }) {
   const theme = useOrvelTheme();
@@ -34,10 +30,10 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
       const csv = await exportarVentasCsv(user, cierre.desde, cierre.hasta);
       const nombre = nombreCsv(cierre.desde, cierre.hasta);
       descargar(new File([csv], nombre, { type: 'text/csv;charset=utf-8' }));
-      mensaje(context, t.descargado(nombre));
+      avisar(context, t.descargado(nombre));
     } catch (error) {
       console.error('Error exporting the sales:', error);
-      mensaje(context, t.errorCsv);
+      avisar(context, t.errorCsv);
     }
   };
 
