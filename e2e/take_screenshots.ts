@@ -6,26 +6,21 @@
 // It walks the road on the real embedded server as the browser tests do.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { testServerOptions } from '../server/testing/test_server';
+import { TestClock } from './owner_road';
 import { serveApp } from './served_app';
 
 const folder = process.argv[2];
 if (!folder) throw new Error('Usage: npx tsx e2e/take_screenshots.ts FOLDER');
 mkdirSync(folder, { recursive: true });
 
-let offsetMs = 0;
-const served = await serveApp(testServerOptions.config, { server: { now: () => Date.now() + offsetMs } });
-
-async function letTimePass(page: Page, minutes: number): Promise<void> {
-  offsetMs += minutes * 60_000;
-  await page.clock.setSystemTime(Date.now() + offsetMs);
-}
+const clock = new TestClock();
+const served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
 
 async function walk(scheme: 'light' | 'dark', device?: { name: string; width: number; height: number }): Promise<void> {
   const { page } = await served.openPhone({ colorScheme: scheme, ...(device ? { viewport: device } : {}) });
   const suffix = device ? `${scheme}_${device.name}` : scheme;
-  await page.clock.install({ time: Date.now() + offsetMs });
+  await clock.track(page);
   page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
   const shot = async (name: string, fullPage = false) => {
     // Past the screens' fades and the ripple's first rings.
@@ -62,7 +57,7 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
     if (placa === 'ABC123') await shot('dialog_nuevo_registro');
     await dialogOk();
   }
-  await letTimePass(page, 125);
+  await clock.letTimePass(125);
   await page.getByRole('tab', { name: 'Salida' }).click();
   await page.getByLabel('Placa de salida').fill('AB');
   await shot('home_salida_sugerencias');
