@@ -1,6 +1,6 @@
-import type { BuildContext } from '../../orvel/build_context';
+import type { BuildContext } from '../orvel/build_context';
 
-/** Tells the owner how an action went, on the message bar, in place of what it showed before. */
+/** Tells the user how an action went, on the message bar, in place of what it showed before. */
 export function avisar(context: BuildContext, mensaje: string): void {
   context.hideCurrentSnackBar();
   context.showSnackBar(mensaje);

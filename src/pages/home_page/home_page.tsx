@@ -38,6 +38,7 @@ import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
 import { VehicleTypeButtons } from './vehicle_type_buttons';
 import { useRequireSignIn } from '../require_sign_in';
+import { avisar } from '../avisar';
 
 const white = new Color(0xffffffff);
 
@@ -141,8 +142,7 @@ async function escanear(context: BuildContext): Promise<string | undefined> {
     return await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancel', showTorch: true });
   } catch (error) {
     if (!(error instanceof ScannerError)) throw error;
-    context.hideCurrentSnackBar();
-    context.showSnackBar(error.message);
+    avisar(context, error.message);
     return undefined;
   }
 }

@@ -24,6 +24,7 @@ import type { TextEditingController } from '../../orvel/text_editing_controller'
 import { configurarCuentaNueva } from '../../parking/configurar_cuenta';
 import { GoogleIcon } from './google_icon';
 import { LoginModel, loginTabs } from './login_model';
+import { avisar } from '../avisar';
 
 const white = new Color(0xffffffff);
 
@@ -185,8 +186,7 @@ export function Login() {
       await configurarCuentaNueva(reference, model.displayNameTextController.text);
     } catch (error) {
       console.error('Error setting up the new account:', error);
-      context.hideCurrentSnackBar();
-      context.showSnackBar(cuentaNoPreparada);
+      avisar(context, cuentaNoPreparada);
       return;
     }
     goNamedAuth(context, 'HomePage', context.mounted);

@@ -24,6 +24,7 @@ import { OwnerPage, onPrimary } from '../owner/owner_page';
 import { buscarVentas } from './buscar_ventas';
 import { detalleVenta, fechaVenta, textoValor, valorRecibido } from './venta_detalle';
 import { VentasModel } from './ventas_model';
+import { avisar } from '../avisar';
 
 /** How many of the newest sales the list shows. */
 const ventasListadas = 100;
@@ -55,8 +56,7 @@ export function Ventas() {
       setBusqueda({ texto, ventas: await buscarVentas(user, texto) });
     } catch (error) {
       console.error('Error searching sales:', error);
-      context.hideCurrentSnackBar();
-      context.showSnackBar('No se pudo buscar la venta. Revisa la conexión e inténtalo de nuevo.');
+      avisar(context, 'No se pudo buscar la venta. Revisa la conexión e inténtalo de nuevo.');
     }
   };
 
