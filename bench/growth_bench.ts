@@ -1,6 +1,7 @@
 // How an account's count and first page cost as its entries grow: at 1,000,
 // 10,000 and 100,000 entries of one account, among nine times as many of
-// other accounts, over the WebSocket protocol and in the process beside it.
+// other accounts, over the WebSocket protocol, in the process beside it, and
+// in a hand-written better-sqlite3 table holding the same entries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { DATABASE_FILE, openDatabase } from '../server/db';
 import { DocumentTable } from '../server/store/document_table';
 import { medianTime, ProtocolClient, signUpMany, startBenchServer } from './bench_client';
 import { heading, report } from './figures';
+import { RawEntriesTable, type RawEntry } from './raw_reference';
 import { entry } from './store_bench';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -31,19 +33,25 @@ export async function runGrowthBench(): Promise<void> {
     const seed = openDatabase(join(dataDir, DATABASE_FILE));
     seed.pragma('synchronous = OFF');
     const table = new DocumentTable(seed);
+    const raw = new RawEntriesTable();
     let seeded = 0;
     let n = 0;
     heading(`Growth: one account's entries among ${OTHERS_PER_OWN} times as many of other accounts`);
     for (const size of SIZES) {
+      const rawEntries: RawEntry[] = [];
       seed.transaction(() => {
         const fecha = encodeTimestamp(Timestamp.now());
         for (; seeded < size; seeded++) {
           for (let k = 0; k <= OTHERS_PER_OWN; k++, n++) {
             const owner = k === 0 ? own : `users/otra${String(n % 999).padStart(24, '0')}`;
-            table.write(`registros/g${String(n).padStart(19, '0')}`, 1, owner, entry(owner, n, fecha));
+            const data = entry(owner, n, fecha);
+            table.write(`registros/g${String(n).padStart(19, '0')}`, 1, owner, data);
+            rawEntries.push({ id: `g${n}`, owner: k === 0 ? 0 : 1 + (n % 999), placa: `P${n}`, fecha: fecha.$ts, json: JSON.stringify(data) });
           }
         }
       })();
+      raw.add(rawEntries);
+      if (raw.count(0) !== size) throw new Error('the raw table lost entries');
       const counted = (await client.request({ op: 'count', query: count })) as number;
       if (counted !== size) throw new Error(`count gave ${counted}, expected ${size}`);
       const label = size.toLocaleString('en-US');
@@ -51,11 +59,14 @@ export async function runGrowthBench(): Promise<void> {
       const socketPage = await medianTime(SAMPLES, () => client.request({ op: 'query', query: firstPage }));
       const localCount = await medianTime(SAMPLES, () => table.count(count));
       const localPage = await medianTime(SAMPLES, () => table.queryJson(firstPage));
-      report({ label: `count of ${label} entries inside, over the socket (median)`, value: socketCount, unit: 'ms', target: { op: '<=', value: 2 }, note: `in process ${localCount.toFixed(3)} ms` });
-      report({ label: `first page (100) of ${label}, over the socket (median)`, value: socketPage, unit: 'ms', target: { op: '<=', value: 1 }, note: `in process ${localPage.toFixed(3)} ms` });
+      const rawCount = await medianTime(SAMPLES, () => raw.count(0));
+      const rawPage = await medianTime(SAMPLES, () => raw.firstPage(0));
+      report({ label: `count of ${label} entries inside, over the socket (median)`, value: socketCount, unit: 'ms', target: { op: '<=', value: 2 }, note: `plain better-sqlite3 COUNT(*) ${rawCount.toFixed(3)} ms; our table in process ${localCount.toFixed(3)} ms` });
+      report({ label: `first page (100) of ${label}, over the socket (median)`, value: socketPage, unit: 'ms', target: { op: '<=', value: 1 }, note: `plain better-sqlite3 ${rawPage.toFixed(3)} ms; our table in process ${localPage.toFixed(3)} ms` });
     }
     client.close();
     seed.close();
+    raw.close();
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

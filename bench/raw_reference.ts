@@ -80,3 +80,79 @@ export function rawSequentialUpdates(count: number): number {
     return count / ((performance.now() - start) / 1000);
   });
 }
+
+/**
+ * The hand-written entries table kept open, for reading figures off it: an
+ * account's count of vehicles inside and its first page, as a user writing
+ * the SQL by hand would ask them.
+ */
+export class RawEntriesTable {
+  private readonly dir = mkdtempSync(join(tmpdir(), 'bayvora-raw-'));
+  private readonly db = new Database(join(this.dir, 'raw.sqlite'));
+  private readonly insert: Database.Statement;
+  private readonly counter: Database.Statement;
+  private readonly page: Database.Statement;
+
+  constructor() {
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(indexedTable);
+    this.insert = this.db.prepare('INSERT INTO registros (id, owner, inside, placa, fecha, data) VALUES (?, ?, 1, ?, ?, ?)');
+    this.counter = this.db.prepare('SELECT COUNT(*) AS n FROM registros WHERE owner = ? AND inside = 1').pluck();
+    this.page = this.db.prepare('SELECT data FROM registros WHERE owner = ? AND inside = 1 ORDER BY fecha DESC LIMIT 100').pluck();
+  }
+
+  /** Adds the entries in one commit. */
+  add(entries: RawEntry[]): void {
+    this.db.transaction(() => {
+      for (const e of entries) this.insert.run(e.id, e.owner, e.placa, e.fecha, e.json);
+    })();
+  }
+
+  count(owner: number): number {
+    return this.counter.get(owner) as number;
+  }
+
+  firstPage(owner: number): unknown[] {
+    return this.page.all(owner).map((data) => JSON.parse(data as string));
+  }
+
+  close(): void {
+    this.db.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export interface RawSale {
+  id: string;
+  owner: number;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  amount: number;
+  descuento: number;
+  tax: number;
+  pago: string;
+}
+
+/**
+ * The day's totals by payment method as one hand-written aggregate over a
+ * sales table indexed on (owner, created_at): what the closing would cost
+ * written straight in SQL; `run` gets that query to time.
+ */
+export function withRawSales<T>(sales: RawSale[], run: (summarise: (owner: number, from: number, to: number) => unknown[]) => T): T {
+  return withDatabase(
+    `CREATE TABLE ventas (id TEXT PRIMARY KEY, owner INTEGER NOT NULL, created_at INTEGER NOT NULL, amount REAL, descuento REAL, tax REAL, pago TEXT) WITHOUT ROWID;
+     CREATE INDEX ventas_owner_created ON ventas (owner, created_at);`,
+    (db) => {
+      const insert = db.prepare('INSERT INTO ventas VALUES (?, ?, ?, ?, ?, ?, ?)');
+      db.transaction(() => {
+        for (const s of sales) insert.run(s.id, s.owner, s.createdAt, s.amount, s.descuento, s.tax, s.pago);
+      })();
+      const summary = db.prepare(
+        `SELECT pago, COUNT(*) AS ventas, SUM(amount - descuento) AS recibido, SUM(descuento) AS descuentos, SUM(tax) AS impuesto
+         FROM ventas WHERE owner = ? AND created_at >= ? AND created_at < ? GROUP BY pago`,
+      );
+      return run((owner, from, to) => summary.all(owner, from, to));
+    },
+  );
+}
