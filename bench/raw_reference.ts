@@ -156,3 +156,15 @@ export function withRawSales<T>(sales: RawSale[], run: (summarise: (owner: numbe
     },
   );
 }
+
+/** How long each durable one-row commit into the plain keyed table takes, in ms: the floor under a write-to-listener latency. */
+export function rawCommitLatencies(count: number): number[] {
+  return withDatabase(keyedTable, (db) => {
+    const insert = db.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
+    return Array.from({ length: count }, (_, n) => {
+      const start = performance.now();
+      insert.run(`registros/l${n}`, '{"dentro":true}');
+      return performance.now() - start;
+    });
+  });
+}

@@ -13,7 +13,7 @@ import type { WireData, WireQuery } from '../src/backend/store/wire';
 import { MAX_SOCKETS_PER_SESSION } from '../server/store/session_sockets';
 import { ProtocolClient, accountSessions, percentile, signUpMany, startBenchServer } from './bench_client';
 import { heading, report } from './figures';
-import { rawIndexedInserts, rawKeyedInserts, rawSequentialUpdates, type RawEntry } from './raw_reference';
+import { rawCommitLatencies, rawIndexedInserts, rawKeyedInserts, rawSequentialUpdates, type RawEntry } from './raw_reference';
 
 const ACCOUNTS = 200;
 const WRITERS = 50;
@@ -162,7 +162,8 @@ export async function runStoreBench(): Promise<void> {
     const rawUpdates = rawSequentialUpdates(SEQUENTIAL_INCREMENTS);
 
     heading(`Embedded store: ${ACCOUNTS * 5} live queries over ${ACCOUNTS} accounts; ${WRITERS} writers on sockets of their own`);
-    report({ label: 'write-to-listener p99, idle', value: percentile(idle, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(idle, 50).toFixed(2)} ms, ${idle.length} writes` });
+    const rawCommits = rawCommitLatencies(idle.length);
+    report({ label: 'write-to-listener p99, idle', value: percentile(idle, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(idle, 50).toFixed(2)} ms, ${idle.length} writes; plain better-sqlite3 durable one-row commit p99 ${percentile(rawCommits, 99).toFixed(2)} ms` });
     report({ label: `write-to-listener p99, ${WRITERS} concurrent writers`, value: percentile(loaded, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(loaded, 50).toFixed(2)} ms, ${loaded.length} writes` });
     report({ label: `entries/s, ${WRITERS} concurrent writers (WebSocket protocol)`, value: perSecond, unit: '/s', note: `${written} entries, ${pushes - firstPushes} pushes` });
     report({ label: `  raw better-sqlite3, plain keyed table, ${WRITERS} per commit`, value: rawKeyed50, unit: '/s' });
