@@ -13,7 +13,12 @@ export interface BenchServer {
 }
 
 export function startBenchServer(dataDir: string): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/bench_server.ts', dataDir], {
+  return startBenchProcess('bench/bench_server.ts', [dataDir]);
+}
+
+/** A server script of bench/ in its own process, once it prints the address it listens on. */
+export function startBenchProcess(script: string, args: string[]): Promise<BenchServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -31,7 +36,7 @@ export function startBenchServer(dataDir: string): Promise<BenchServer> {
           }),
       });
     });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}: ${output}`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${output}`)));
   });
 }
 

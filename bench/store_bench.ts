@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WireData, WireQuery } from '../src/backend/store/wire';
 import { MAX_SOCKETS_PER_SESSION } from '../server/store/session_sockets';
-import { ProtocolClient, accountSessions, percentile, signUpMany, startBenchServer } from './bench_client';
+import { DocumentReference } from '../src/backend/store/values';
+import type { Account } from '../server/testing/test_server';
+import { ProtocolClient, accountSessions, percentile, signUpMany, startBenchProcess, startBenchServer } from './bench_client';
 import { heading, report } from './figures';
 import { rawCommitLatencies, rawIndexedInserts, rawKeyedInserts, rawSequentialUpdates, type RawEntry } from './raw_reference';
 
@@ -65,6 +67,58 @@ class Deliveries {
 
 const idOf = (prefix: string, n: number) => `${prefix}${String(n).padStart(19 - prefix.length + 1, '0')}`;
 
+interface Loaded {
+  latencies: number[];
+  perSecond: number;
+  pushes: number;
+}
+
+/**
+ * Every writer keeps one entry in flight, `ENTRIES_PER_WRITER` in all, each
+ * awaited on the listener of its account; gives the entries a second and the
+ * write-to-listener latencies.
+ */
+async function loadedRun(writers: ProtocolClient[], accounts: Account[], deliveries: Deliveries, pushCount: () => number, prefix: string): Promise<Loaded> {
+  const firstPushes = pushCount();
+  const allDelivered: Promise<void>[] = [];
+  const start = performance.now();
+  await Promise.all(
+    writers.map(async (writer, w) => {
+      for (let n = 0; n < ENTRIES_PER_WRITER; n++) {
+        const id = idOf(`${prefix}${w}x`, n);
+        allDelivered.push(deliveries.expect(w, id));
+        await writer.request({ op: 'set', path: `registros/${id}`, data: entry(accounts[w].user.path, n, { $serverTimestamp: true }) });
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  await Promise.all(allDelivered);
+  return { latencies: deliveries.latencies.splice(0), perSecond: (writers.length * ENTRIES_PER_WRITER) / seconds, pushes: pushCount() - firstPushes };
+}
+
+/** The same loaded run against the socket layer alone (see socket_relay.ts), one listener per writer. */
+async function relayRun(): Promise<Loaded> {
+  const relay = await startBenchProcess('bench/socket_relay.ts', []);
+  try {
+    const accounts: Account[] = Array.from({ length: WRITERS }, (_, i) => ({ uid: `relay${i}`, cookie: `cuenta=${i}`, user: new DocumentReference('users', `relay${i}`) }));
+    const listeners = await Promise.all(accounts.map((a) => ProtocolClient.connect(relay.url, a)));
+    const writers = await Promise.all(accounts.map((a) => ProtocolClient.connect(relay.url, a)));
+    const deliveries = new Deliveries();
+    let pushes = 0;
+    listeners.forEach((client, i) => {
+      client.onPush = (_, frame) => {
+        pushes++;
+        deliveries.heard(i, frame);
+      };
+    });
+    const loaded = await loadedRun(writers, accounts, deliveries, () => pushes, 'relay');
+    for (const client of [...listeners, ...writers]) client.close();
+    return loaded;
+  } finally {
+    await relay.stop();
+  }
+}
+
 export async function runStoreBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-bench-'));
   const server = await startBenchServer(dataDir);
@@ -85,41 +139,19 @@ export async function runStoreBench(): Promise<void> {
         Promise.all(liveQueries(accounts[i].user.path).map((query, listen) => client.request({ op: 'listenQuery', listen, query }))),
       ),
     );
-    const write = (writer: number, id: string, n: number) => {
-      const delivered = deliveries.expect(writer, id);
-      const acknowledged = writers[writer].request({
-        op: 'set',
-        path: `registros/${id}`,
-        data: entry(accounts[writer].user.path, n, { $serverTimestamp: true }),
-      });
-      return { delivered, acknowledged };
-    };
 
     // Idle: one write at a time.
     for (let n = 0; n < IDLE_SAMPLES; n++) {
-      const { delivered, acknowledged } = write(n % WRITERS, idOf('i', n), n);
-      await Promise.all([delivered, acknowledged]);
+      const writer = n % WRITERS;
+      const id = idOf('i', n);
+      const delivered = deliveries.expect(writer, id);
+      await writers[writer].request({ op: 'set', path: `registros/${id}`, data: entry(accounts[writer].user.path, n, { $serverTimestamp: true }) });
+      await delivered;
     }
     const idle = deliveries.latencies.splice(0);
 
-    // Loaded: every writer keeps one write in flight.
-    const firstPushes = pushes;
-    const allDelivered: Promise<void>[] = [];
-    const start = performance.now();
-    await Promise.all(
-      writers.map(async (_, w) => {
-        for (let n = 0; n < ENTRIES_PER_WRITER; n++) {
-          const { delivered, acknowledged } = write(w, idOf(`w${w}x`, n), n);
-          allDelivered.push(delivered);
-          await acknowledged;
-        }
-      }),
-    );
-    const seconds = (performance.now() - start) / 1000;
-    await Promise.all(allDelivered);
-    const loaded = deliveries.latencies.splice(0);
+    const loaded = await loadedRun(writers, accounts, deliveries, () => pushes, 'w');
     const written = WRITERS * ENTRIES_PER_WRITER;
-    const perSecond = written / seconds;
 
     // Increments of one document, an account's own, from sockets of several sessions (each holds a few).
     const sessions = await accountSessions(server.url, Math.ceil(INCREMENT_SOCKETS / MAX_SOCKETS_PER_SESSION));
@@ -160,17 +192,20 @@ export async function runStoreBench(): Promise<void> {
     const rawIndexed50 = rawIndexedInserts(rawEntries, WRITERS);
     const rawKeyed1 = rawKeyedInserts(rawEntries.slice(0, 1_000), 1);
     const rawUpdates = rawSequentialUpdates(SEQUENTIAL_INCREMENTS);
+    const relay = await relayRun();
 
     heading(`Embedded store: ${ACCOUNTS * 5} live queries over ${ACCOUNTS} accounts; ${WRITERS} writers on sockets of their own`);
     const rawCommits = rawCommitLatencies(idle.length);
     report({ label: 'write-to-listener p99, idle', value: percentile(idle, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(idle, 50).toFixed(2)} ms, ${idle.length} writes; plain better-sqlite3 durable one-row commit p99 ${percentile(rawCommits, 99).toFixed(2)} ms` });
-    report({ label: `write-to-listener p99, ${WRITERS} concurrent writers`, value: percentile(loaded, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(loaded, 50).toFixed(2)} ms, ${loaded.length} writes` });
-    report({ label: `entries/s, ${WRITERS} concurrent writers (WebSocket protocol)`, value: perSecond, unit: '/s', note: `${written} entries, ${pushes - firstPushes} pushes` });
+    report({ label: `write-to-listener p99, ${WRITERS} concurrent writers`, value: percentile(loaded.latencies, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(loaded.latencies, 50).toFixed(2)} ms, ${loaded.latencies.length} writes; the socket layer alone p99 ${percentile(relay.latencies, 99).toFixed(2)} ms` });
+    report({ label: `entries/s, ${WRITERS} concurrent writers (WebSocket protocol)`, value: loaded.perSecond, unit: '/s', note: `${written} entries, ${loaded.pushes} pushes` });
     report({ label: `  raw better-sqlite3, plain keyed table, ${WRITERS} per commit`, value: rawKeyed50, unit: '/s' });
     report({ label: `  raw better-sqlite3, hand-written indexed table, ${WRITERS} per commit`, value: rawIndexed50, unit: '/s' });
     report({ label: '  raw better-sqlite3, plain keyed table, 1 per commit', value: rawKeyed1, unit: '/s' });
-    report({ label: '  ratio to raw plain keyed table', value: perSecond / rawKeyed50, unit: '', target: { op: '>=', value: 0.25 } });
-    report({ label: '  ratio to raw hand-written indexed table', value: perSecond / rawIndexed50, unit: '' });
+    report({ label: '  the socket layer alone: ack and push, no check, no storage', value: relay.perSecond, unit: '/s', note: `ratio to raw plain keyed table ${(relay.perSecond / rawKeyed50).toFixed(3)}` });
+    report({ label: '  ratio to raw plain keyed table', value: loaded.perSecond / rawKeyed50, unit: '', target: { op: '>=', value: 0.25 } });
+    report({ label: '  ratio to raw hand-written indexed table', value: loaded.perSecond / rawIndexed50, unit: '' });
+    report({ label: '  ratio to the socket layer alone', value: loaded.perSecond / relay.perSecond, unit: '' });
     report({ label: 'durable increments of one document/s, one after another', value: sequential, unit: '/s', target: { op: '>=', value: 1000 }, note: `raw better-sqlite3 updates one after another: ${rawUpdates.toFixed(0)}/s, ratio ${(sequential / rawUpdates).toFixed(2)}` });
     report({ label: `durable increments of one document/s, ${INCREMENT_SOCKETS} sockets at once`, value: concurrent, unit: '/s', note: `final value checked: ${final.data.pos_consecutive}` });
   } finally {
