@@ -313,11 +313,14 @@ export class DocumentTable {
     return { path, version: row?.version ?? 0, data: row?.data ?? null };
   }
 
-  write(path: string, version: number, owner: string | null, data: WireData): void {
+  /** Stores the document; gives back its data's JSON text as stored. */
+  write(path: string, version: number, owner: string | null, data: WireData): string {
     const { collection, id } = splitPath(path);
     const table = this.table(collection);
     const ownerKey = owner === null ? null : this.ownerKey(owner, true)!;
-    table.upsert.run(id, ownerKey, version, JSON.stringify(data));
+    const json = JSON.stringify(data);
+    table.upsert.run(id, ownerKey, version, json);
+    return json;
   }
 
   query(query: WireQuery): WireDocument[] {

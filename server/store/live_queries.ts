@@ -1,6 +1,6 @@
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireQuery } from '../../src/backend/store/wire';
-import { compareRows, documentJson, matchesQuery, resultJson, sortKeyOf, splitPath, type ResultRow } from './document_table';
+import { compareRows, matchesQuery, resultJson, sortKeyOf, type ResultRow } from './document_table';
 import { accountPath, type Change, type StoreService } from './store_service';
 
 /**
@@ -83,20 +83,24 @@ export class LiveQueries {
     for (const change of changes) {
       const listeners = this.queries.get(`${change.collection}\n${change.owner}`);
       for (const listener of listeners ?? []) {
-        const { id } = splitPath(change.path);
-        const before = change.before !== null && matchesQuery(listener.query, change.owner, id, change.before);
-        if (!before && !matchesQuery(listener.query, change.owner, id, change.after)) continue;
+        const before = change.before !== null && matchesQuery(listener.query, change.owner, change.id, change.before);
+        if (!before && !matchesQuery(listener.query, change.owner, change.id, change.after)) continue;
         const list = stale.get(listener);
         if (list) list.push(change);
         else stale.set(listener, [change]);
       }
     }
     for (const [listener, affecting] of stale) {
-      const before = [...listener.rows];
-      if (!affecting.every((change) => foldIn(listener, change))) {
+      const before = listener.rows.slice();
+      // Rows made by the fold; every other row is one of `before`, unchanged.
+      const fresh = new Set<ResultRow>();
+      let delta: string | null;
+      if (affecting.every((change) => foldIn(listener, change, fresh))) {
+        delta = foldedDeltaJson(before, listener.rows, fresh);
+      } else {
         listener.rows = this.service.table.queryRows(listener.query);
+        delta = deltaJson(before, listener.rows);
       }
-      const delta = deltaJson(before, listener.rows);
       if (delta !== null) listener.push(delta, true);
     }
     const paths = new Set(changes.map((change) => change.path));
@@ -124,7 +128,8 @@ export class LiveQueries {
 
 /**
  * The JSON text of a result as a delta against the previous one (see
- * WireDelta in wire.ts), or null when it is the same list.
+ * WireDelta in wire.ts), or null when it is the same list. Rows are matched
+ * by id and text, as a re-run query gives new rows for unchanged documents.
  */
 function deltaJson(before: readonly ResultRow[], after: readonly ResultRow[]): string | null {
   const places = new Map(before.map((row, i) => [row.id, i]));
@@ -142,17 +147,44 @@ function deltaJson(before: readonly ResultRow[], after: readonly ResultRow[]): s
 }
 
 /**
+ * The same delta after a fold, where every row not in `fresh` is one of
+ * `before` and keeps its order: each is found by walking `before` forward,
+ * so a push costs one pass over the list, without an index of it.
+ */
+function foldedDeltaJson(before: readonly ResultRow[], after: readonly ResultRow[], fresh: ReadonlySet<ResultRow>): string | null {
+  let same = before.length === after.length && fresh.size === 0;
+  let text = '';
+  let at = 0;
+  for (let i = 0; i < after.length; i++) {
+    const row = after[i];
+    if (i > 0) text += ',';
+    if (fresh.has(row)) {
+      same = false;
+      text += row.json;
+      continue;
+    }
+    while (at < before.length && before[at] !== row) at++;
+    if (at === before.length) return deltaJson(before, after);
+    if (at !== i) same = false;
+    text += at++;
+  }
+  return same ? null : `[${text}]`;
+}
+
+/**
  * Applies one written document to a listener's result without querying, in
  * the cases where the result alone says what the new one is: a document that
  * enters, leaves a result that was not cut by its limit, or changes without
- * moving. Returns false when only a query can tell (the listener then re-runs it).
+ * moving. Rows it makes go into `fresh`. Returns false when only a query can
+ * tell (the listener then re-runs it).
  */
-function foldIn(listener: QueryListener, change: Change): boolean {
+function foldIn(listener: QueryListener, change: Change, fresh: Set<ResultRow>): boolean {
   const { query, rows } = listener;
-  const { id } = splitPath(change.path);
+  const { id } = change;
   const limit = query.limit ?? Infinity;
   const cut = rows.length >= limit;
-  const at = rows.findIndex((row) => row.id === id);
+  // A document the commit made cannot be in the result yet.
+  const at = change.before === null ? -1 : rows.findIndex((row) => row.id === id);
   const matches = matchesQuery(query, change.owner, id, change.after);
   if (!matches) {
     if (at < 0) return true;
@@ -162,10 +194,11 @@ function foldIn(listener: QueryListener, change: Change): boolean {
   }
   const key = query.order === null ? null : sortKeyOf(change.after[query.order]);
   if (key === undefined) return false;
-  const row: ResultRow = { id, key, json: documentJson(query.collection, id, JSON.stringify(change.after)) };
+  const row: ResultRow = { id, key, json: change.json };
   if (at >= 0) {
     if (rows[at].key !== key) return false;
     rows[at] = row;
+    fresh.add(row);
     return true;
   }
   const ordered = query.order !== null;
@@ -173,6 +206,7 @@ function foldIn(listener: QueryListener, change: Change): boolean {
   if (position < 0) position = rows.length;
   if (position === rows.length && cut) return true;
   rows.splice(position, 0, row);
+  fresh.add(row);
   if (rows.length > limit) rows.pop();
   return true;
 }

@@ -10,12 +10,15 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../src/backend/store/wire';
-import { DocumentTable, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
+import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
 
 /** One document written by a committed write: what live queries re-evaluate. */
 export interface Change {
   path: string;
   collection: string;
+  id: string;
+  /** The written document as it stands in a query result's JSON text. */
+  json: string;
   owner: string | null;
   before: WireData | null;
   after: WireData;
@@ -242,8 +245,8 @@ export class StoreService {
         if (!users && !isReference(after.user, own)) throw denied();
       }
       const owner = ownerOf(write.path, after);
-      this.table.write(write.path, (existing?.version ?? 0) + 1, owner, after);
-      changes.push({ path: write.path, collection, owner, before: existing?.data ?? null, after });
+      const json = documentJson(collection, id, this.table.write(write.path, (existing?.version ?? 0) + 1, owner, after));
+      changes.push({ path: write.path, collection, id, json, owner, before: existing?.data ?? null, after });
     }
     return changes;
   }
