@@ -1,6 +1,7 @@
 // The store benchmark's server (its own process, so the clients do not share
 // its thread) and a bare client of its socket protocol.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { DocumentReference } from '../src/backend/store/values';
@@ -9,7 +10,20 @@ import { signUp, type Account } from '../server/testing/test_server';
 
 export interface BenchServer {
   url: string;
+  /** The CPU time the process has used so far in ms (user and system), or null where /proc does not tell it. */
+  cpuMs(): number | null;
   stop(): Promise<void>;
+}
+
+/** Clock ticks a second in /proc's figures (USER_HZ, 100 on Linux). */
+const TICKS_PER_SECOND = 100;
+
+function cpuMsOf(pid: number | undefined): number | null {
+  const stat = `/proc/${pid}/stat`;
+  if (pid === undefined || !existsSync(stat)) return null;
+  // The fields after the command's name, which is in parentheses and may hold spaces.
+  const fields = readFileSync(stat, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
 export function startBenchServer(dataDir: string): Promise<BenchServer> {
@@ -29,6 +43,7 @@ export function startBenchProcess(script: string, args: string[]): Promise<Bench
       if (!match) return;
       resolve({
         url: match[1],
+        cpuMs: () => cpuMsOf(child.pid),
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());

@@ -13,8 +13,8 @@ import type { WireData, WireQuery } from '../src/backend/store/wire';
 import { MAX_SOCKETS_PER_SESSION } from '../server/store/session_sockets';
 import { DocumentReference } from '../src/backend/store/values';
 import type { Account } from '../server/testing/test_server';
-import { ProtocolClient, accountSessions, percentile, signUpMany, startBenchProcess, startBenchServer } from './bench_client';
-import { heading, report } from './figures';
+import { ProtocolClient, accountSessions, percentile, signUpMany, startBenchProcess, startBenchServer, type BenchServer } from './bench_client';
+import { fmt, heading, report } from './figures';
 import { rawCommitLatencies, rawIndexedInserts, rawKeyedInserts, rawSequentialUpdates, type RawEntry } from './raw_reference';
 
 const ACCOUNTS = 200;
@@ -71,6 +71,8 @@ interface Loaded {
   latencies: number[];
   perSecond: number;
   pushes: number;
+  /** The server's CPU time per entry in µs, where the system tells it. */
+  cpuPerEntry: number | null;
 }
 
 /**
@@ -78,8 +80,9 @@ interface Loaded {
  * awaited on the listener of its account; gives the entries a second and the
  * write-to-listener latencies.
  */
-async function loadedRun(writers: ProtocolClient[], accounts: Account[], deliveries: Deliveries, pushCount: () => number, prefix: string): Promise<Loaded> {
+async function loadedRun(server: BenchServer, writers: ProtocolClient[], accounts: Account[], deliveries: Deliveries, pushCount: () => number, prefix: string): Promise<Loaded> {
   const firstPushes = pushCount();
+  const cpuBefore = server.cpuMs();
   const allDelivered: Promise<void>[] = [];
   const start = performance.now();
   await Promise.all(
@@ -93,7 +96,14 @@ async function loadedRun(writers: ProtocolClient[], accounts: Account[], deliver
   );
   const seconds = (performance.now() - start) / 1000;
   await Promise.all(allDelivered);
-  return { latencies: deliveries.latencies.splice(0), perSecond: (writers.length * ENTRIES_PER_WRITER) / seconds, pushes: pushCount() - firstPushes };
+  const cpuAfter = server.cpuMs();
+  const written = writers.length * ENTRIES_PER_WRITER;
+  return {
+    latencies: deliveries.latencies.splice(0),
+    perSecond: written / seconds,
+    pushes: pushCount() - firstPushes,
+    cpuPerEntry: cpuBefore === null || cpuAfter === null ? null : ((cpuAfter - cpuBefore) * 1000) / written,
+  };
 }
 
 /** The same loaded run against the socket layer alone (see socket_relay.ts), one listener per writer. */
@@ -111,12 +121,18 @@ async function relayRun(): Promise<Loaded> {
         deliveries.heard(i, frame);
       };
     });
-    const loaded = await loadedRun(writers, accounts, deliveries, () => pushes, 'relay');
+    const loaded = await loadedRun(relay, writers, accounts, deliveries, () => pushes, 'relay');
     for (const client of [...listeners, ...writers]) client.close();
     return loaded;
   } finally {
     await relay.stop();
   }
+}
+
+/** One thread's CPU a second, spent at this cost per entry, bounds the entries a second. */
+function cpuNote(run: Loaded): string {
+  if (run.cpuPerEntry === null) return '';
+  return `; its process's CPU ${run.cpuPerEntry.toFixed(0)} µs per entry, ${fmt(1e6 / run.cpuPerEntry)}/s at one full core`;
 }
 
 export async function runStoreBench(): Promise<void> {
@@ -150,7 +166,7 @@ export async function runStoreBench(): Promise<void> {
     }
     const idle = deliveries.latencies.splice(0);
 
-    const loaded = await loadedRun(writers, accounts, deliveries, () => pushes, 'w');
+    const loaded = await loadedRun(server, writers, accounts, deliveries, () => pushes, 'w');
     const written = WRITERS * ENTRIES_PER_WRITER;
 
     // Increments of one document, an account's own, from sockets of several sessions (each holds a few).
@@ -198,11 +214,11 @@ export async function runStoreBench(): Promise<void> {
     const rawCommits = rawCommitLatencies(idle.length);
     report({ label: 'write-to-listener p99, idle', value: percentile(idle, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(idle, 50).toFixed(2)} ms, ${idle.length} writes; plain better-sqlite3 durable one-row commit p99 ${percentile(rawCommits, 99).toFixed(2)} ms` });
     report({ label: `write-to-listener p99, ${WRITERS} concurrent writers`, value: percentile(loaded.latencies, 99), unit: 'ms', target: { op: '<', value: 20 }, note: `median ${percentile(loaded.latencies, 50).toFixed(2)} ms, ${loaded.latencies.length} writes; the socket layer alone p99 ${percentile(relay.latencies, 99).toFixed(2)} ms` });
-    report({ label: `entries/s, ${WRITERS} concurrent writers (WebSocket protocol)`, value: loaded.perSecond, unit: '/s', note: `${written} entries, ${loaded.pushes} pushes` });
+    report({ label: `entries/s, ${WRITERS} concurrent writers (WebSocket protocol)`, value: loaded.perSecond, unit: '/s', note: `${written} entries, ${loaded.pushes} pushes${cpuNote(loaded)}` });
     report({ label: `  raw better-sqlite3, plain keyed table, ${WRITERS} per commit`, value: rawKeyed50, unit: '/s' });
     report({ label: `  raw better-sqlite3, hand-written indexed table, ${WRITERS} per commit`, value: rawIndexed50, unit: '/s' });
     report({ label: '  raw better-sqlite3, plain keyed table, 1 per commit', value: rawKeyed1, unit: '/s' });
-    report({ label: '  the socket layer alone: ack and push, no check, no storage', value: relay.perSecond, unit: '/s', note: `ratio to raw plain keyed table ${(relay.perSecond / rawKeyed50).toFixed(3)}` });
+    report({ label: '  the socket layer alone: ack and push, no check, no storage', value: relay.perSecond, unit: '/s', note: `ratio to raw plain keyed table ${(relay.perSecond / rawKeyed50).toFixed(3)}${cpuNote(relay)}` });
     report({ label: '  ratio to raw plain keyed table', value: loaded.perSecond / rawKeyed50, unit: '', target: { op: '>=', value: 0.25 } });
     report({ label: '  ratio to raw hand-written indexed table', value: loaded.perSecond / rawIndexed50, unit: '' });
     report({ label: '  ratio to the socket layer alone', value: loaded.perSecond / relay.perSecond, unit: '' });
