@@ -4,10 +4,12 @@ import { runCierreBench } from './cierre_bench';
 import { printSummary } from './figures';
 import { runFirstScreenBench } from './first_screen_bench';
 import { runGrowthBench } from './growth_bench';
+import { runLighthouseBench } from './lighthouse_bench';
 import { runStoreBench } from './store_bench';
 
 await runStoreBench();
 await runGrowthBench();
 await runCierreBench();
 await runFirstScreenBench();
+await runLighthouseBench();
 printSummary();
