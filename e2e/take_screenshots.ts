@@ -1,5 +1,6 @@
-// Screenshots of the vehicle road's screens and dialogs for looking at by
-// eye: phone-sized light and dark, and light on a tablet and a desktop:
+// Screenshots of the vehicle road's screens and dialogs, and of the owner's
+// screens it leads to, for looking at by eye: phone-sized light and dark, and
+// light on a tablet and a desktop:
 //
 //   npx tsx e2e/take_screenshots.ts /path/to/folder
 //
@@ -7,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { testServerOptions } from '../server/testing/test_server';
-import { TestClock } from './owner_road';
+import { TestClock, openFromMenu } from './owner_road';
 import { serveApp } from './served_app';
 
 const folder = process.argv[2];
@@ -90,6 +91,13 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await shot('home_soporte_visitar');
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await shot('home_menu');
+  await page.keyboard.press('Escape');
+  for (const [entry, name] of [['Tarifas', 'tarifas'], ['Ventas', 'ventas'], ['Ajustes', 'settings']] as const) {
+    await openFromMenu(page, entry, `Bayvora - ${entry}`);
+    await shot(name);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  }
   await page.context().close();
 }
 

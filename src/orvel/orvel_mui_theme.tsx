@@ -28,11 +28,12 @@ declare module '@mui/material/Typography' {
 export function createOrvelMuiTheme(brightness: Brightness): Theme {
   const orvel = OrvelTheme.forBrightness(brightness);
   const thumb = orvel.tertiary.toRgba();
+  const primaryAsText = orvel.primaryAsText.toRgba();
   const variants = Object.fromEntries(textStyleSlots.map((slot) => [slot, textStyleCss(orvel[slot])]));
   return createTheme({
     palette: {
       mode: brightness,
-      primary: { main: orvel.primary.toRgba(), contrastText: '#fff' },
+      primary: { main: orvel.primary.toRgba(), contrastText: orvel.onPrimary.toRgba() },
       secondary: { main: orvel.alternate.toRgba() },
       error: { main: orvel.error.toRgba() },
       info: { main: orvel.info.toRgba() },
@@ -46,6 +47,17 @@ export function createOrvelMuiTheme(brightness: Brightness): Theme {
       ...variants,
     },
     components: {
+      // Text and outlined buttons write their label in the primary colour: the shade of it that reads as text.
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: (['text', 'outlined'] as const).map((variant) => ({ props: { variant, color: 'primary' }, style: { color: primaryAsText } })),
+          },
+        },
+      },
+      MuiLink: { styleOverrides: { root: { color: primaryAsText } } },
+      // A focused field's label is text too; its outline keeps the primary colour.
+      MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: primaryAsText } } } },
       MuiCssBaseline: {
         styleOverrides: {
           // The scrollbar thumb keeps the tertiary colour whether dragged, hovered or idle.

@@ -36,6 +36,33 @@ describe('colour sets', () => {
   });
 });
 
+/** WCAG 2 contrast ratio of two opaque colours. */
+function contrast(a: Color, b: Color): number {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (c: Color) => 0.2126 * channel(c.red) + 0.7152 * channel(c.green) + 0.0722 * channel(c.blue);
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+describe('text on the primary colour', () => {
+  const light = new LightModeTheme();
+  const dark = new DarkModeTheme();
+  // 4.5:1 is what normal-sized text needs; 3:1 is enough only for large text.
+  it.each([
+    ['light: labels on a primary fill', light.onPrimary, light.primary, 4.5],
+    ['light: primary as text on the background', light.primaryAsText, light.primaryBackground, 4.5],
+    ['light: primary as text on the secondary background', light.primaryAsText, light.secondaryBackground, 4.5],
+    ['dark: labels on a primary fill (white kept)', dark.onPrimary, dark.primary, 3],
+    ['dark: primary as text on the background', dark.primaryAsText, dark.primaryBackground, 4.5],
+    ['dark: primary as text on the secondary background', dark.primaryAsText, dark.secondaryBackground, 4.5],
+  ])('%s: contrast at least the level needed', (_case, text, fill, needed) => {
+    expect(contrast(text, fill)).toBeGreaterThanOrEqual(needed);
+  });
+});
+
 describe('text styles', () => {
   const light = new LightModeTheme();
   it.each<[TextStyleSlot, string, number, number, Color]>([

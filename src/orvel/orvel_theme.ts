@@ -69,6 +69,24 @@ const darkColors: Record<ColorSlot, number> = {
   info: 0xff4682b4,
 };
 
+/**
+ * Not colour slots of their own but the shades that keep text readable where
+ * the slots alone would not (4.5:1, the contrast normal-sized text needs):
+ * `onPrimary` is the text and icons on a `primary` fill, `primaryAsText` is
+ * `primary` where it colours text on the page's backgrounds. The light blue
+ * carries white at only 2.1:1, so on it the text is dark and, as text, the
+ * blue is a darker shade of itself. In dark mode the labels stay white (3.8:1
+ * on the blue, enough for large text only) and the blue as text is a little
+ * lighter than itself.
+ */
+interface TextOnColors {
+  onPrimary: number;
+  primaryAsText: number;
+}
+
+const lightTextOn: TextOnColors = { onPrimary: lightColors.primaryText, primaryAsText: 0xff0275b7 };
+const darkTextOn: TextOnColors = { onPrimary: 0xffffffff, primaryAsText: 0xff2d93cf };
+
 export type TextStyleSlot =
   | 'displaySmall'
   | 'headlineLarge'
@@ -142,9 +160,11 @@ export abstract class OrvelTheme {
   readonly accent4: Color;
   readonly error: Color;
   readonly info: Color;
+  readonly onPrimary: Color;
+  readonly primaryAsText: Color;
   private typographyCache: Typography | null = null;
 
-  protected constructor(colors: Record<ColorSlot, number>) {
+  protected constructor(colors: Record<ColorSlot, number>, textOn: TextOnColors) {
     this.primary = new Color(colors.primary);
     this.tertiary = new Color(colors.tertiary);
     this.alternate = new Color(colors.alternate);
@@ -156,6 +176,8 @@ export abstract class OrvelTheme {
     this.accent4 = new Color(colors.accent4);
     this.error = new Color(colors.error);
     this.info = new Color(colors.info);
+    this.onPrimary = new Color(textOn.onPrimary);
+    this.primaryAsText = new Color(textOn.primaryAsText);
   }
 
   /** The theme of `brightness`; records the size class of `screenWidth`. */
@@ -254,14 +276,14 @@ export abstract class OrvelTheme {
 export class LightModeTheme extends OrvelTheme {
   readonly brightness = 'light';
   constructor() {
-    super(lightColors);
+    super(lightColors, lightTextOn);
   }
 }
 
 export class DarkModeTheme extends OrvelTheme {
   readonly brightness = 'dark';
   constructor() {
-    super(darkColors);
+    super(darkColors, darkTextOn);
   }
 }
 

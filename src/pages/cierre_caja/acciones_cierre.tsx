@@ -22,7 +22,7 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
   const { tipo, papel } = leerAjusteImpresora();
   const documento = () =>
     cierreImpreso(cierre, arqueo ?? arqueoCaja(cierre.resumen, 0, null), currentUserDocument, documentStore().now());
-  const boton = { height: 44, color: theme.primary, textStyle: { ...theme.titleSmall, color: undefined }, borderRadius: 12, elevation: 2, padding: '0 16px' };
+  const boton = { height: 44, color: theme.primary, textStyle: { ...theme.titleSmall, color: theme.onPrimary }, borderRadius: 12, elevation: 2, padding: '0 16px' };
   const exportar = async () => {
     const user = currentUserReference;
     if (!user) return;
@@ -54,7 +54,7 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
           <OrvelButton
             text={t.exportarCsv}
             onPressed={exportar}
-            options={{ ...boton, color: theme.secondaryBackground, textStyle: { ...theme.titleSmall, color: theme.primary }, borderSide: { color: theme.primary, width: 1 } }}
+            options={{ ...boton, color: theme.secondaryBackground, textStyle: { ...theme.titleSmall, color: theme.primaryAsText }, borderSide: { color: theme.primary, width: 1 } }}
           />
         </Box>
       </Box>

@@ -34,7 +34,7 @@ export function ArqueoCard({
     />
   );
   const diferencia = arqueo?.diferencia ?? null;
-  const color = diferencia === null || diferencia === 0 ? theme.primaryText.toRgba() : diferencia < 0 ? colorError(theme) : theme.primary.toRgba();
+  const color = diferencia === null || diferencia === 0 ? theme.primaryText.toRgba() : diferencia < 0 ? colorError(theme) : theme.primaryAsText.toRgba();
   const veredicto =
     diferencia === null ? t.sinContar : diferencia === 0 ? t.cuadra : diferencia < 0 ? t.faltan(dinero(-diferencia)) : t.sobran(dinero(diferencia));
   return (

@@ -33,7 +33,7 @@ function Busy() {
 function Figure({ label, value, theme }: { label: string; value: number; theme: OrvelTheme }) {
   return (
     <Typography component="p" sx={textStyleCss(theme.bodyLarge)}>
-      <Box component="span" sx={{ fontWeight: 700, color: theme.primary.toRgba() }}>
+      <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
         {label}
       </Box>
       {value}

@@ -10,7 +10,6 @@ import { currentUserDocument, currentUserReference } from '../../auth/auth_util'
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
 import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
-import { Color } from '../../backend/schema/util/color';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
 import { OrvelButton, type OrvelButtonOptions } from '../../orvel/orvel_button';
@@ -40,14 +39,13 @@ import { VehicleTypeButtons } from './vehicle_type_buttons';
 import { useRequireSignIn } from '../require_sign_in';
 import { avisar } from '../avisar';
 
-const white = new Color(0xffffffff);
 
 function actionButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
   return {
     width: 230,
     height: 48,
     color: theme.primary,
-    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: white }),
+    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
     elevation: 3,
     borderRadius: 24,
     iconPadding: '0 8px 0 0',
@@ -58,7 +56,7 @@ function actionButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
 function Heading({ bold, rest, theme, center }: { bold: string; rest: string; theme: OrvelTheme; center?: boolean }) {
   return (
     <Typography component="h2" sx={{ ...textStyleCss(theme.bodyLarge), textAlign: center ? 'center' : 'left', alignSelf: center ? 'center' : 'flex-start' }}>
-      <Box component="span" sx={{ fontWeight: 700, color: theme.primary.toRgba() }}>
+      <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
         {bold}
       </Box>
       {rest}
@@ -310,10 +308,10 @@ export function HomePage() {
     <Box sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground.toRgba() }}>
       <AppBar position="sticky" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>
         <Toolbar>
-          <Typography component="h1" sx={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, color: '#fff', flex: 1 }}>
+          <Typography component="h1" sx={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, color: theme.onPrimary.toRgba(), flex: 1 }}>
             Bayvora - Inicio
           </Typography>
-          <IconButton edge="end" aria-label="Abrir menú" onClick={() => setMenuOpen(true)} sx={{ color: '#fff' }}>
+          <IconButton edge="end" aria-label="Abrir menú" onClick={() => setMenuOpen(true)} sx={{ color: theme.onPrimary.toRgba() }}>
             <MenuIcon />
           </IconButton>
         </Toolbar>

@@ -28,7 +28,7 @@ export function SideMenu({ open, onClose, context }: { open: boolean; onClose: (
       <Box component="nav" aria-label="Menú" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           <Typography sx={{ ...textStyleCss(theme.bodyLarge), whiteSpace: 'nowrap' }} component="p">
-            <Box component="span" sx={{ fontWeight: 700, color: theme.primary.toRgba() }}>
+            <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
               Bayvora
             </Box>
             <Box component="span" sx={{ color: theme.primaryText.toRgba() }}>

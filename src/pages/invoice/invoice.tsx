@@ -4,7 +4,6 @@ import { AppBar, Box, Divider, FormControlLabel, Paper, Switch, Toolbar, Typogra
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { OrvelAppState, useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
-import { Color } from '../../backend/schema/util/color';
 import { appConfig } from '../../config';
 import { useBuildContext } from '../../orvel/build_context';
 import { safePop } from '../../orvel/nav/navigation';
@@ -34,7 +33,6 @@ import {
 } from './invoice_model';
 import { useRequireSignIn } from '../require_sign_in';
 
-const white = new Color(0xffffffff);
 /** The totals follow "% Impuestos" and "$ Descuento" this long after the last keystroke. */
 const TOTALS_DEBOUNCE_MS = 1000;
 
@@ -159,10 +157,10 @@ export function Invoice() {
           <OrvelIconButton
             label="Volver"
             icon={<ArrowBackRounded sx={{ fontSize: 25 }} />}
-            color={white}
+            color={theme.onPrimary}
             onPressed={() => safePop(context)}
           />
-          <Typography component="h1" noWrap sx={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, color: '#fff', flex: 1 }}>
+          <Typography component="h1" noWrap sx={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, color: theme.onPrimary.toRgba(), flex: 1 }}>
             Bayvora - Facturación
           </Typography>
         </Toolbar>
@@ -221,7 +219,7 @@ export function Invoice() {
             </Box>
             <Typography
               aria-label={`Cobro ${money(P)}`}
-              sx={{ ...textStyleCss(theme.headlineSmall), color: theme.primary.toRgba(), whiteSpace: 'nowrap', pt: 1 }}
+              sx={{ ...textStyleCss(theme.headlineSmall), color: theme.primaryAsText.toRgba(), whiteSpace: 'nowrap', pt: 1 }}
             >
               {money(P)}
             </Typography>
@@ -306,7 +304,7 @@ export function Invoice() {
             options={{
               height: 50,
               color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: white }),
+              textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
               elevation: 3,
               borderRadius: 12,
               iconPadding: '0 8px 0 0',

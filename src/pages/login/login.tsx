@@ -6,7 +6,6 @@ import { useOrvelAppState } from '../../app_state';
 import { authManager } from '../../auth/auth_manager';
 import { currentUserReference } from '../../auth/auth_util';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
-import { Color } from '../../backend/schema/util/color';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
 import { goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../orvel/nav/navigation';
@@ -26,7 +25,6 @@ import { GoogleIcon } from './google_icon';
 import { LoginModel, loginTabs } from './login_model';
 import { avisar } from '../avisar';
 
-const white = new Color(0xffffffff);
 
 /** The picture at the top of the screen, served by the app. */
 export const headerImage = '/images/bayvora.svg';
@@ -53,7 +51,7 @@ function buttonOptions(theme: OrvelTheme): OrvelButtonOptions {
     width: 230,
     height: 52,
     color: theme.primary,
-    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: white }),
+    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
     elevation: 3,
     borderRadius: 40,
   };
@@ -77,7 +75,7 @@ function linkButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
   return {
     height: 40,
     color: theme.secondaryBackground,
-    textStyle: TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primary, fontWeight: 500 }),
+    textStyle: TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryAsText, fontWeight: 500 }),
     elevation: 0,
     borderRadius: 12,
     padding: '0 12px',

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { Color } from '../../backend/schema/util/color';
 import type { BuildContext } from '../../orvel/build_context';
 import { OrvelIconButton } from '../../orvel/orvel_icon_button';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
@@ -15,9 +14,6 @@ import { useScreenWidth } from '../../orvel/screen_width';
 import type { RouteName } from '../../routes';
 import { useRequireSignIn } from '../require_sign_in';
 import { SidePanel, sidePanelWidth } from './side_panel';
-
-/** The title bar's text and back arrow, white on the primary colour in both modes. */
-export const onPrimary = new Color(0xffffffff);
 
 /** Whether a screen of `screenWidth` shows the side panel (from 767 wide on). */
 export function showsSidePanel(screenWidth: number): boolean {
@@ -57,7 +53,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
           <OrvelIconButton
             label="Volver"
             icon={<ArrowBackRounded sx={{ fontSize: 25 }} />}
-            color={onPrimary}
+            color={theme.onPrimary}
             onPressed={() => safePop(context)}
           />
           <Typography
@@ -65,7 +61,7 @@ export function OwnerPage({ context, route, title, centerTitle = false, sidePane
             noWrap
             sx={{
               ...textStyleCss(TextStyleHelper.override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })),
-              color: onPrimary.toRgba(),
+              color: theme.onPrimary.toRgba(),
               flex: 1,
               textAlign: centerTitle ? 'center' : 'left',
               // Keeps a centred title in the middle of the bar, past the back arrow.

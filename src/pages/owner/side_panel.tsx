@@ -106,7 +106,7 @@ export function SidePanel({ context, current }: { context: BuildContext; current
           minWidth: 0,
         }}
       >
-        <Avatar sx={{ bgcolor: theme.primary.toRgba(), color: '#fff' }} aria-hidden>
+        <Avatar sx={{ bgcolor: theme.primary.toRgba(), color: theme.onPrimary.toRgba() }} aria-hidden>
           {(name || email || '?').charAt(0).toUpperCase()}
         </Avatar>
         <Box sx={{ minWidth: 0 }}>

@@ -21,7 +21,7 @@ import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useScreenWidth } from '../../orvel/screen_width';
 import { useStream } from '../../orvel/use_stream';
 import { AjustesImpresora } from '../../printing/ajustes_impresora';
-import { OwnerPage, contentWidth, onPrimary } from '../owner/owner_page';
+import { OwnerPage, contentWidth } from '../owner/owner_page';
 import { RecordField } from '../owner/record_field';
 import { ThemeTiles } from '../owner/theme_tiles';
 import { etiquetaAjuste, textosAjustes, type CampoAjuste } from './ajustes_campos';
@@ -161,7 +161,7 @@ export function Settings() {
                 width: 160,
                 height: 50,
                 color: theme.primary,
-                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: onPrimary }),
+                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
                 borderRadius: 15,
                 elevation: 3,
               }}

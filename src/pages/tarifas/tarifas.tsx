@@ -13,7 +13,7 @@ import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { textStyleCss } from '../../orvel/orvel_theme';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
-import { OwnerPage, onPrimary } from '../owner/owner_page';
+import { OwnerPage } from '../owner/owner_page';
 import { RecordField } from '../owner/record_field';
 import { actualizarTarifas } from './actualizar_tarifas';
 import { camposTarifa, tarjetasTarifas, textoTarifa, type CampoTarifa, type TarjetaTarifas, type TextosTarifa } from './tarifas_campos';
@@ -107,7 +107,7 @@ function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
                 height: 44,
                 width: 140,
                 color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: onPrimary },
+                textStyle: { ...theme.titleSmall, color: theme.onPrimary },
                 borderRadius: 12,
                 elevation: 2,
               }}

@@ -20,7 +20,7 @@ import { useStream } from '../../orvel/use_stream';
 import { dialogoConDocumento, documentoTextos } from '../../parking/dialogo_documento';
 import { reciboVenta } from '../../parking/recibo_venta';
 import { accionesDocumento } from '../../printing/acciones_documento';
-import { OwnerPage, onPrimary } from '../owner/owner_page';
+import { OwnerPage } from '../owner/owner_page';
 import { buscarVentas } from './buscar_ventas';
 import { detalleVenta, fechaVenta, textoValor, valorRecibido } from './venta_detalle';
 import { VentasModel } from './ventas_model';
@@ -76,7 +76,7 @@ export function Ventas() {
               options={{
                 height: 40,
                 color: theme.primaryBackground,
-                textStyle: { ...theme.titleSmall, color: theme.primary },
+                textStyle: { ...theme.titleSmall, color: theme.primaryAsText },
                 borderRadius: 10,
                 borderSide: { color: theme.primary, width: 1 },
                 padding: '0 12px',
@@ -106,7 +106,7 @@ export function Ventas() {
                 text="Buscar"
                 icon={<SearchRounded />}
                 onPressed={buscar}
-                options={{ height: 56, color: theme.primary, textStyle: { ...theme.titleSmall, color: onPrimary }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
+                options={{ height: 56, color: theme.primary, textStyle: { ...theme.titleSmall, color: theme.onPrimary }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
               />
             </Box>
           </Box>
@@ -124,7 +124,7 @@ export function Ventas() {
                   model.buscarTextController.setText('');
                   setBusqueda(null);
                 }}
-                sx={textStyleCss(theme.bodyMedium, theme.primary)}
+                sx={textStyleCss(theme.bodyMedium, theme.primaryAsText)}
               >
                 Ver las últimas ventas
               </Link>
@@ -195,7 +195,7 @@ function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRec
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={textStyleCss(theme.bodyLarge)}>
             Factura #:{' '}
-            <Box component="span" sx={{ fontWeight: 700, color: theme.primary.toRgba() }}>
+            <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
               {venta.name}
             </Box>
           </Typography>
