@@ -30,6 +30,8 @@ function holds(figure: Figure): boolean | undefined {
 }
 
 function digitsFor(value: number): number {
+  // Whole figures (scores, counts) print as they are.
+  if (Number.isInteger(value)) return 0;
   return Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 1 ? 2 : 3;
 }
 

@@ -89,7 +89,6 @@ export async function runFirstScreenBench(): Promise<void> {
     }
     report({ label: 'everything on the wire for "/"', value: sum(own) / KB, unit: 'KB', note: `${own.length} requests` });
     report({ label: `service worker's first-visit download (${precached.length} files)`, value: swBytes / KB, unit: 'KB', target: { op: '<=', value: 600 }, note: `with brotli ${(swBrotli / KB).toFixed(1)} KB` });
-    console.log('  Lighthouse is not part of this benchmark (it is not among the project\'s dependencies).');
   } finally {
     await browser.close();
     await server.close();
