@@ -61,7 +61,7 @@ const zones = [
     ignores: ['server/**/*.test.ts', 'server/testing/**'],
     patterns: [
       {
-        regex: '^(\\.\\./)+src/(?!(backend/store/(wire|values|store_error|value_check)|auth/(auth_service|google_callback_message)|config)$)',
+        regex: '^(\\.\\./)+src/(?!(backend/store/(wire|values|store_error|value_check)|auth/(auth_service|google_callback_message|session_request)|config)$)',
         message: 'The server imports from src/ only the modules both sides share.',
       },
     ],

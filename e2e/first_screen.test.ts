@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { sessionPath } from '../src/auth/session_request';
 import { serveApp, type ServedApp } from './served_app';
 
 // What a phone fetches for the first screen, and how the server sends it.
@@ -44,6 +45,23 @@ it("sends the first screen compressed and cached for good, with Login and its fo
   expect(paths).toContain(`/${served.app.chunkOf('src/pages/login/login.tsx')}`);
   expect(paths.some((p) => /\/readex-pro-latin-400-normal-[\w-]+\.woff2$/.test(p))).toBe(true);
   expect(paths).not.toContain(`/${served.app.chunkOf('src/orvel/nav/fading_page.tsx')}`);
+  await page.context().close();
+});
+
+it('asks the embedded server for the session once, beside the settings rather than after them', async () => {
+  const { page } = await served.openPhone();
+  // The page's requests and responses in the order the browser reports them.
+  const events: string[] = [];
+  page.on('request', (request) => events.push(`asked ${new URL(request.url()).pathname}`));
+  page.on('response', (response) => events.push(`answered ${new URL(response.url()).pathname}`));
+  await page.goto(served.server.url + '/');
+  await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+  await page.waitForLoadState('networkidle');
+
+  expect(events.filter((e) => e === `asked ${sessionPath}`)).toHaveLength(1);
+  expect(events.filter((e) => e === 'asked /config.json')).toHaveLength(1);
+  // Asked before the settings have come back, so before start-up could know the backend from them.
+  expect(events.indexOf(`asked ${sessionPath}`)).toBeLessThan(events.indexOf('answered /config.json'));
   await page.context().close();
 });
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { CollectionReference } from '../src/backend/store/values';
 import { backupDatabase } from './backup';
-import { connectStore, signUp, startTestServer, type TestServer } from './testing/test_server';
+import { sessionPreloadLink } from '../src/auth/session_request';
+import { connectStore, signUp, startTestServer, testServerOptions, type TestServer } from './testing/test_server';
 
 const staticDir = mkdtempSync(join(tmpdir(), 'bayvora-dist-'));
 let running: TestServer;
@@ -35,6 +36,19 @@ describe('HTTP', () => {
     const response = await fetch(running.server.url + path);
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(body);
+  });
+});
+
+describe("the app's page", () => {
+  it.each([
+    ['the embedded backend', 'embedded', sessionPreloadLink],
+    ['the cloud backend, which never calls this API', 'firebase', null],
+  ] as const)('on %s has the browser ask for the session at once, or not', async (_label, backend, link) => {
+    const other = await startTestServer({ staticDir, config: { ...testServerOptions.config, backend } });
+    const response = await fetch(`${other.server.url}/`);
+    await other.stop();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('link')).toBe(link);
   });
 });
 

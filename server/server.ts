@@ -7,6 +7,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
 import { MAX_MESSAGE_BYTES, UNAUTHENTICATED_CLOSE_CODE } from '../src/backend/store/wire';
+import { sessionPreloadLink } from '../src/auth/session_request';
 import type { AppConfig } from '../src/config';
 import { configFromEnvironment } from './app_config';
 import { trustedProxiesFromEnvironment } from './auth/forwarded';
@@ -96,7 +97,10 @@ function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono, 
   }
   app.route('/api/auth', authRoutes);
   app.all('/api/*', (c) => c.json({ error: { code: 'not-found', message: 'Ruta desconocida' } }, 404));
-  if (options.staticDir) app.use('*', staticFiles(options.staticDir));
+  // On the embedded backend the page has the browser ask for the session at
+  // once, beside the settings; the cloud backend never calls this API.
+  const pageHeaders: Record<string, string> = config.backend === 'embedded' ? { Link: sessionPreloadLink } : {};
+  if (options.staticDir) app.use('*', staticFiles(options.staticDir, { pageHeaders }));
   return app;
 }
 

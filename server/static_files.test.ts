@@ -21,6 +21,10 @@ const app = new Hono();
 app.use('*', staticFiles(root));
 app.all('*', (c) => c.text('fuera', 418));
 
+const pageLink = '</api/x>; rel=preload; as=fetch';
+const withPageHeaders = new Hono();
+withPageHeaders.use('*', staticFiles(root, { pageHeaders: { Link: pageLink } }));
+
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 function decode(encoding: string | null, body: Buffer): string {
@@ -103,5 +107,32 @@ describe('what is not a file', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-encoding')).toBe('br');
     expect(await response.text()).toBe('');
+  });
+});
+
+describe("the page's own headers", () => {
+  it.each([
+    ['the app at the root', '/', pageLink],
+    ['index.html by name', '/index.html', pageLink],
+    ['a page address of the app', '/homePage', pageLink],
+    ['a hashed asset', '/assets/index-AbC123.js', null],
+    ['the service worker', '/sw.js', null],
+  ])('%s', async (_label, path, link) => {
+    const response = await withPageHeaders.request(path, { headers: { 'Accept-Encoding': 'br' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('link')).toBe(link);
+  });
+
+  it.each(['br', 'gzip', ''])('leave the page as built, in its copy for "%s", and its validator, which a check again answers with them', async (accept) => {
+    const plain = await app.request('/', { headers: { 'Accept-Encoding': accept } });
+    const page = await withPageHeaders.request('/', { headers: { 'Accept-Encoding': accept } });
+    const encoding = page.headers.get('content-encoding');
+    expect(encoding).toBe(plain.headers.get('content-encoding'));
+    expect(decode(encoding, Buffer.from(await page.arrayBuffer()))).toBe(decode(encoding, Buffer.from(await plain.arrayBuffer())));
+    const etag = page.headers.get('etag')!;
+    expect(etag).toBe(plain.headers.get('etag'));
+    const again = await withPageHeaders.request('/', { headers: { 'Accept-Encoding': accept, 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('link')).toBe(pageLink);
   });
 });

@@ -37,11 +37,12 @@ function fileAt(path: string): Stats | null {
  * takes it, with the cache rule of its kind and a validator, so a page that
  * checks again gets 304 without the body.
  */
-async function sendFile(c: Context, path: string, stat: Stats, cache: string): Promise<Response> {
+async function sendFile(c: Context, path: string, stat: Stats, cache: string, extra: Record<string, string> = {}): Promise<Response> {
   const accepted = acceptedEncodings(c.req.header('accept-encoding'));
   const compressed = encodings.filter((e) => fileAt(path + e.suffix));
   const chosen = compressed.find((e) => accepted.has(e.name));
   const headers: Record<string, string> = {
+    ...extra,
     'Content-Type': getMimeType(path) ?? 'application/octet-stream',
     'Cache-Control': cache,
     ETag: `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}${chosen ? `-${chosen.name}` : ''}"`,
@@ -54,13 +55,22 @@ async function sendFile(c: Context, path: string, stat: Stats, cache: string): P
   return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers });
 }
 
+export interface StaticFilesOptions {
+  /**
+   * Headers of the app's page (index.html, whatever address it answers),
+   * such as a Link header preloading what start-up asks for. Headers leave
+   * the file's bytes, and so its compressed copies and validator, as built.
+   */
+  pageHeaders?: Record<string, string>;
+}
+
 /**
  * Serves the built app from `root`: its files, and index.html for any other
  * page address (the app routes its own paths). A missing file under /assets/
  * is a 404, not the page: a lazily loaded chunk of an older build must fail
  * as such rather than arrive as HTML.
  */
-export function staticFiles(root: string): MiddlewareHandler {
+export function staticFiles(root: string, { pageHeaders = {} }: StaticFilesOptions = {}): MiddlewareHandler {
   const base = resolve(root);
   const index = join(base, 'index.html');
   return async (c, next) => {
@@ -73,9 +83,13 @@ export function staticFiles(root: string): MiddlewareHandler {
     }
     if (path !== base && !path.startsWith(base + sep)) return c.text('Not Found', 404);
     const stat = fileAt(path);
-    if (stat) return sendFile(c, path, stat, c.req.path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE);
+    if (stat) {
+      return path === index
+        ? sendFile(c, index, stat, REVALIDATE, pageHeaders)
+        : sendFile(c, path, stat, c.req.path.startsWith('/assets/') ? IMMUTABLE : REVALIDATE);
+    }
     if (c.req.path.startsWith('/assets/')) return c.text('Not Found', 404);
     const page = fileAt(index);
-    return page ? sendFile(c, index, page, REVALIDATE) : next();
+    return page ? sendFile(c, index, page, REVALIDATE, pageHeaders) : next();
   };
 }

@@ -251,6 +251,26 @@ describe('signing out without the server', () => {
     expect(await phone.sessionUser()).toBeNull();
   });
 
+  it('asks the next start\'s session question first all the same (the page has the browser ask it at once), and does not go by its answer', async () => {
+    const phone = device();
+    const auth = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
+    await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
+    phone.state.offline = true;
+    await auth.signOut();
+    phone.state.offline = false;
+    const asked: string[] = [];
+    const recording: typeof fetch = (input, init) => {
+      asked.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+      return phone.fetch(input, init);
+    };
+    const restarted = new EmbeddedAuth({ baseUrl, fetch: recording, storage: phone.storage });
+    await restarted.ready;
+    // The answer to the first question still names the session the sign-out ends.
+    expect(asked).toEqual(['GET /api/auth/session', 'POST /api/auth/signout']);
+    expect(restarted.currentUser()).toBeNull();
+    expect(await phone.sessionUser()).toBeNull();
+  });
+
   it('does not wait long for a server that does not answer', async () => {
     const phone = device();
     const hanging: typeof fetch = (input, init) =>

@@ -9,6 +9,7 @@ import {
   type UserCredential,
 } from './auth_service';
 import { googleCallbackMessageType } from './google_callback_message';
+import { authApiPath } from './session_request';
 import { SignInListeners } from './sign_in_listeners';
 
 // The AuthService of the embedded server: its accounts API under /api/auth,
@@ -122,15 +123,22 @@ export class EmbeddedAuth implements AuthService {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.storage = options.storage ?? pageStorage();
     this.signOutTimeoutMs = options.signOutTimeoutMs ?? 1500;
-    // A sign-out the server never heard of is finished first: until then the
-    // cookie still names a live session, which the device has let go of.
-    this.ready = this.finishPendingSignOut()
-      .then(() => this.request('GET', '/session'))
-      .then((reply) => this.userFrom(reply.user))
+    // Asked first, whatever else start-up does: on the server's page the
+    // browser has asked already (sessionPreloadLink), and this request takes
+    // that answer rather than leave it for a later check to find.
+    const session = this.request('GET', '/session');
+    const user =
+      this.storage.getItem(pendingSignOutKey) === null
+        ? session.then((reply) => this.userFrom(reply.user))
+        : // A sign-out the server never heard of is finished instead: the
+          // cookie's session, which the answer describes, is one the device
+          // has let go of. Finished or not, the device is signed out.
+          Promise.all([session.catch(() => null), this.finishPendingSignOut()]).then(() => null);
+    this.ready = user
       // An unreachable server, or an answer that cannot be read, leaves the
       // app signed out; signing in then reports the error.
       .catch(() => null)
-      .then((user) => this.remembered(user));
+      .then((known) => this.remembered(known));
   }
 
   currentUser(): AuthUser | null {
@@ -291,7 +299,7 @@ export class EmbeddedAuth implements AuthService {
   private async request(method: 'GET' | 'POST', path: string, body?: Json, signal?: AbortSignal): Promise<Json> {
     let response: Response;
     try {
-      response = await this.fetchImpl(`${this.baseUrl}/api/auth${path}`, {
+      response = await this.fetchImpl(`${this.baseUrl}${authApiPath}${path}`, {
         method,
         credentials: 'include',
         headers: body ? { 'content-type': 'application/json' } : undefined,
