@@ -11,8 +11,9 @@ export default defineConfig({
     firstScreenPreload(),
     VitePWA({
       registerType: 'autoUpdate',
-      // A deferred script: the service worker's registration must not hold up the first paint.
-      injectRegister: 'script-defer',
+      // Inline: the registration waits for the page's load event either way,
+      // and a script file of its own would be one more request on the first screen.
+      injectRegister: 'inline',
       includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Bayvora',
