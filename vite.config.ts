@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenChunks } from './build/first_screen_chunks';
 import { firstScreenPreload } from './build/first_screen_preload';
 import { precompress } from './build/precompress';
 import { configCacheName } from './src/config';
@@ -54,8 +55,7 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    // The benchmark reads the manifest to measure what the first screen loads.
-    manifest: true,
+    rolldownOptions: { output: { codeSplitting: firstScreenChunks(import.meta.dirname) } },
   },
   server: {
     // In development the embedded server runs beside Vite; its API and

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { loginPageSource } from './first_screen_chunks';
 
 /** Login's header picture (public/images), the largest thing its first screen paints. */
 const loginHeaderImage = '/images/bayvora.svg';
@@ -23,10 +24,10 @@ export function firstScreenPreload(): Plugin {
           { tag: 'link', attrs: { rel: 'preload', as: 'image', href: loginHeaderImage }, injectTo: 'head' },
         ];
         const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
-        const login = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith('/src/pages/login/login.tsx'));
-        // The chunk and every chunk it imports, which the browser would
-        // otherwise find one after another; the entry's own imports are
-        // preloaded already.
+        const login = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/${loginPageSource}`)));
+        // The chunk that holds it and every chunk that one imports, which the
+        // browser would otherwise find one after another; the entry's own
+        // imports are preloaded already.
         const graph = (from: string[]) => {
           const found = new Set<string>();
           const visit = (fileName: string) => {

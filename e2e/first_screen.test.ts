@@ -45,7 +45,23 @@ it("sends the first screen compressed and cached for good, with Login and its fo
   expect(paths).toContain(`/${served.app.chunkOf('src/pages/login/login.tsx')}`);
   expect(paths.some((p) => /\/readex-pro-latin-400-normal-[\w-]+\.woff2$/.test(p))).toBe(true);
   expect(paths).not.toContain(`/${served.app.chunkOf('src/orvel/nav/fading_page.tsx')}`);
+  // Every script the first screen runs is named by index.html, none found only once another has loaded.
+  const html = readFileSync(join(served.app.dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  expect(responses.filter((r) => r.type === 'script').map((r) => r.path).sort()).toEqual([...named].sort());
   await page.context().close();
+});
+
+it("builds Login with the imports it shares with other pages as one chunk, which no other page's code and not the cloud SDK joins", () => {
+  const login = served.app.chunkOf('src/pages/login/login.tsx');
+  for (const shared of ['src/orvel/orvel_button.tsx', 'src/orvel/orvel_text_field.tsx', 'src/orvel/orvel_tab_bar.tsx', 'src/pages/avisar.ts']) {
+    expect(served.app.chunkOf(shared)).toBe(login);
+  }
+  for (const other of ['src/pages/home_page/home_page.tsx', 'src/pages/invoice/invoice.tsx', 'src/pages/settings/settings.tsx', 'src/orvel/nav/fading_page.tsx', 'src/firebase_backend.ts']) {
+    expect(served.app.chunkOf(other)).not.toBe(login);
+  }
+  const html = readFileSync(join(served.app.dir, 'index.html'), 'utf8');
+  expect(html).toContain(`<link rel="modulepreload" crossorigin="" href="/${login}">`);
 });
 
 it('asks the embedded server for the session once, beside the settings rather than after them', async () => {

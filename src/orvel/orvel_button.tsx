@@ -1,4 +1,7 @@
-import { Box, Button, CircularProgress, useTheme } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { Color } from '../backend/schema/util/color';
 import { textStyleCss, type TextStyle } from './orvel_theme';

@@ -1,6 +1,10 @@
 import Visibility from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
-import { Box, ButtonBase, InputAdornment, Paper, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import { useReducer, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { authManager } from '../../auth/auth_manager';
