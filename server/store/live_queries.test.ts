@@ -26,6 +26,7 @@ const steps: Array<[string, WireWrite[]]> = [
   ['an entry leaving the cut result', [update('c', { dentro: false })]],
   ['an entry moving to the front', [update('a', { fecha: ts(99), n: 100 })]],
   ['an entry losing its order field', [set('b', entry({ placa: 'SIN' }))]],
+  ['a new entry, a changed one and one leaving, together', [set('e', entry({ fecha: ts(60), n: 7 })), update('d', { placa: 'XYZ987' }), update('b', { dentro: false })]],
   ['an entry of another account', [set('x', { user: { $ref: 'users/Otra' }, dentro: true, fecha: ts(50) })]],
 ];
 
