@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { quickPasswordCost } from './auth/auth_test_kit';
 import { TOO_MANY_SOCKETS_CLOSE_CODE } from './server';
 import { MAX_SOCKETS_PER_SESSION } from './store/session_sockets';
-import { startTestServer, type TestServer } from './testing/test_server';
+import { signIn, signUp as signUpAt, startTestServer, testPassword as password, type Account, type TestServer } from './testing/test_server';
 
 let running: TestServer;
 let emails = 0;
@@ -18,13 +18,7 @@ afterAll(async () => {
   await running.stop();
 });
 
-const password = 'clave-segura-123';
-
-interface Signed {
-  uid: string;
-  email: string;
-  cookie: string;
-}
+type Signed = Account & { email: string };
 
 async function post(baseUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${baseUrl}/api/auth${path}`, {
@@ -32,20 +26,17 @@ async function post(baseUrl: string, path: string, body: unknown, headers: Recor
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-  const json = (await response.json()) as { user?: { uid: string }; error?: { code: string } };
+  const json = (await response.json()) as { error?: { code: string } };
   return { status: response.status, json, setCookie: response.headers.get('set-cookie') };
 }
 
-async function signUp(): Promise<Signed> {
-  const email = `sesion${++emails}-${process.pid}@bayvora.test`;
-  const reply = await post(running.server.url, '/signup', { email, password });
-  return { uid: reply.json.user!.uid, email, cookie: reply.setCookie!.split(';')[0] };
+function signUp(): Promise<Signed> {
+  return signUpAt(running.server.url);
 }
 
 /** Another session of the same account, as from a second phone. */
 async function signInAgain(account: Signed): Promise<Signed> {
-  const reply = await post(running.server.url, '/signin', { email: account.email, password });
-  return { ...account, cookie: reply.setCookie!.split(';')[0] };
+  return { ...account, ...(await signIn(running.server.url, account.email)) };
 }
 
 /** A store socket of the session, as the app opens it, that answers reads. */

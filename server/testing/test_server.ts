@@ -15,17 +15,34 @@ export interface Account {
   user: DocumentReference;
 }
 
-/** Signs a fresh account up over HTTP and returns its session cookie. */
-export async function signUp(baseUrl: string): Promise<Account> {
-  const response = await fetch(`${baseUrl}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: uniqueEmail('cuenta'), password: 'clave-segura-123' }),
-  });
-  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
+/** The password of every account the tests sign up. */
+export const testPassword = 'clave-segura-123';
+
+/** The account a sign-up or sign-in reply names, with the session cookie it sets. */
+async function accountOf(response: Response, what: string): Promise<Account> {
+  if (!response.ok) throw new Error(`${what} failed: ${response.status} ${await response.text()}`);
   const { user } = (await response.json()) as { user: { uid: string } };
   const cookie = response.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
   return { uid: user.uid, cookie, user: new DocumentReference('users', user.uid) };
+}
+
+function postAuth(baseUrl: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${baseUrl}/api/auth/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Signs a fresh account up over HTTP and returns its session cookie. */
+export async function signUp(baseUrl: string): Promise<Account & { email: string }> {
+  const email = uniqueEmail('cuenta');
+  return { ...(await accountOf(await postAuth(baseUrl, 'signup', { email, password: testPassword }), 'Sign-up')), email };
+}
+
+/** Starts another session of an account over HTTP, as from a second device. */
+export async function signIn(baseUrl: string, email: string, password = testPassword): Promise<Account> {
+  return accountOf(await postAuth(baseUrl, 'signin', { email, password }), 'Sign-in');
 }
 
 /** A client of the server for the account, as a phone on the lot's network would connect. */
