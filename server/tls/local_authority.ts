@@ -16,6 +16,10 @@ const certificateLifetimeMs = 397 * day;
 const renewBeforeMs = 30 * day;
 
 export const authorityFileName = 'bayvora-ca.crt';
+// The other files of the authority's folder: its key, and the machine's key and certificate.
+const authorityKeyFileName = 'bayvora-ca.key';
+const serverKeyFileName = 'server.key';
+const serverCertFileName = 'server.crt';
 
 /** The names and addresses the machine's certificate covers. */
 export interface MachineNames {
@@ -93,7 +97,7 @@ function createAuthority(dir: string, now: Date): void {
     { name: 'subjectKeyIdentifier' },
   ]);
   cert.sign(keys.privateKey, forge.md.sha256.create());
-  writePrivate(join(dir, 'bayvora-ca.key'), keys.pem);
+  writePrivate(join(dir, authorityKeyFileName), keys.pem);
   writeFileSync(join(dir, authorityFileName), forge.pki.certificateToPem(cert));
 }
 
@@ -119,14 +123,14 @@ function issueCertificate(
     { name: 'authorityKeyIdentifier', keyIdentifier: authority.generateSubjectKeyIdentifier().getBytes() },
   ]);
   cert.sign(authorityKey, forge.md.sha256.create());
-  writePrivate(join(dir, 'server.key'), keys.pem);
-  writeFileSync(join(dir, 'server.crt'), forge.pki.certificateToPem(cert));
+  writePrivate(join(dir, serverKeyFileName), keys.pem);
+  writeFileSync(join(dir, serverCertFileName), forge.pki.certificateToPem(cert));
 }
 
 /** Whether the stored certificate, signed by this authority, covers every name and address for a while yet. */
 function stillGood(dir: string, authority: forge.pki.Certificate, names: MachineNames, now: Date): boolean {
-  const certFile = join(dir, 'server.crt');
-  if (!existsSync(certFile) || !existsSync(join(dir, 'server.key'))) return false;
+  const certFile = join(dir, serverCertFileName);
+  if (!existsSync(certFile) || !existsSync(join(dir, serverKeyFileName))) return false;
   try {
     const cert = forge.pki.certificateFromPem(readFileSync(certFile, 'utf8'));
     if (!authority.verify(cert)) return false;
@@ -158,19 +162,19 @@ function fingerprintOf(pem: string): string {
 export function loadLocalAuthority(dir: string, names: MachineNames = machineNames(), now = new Date()): LocalAuthority {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const authorityFile = join(dir, authorityFileName);
-  if (!existsSync(authorityFile) || !existsSync(join(dir, 'bayvora-ca.key'))) createAuthority(dir, now);
+  if (!existsSync(authorityFile) || !existsSync(join(dir, authorityKeyFileName))) createAuthority(dir, now);
   const authorityPem = readFileSync(authorityFile, 'utf8');
   const authority = forge.pki.certificateFromPem(authorityPem);
   if (!stillGood(dir, authority, names, now)) {
-    const authorityKey = forge.pki.privateKeyFromPem(readFileSync(join(dir, 'bayvora-ca.key'), 'utf8'));
+    const authorityKey = forge.pki.privateKeyFromPem(readFileSync(join(dir, authorityKeyFileName), 'utf8'));
     issueCertificate(dir, authority, authorityKey as forge.pki.rsa.PrivateKey, names, now);
   }
   return {
     authorityPem,
     fingerprint: fingerprintOf(authorityPem),
     name: String(authority.subject.getField('CN').value),
-    key: readFileSync(join(dir, 'server.key'), 'utf8'),
-    cert: readFileSync(join(dir, 'server.crt'), 'utf8') + authorityPem,
+    key: readFileSync(join(dir, serverKeyFileName), 'utf8'),
+    cert: readFileSync(join(dir, serverCertFileName), 'utf8') + authorityPem,
     authorityFile,
   };
 }
