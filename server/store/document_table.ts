@@ -56,6 +56,7 @@ const layouts: Record<string, CollectionLayout> = {
   ventas: { columns: { created_at: 'value' }, indexes: [['owner', 'created_at']], tallied: true },
 };
 
+/** The SQL that reads a field from the document's JSON, in the form of its kind: for columns, filters and orders alike. */
 function columnSql(field: string, kind: ColumnKind): string {
   return kind === 'json' ? `data -> '$.${field}'` : `json_extract(data, '$.${field}')`;
 }
@@ -392,7 +393,7 @@ export class DocumentTable {
 
   /** How an order field is read: its column when it has one, else from the JSON. */
   private orderKey(collection: string, field: string): string {
-    return layoutOf(collection).columns[field] === 'value' ? field : `json_extract(data, '$.${field}')`;
+    return layoutOf(collection).columns[field] === 'value' ? field : columnSql(field, 'value');
   }
 
   private whereClause(query: WireQuery): { sql: string; params: unknown[] } {
@@ -410,7 +411,7 @@ export class DocumentTable {
         params.push(value ? 1 : 0);
       } else {
         // Field names are plain identifiers (checked by the message schema).
-        parts.push(`${columns[filter.field] === 'json' ? filter.field : `data -> '$.${filter.field}'`} = ?`);
+        parts.push(`${columns[filter.field] === 'json' ? filter.field : columnSql(filter.field, 'json')} = ?`);
         params.push(JSON.stringify(value));
       }
     }
