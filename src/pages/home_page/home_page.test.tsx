@@ -2,24 +2,20 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OrvelAppState } from '../../app_state';
-import { createRegistrosRecordData, RegistrosRecord } from '../../backend/schema/registros_record';
-import { createTarifasRecordData, TarifasRecord } from '../../backend/schema/tarifas_record';
 import { UsersRecord } from '../../backend/schema/users_record';
-import type { MemoryStore } from '../../backend/store/memory_store';
-import type { DocumentReference } from '../../backend/store/values';
+import { ParkingFixture } from '../../test/parking_fixture';
 import { renderScreen } from '../../test/render_screen';
 import { HomePage } from './home_page';
 
 const tabPanel = () => screen.getByRole('tabpanel');
 
-async function putEntry(store: MemoryStore, user: DocumentReference, placa: string, tipo: string, minutesAgo: number) {
-  const fecha = new Date(store.now().getTime() - minutesAgo * 60_000);
-  await store.setDocument(RegistrosRecord.collection.doc(), createRegistrosRecordData({ placa, tipo, fecha, dentro: true, user }));
+async function putEntry(fixture: ParkingFixture, placa: string, tipo: string, minutesAgo: number) {
+  await fixture.addEntry({ placa, tipo, fecha: new Date(fixture.store.now().getTime() - minutesAgo * 60_000) });
 }
 
 async function openHome(espacios = 20) {
   const rendered = await renderScreen(HomePage, { user: { espacios, posPrefix: 'POS', posConsecutive: 1 } });
-  return { ...rendered, reference: UsersRecord.collection.doc(rendered.user.uid) };
+  return { ...rendered, fixture: new ParkingFixture(rendered.store, UsersRecord.collection.doc(rendered.user.uid)) };
 }
 
 beforeEach(() => {
@@ -39,7 +35,7 @@ describe('HomePage', () => {
   });
 
   it('registers the plate typed in lower case, in capitals, with the type chosen, and lists it', async () => {
-    const { store, reference } = await openHome();
+    const { fixture } = await openHome();
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Placa de ingreso'), 'abc 12');
     expect(screen.getByLabelText('Placa de ingreso')).toHaveValue('ABC12');
@@ -52,8 +48,8 @@ describe('HomePage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.getByLabelText('Placa de ingreso')).toHaveValue(''));
 
-    const stored = await store.getQuery(RegistrosRecord.collection.where('user', reference));
-    expect(stored.map((d) => [d.data.placa, d.data.tipo, d.data.dentro])).toEqual([['ABC12', 'Motocicleta', true]]);
+    const stored = await fixture.stored('registros');
+    expect(stored.map((d) => [d.placa, d.tipo, d.dentro])).toEqual([['ABC12', 'Motocicleta', true]]);
     await waitFor(() => expect(screen.getByRole('group', { name: 'Ocupación' })).toHaveTextContent('Vehiculos: 1'));
     await user.click(screen.getByRole('tab', { name: 'Vehiculos' }));
     const rows = await within(tabPanel()).findAllByRole('row');
@@ -61,14 +57,11 @@ describe('HomePage', () => {
   });
 
   it('offers, while a plate is typed on "Salida", the vehicles inside whose plate starts with it, and starts the exit of the one chosen', async () => {
-    const { store, reference } = await openHome();
-    await putEntry(store, reference, 'ABC123', 'Vehiculo', 30);
-    await putEntry(store, reference, 'ABD456', 'Motocicleta', 10);
-    await putEntry(store, reference, 'XYZ789', 'Vehiculo', 5);
-    await store.setDocument(
-      TarifasRecord.collection.doc(),
-      createTarifasRecordData({ tipo: 'Vehiculo', tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999, user: reference }),
-    );
+    const { fixture } = await openHome();
+    await putEntry(fixture, 'ABC123', 'Vehiculo', 30);
+    await putEntry(fixture, 'ABD456', 'Motocicleta', 10);
+    await putEntry(fixture, 'XYZ789', 'Vehiculo', 5);
+    await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'Salida' }));
     const field = screen.getByLabelText('Placa de salida');
@@ -84,12 +77,9 @@ describe('HomePage', () => {
   });
 
   it('starts the exit of a vehicle from its row of "Vehiculos"', async () => {
-    const { store, reference } = await openHome();
-    await putEntry(store, reference, 'MOT001', 'Motocicleta', 15);
-    await store.setDocument(
-      TarifasRecord.collection.doc(),
-      createTarifasRecordData({ tipo: 'Motocicleta', tarifaMinuto: 60, tarifaHora: 3600, tarifaDia: 86400, tarifaPlena: 9999999, tiempoPlena: 9999999, user: reference }),
-    );
+    const { fixture } = await openHome();
+    await putEntry(fixture, 'MOT001', 'Motocicleta', 15);
+    await fixture.addRates('Motocicleta', { tarifaMinuto: 60, tarifaHora: 3600, tarifaDia: 86400, tarifaPlena: 9999999, tiempoPlena: 9999999 });
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'Vehiculos' }));
     await user.click(await screen.findByRole('row', { name: /MOT001/ }));
