@@ -213,14 +213,18 @@ export function HomePage() {
     rebuild();
   };
 
+  // The exit of what a scan read: the camera's "Escanear" or a hand-held scanner.
+  const salidaLeida = async (texto: string) => {
+    const deps = sessionDeps(context);
+    if (!deps) return;
+    if (await salidaEscaneada(context, deps, texto)) clearSalida();
+    rebuild();
+  };
+
   const escanearSalida = async () => {
     const text = await escanear(context);
     model.setPlacaEscaneada(text ?? '');
-    if (text === undefined) return;
-    const deps = sessionDeps(context);
-    if (!deps) return;
-    if (await salidaEscaneada(context, deps, text)) clearSalida();
-    rebuild();
+    if (text !== undefined) await salidaLeida(text);
   };
 
   const salidaDe = (entry: RegistrosRecord) =>
@@ -236,14 +240,7 @@ export function HomePage() {
   // A hand-held scanner reading the ticket's QR code starts the exit, as "Escanear" does.
   useLectorTeclado((texto) => {
     model.setPlacaEscaneada(texto);
-    void rowExit
-      .press(async () => {
-        const deps = sessionDeps(context);
-        if (!deps) return;
-        if (await salidaEscaneada(context, deps, texto)) clearSalida();
-        rebuild();
-      })
-      .catch((error: unknown) => console.error(error));
+    void rowExit.press(() => salidaLeida(texto)).catch((error: unknown) => console.error(error));
   });
 
   const buttons = actionButtonOptions(theme);
