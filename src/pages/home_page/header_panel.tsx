@@ -107,7 +107,7 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
               xValues: dated.map((venta) => venta.createdAt),
               yValues: dated.map((venta) => venta.amount),
               // A single sale draws no line: its point shows until a second one comes.
-                lineStyle: { color: theme.primary, width: 2, areaColor: theme.tertiary, showDots: dated.length === 1 },
+              lineStyle: { color: theme.primary, width: 2, areaColor: theme.tertiary, showDots: dated.length === 1 },
             },
           ]}
           xAxisLabels={{ axisTitle: '', labelsVisible: false, formatter: {}, labelAreaSize: 32 }}
