@@ -18,7 +18,8 @@ import { TarifasRecord, createTarifasRecordData } from '../schema/tarifas_record
 import { setDocumentStore } from './current_store';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from './document_store';
 import { StoreError } from './store_error';
-import { MAX_TIMESTAMP_SECONDS, MAX_VALUE_DEPTH, MIN_TIMESTAMP_SECONDS } from './value_check';
+import { MAX_VALUE_DEPTH } from './value_check';
+import { MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS } from './wire';
 import {
   CollectionReference,
   DocumentReference,

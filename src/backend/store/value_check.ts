@@ -12,7 +12,7 @@
 // - a field name is not empty and not of the reserved form `__name__`
 //   (which covers `__proto__`, a key that plain objects would drop unseen).
 import { StoreError, StoreErrorCode } from './store_error';
-import { decodeTimestamp } from './wire';
+import { decodeTimestamp, MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS } from './wire';
 import {
   DocumentReference,
   GeoPoint,
@@ -23,9 +23,6 @@ import {
 } from './values';
 
 export const MAX_VALUE_DEPTH = 20;
-/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, in seconds since 1970. */
-export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
-export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
 
 const reservedFieldName = /^__.*__$/s;
 

@@ -63,16 +63,18 @@ export interface WireDocument {
 /** The four collections the app keeps. */
 export const collectionIds = ['users', 'registros', 'tarifas', 'ventas'] as const;
 
-// Seconds from 0001-01-01 to 1970-01-01, and the last second of 9999.
-const EPOCH_OFFSET = 62_135_596_800;
-const MAX_SECONDS = 253_402_300_799;
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, in seconds since 1970: the years a timestamp may lie in. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+// The wire counts seconds from 0001-01-01, so its timestamps are never negative.
+const EPOCH_OFFSET = -MIN_TIMESTAMP_SECONDS;
 
 function invalid(message: string): StoreError {
   return new StoreError(StoreErrorCode.invalidArgument, message);
 }
 
 export function encodeTimestamp(ts: Timestamp): { $ts: string } {
-  if (!Number.isInteger(ts.seconds) || ts.seconds < -EPOCH_OFFSET || ts.seconds > MAX_SECONDS) {
+  if (!Number.isInteger(ts.seconds) || ts.seconds < MIN_TIMESTAMP_SECONDS || ts.seconds > MAX_TIMESTAMP_SECONDS) {
     throw invalid('Fecha fuera del rango admitido');
   }
   const seconds = String(ts.seconds + EPOCH_OFFSET).padStart(12, '0');
