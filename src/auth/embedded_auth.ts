@@ -175,7 +175,7 @@ export class EmbeddedAuth implements AuthService {
     if (!popup) {
       throw new AuthError(AuthErrorCode.popupBlocked, 'The browser blocked the Google sign-in window. Allow pop-ups for this site.');
     }
-    const redirectUri = `${origin}/api/auth/google/callback`;
+    const redirectUri = `${origin}${authApiPath}/google/callback`;
     try {
       popup.location.href = googleAuthorizationUrl(this.googleClientId, redirectUri, await sha256Base64url(nonce), state);
     } catch (error) {
