@@ -44,6 +44,30 @@ function cookieJar(): typeof fetch {
   };
 }
 
+/** A browser that keeps its cookie and can lose the network. */
+function device() {
+  const state = { offline: false };
+  const jar = cookieJar();
+  const fetchImpl: typeof fetch = async (input, init) => {
+    if (state.offline) throw new TypeError('Failed to fetch');
+    return jar(input, init);
+  };
+  // The jar's cookie, read back by asking the server through it.
+  const sessionUser = async () => {
+    const response = await jar(`${baseUrl}/api/auth/session`, {});
+    return ((await response.json()) as { user: { uid: string } | null }).user?.uid ?? null;
+  };
+  return { state, fetch: fetchImpl, sessionUser, storage: memoryStorage() };
+}
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
 
 /** Lets the first call of fresh subscriptions through. */
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -205,31 +229,6 @@ describe('signing in and out', () => {
 });
 
 describe('signing out without the server', () => {
-  /** A browser that keeps its cookie and can lose the network. */
-  function device() {
-    const state = { offline: false, cookie: '' };
-    const jar = cookieJar();
-    const fetchImpl: typeof fetch = async (input, init) => {
-      if (state.offline) throw new TypeError('Failed to fetch');
-      return jar(input, init);
-    };
-    // The jar's cookie, read back by asking the server through it.
-    const sessionUser = async () => {
-      const response = await jar(`${baseUrl}/api/auth/session`, {});
-      return ((await response.json()) as { user: { uid: string } | null }).user?.uid ?? null;
-    };
-    return { state, fetch: fetchImpl, sessionUser, storage: memoryStorage() };
-  }
-
-  function memoryStorage() {
-    const items = new Map<string, string>();
-    return {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, value),
-      removeItem: (key: string) => void items.delete(key),
-    };
-  }
-
   it('forgets the session on the device at once; the next start ends it on the server', async () => {
     const phone = device();
     const auth = new EmbeddedAuth({ baseUrl, fetch: phone.fetch, storage: phone.storage });
@@ -335,11 +334,10 @@ describe('signing out on every device', () => {
   });
 
   it('fails, still signed in, when the server cannot be reached', async () => {
-    let offline = false;
-    const jar = cookieJar();
-    const auth = new EmbeddedAuth({ baseUrl, fetch: (input, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : jar(input, init)) });
+    const phone = device();
+    const auth = new EmbeddedAuth({ baseUrl, fetch: phone.fetch });
     const { user } = await auth.createAccountWithEmail(uniqueEmail(), 'secreto1');
-    offline = true;
+    phone.state.offline = true;
     expect((await rejection(auth.signOutEverywhere())).code).toBe('network-request-failed');
     expect(auth.currentUser()?.uid).toBe(user!.uid);
   });
