@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrvelAppState } from './app_state';
 import { setDocumentStore } from './backend/store/current_store';
-import { CollectionReference } from './backend/store/values';
 import { configurarCuentaNueva } from './parking/configurar_cuenta';
 import { generarFactura } from './parking/generar_factura';
 import { registrarIngreso } from './parking/ingreso_vehiculo';
@@ -10,11 +9,19 @@ import { clienteEjemplo, invoiceInputs } from './test/parking_fixture';
 import { recordingContext } from './test/recording_context';
 import { createFirebaseBackend } from './firebase_backend';
 import { defaultConfig } from './config';
-import { DocumentReference } from './backend/store/values';
+import { CollectionReference, DocumentReference } from './backend/store/values';
 import { firestoreEmulatorHost } from './backend/firebase/emulator_test_kit';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const web = { apiKey: 'demo-key', authDomain: 'demo-bayvora.firebaseapp.com', projectId: 'demo-bayvora', appId: '1:1:web:1' };
+
+/** The backend on the local emulators (the cases that call it are skipped without them). */
+const onEmulators = () =>
+  createFirebaseBackend({
+    ...defaultConfig,
+    backend: 'firebase',
+    firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
+  });
 
 describe('createFirebaseBackend', () => {
   it.each([
@@ -33,11 +40,7 @@ describe('createFirebaseBackend', () => {
       ? 'signs up and keeps the account to its own data, on the emulators'
       : 'signs up and keeps the account to its own data, on the emulators (skipped: needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST)',
     async () => {
-      const { store, auth } = await createFirebaseBackend({
-        ...defaultConfig,
-        backend: 'firebase',
-        firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
-      });
+      const { store, auth } = await onEmulators();
       const email = `backend.${Date.now()}@bayvora.test`;
       const { user } = await auth.createAccountWithEmail(email, 'clave-segura-1');
       const own = new DocumentReference('users', user!.uid);
@@ -56,11 +59,7 @@ describe('createFirebaseBackend', () => {
       ? "passes the security rules along a vehicle's road: setup, entry, exit and the sale's transaction, on the emulators"
       : "passes the security rules along a vehicle's road (skipped: needs the emulators)",
     async () => {
-      const { store, auth } = await createFirebaseBackend({
-        ...defaultConfig,
-        backend: 'firebase',
-        firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
-      });
+      const { store, auth } = await onEmulators();
       setDocumentStore(store);
       const email = `road.${Date.now()}@bayvora.test`;
       const { user: signedIn } = await auth.createAccountWithEmail(email, 'clave-segura-1');
@@ -99,11 +98,7 @@ describe('createFirebaseBackend', () => {
       vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
       vi.setSystemTime(Date.now() + offMs);
       try {
-        const { store, auth } = await createFirebaseBackend({
-          ...defaultConfig,
-          backend: 'firebase',
-          firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
-        });
+        const { store, auth } = await onEmulators();
         await auth.createAccountWithEmail(`reloj.${offMinutes}.${Date.now()}@bayvora.test`, 'clave-segura-1');
         // The emulators run on this machine's true clock.
         await vi.waitFor(() => expect(Math.abs(store.now().getTime() - (Date.now() - offMs))).toBeLessThan(2000), {
