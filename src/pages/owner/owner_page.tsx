@@ -8,7 +8,7 @@ import type { BuildContext } from '../../orvel/build_context';
 import { OrvelIconButton } from '../../orvel/orvel_icon_button';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { TextStyleHelper, textStyleCss } from '../../orvel/orvel_theme';
-import { responsiveVisibility } from '../../orvel/orvel_util';
+import { responsiveVisibility } from '../../orvel/responsive_visibility';
 import { safePop } from '../../orvel/nav/navigation';
 import { useScreenWidth } from '../../orvel/screen_width';
 import type { RouteName } from '../../routes';
