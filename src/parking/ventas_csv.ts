@@ -6,7 +6,7 @@ import { queryVentasRecordPages } from '../backend/backend';
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import type { DocumentReference } from '../backend/store/values';
 import { recibidoDe } from './cierre_caja';
-import { rangoDias, type Dia } from './dia_lote';
+import { diaDe, rangoDias, type Dia } from './dia_lote';
 import { ZONA_LOTE } from './documento_impreso';
 
 export const columnasCsv = [
@@ -26,8 +26,8 @@ export const columnasCsv = [
 
 const BOM = '\uFEFF';
 
-const fechaLote = new Intl.DateTimeFormat('en-CA', { timeZone: ZONA_LOTE, year: 'numeric', month: '2-digit', day: '2-digit' });
-const horaLote = new Intl.DateTimeFormat('en-GB', { timeZone: ZONA_LOTE, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+/** The sale's time on the lot's 24-hour clock, "23:59:59", as a spreadsheet reads a time. */
+const horaCsv = new Intl.DateTimeFormat('en-GB', { timeZone: ZONA_LOTE, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
 
 /**
  * A cell as the file holds it. A text a spreadsheet would take for a formula
@@ -49,8 +49,8 @@ export function filaCsv(venta: VentasRecord): string[] {
   const creada = venta.createdAt;
   return [
     venta.name,
-    creada ? fechaLote.format(creada) : '',
-    creada ? horaLote.format(creada) : '',
+    creada ? diaDe(creada) : '',
+    creada ? horaCsv.format(creada) : '',
     venta.placa,
     venta.tipo,
     venta.cliente,
