@@ -3,7 +3,7 @@
 // that came and went, and the drawer's count against what it should hold.
 import { queryRegistrosRecordCount, queryVentasRecordPages } from '../backend/backend';
 import type { VentasRecord } from '../backend/schema/ventas_record';
-import type { DocumentReference, Query } from '../backend/store/values';
+import type { DocumentReference } from '../backend/store/values';
 import { rangoDias, type Dia } from './dia_lote';
 
 /** The payment method whose money goes into the drawer. */
@@ -107,6 +107,11 @@ export interface CierreCaja {
   dentroAhora: number;
 }
 
+/** The account's sales stamped from `inicio` to just before `fin`, newest first, a page at a time. */
+export function paginasVentas(user: DocumentReference, inicio: Date, fin: Date): AsyncGenerator<VentasRecord[]> {
+  return queryVentasRecordPages((q) => q.where('user', user).orderBy('created_at', 'desc').inRange(inicio, fin));
+}
+
 /**
  * Reads the closing of the days `desde` to `hasta` (both included, on the
  * lot's calendar) for the account `user`: the range's sales a page at a time,
@@ -114,10 +119,9 @@ export interface CierreCaja {
  */
 export async function leerCierreCaja(user: DocumentReference, desde: Dia, hasta: Dia): Promise<CierreCaja> {
   const { inicio, fin } = rangoDias(desde, hasta);
-  const ventasDelRango = (q: Query) => q.where('user', user).orderBy('created_at', 'desc').inRange(inicio, fin);
   const sumarRango = async () => {
     let resumen = resumenVacio;
-    for await (const pagina of queryVentasRecordPages(ventasDelRango)) resumen = sumarVentas(resumen, pagina);
+    for await (const pagina of paginasVentas(user, inicio, fin)) resumen = sumarVentas(resumen, pagina);
     return resumen;
   };
   // An entry is inside or has left: counted by each, each count runs on the index the lot's screens use.

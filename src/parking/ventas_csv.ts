@@ -2,10 +2,9 @@
 // UTF-8 with a byte-order mark (so a spreadsheet reads the accents right),
 // fields quoted as RFC 4180 says, and no cell left that a spreadsheet would
 // run as a formula.
-import { queryVentasRecordPages } from '../backend/backend';
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import type { DocumentReference } from '../backend/store/values';
-import { recibidoDe } from './cierre_caja';
+import { paginasVentas, recibidoDe } from './cierre_caja';
 import { diaDe, rangoDias, type Dia } from './dia_lote';
 import { ZONA_LOTE } from './documento_impreso';
 
@@ -83,8 +82,6 @@ export function nombreCsv(desde: Dia, hasta: Dia): string {
 export async function exportarVentasCsv(user: DocumentReference, desde: Dia, hasta: Dia): Promise<string> {
   const { inicio, fin } = rangoDias(desde, hasta);
   const ventas: VentasRecord[] = [];
-  for await (const pagina of queryVentasRecordPages((q) => q.where('user', user).orderBy('created_at', 'desc').inRange(inicio, fin))) {
-    ventas.push(...pagina);
-  }
+  for await (const pagina of paginasVentas(user, inicio, fin)) ventas.push(...pagina);
   return ventasCsv(ventas.reverse());
 }
