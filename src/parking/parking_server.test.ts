@@ -25,6 +25,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The sale each device records: a "Vehiculo" exit with its tax included at 19%. */
+const ventaVehiculo = invoiceInputs({ impuestos: '19' });
+
 /** One device signed in to `account`: the app's modules loaded afresh over its own connection. */
 async function openDevice(account: Account) {
   vi.resetModules();
@@ -63,7 +66,7 @@ async function openDevice(account: Account) {
       await salida.buscarPlaca(recorded.context, deps, placa);
       return recorded;
     },
-    invoice: async (inputs: FacturaInputs = invoiceInputs({ impuestos: '19' }), answer = 'Ok') => {
+    invoice: async (inputs: FacturaInputs = ventaVehiculo, answer = 'Ok') => {
       const recorded = recordingContext({ dialogAnswers: [answer] });
       const result = await factura.generarFactura(recorded.context, deps, inputs);
       return { name: result?.ventaCreada.name ?? null, ...recorded };
@@ -110,7 +113,7 @@ describe('parking operations on the embedded server', () => {
 
     // A description over the store's message size: the commit is refused whole.
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const failed = await phone.invoice(invoiceInputs({ descripcion: 'x'.repeat(1_100_000) }), 'Reintetar');
+    const failed = await phone.invoice({ ...ventaVehiculo, descripcion: 'x'.repeat(1_100_000) }, 'Reintetar');
     vi.restoreAllMocks();
 
     expect(failed.name).toBeNull();
