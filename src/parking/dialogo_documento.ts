@@ -27,15 +27,17 @@ type Extra = 'imprimir' | 'compartir';
  * Shows `spec` with "Imprimir …" (`imprimirEtiqueta`) and "Compartir" ahead
  * of its own buttons. Those two do their work and show the dialog again;
  * resolves what the dialog's own buttons resolve, or undefined when it is
- * dismissed.
+ * dismissed. Without `acciones` (a caller that offers no documents) it is
+ * `spec` alone.
  */
 export async function dialogoConDocumento<T>(
   context: BuildContext,
   spec: DialogSpec<T>,
   documento: DocumentoImpreso,
-  acciones: AccionesDocumento,
+  acciones: AccionesDocumento | undefined,
   imprimirEtiqueta: string,
 ): Promise<T | undefined> {
+  if (!acciones) return context.showDialog(spec);
   for (;;) {
     const extras: { label: string; value: { extra: Extra } }[] = [];
     if (acciones.puedeImprimir()) extras.push({ label: imprimirEtiqueta, value: { extra: 'imprimir' } });

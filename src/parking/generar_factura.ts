@@ -211,12 +211,8 @@ export async function generarFactura(
     message: facturaTextos.guardada,
     actions: [{ label: facturaTextos.ok, value: true }],
   };
-  if (deps.documentos) {
-    const recibo = reciboVenta(resultado.ventaCreada, deps.userRecord);
-    await dialogoConDocumento(context, confirmacion, recibo, deps.documentos, documentoTextos.imprimirRecibo);
-  } else {
-    await context.showDialog(confirmacion);
-  }
+  const recibo = reciboVenta(resultado.ventaCreada, deps.userRecord);
+  await dialogoConDocumento(context, confirmacion, recibo, deps.documentos, documentoTextos.imprimirRecibo);
   context.goNamed('HomePage', { [transitionInfoKey]: new TransitionInfo(true, 'fade', HOME_FADE_MS) });
   return resultado;
 }

@@ -79,12 +79,8 @@ export async function registrarIngreso(context: BuildContext, deps: ParkingDeps,
     message: ingresoTextos.registrado,
     actions: [{ label: ingresoTextos.ok, value: true }],
   };
-  if (deps.documentos) {
-    const ticket = tiqueteIngreso(registro, deps.userRecord);
-    await dialogoConDocumento(context, confirmacion, ticket, deps.documentos, documentoTextos.imprimirTiquete);
-  } else {
-    await context.showDialog(confirmacion);
-  }
+  const ticket = tiqueteIngreso(registro, deps.userRecord);
+  await dialogoConDocumento(context, confirmacion, ticket, deps.documentos, documentoTextos.imprimirTiquete);
   return true;
 }
 
