@@ -1,6 +1,8 @@
 // Days on the lot's calendar: a day runs from midnight to midnight in the
 // lot's time zone, whatever the device's own zone is.
-import { ZONA_LOTE } from './documento_impreso';
+
+/** The lot's time zone: its days, and the times its documents print, are on this wall clock. */
+export const ZONA_LOTE = 'America/Bogota';
 
 /** A day of the lot's calendar as "2026-12-20". */
 export type Dia = string;

@@ -2,6 +2,7 @@
 // browser's print layout, ESC/POS for a receipt printer, the shared image)
 // lays out for its own paper. Times are the lot's: America/Bogota.
 import { DecimalType, FormatType, formatNumber } from '../orvel/orvel_util';
+import { ZONA_LOTE } from './dia_lote';
 
 export type LineaImpresa =
   /** The lot's name: large, bold, centred. */
@@ -21,9 +22,6 @@ export interface DocumentoImpreso {
   nombre: string;
   lineas: LineaImpresa[];
 }
-
-/** The lot's time zone: the store's instants are printed on its wall clock. */
-export const ZONA_LOTE = 'America/Bogota';
 
 const partesFecha = new Intl.DateTimeFormat('en-US', {
   timeZone: ZONA_LOTE,

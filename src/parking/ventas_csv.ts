@@ -5,8 +5,7 @@
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import type { DocumentReference } from '../backend/store/values';
 import { paginasVentas, recibidoDe } from './cierre_caja';
-import { diaDe, rangoDias, type Dia } from './dia_lote';
-import { ZONA_LOTE } from './documento_impreso';
+import { diaDe, rangoDias, ZONA_LOTE, type Dia } from './dia_lote';
 
 export const columnasCsv = [
   'Documento',
