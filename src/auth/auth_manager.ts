@@ -1,5 +1,6 @@
 import { UsersRecord } from '../backend/schema/users_record';
 import type { BuildContext } from '../orvel/build_context';
+import { avisar } from '../orvel/avisar';
 import { completarCuenta } from '../parking/configurar_cuenta';
 import { AuthError, type AuthService, AuthErrorCode, type UserCredential } from './auth_service';
 import { maybeCreateUser } from './auth_util';
@@ -84,10 +85,7 @@ export class AuthManager {
    */
   async resetPassword(context: BuildContext, email: string): Promise<void> {
     const service = authService();
-    const show = (message: string) => {
-      context.hideCurrentSnackBar();
-      context.showSnackBar(message);
-    };
+    const show = (message: string) => avisar(context, message);
     if (!service.sendPasswordResetEmail) return show(passwordResetMessages.byAdministrator);
     const address = email.trim();
     if (address === '') return show(passwordResetMessages.noEmail);
@@ -122,8 +120,7 @@ export class AuthManager {
       return true;
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
-      context.hideCurrentSnackBar();
-      context.showSnackBar(authErrorMessage(error));
+      avisar(context, authErrorMessage(error));
       return false;
     }
   }
@@ -142,8 +139,7 @@ export class AuthManager {
       return BayvoraFirebaseUser.fromUserCredential(credential);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
-      context.hideCurrentSnackBar();
-      context.showSnackBar(authErrorMessage(error));
+      avisar(context, authErrorMessage(error));
       return null;
     }
   }

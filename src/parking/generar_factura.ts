@@ -7,6 +7,7 @@ import { VentasRecord, createVentasRecordData, type ClienteDatos } from '../back
 import { documentStore } from '../backend/store/current_store';
 import { serverTimestamp, type DocumentData } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
+import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
 import { leerDecimal } from './decimal';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
@@ -101,11 +102,6 @@ export interface FacturaGenerada {
 /** The entry was closed before this sale could close it. */
 class EntradaCerrada extends Error {}
 
-function mensaje(context: BuildContext, texto: string): void {
-  context.hideCurrentSnackBar();
-  context.showSnackBar(texto);
-}
-
 /** The discount and the tax rate, or the reason they cannot be used (nothing is written then). */
 function leerMontos(inputs: FacturaInputs, P: number): Montos | string {
   if (!Number.isFinite(P)) return facturaTextos.montoInvalido;
@@ -142,12 +138,12 @@ export async function generarFactura(
   const state = deps.appState;
   const registro = state.facturaRegistro;
   if (!registro) {
-    mensaje(context, facturaTextos.sinCobro);
+    avisar(context, facturaTextos.sinCobro);
     return null;
   }
   const montos = leerMontos(inputs, state.facturaCosto);
   if (typeof montos === 'string') {
-    mensaje(context, montos);
+    avisar(context, montos);
     return null;
   }
   const venta = VentasRecord.collection.doc();

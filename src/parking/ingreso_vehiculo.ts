@@ -4,6 +4,7 @@ import { RegistrosRecord, createRegistrosRecordData } from '../backend/schema/re
 import { documentStore } from '../backend/store/current_store';
 import { serverTimestamp } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
+import { avisar } from '../orvel/avisar';
 import { dateTimeFormat } from '../orvel/orvel_util';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
@@ -19,11 +20,6 @@ export const ingresoTextos = {
     desde ? `El vehículo ${placa} ya está dentro (ingresó ${desde}).` : `El vehículo ${placa} ya está dentro.`,
   falloEscritura: 'No se pudo registrar el ingreso. Revisa la conexión e inténtalo de nuevo.',
 } as const;
-
-function mensaje(context: BuildContext, texto: string): void {
-  context.hideCurrentSnackBar();
-  context.showSnackBar(texto);
-}
 
 /** The open entry of `placa` for the account, if any. */
 async function entradaAbierta(deps: ParkingDeps, placa: string): Promise<RegistrosRecord | undefined> {
@@ -48,14 +44,14 @@ async function entradaAbierta(deps: ParkingDeps, placa: string): Promise<Registr
 export async function registrarIngreso(context: BuildContext, deps: ParkingDeps, placa: string): Promise<boolean> {
   const plate = normalizarPlaca(placa);
   if (plate === '') {
-    mensaje(context, ingresoTextos.placaVacia);
+    avisar(context, ingresoTextos.placaVacia);
     return false;
   }
   let registro: RegistrosRecord;
   try {
     const abierta = await entradaAbierta(deps, plate);
     if (abierta) {
-      mensaje(context, ingresoTextos.yaDentro(plate, dateTimeFormat('M/d h:mm a', abierta.fecha)));
+      avisar(context, ingresoTextos.yaDentro(plate, dateTimeFormat('M/d h:mm a', abierta.fecha)));
       return false;
     }
     const reference = RegistrosRecord.collection.doc();
@@ -71,7 +67,7 @@ export async function registrarIngreso(context: BuildContext, deps: ParkingDeps,
     registro = RegistrosRecord.getDocumentFromData({ ...data, fecha: deps.now() }, reference);
   } catch (error) {
     console.error('Error registering the entry:', error);
-    mensaje(context, ingresoTextos.falloEscritura);
+    avisar(context, ingresoTextos.falloEscritura);
     return false;
   }
   const confirmacion = {

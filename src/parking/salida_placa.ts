@@ -7,6 +7,7 @@ import type { RegistrosRecord } from '../backend/schema/registros_record';
 import { TarifasRecord } from '../backend/schema/tarifas_record';
 import { mapFromFirestore } from '../backend/schema/util/firestore_util';
 import type { BuildContext } from '../orvel/build_context';
+import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
 import { calcularCosto } from './calcular_costo';
 import type { ParkingDeps } from './parking_deps';
@@ -44,11 +45,6 @@ export const sinTarifasLog = 'No se encontraron tarifas para el tipo de vehícul
  */
 type Desenlace = 'facturar' | 'volver' | 'sinTarifas' | 'descartada' | 'fallida';
 
-function mensaje(context: BuildContext, texto: string): void {
-  context.hideCurrentSnackBar();
-  context.showSnackBar(texto);
-}
-
 /** The charge as the dialog shows it: the shortest decimal that reads back the same, whole numbers with ".0". */
 export function textoCobro(cobro: number): string {
   return Number.isInteger(cobro) && Math.abs(cobro) < 1e21 ? `${cobro}.0` : String(cobro);
@@ -75,7 +71,7 @@ async function salida(context: BuildContext, deps: ParkingDeps, entry: Registros
   const tipo = entry.tipo;
   const placa = entry.placa.toUpperCase();
   if (!entry.fecha) {
-    mensaje(context, salidaTextos.sinFecha(placa));
+    avisar(context, salidaTextos.sinFecha(placa));
     return 'fallida';
   }
   let campos: Record<string, unknown> | undefined;
@@ -83,12 +79,12 @@ async function salida(context: BuildContext, deps: ParkingDeps, entry: Registros
     campos = await camposTarifa(deps, tipo);
   } catch (error) {
     console.error('Error reading the rates:', error);
-    mensaje(context, salidaTextos.falloConsulta);
+    avisar(context, salidaTextos.falloConsulta);
     return 'fallida';
   }
   if (!campos) {
     console.log(sinTarifasLog);
-    mensaje(context, salidaTextos.sinTarifas(tipo));
+    avisar(context, salidaTextos.sinTarifas(tipo));
     return 'sinTarifas';
   }
   // Measured after the rate read, so the store's clock is as fresh as it gets.
@@ -101,7 +97,7 @@ async function salida(context: BuildContext, deps: ParkingDeps, entry: Registros
     cobro = Number.NaN;
   }
   if (!Number.isFinite(cobro)) {
-    mensaje(context, salidaTextos.tarifaInvalida(tipo));
+    avisar(context, salidaTextos.tarifaInvalida(tipo));
     return 'fallida';
   }
   const fecha = entry.fecha;
@@ -165,11 +161,11 @@ async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: st
     );
   } catch (error) {
     console.error('Error looking up the entry:', error);
-    mensaje(context, salidaTextos.falloConsulta);
+    avisar(context, salidaTextos.falloConsulta);
     return false;
   }
   if (!entry) {
-    mensaje(context, salidaTextos.noDentro(placa));
+    avisar(context, salidaTextos.noDentro(placa));
     return false;
   }
   const desenlace = await salida(context, deps, entry);
@@ -187,7 +183,7 @@ async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: st
  */
 export async function buscarPlaca(context: BuildContext, deps: ParkingDeps, placa: string): Promise<boolean> {
   if (normalizarPlaca(placa) === '') {
-    mensaje(context, salidaTextos.placaVacia);
+    avisar(context, salidaTextos.placaVacia);
     return false;
   }
   return salidaDePlaca(context, deps, placa);

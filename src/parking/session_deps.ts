@@ -2,6 +2,7 @@ import { OrvelAppState } from '../app_state';
 import { currentUserDocument, currentUserReference } from '../auth/auth_util';
 import { documentStore } from '../backend/store/current_store';
 import type { BuildContext } from '../orvel/build_context';
+import { avisar } from '../orvel/avisar';
 import type { AccionesDocumento } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 
@@ -16,8 +17,7 @@ const sinSesionMensaje = 'No hay una sesión iniciada. Inicia sesión de nuevo.'
 export function sessionDeps(context: BuildContext, documentos?: AccionesDocumento): ParkingDeps | null {
   const user = currentUserReference;
   if (!user) {
-    context.hideCurrentSnackBar();
-    context.showSnackBar(sinSesionMensaje);
+    avisar(context, sinSesionMensaje);
     return null;
   }
   const store = documentStore();

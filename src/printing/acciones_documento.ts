@@ -4,6 +4,7 @@
 import type { DocumentoImpreso } from '../parking/documento_impreso';
 import type { AccionesDocumento } from '../parking/dialogo_documento';
 import type { BuildContext } from '../orvel/build_context';
+import { avisar } from '../orvel/avisar';
 import { ImpresionError, impresionMensajes, mensajeImpresion } from './impresion_error';
 import { leerAjusteImpresora } from './impresora_ajuste';
 
@@ -18,11 +19,6 @@ async function cargar<M>(modulo: () => Promise<M>): Promise<M> {
     console.error('Error loading the printing code:', error);
     throw new ImpresionError(impresionMensajes.sinCargar);
   }
-}
-
-function mensaje(context: BuildContext, texto: string): void {
-  context.hideCurrentSnackBar();
-  context.showSnackBar(texto);
 }
 
 /** Prints `documento` the way this device's "Impresora" setting says; resolves whether it was sent. */
@@ -40,7 +36,7 @@ export async function imprimirDocumento(context: BuildContext, documento: Docume
     return true;
   } catch (error) {
     if (!(error instanceof ImpresionError)) console.error('Error printing:', error);
-    mensaje(context, mensajeImpresion(error, impresionMensajes.fallo));
+    avisar(context, mensajeImpresion(error, impresionMensajes.fallo));
     return false;
   }
 }
@@ -51,11 +47,11 @@ export async function compartirDocumento(context: BuildContext, documento: Docum
   try {
     const compartir = await cargar(() => import('./compartir'));
     const resultado = await compartir.compartirODescargar(documento, papel);
-    if (resultado === 'descargado') mensaje(context, accionesTextos.descargado(documento.nombre));
+    if (resultado === 'descargado') avisar(context, accionesTextos.descargado(documento.nombre));
     return resultado !== 'cancelado';
   } catch (error) {
     if (!(error instanceof ImpresionError)) console.error('Error sharing:', error);
-    mensaje(context, mensajeImpresion(error, impresionMensajes.compartir));
+    avisar(context, mensajeImpresion(error, impresionMensajes.compartir));
     return false;
   }
 }

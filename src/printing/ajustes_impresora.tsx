@@ -11,6 +11,7 @@ import { RegistrosRecord } from '../backend/schema/registros_record';
 import type { UsersRecord } from '../backend/schema/users_record';
 import { DocumentReference } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
+import { avisar } from '../orvel/avisar';
 import { OrvelButton } from '../orvel/orvel_button';
 import { useOrvelTheme } from '../orvel/orvel_mui_theme';
 import { TextStyleHelper, textStyleCss } from '../orvel/orvel_theme';
@@ -66,8 +67,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
     const nuevo = { ...ajuste, ...cambio };
     setAjuste(nuevo);
     if (!guardarAjusteImpresora(nuevo)) {
-      context.hideCurrentSnackBar();
-      context.showSnackBar(ajustesImpresoraTextos.noGuardado);
+      avisar(context, ajustesImpresoraTextos.noGuardado);
     }
   };
 

@@ -12,7 +12,7 @@ import { exportarVentasCsv, nombreCsv } from '../../parking/ventas_csv';
 import { compartirDocumento, imprimirDocumento } from '../../printing/acciones_documento';
 import { descargar } from '../../printing/descargar';
 import { leerAjusteImpresora } from '../../printing/impresora_ajuste';
-import { avisar } from '../avisar';
+import { avisar } from '../../orvel/avisar';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
 
 // The closing printed, shared, or its sales exported as CSV.

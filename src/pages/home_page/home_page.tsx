@@ -37,7 +37,7 @@ import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
 import { VehicleTypeButtons } from './vehicle_type_buttons';
 import { useRequireSignIn } from '../require_sign_in';
-import { avisar } from '../avisar';
+import { avisar } from '../../orvel/avisar';
 
 
 function actionButtonOptions(theme: OrvelTheme): OrvelButtonOptions {

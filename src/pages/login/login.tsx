@@ -27,7 +27,7 @@ import type { TextEditingController } from '../../orvel/text_editing_controller'
 import { configurarCuentaNueva } from '../../parking/configurar_cuenta';
 import { GoogleIcon } from './google_icon';
 import { LoginModel, loginTabs } from './login_model';
-import { avisar } from '../avisar';
+import { avisar } from '../../orvel/avisar';
 
 
 /** The picture at the top of the screen, served by the app. */

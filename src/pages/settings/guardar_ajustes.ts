@@ -4,7 +4,7 @@ import { createUsersRecordData, type UsersRecord } from '../../backend/schema/us
 import { documentStore } from '../../backend/store/current_store';
 import type { DocumentReference } from '../../backend/store/values';
 import type { BuildContext } from '../../orvel/build_context';
-import { avisar } from '../avisar';
+import { avisar } from '../../orvel/avisar';
 import { leerAjustes, type CampoAjuste, type TextosAjustes } from './ajustes_campos';
 import { choqueConsecutivo } from './consecutivo_pos';
 

@@ -3,7 +3,7 @@
 import { createTarifasRecordData, type TarifasRecord } from '../../backend/schema/tarifas_record';
 import { documentStore } from '../../backend/store/current_store';
 import type { BuildContext } from '../../orvel/build_context';
-import { avisar } from '../avisar';
+import { avisar } from '../../orvel/avisar';
 import { cambiosTarifa, leerTarifas, type CampoTarifa, type TarjetaTarifas, type TextosTarifa, type ValoresTarifa } from './tarifas_campos';
 
 export const tarifasTextos = {

@@ -24,7 +24,7 @@ import { OwnerPage } from '../owner/owner_page';
 import { buscarVentas } from './buscar_ventas';
 import { detalleVenta, fechaVenta, textoValor, valorRecibido } from './venta_detalle';
 import { VentasModel } from './ventas_model';
-import { avisar } from '../avisar';
+import { avisar } from '../../orvel/avisar';
 
 /** How many of the newest sales the list shows. */
 const ventasListadas = 100;

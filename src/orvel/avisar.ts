@@ -1,4 +1,4 @@
-import type { BuildContext } from '../orvel/build_context';
+import type { BuildContext } from './build_context';
 
 /** Tells the user how an action went, on the message bar, in place of what it showed before. */
 export function avisar(context: BuildContext, mensaje: string): void {
