@@ -1,7 +1,9 @@
 // The store benchmark's server (its own process, so the clients do not share
 // its thread) and a bare client of its socket protocol.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { DocumentReference } from '../src/backend/store/values';
@@ -26,8 +28,25 @@ function cpuMsOf(pid: number | undefined): number | null {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
-export function startBenchServer(dataDir: string): Promise<BenchServer> {
-  return startBenchProcess('bench/bench_server.ts', [dataDir]);
+/** The embedded server in its own process over a fresh data folder, which `stop` removes. */
+export async function startBenchServer(): Promise<BenchServer & { dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-bench-'));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  let server: BenchServer;
+  try {
+    server = await startBenchProcess('bench/bench_server.ts', [dataDir]);
+  } catch (error) {
+    removeData();
+    throw error;
+  }
+  return {
+    ...server,
+    dataDir,
+    stop: async () => {
+      await server.stop();
+      removeData();
+    },
+  };
 }
 
 /** A server script of bench/ in its own process, once it prints the address it listens on. */

@@ -3,8 +3,6 @@
 // each read after the last one's cursor), beside the range query it rests on
 // in the process, and beside the day's totals written as one aggregate in
 // plain better-sqlite3 over the same sales.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from '../server/db';
 import { DocumentTable } from '../server/store/document_table';
@@ -26,13 +24,12 @@ const FIRST_DAY = '2026-01-01';
 const PAGOS = ['Efectivo', 'Nequi', 'Daviplata', 'Tarjeta'];
 
 export async function runCierreBench(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-cierre-'));
-  const server = await startBenchServer(dataDir);
+  const server = await startBenchServer();
   try {
     const [account] = await signUpMany(server.url, 1);
     const own = account.user.path;
     // Seeded beside the running server without fsyncs: the seeding is not what is measured.
-    const seed = openDatabase(join(dataDir, DATABASE_FILE));
+    const seed = openDatabase(join(server.dataDir, DATABASE_FILE));
     seed.pragma('synchronous = OFF');
     const table = new DocumentTable(seed);
     const start = inicioDelDia(FIRST_DAY).getTime();
@@ -64,7 +61,7 @@ export async function runCierreBench(): Promise<void> {
     store.close();
 
     const { inicio, fin } = rangoDias(day, day);
-    const reader = new DocumentTable(openDatabase(join(dataDir, DATABASE_FILE)));
+    const reader = new DocumentTable(openDatabase(join(server.dataDir, DATABASE_FILE)));
     const range: WireQuery = {
       collection: 'ventas',
       filters: [{ field: 'user', value: { $ref: own } }],
@@ -96,6 +93,5 @@ export async function runCierreBench(): Promise<void> {
     });
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -2,8 +2,6 @@
 // 10,000 and 100,000 entries of one account, among nine times as many of
 // other accounts, over the WebSocket protocol, in the process beside it, and
 // in a hand-written better-sqlite3 table holding the same entries.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WireQuery } from '../src/backend/store/wire';
 import { Timestamp } from '../src/backend/store/values';
@@ -20,8 +18,7 @@ const OTHERS_PER_OWN = 9;
 const SAMPLES = 50;
 
 export async function runGrowthBench(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-growth-'));
-  const server = await startBenchServer(dataDir);
+  const server = await startBenchServer();
   try {
     const [account] = await signUpMany(server.url, 1);
     const own = account.user.path;
@@ -30,7 +27,7 @@ export async function runGrowthBench(): Promise<void> {
     const firstPage: WireQuery = { ...count, order: 'fecha', limit: 100 };
     const client = await ProtocolClient.connect(server.url, account);
     // Seeded beside the running server without fsyncs: the seeding is not what is measured.
-    const seed = openDatabase(join(dataDir, DATABASE_FILE));
+    const seed = openDatabase(join(server.dataDir, DATABASE_FILE));
     seed.pragma('synchronous = OFF');
     const table = new DocumentTable(seed);
     const raw = new RawEntriesTable();
@@ -69,6 +66,5 @@ export async function runGrowthBench(): Promise<void> {
     raw.close();
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

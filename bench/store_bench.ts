@@ -5,9 +5,6 @@
 //     socket of the same account (as a second phone at the gate);
 //   - entries written per second by those 50 writers;
 //   - durable increments of one document per second, one after another and concurrently.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WireData, WireQuery } from '../src/backend/store/wire';
 import { MAX_SOCKETS_PER_SESSION } from '../server/store/session_sockets';
@@ -136,8 +133,7 @@ function cpuNote(run: Loaded): string {
 }
 
 export async function runStoreBench(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-bench-'));
-  const server = await startBenchServer(dataDir);
+  const server = await startBenchServer();
   try {
     const accounts = await signUpMany(server.url, ACCOUNTS);
     const listeners = await Promise.all(accounts.map((a) => ProtocolClient.connect(server.url, a)));
@@ -226,6 +222,5 @@ export async function runStoreBench(): Promise<void> {
     report({ label: `durable increments of one document/s, ${INCREMENT_SOCKETS} sockets at once`, value: concurrent, unit: '/s', note: `final value checked: ${final.data.pos_consecutive}` });
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
