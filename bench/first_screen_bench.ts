@@ -2,15 +2,12 @@
 // server, "/" loaded in Chromium, every script, style, font and picture it
 // fetches counted as the bytes that crossed the wire; beside it the same
 // JavaScript as gzip, and what the service worker downloads on a first visit.
-import { mkdtempSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
+import { readFileSync, statSync, existsSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
-import { buildApp } from '../e2e/built_app';
-import { startServer } from '../server/server';
-import { testServerOptions } from '../server/testing/test_server';
 import { heading, report } from './figures';
+import { serveBuild } from './served_build';
 
 interface Fetched {
   url: string;
@@ -42,9 +39,8 @@ function gzipBytes(dir: string, path: string): number {
 }
 
 export async function runFirstScreenBench(): Promise<void> {
-  const app = await buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-first-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: app.dir, ...testServerOptions });
+  const served = await serveBuild();
+  const { app, url } = served;
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO', serviceWorkers: 'block' });
@@ -61,13 +57,13 @@ export async function runFirstScreenBench(): Promise<void> {
         })(),
       );
     });
-    await page.goto(server.url + '/');
+    await page.goto(url + '/');
     await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
     await page.waitForLoadState('networkidle');
     const loaded = await Promise.all(fetched);
     await context.close();
 
-    const own = loaded.filter((f) => f.url.startsWith(server.url));
+    const own = loaded.filter((f) => f.url.startsWith(url));
     const sum = (list: Fetched[]) => list.reduce((total, f) => total + f.wire, 0);
     const scripts = own.filter((f) => f.type === 'script');
     const path = (f: Fetched) => new URL(f.url).pathname;
@@ -77,8 +73,8 @@ export async function runFirstScreenBench(): Promise<void> {
     // The service worker's first download: every precached file as the server sends it to this browser.
     const sw = readFileSync(join(app.dir, 'sw.js'), 'utf8');
     const precached = [...sw.matchAll(/\burl"?\s*:\s*"([^"]+)"/g)].map((m) => m[1]);
-    const swBytes = (await Promise.all(precached.map((p) => bytesOnTheWire(`${server.url}/${p}`, acceptEncoding)))).reduce((a, b) => a + b, 0);
-    const swBrotli = (await Promise.all(precached.map((p) => bytesOnTheWire(`${server.url}/${p}`, 'br, gzip')))).reduce((a, b) => a + b, 0);
+    const swBytes = (await Promise.all(precached.map((p) => bytesOnTheWire(`${url}/${p}`, acceptEncoding)))).reduce((a, b) => a + b, 0);
+    const swBrotli = (await Promise.all(precached.map((p) => bytesOnTheWire(`${url}/${p}`, 'br, gzip')))).reduce((a, b) => a + b, 0);
 
     heading(`First screen: "/" loaded in Chromium (Login shown), Accept-Encoding "${acceptEncoding}"`);
     report({ label: `JavaScript on the wire for "/" (${scripts.length} scripts, ${encodings})`, value: sum(scripts) / KB, unit: 'KB', target: { op: '<=', value: 165 } });
@@ -91,8 +87,6 @@ export async function runFirstScreenBench(): Promise<void> {
     report({ label: `service worker's first-visit download (${precached.length} files)`, value: swBytes / KB, unit: 'KB', target: { op: '<=', value: 600 }, note: `with brotli ${(swBrotli / KB).toFixed(1)} KB` });
   } finally {
     await browser.close();
-    await server.close();
-    app.remove();
-    rmSync(dataDir, { recursive: true, force: true });
+    await served.stop();
   }
 }

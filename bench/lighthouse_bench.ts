@@ -2,15 +2,10 @@
 // slow 4G link, simulated), in the machine's own Chromium against the built
 // app on the embedded server. Three runs; each category's median is printed
 // beside its target, with what fell short so the reader sees why.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
-import { buildApp } from '../e2e/built_app';
-import { startServer } from '../server/server';
-import { testServerOptions } from '../server/testing/test_server';
 import { fmt, heading, report } from './figures';
+import { serveBuild } from './served_build';
 
 const RUNS = 3;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -53,9 +48,7 @@ function whyNote(lhr: Result, category: string): string {
 }
 
 export async function runLighthouseBench(): Promise<void> {
-  const app = await buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-lighthouse-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: app.dir, ...testServerOptions });
+  const served = await serveBuild();
   // Chromium refuses its sandbox to root, which is how CI runs.
   const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const chrome = await chromeLauncher.launch({
@@ -66,7 +59,7 @@ export async function runLighthouseBench(): Promise<void> {
   try {
     const runs: Result[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(server.url + '/', {
+      const result = await lighthouse(served.url + '/', {
         port: chrome.port,
         logLevel: 'error',
         onlyCategories: categories.map((c) => c.id),
@@ -90,8 +83,6 @@ export async function runLighthouseBench(): Promise<void> {
     }
   } finally {
     chrome.kill();
-    await server.close();
-    app.remove();
-    rmSync(dataDir, { recursive: true, force: true });
+    await served.stop();
   }
 }

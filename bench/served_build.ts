@@ -1,0 +1,24 @@
+// A fresh build of the app served by the embedded server with the test
+// servers' settings, for the benchmarks that load "/" in a browser.
+import { buildApp, type BuiltApp } from '../e2e/built_app';
+import { startTestServer } from '../server/testing/test_server';
+
+export interface ServedBuild {
+  app: BuiltApp;
+  url: string;
+  /** Stops the server and removes its data and the build. */
+  stop(): Promise<void>;
+}
+
+export async function serveBuild(): Promise<ServedBuild> {
+  const app = await buildApp();
+  const { server, stop } = await startTestServer({ host: '127.0.0.1', staticDir: app.dir });
+  return {
+    app,
+    url: server.url,
+    stop: async () => {
+      await stop();
+      app.remove();
+    },
+  };
+}
