@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from './firestore_emulator';
 import { describeQuery, sentQueries, unindexedQueries } from './firestore_indexes';
-import { exitByPlate, recordSale, registerEntry, signUp } from './road_steps';
+import { exitByPlate, generateInvoice, registerEntry, signUp } from './road_steps';
 import { serveApp, type ServedApp } from './served_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -136,7 +136,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     await expect
       .poll(() => page.getByRole('group', { name: 'Totales' }).textContent())
       .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
-    await recordSale(page, 'POS1');
+    await generateInvoice(page, 'POS1');
     await expect.poll(() => occupancy.textContent()).toContain('Vehiculos: 0');
 
     // In Firestore: the sale under its number, the consecutive advanced, the entry closed.

@@ -36,7 +36,7 @@ export async function exitByPlate(page: Page, placa: string): Promise<Locator> {
 }
 
 /** "Generar Factura" on Invoice, the sale confirmed as `numero`, and back on HomePage. */
-export async function recordSale(page: Page, numero: string): Promise<void> {
+export async function generateInvoice(page: Page, numero: string): Promise<void> {
   await page.getByRole('button', { name: 'Generar Factura' }).click();
   const dialog = page.getByRole('dialog', { name: `Factura ${numero}` });
   await dialog.getByText('Factura Guardada Correctamente!').waitFor();

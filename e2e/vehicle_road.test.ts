@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectStore, testServerOptions } from '../server/testing/test_server';
 import { CollectionReference, DocumentReference } from '../src/backend/store/values';
 import { fakeCameraArgs, writeQrCodeVideo } from './fake_camera';
-import { exitByPlate, recordSale, registerEntry, signUp } from './road_steps';
+import { exitByPlate, generateInvoice, registerEntry, signUp } from './road_steps';
 import { serveApp, type ServedApp } from './served_app';
 
 // The vehicle's road as a new user walks it, on a phone, in real Chromium
@@ -149,7 +149,7 @@ describe('the vehicle road on the embedded server', () => {
     await expect
       .poll(() => totals.textContent())
       .toBe('Precio Base$12,500Precio Descontado$10,000Impuesto$1,596.639Total$10,000');
-    await recordSale(page, 'POS1');
+    await generateInvoice(page, 'POS1');
     // HomePage opens at its top, though Invoice was scrolled down to its button.
     await expect(page.evaluate(() => window.scrollY)).resolves.toBe(0);
 
