@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpFromPage } from './owner_road';
 import { serveApp, type ServedApp } from './served_app';
 
 // The app as a phone opens it: the built app served by the real embedded server.
@@ -26,14 +27,7 @@ describe('opening the app', () => {
   it('opens HomePage for a remembered sign-in, on "/" and on an unknown path', async () => {
     const { page, requested } = await served.openPhone();
     await page.goto(served.server.url + '/login');
-    const status = await page.evaluate(async () => {
-      const response = await fetch('/api/auth/signup', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'portero@lote.test', password: 'clave-segura-1' }),
-      });
-      return response.status;
-    });
+    const status = await signUpFromPage(page, 'portero@lote.test');
     expect(status).toBe(200);
 
     for (const path of ['/', '/no-existe']) {

@@ -9,6 +9,7 @@ import { loadLocalAuthority } from '../server/tls/local_authority';
 import { launchBrowser } from './browser';
 import { buildApp, type BuiltApp } from './built_app';
 import { fakeCameraArgs, writePlainVideo } from './fake_camera';
+import { signUpFromPage } from './owner_road';
 
 // The built app opened over HTTPS under a name of the lot's network (mapped
 // to the loopback: nothing leaves the machine), with a certificate from the
@@ -89,14 +90,7 @@ describe('the app over HTTPS on the lot\'s network', () => {
     const page = await open(`${origin}/`);
     const sockets: string[] = [];
     page.on('websocket', (socket) => sockets.push(socket.url()));
-    const status = await page.evaluate(async () => {
-      const response = await fetch('/api/auth/signup', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'caja@lote.test', password: 'clave-segura-1' }),
-      });
-      return response.status;
-    });
+    const status = await signUpFromPage(page, 'caja@lote.test');
     expect(status).toBe(200);
     await page.goto(`${origin}/`);
     await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();

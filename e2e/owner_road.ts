@@ -38,6 +38,18 @@ export async function signUp(page: Page, url: string, account: { name: string; e
   await signUpOnLogin(page, { razonSocial: account.name, email: account.email, password });
 }
 
+/** Signs an account up through the accounts API from the page (its session cookie set there); resolves the reply's status. */
+export function signUpFromPage(page: Page, email: string): Promise<number> {
+  return page.evaluate(async (credentials) => {
+    const response = await fetch('/api/auth/signup', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(credentials),
+    });
+    return response.status;
+  }, { email, password });
+}
+
 /** Signs in on Login's "Ingresar" tab and waits for HomePage. */
 export async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.goto(url + '/');
