@@ -4,7 +4,7 @@
 // screenshots.
 import type { Page } from 'playwright-core';
 import { diaDe, diaSiguiente, inicioDelDia } from '../src/parking/dia_lote';
-import { TestClock, enterVehicle, recordSale, signUp } from './owner_road';
+import { TestClock, enterVehicle, openFromMenu, recordSale, signUp } from './owner_road';
 
 /** Moves the clock to the next 08:00 in Bogota, so a day's sales never cross the lot's midnight. */
 export async function empezarALasOcho(clock: TestClock): Promise<void> {
@@ -22,8 +22,6 @@ export async function abrirCierreDelDia(page: Page, clock: TestClock, url: strin
   await recordSale(page, clock, 'BBB222', { minutes: 60, pago: 'Nequi' });
   await recordSale(page, clock, 'CCC333', { minutes: 60, pago: 'Efectivo' });
   await enterVehicle(page, 'DDD444');
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: 'Cierre de Caja' }).click();
-  await page.getByRole('heading', { name: 'Bayvora - Cierre de Caja' }).waitFor();
+  await openFromMenu(page, 'Cierre de Caja', 'Bayvora - Cierre de Caja');
   await page.getByRole('region', { name: 'Ventas' }).waitFor();
 }
