@@ -54,7 +54,7 @@ it("sends the first screen compressed and cached for good, with Login and its fo
 
 it("builds Login with the imports it shares with other pages as one chunk, which no other page's code and not the cloud SDK joins", () => {
   const login = served.app.chunkOf('src/pages/login/login.tsx');
-  for (const shared of ['src/orvel/orvel_button.tsx', 'src/orvel/orvel_text_field.tsx', 'src/orvel/orvel_tab_bar.tsx', 'src/pages/avisar.ts']) {
+  for (const shared of ['src/orvel/orvel_button.tsx', 'src/orvel/orvel_text_field.tsx', 'src/orvel/orvel_tab_bar.tsx', 'src/orvel/avisar.ts']) {
     expect(served.app.chunkOf(shared)).toBe(login);
   }
   for (const other of ['src/pages/home_page/home_page.tsx', 'src/pages/invoice/invoice.tsx', 'src/pages/settings/settings.tsx', 'src/orvel/nav/fading_page.tsx', 'src/firebase_backend.ts']) {
