@@ -47,7 +47,23 @@ export default defineConfig({
             // copy: an installed app then starts without network.
             urlPattern: ({ url }) => url.pathname === '/config.json',
             handler: 'NetworkFirst',
-            options: { cacheName: configCacheName, networkTimeoutSeconds: 4 },
+            options: {
+              cacheName: configCacheName,
+              networkTimeoutSeconds: 4,
+              plugins: [
+                {
+                  // The copy is marked, so the app can say that the server did
+                  // not answer (the header is offlineCopyHeader of src/config.ts:
+                  // this function is written into the worker as text).
+                  cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
+                    if (!cachedResponse) return cachedResponse;
+                    const headers = new Headers(cachedResponse.headers);
+                    headers.set('X-Bayvora-Copy', '1');
+                    return new Response(await cachedResponse.blob(), { status: cachedResponse.status, headers });
+                  },
+                },
+              ],
+            },
           },
         ],
       },

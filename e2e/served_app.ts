@@ -16,6 +16,8 @@ export interface ServedApp {
    * sockets it opens; `options` adds to the phone's settings (colour scheme, ...).
    */
   openPhone(options?: BrowserContextOptions): Promise<{ page: Page; requested: string[]; sockets: string[] }>;
+  /** Stops the server and starts it again on the same port and data, once `restart` is called. */
+  stopServer(): Promise<{ restart(): Promise<void> }>;
   stop(): Promise<void>;
 }
 
@@ -30,11 +32,14 @@ export interface ServeOptions {
 export async function serveApp(config?: AppConfig, { browserArgs, server }: ServeOptions = {}): Promise<ServedApp> {
   const app = await buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-e2e-'));
-  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: app.dir, config, ...server });
+  const options: ServerOptions = { port: 0, host: '127.0.0.1', dataDir, staticDir: app.dir, config, ...server };
+  let running = await startServer(options);
   const browser = await launchBrowser(browserArgs);
   return {
     app,
-    server: running,
+    get server() {
+      return running;
+    },
     browser,
     async openPhone(options) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CO', ...options });
@@ -44,6 +49,14 @@ export async function serveApp(config?: AppConfig, { browserArgs, server }: Serv
       page.on('request', (request) => requested.push(request.url()));
       page.on('websocket', (socket) => sockets.push(socket.url()));
       return { page, requested, sockets };
+    },
+    async stopServer() {
+      await running.close();
+      return {
+        restart: async () => {
+          running = await startServer({ ...options, port: running.port });
+        },
+      };
     },
     async stop() {
       await browser.close();

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { configCacheName, defaultConfig, loadConfig } from './config';
+import { configCacheName, defaultConfig, loadConfig, offlineCopyHeader, serverAnswers } from './config';
 
-function answering(status: number, body: unknown): typeof fetch {
-  return (async () => new Response(JSON.stringify(body), { status })) as typeof fetch;
+function answering(status: number, body: unknown, headers: Record<string, string> = {}): typeof fetch {
+  return (async () => new Response(JSON.stringify(body), { status, headers })) as typeof fetch;
 }
+
+const copyHeaders = { [offlineCopyHeader]: '1' };
 
 describe('loadConfig', () => {
   it('fills what the served settings leave out with the defaults', async () => {
-    const config = await loadConfig(answering(200, { backend: 'firebase', supportUrl: 'https://soporte.lote.test' }));
+    const { config, fromCopy } = await loadConfig(answering(200, { backend: 'firebase', supportUrl: 'https://soporte.lote.test' }));
+    expect(fromCopy).toBe(false);
     expect(config).toEqual({ ...defaultConfig, backend: 'firebase', supportUrl: 'https://soporte.lote.test' });
   });
 
@@ -16,7 +19,7 @@ describe('loadConfig', () => {
     ['its earlier name "local"', 'local', 'embedded'],
     ['"firebase"', 'firebase', 'firebase'],
   ])('reads the backend named %s as %s', async (_name, backend, expected) => {
-    expect((await loadConfig(answering(200, { backend }))).backend).toBe(expected);
+    expect((await loadConfig(answering(200, { backend }))).config.backend).toBe(expected);
   });
 
   it('fails with a Spanish message when the settings cannot be read', async () => {
@@ -42,6 +45,27 @@ describe('loadConfig', () => {
 
   it('starts even where the cache cannot be written', async () => {
     const caches = { open: () => Promise.reject(new Error('sin espacio')) } as unknown as CacheStorage;
-    await expect(loadConfig(answering(200, {}), caches)).resolves.toEqual(defaultConfig);
+    await expect(loadConfig(answering(200, {}), caches)).resolves.toEqual({ config: defaultConfig, fromCopy: false });
+  });
+
+  it("tells the service worker's copy from the server's answer", async () => {
+    const { config, fromCopy } = await loadConfig(answering(200, { supportUrl: 'https://soporte.lote.test' }, copyHeaders));
+    expect(fromCopy).toBe(true);
+    expect(config.supportUrl).toBe('https://soporte.lote.test');
+  });
+});
+
+describe('serverAnswers', () => {
+  const unreachable = (async () => {
+    throw new TypeError('Failed to fetch');
+  }) as typeof fetch;
+
+  it.each([
+    ['true when the server answers', answering(200, {}), true],
+    ['false when the service worker answers with its copy', answering(200, {}, copyHeaders), false],
+    ['false when the server fails', answering(502, {}), false],
+    ['false when nothing answers', unreachable, false],
+  ])('is %s', async (_case, fetchImpl, expected) => {
+    expect(await serverAnswers(fetchImpl)).toBe(expected);
   });
 });

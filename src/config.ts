@@ -37,6 +37,18 @@ export const defaultConfig: AppConfig = {
 export const configCacheName = 'bayvora-config';
 
 /**
+ * The header the service worker adds to the settings when it answers with
+ * its copy (vite.config.ts spells it out again: the worker's code is written
+ * out as text and cannot import it). Its presence means the server did not answer.
+ */
+export const offlineCopyHeader = 'X-Bayvora-Copy';
+
+/** Whether an answer for /config.json is the service worker's copy rather than the server's. */
+export function answeredByCopy(response: Response): boolean {
+  return response.headers.has(offlineCopyHeader);
+}
+
+/**
  * Keeps a copy of the settings for the service worker: on a first visit it
  * did not yet stand between this page and the server, and an installed app
  * opened without network must still find them.
@@ -51,16 +63,37 @@ async function keepCopy(caches: CacheStorage | undefined, text: string): Promise
   }
 }
 
+export interface LoadedConfig {
+  config: AppConfig;
+  /** The settings came from the device's copy: the server did not answer. */
+  fromCopy: boolean;
+}
+
 export async function loadConfig(
   fetchImpl: typeof fetch = fetch,
   caches: CacheStorage | undefined = globalThis.caches,
-): Promise<AppConfig> {
+): Promise<LoadedConfig> {
   const response = await fetchImpl('/config.json', { cache: 'no-store' });
   if (!response.ok) throw new Error(`No se pudo leer la configuración (${response.status})`);
+  const fromCopy = answeredByCopy(response);
   const text = await response.text();
   const read = JSON.parse(text) as Partial<AppConfig>;
-  void keepCopy(caches, text);
-  return { ...defaultConfig, ...read, backend: backendNamed(read.backend) ?? defaultConfig.backend };
+  // The copy is the one kept already; putting it back would only mark it as new.
+  if (!fromCopy) void keepCopy(caches, text);
+  return { config: { ...defaultConfig, ...read, backend: backendNamed(read.backend) ?? defaultConfig.backend }, fromCopy };
+}
+
+/**
+ * Asks the server for the settings once, for `Reachability`'s probe: true
+ * when the server itself answered, not the service worker's copy.
+ */
+export async function serverAnswers(fetchImpl: typeof fetch = fetch): Promise<boolean> {
+  try {
+    const response = await fetchImpl('/config.json', { cache: 'no-store' });
+    return response.ok && !answeredByCopy(response);
+  } catch {
+    return false;
+  }
 }
 
 let current: AppConfig = defaultConfig;

@@ -9,6 +9,7 @@ import type { AuthService } from './auth/auth_service';
 import { FirebaseAuthService } from './auth/firebase_auth';
 import type { DocumentStore } from './backend/store/document_store';
 import { FirestoreStore } from './backend/store/firestore_store';
+import type { ReachabilityReport } from './backend/reachability';
 
 /**
  * Keys of the `firebase` settings that are not Firebase web app settings:
@@ -16,7 +17,10 @@ import { FirestoreStore } from './backend/store/firestore_store';
  */
 const EMULATOR_KEYS = ['authEmulatorHost', 'firestoreEmulatorHost'] as const;
 
-export async function createFirebaseBackend(config: AppConfig): Promise<{ store: DocumentStore; auth: AuthService }> {
+export async function createFirebaseBackend(
+  config: AppConfig,
+  reachability?: ReachabilityReport,
+): Promise<{ store: DocumentStore; auth: AuthService }> {
   const settings = config.firebase ?? {};
   const missing = ['apiKey', 'authDomain', 'projectId', 'appId'].filter((key) => !settings[key]);
   if (missing.length > 0) {
@@ -35,7 +39,7 @@ export async function createFirebaseBackend(config: AppConfig): Promise<{ store:
   if (settings.authEmulatorHost) {
     connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
-  const store = new FirestoreStore(db);
+  const store = new FirestoreStore(db, reachability);
   followGoogleClock(auth, store);
   return { store, auth: new FirebaseAuthService(auth) };
 }

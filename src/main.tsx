@@ -2,22 +2,28 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvelAppState } from './app_state';
 import { startBackend } from './start_backend';
-import { loadConfig, setAppConfig } from './config';
+import { loadConfig, serverAnswers, setAppConfig } from './config';
 import { MyApp } from './my_app';
+import { Reachability } from './backend/reachability';
 import { OfflineNotice } from './orvel/offline_notice';
 import { OrvelTheme } from './orvel/orvel_theme';
 
 // Start-up, each step after the previous one.
 async function start(root: HTMLElement): Promise<void> {
-  const config = await loadConfig();
+  // While the server is not answering, /config.json is asked again now and
+  // then: a screen with no live data has nothing else to tell when it is back.
+  const reachability = new Reachability({ probe: () => serverAnswers() });
+  const { config, fromCopy } = await loadConfig();
+  if (fromCopy) reachability.reportUnreachable();
   setAppConfig(config);
-  await startBackend(config);
+  await startBackend(config, reachability);
   await OrvelTheme.initialize();
   await OrvelAppState().initializePersistedState();
+  const serverName = config.backend === 'embedded' ? 'el servidor del parqueadero' : 'el servidor de Bayvora';
   createRoot(root).render(
     <StrictMode>
       <MyApp />
-      <OfflineNotice />
+      <OfflineNotice backend={reachability} serverName={serverName} />
     </StrictMode>,
   );
 }

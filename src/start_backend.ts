@@ -1,18 +1,20 @@
 import type { AppConfig } from './config';
+import type { ReachabilityReport } from './backend/reachability';
 import { setDocumentStore } from './backend/store/current_store';
 import { setAuthService } from './auth/current_auth';
 import { EmbeddedStore } from './backend/store/embedded_store';
 import { EmbeddedAuth } from './auth/embedded_auth';
 
 /**
- * Sets up the store and the authentication service named by the settings.
+ * Sets up the store and the authentication service named by the settings;
+ * the store tells `reachability` whether it reaches its server.
  * The cloud SDK is loaded only when the cloud backend is chosen, so the
  * embedded backend's first screen never carries it.
  */
-export async function startBackend(config: AppConfig): Promise<void> {
+export async function startBackend(config: AppConfig, reachability?: ReachabilityReport): Promise<void> {
   if (config.backend === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase_backend');
-    const { store, auth } = await createFirebaseBackend(config);
+    const { store, auth } = await createFirebaseBackend(config, reachability);
     setDocumentStore(store);
     setAuthService(auth);
     return;
@@ -21,6 +23,7 @@ export async function startBackend(config: AppConfig): Promise<void> {
   // A socket refused for want of a session means it ended elsewhere: ask, so
   // the app signs out instead of going on with calls that all fail.
   const store = new EmbeddedStore({
+    reachability,
     onUnauthenticated: () => {
       auth.checkSession().catch(() => {
         // The server cannot say now; the next refused call asks again.

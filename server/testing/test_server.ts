@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { EmbeddedStore, type SocketConstructor } from '../../src/backend/store/embedded_store';
+import { EmbeddedStore, type EmbeddedStoreOptions, type SocketConstructor } from '../../src/backend/store/embedded_store';
 import { DocumentReference } from '../../src/backend/store/values';
 import { uniqueEmail } from '../../src/test/unique_email';
 import { quickPasswordCost } from '../auth/auth_test_kit';
@@ -46,11 +46,16 @@ export async function signIn(baseUrl: string, email: string, password = testPass
 }
 
 /** A client of the server for the account, as a phone on the lot's network would connect. */
-export function connectStore(baseUrl: string, account: Account | null, requestTimeoutMs = 5000): EmbeddedStore {
+export function connectStore(
+  baseUrl: string,
+  account: Account | null,
+  requestTimeoutMs = 5000,
+  options: Partial<EmbeddedStoreOptions> = {},
+): EmbeddedStore {
   const url = baseUrl.replace(/^http/, 'ws') + '/store';
   const headers: Record<string, string> = { Origin: baseUrl };
   if (account) headers.Cookie = account.cookie;
-  return new EmbeddedStore({ url, WebSocket: WebSocket as unknown as SocketConstructor, headers, requestTimeoutMs });
+  return new EmbeddedStore({ url, WebSocket: WebSocket as unknown as SocketConstructor, headers, requestTimeoutMs, ...options });
 }
 
 export interface TestServer {

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Reachability } from '../backend/reachability';
 import { OfflineNotice } from './offline_notice';
 
-function setOnline(online: boolean): void {
+function setNetwork(online: boolean): void {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
   act(() => {
     window.dispatchEvent(new Event(online ? 'online' : 'offline'));
@@ -11,19 +12,42 @@ function setOnline(online: boolean): void {
 
 afterEach(() => vi.restoreAllMocks());
 
+function showNotice(): Reachability {
+  const backend = new Reachability();
+  render(<OfflineNotice backend={backend} serverName="el servidor del parqueadero" />);
+  return backend;
+}
+
+const notice = () => screen.queryByRole('status')?.textContent ?? null;
+
 describe('OfflineNotice', () => {
-  it('says the app is offline while the device has no network, and goes when it is back', () => {
-    render(<OfflineNotice />);
-    expect(screen.queryByRole('status')).toBeNull();
-    setOnline(false);
-    expect(screen.getByRole('status').textContent).toMatch(/^Sin conexión\./);
-    setOnline(true);
-    expect(screen.queryByRole('status')).toBeNull();
+  it('says the device has no network while it has none, and goes when it is back', () => {
+    showNotice();
+    expect(notice()).toBeNull();
+    setNetwork(false);
+    expect(notice()).toMatch(/^Sin conexión: el dispositivo está sin red\. Los datos se cargarán/);
+    setNetwork(true);
+    expect(notice()).toBeNull();
+  });
+
+  it('says the server cannot be reached while the device has network', () => {
+    const backend = showNotice();
+    act(() => backend.reportUnreachable());
+    expect(notice()).toBe('Sin conexión con el servidor del parqueadero. Los datos se cargarán cuando vuelva la conexión.');
+    act(() => backend.reportReachable());
+    expect(notice()).toBeNull();
+  });
+
+  it('speaks of the network, not the server, when the device has neither', () => {
+    const backend = showNotice();
+    act(() => backend.reportUnreachable());
+    setNetwork(false);
+    expect(notice()).toMatch(/sin red/);
   });
 
   it('shows at once when the app starts without network', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    render(<OfflineNotice />);
+    showNotice();
     expect(screen.getByRole('status')).toBeTruthy();
   });
 });

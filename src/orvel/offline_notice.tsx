@@ -1,6 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
-function subscribe(onChange: () => void): () => void {
+/** What the notice follows of the backend: whether the app last reached it. */
+export interface BackendReach {
+  subscribe(onChange: () => void): () => void;
+  isReachable(): boolean;
+}
+
+function subscribeNetwork(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
   window.addEventListener('offline', onChange);
   return () => {
@@ -9,17 +15,27 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-const readOnline = () => navigator.onLine;
+const readNetwork = () => navigator.onLine;
 const serverOnline = () => true;
 
+export interface OfflineNoticeProps {
+  backend: BackendReach;
+  /** The server as the attendant knows it: "el servidor del parqueadero". */
+  serverName: string;
+}
+
 /**
- * A strip at the foot of the screen while the device has no network: the
- * installed app starts from its cached files, and the attendant learns why
- * nothing loads instead of seeing calls fail one by one.
+ * A strip at the foot of the screen while the app cannot reach its backend,
+ * so the attendant learns why nothing loads instead of seeing calls fail one
+ * by one. The device's network state alone is not trusted: a phone on the
+ * lot's Wi-Fi with the server stopped has network and reaches nothing, and a
+ * page served by the service worker may be told it is online when it is not.
  */
-export function OfflineNotice() {
-  const online = useSyncExternalStore(subscribe, readOnline, serverOnline);
-  if (online) return null;
+export function OfflineNotice({ backend, serverName }: OfflineNoticeProps) {
+  const network = useSyncExternalStore(subscribeNetwork, readNetwork, serverOnline);
+  const reachable = useSyncExternalStore(backend.subscribe, backend.isReachable, serverOnline);
+  if (network && reachable) return null;
+  const cause = network ? `Sin conexión con ${serverName}.` : 'Sin conexión: el dispositivo está sin red.';
   return (
     <div
       role="status"
@@ -36,7 +52,7 @@ export function OfflineNotice() {
         textAlign: 'center',
       }}
     >
-      Sin conexión. Bayvora se abrió sin red; los datos se cargarán cuando vuelva la conexión.
+      {cause} Los datos se cargarán cuando vuelva la conexión.
     </div>
   );
 }

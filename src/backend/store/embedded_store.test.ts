@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectStore, signUp, startTestServer, type TestServer } from '../../../server/testing/test_server';
 import type { QueryDocument } from './document_store';
+import { Reachability } from '../reachability';
 import { EmbeddedStore, type SocketConstructor } from './embedded_store';
 import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
 import { CollectionReference, DocumentReference, serverTimestamp, type Timestamp } from './values';
@@ -52,6 +53,49 @@ describe('EmbeddedStore across a server restart', () => {
       store.close();
       await second.stop();
     }
+  });
+
+  it('tells its reachability that the server is gone while it is down, and back once it answers again', async () => {
+    const first = await startTestServer();
+    const account = await signUp(first.server.url);
+    const reachability = new Reachability();
+    const store = connectStore(first.server.url, account, 5000, { reachability });
+    const recorder = new DeliveryRecorder<QueryDocument[]>('vehicles inside');
+    const stop = store.listenQuery(registros.where('user', account.user), recorder.onNext, recorder.onError);
+    await recorder.next();
+    const changes: boolean[] = [];
+    const changed = () =>
+      new Promise<void>((resolve) => {
+        const off = reachability.subscribe(() => {
+          changes.push(reachability.isReachable());
+          off();
+          resolve();
+        });
+      });
+
+    const gone = changed();
+    await first.server.close();
+    await gone;
+    const back = changed();
+    const second = await startTestServer({ dataDir: first.dataDir, port: first.server.port });
+    try {
+      await back;
+      expect(changes).toEqual([false, true]);
+    } finally {
+      stop();
+      store.close();
+      await second.stop();
+    }
+  });
+
+  it('tells its reachability when a call finds no server', async () => {
+    const stopped = await startTestServer();
+    await stopped.stop();
+    const reachability = new Reachability();
+    const store = connectStore(stopped.server.url, null, 5000, { reachability });
+    await expect(store.getDocument(registros.doc())).rejects.toMatchObject({ code: 'unavailable' });
+    expect(reachability.isReachable()).toBe(false);
+    store.close();
   });
 
   it.each([

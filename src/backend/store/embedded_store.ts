@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
+import type { ReachabilityReport } from '../reachability';
 import { StoreError, StoreErrorCode } from './store_error';
 import { checkWriteData } from './value_check';
 import type { DocumentReference, Query, WriteData } from './values';
@@ -45,6 +46,8 @@ export interface EmbeddedStoreOptions {
   requestTimeoutMs?: number;
   /** Told when the server closes the socket for want of a session (ended elsewhere, or expired). */
   onUnauthenticated?: () => void;
+  /** Told when the socket opens, and when it drops or cannot connect. */
+  reachability?: ReachabilityReport;
 }
 
 /** Waits between reconnect attempts, the last one repeating. */
@@ -348,6 +351,7 @@ export class EmbeddedStore implements DocumentStore {
     this.socket = socket;
     socket.onopen = () => {
       this.connected = true;
+      this.options.reachability?.reportReachable();
       this.failedAttempts = 0;
       for (const [listenId, entry] of this.listens) this.subscribe(listenId, entry);
       const waiting = this.waiting;
@@ -372,6 +376,7 @@ export class EmbeddedStore implements DocumentStore {
         this.options.onUnauthenticated?.();
         return;
       }
+      this.options.reachability?.reportUnreachable();
       if (!wasConnected) this.failedAttempts++;
       // Calls already sent may or may not have run; calls still waiting fail
       // too when the server could not be reached at all.

@@ -31,6 +31,7 @@ import {
   type Transaction as SdkTransaction,
 } from 'firebase/firestore';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
+import type { ReachabilityReport } from '../reachability';
 import { StoreError, StoreErrorCode } from './store_error';
 import { reportUnreadableDocument } from './unreadable_document';
 import { checkWriteData } from './value_check';
@@ -57,7 +58,14 @@ export class FirestoreStore implements DocumentStore {
   /** Google's clock minus this device's, once learned. */
   private clockOffsetMs = 0;
 
-  constructor(private readonly db: Firestore) {}
+  /**
+   * `reachability` hears of every request: one refused as `unavailable`
+   * could not reach Google, one the server answered (not the SDK's cache) did.
+   */
+  constructor(
+    private readonly db: Firestore,
+    private readonly reachability?: ReachabilityReport,
+  ) {}
 
   /** This device's clock corrected by what `learnServerTime` was told. */
   now(): Date {
@@ -74,7 +82,7 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async getDocument(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const snapshot = await guard(() => getDoc(this.sdkRef(ref)));
+    const snapshot = await this.guard(() => getDoc(this.sdkRef(ref)), fromServer);
     return fromSdkSnapshot(ref, snapshot);
   }
 
@@ -106,11 +114,11 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async setDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    await guard(() => setDoc(this.sdkRef(ref), this.toSdkData(data)));
+    await this.guard(() => setDoc(this.sdkRef(ref), this.toSdkData(data)));
   }
 
   async updateDocument(ref: DocumentReference, data: WriteData): Promise<void> {
-    await guard(() => {
+    await this.guard(() => {
       const [first, ...rest] = this.toSdkUpdate(data);
       const sdkRef = this.sdkRef(ref);
       return first ? updateDoc(sdkRef, first[0], first[1], ...rest.flat()) : updateDoc(sdkRef, {});
@@ -118,7 +126,7 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async getQuery(q: Query): Promise<QueryDocument[]> {
-    const snapshot = await guard(() => getDocs(this.sdkQuery(q)));
+    const snapshot = await this.guard(() => getDocs(this.sdkQuery(q)), fromServer);
     return fromSdkQuerySnapshot(snapshot);
   }
 
@@ -137,23 +145,45 @@ export class FirestoreStore implements DocumentStore {
   }
 
   async count(q: Query): Promise<number> {
-    const snapshot = await guard(() => getCountFromServer(this.sdkQuery(q)));
+    const snapshot = await this.guard(() => getCountFromServer(this.sdkQuery(q)));
     const { count } = snapshot.data();
     if (typeof count !== 'number') throw new StoreError(StoreErrorCode.internal, 'The server returned no count');
     return count;
   }
 
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    try {
-      return await runTransaction(this.db, (sdkTx) => body(this.transaction(sdkTx)));
-    } catch (error) {
-      // The SDK's last run refused because a document it read had changed
-      // since: the transaction gave up on conflicting writes.
-      if (error instanceof FirebaseError && error.code === 'failed-precondition') {
-        throw new StoreError(StoreErrorCode.aborted, error.message, { cause: error });
+    return this.guard(async () => {
+      try {
+        return await runTransaction(this.db, (sdkTx) => body(this.transaction(sdkTx)));
+      } catch (error) {
+        // The SDK's last run refused because a document it read had changed
+        // since: the transaction gave up on conflicting writes.
+        if (error instanceof FirebaseError && error.code === 'failed-precondition') {
+          throw new StoreError(StoreErrorCode.aborted, error.message, { cause: error });
+        }
+        throw error;
       }
-      throw toStoreError(error);
+    });
+  }
+
+  /**
+   * Runs one request, its failure as a StoreError. Writes, counts and
+   * transactions settle only on the server's answer; a read may be answered
+   * from the SDK's cache, which `answeredByServer` tells apart.
+   */
+  private async guard<T>(operation: () => Promise<T>, answeredByServer: (result: T) => boolean = () => true): Promise<T> {
+    let result: T;
+    try {
+      result = await operation();
+    } catch (error) {
+      const failure = toStoreError(error);
+      if (failure instanceof StoreError && failure.code === StoreErrorCode.unavailable) {
+        this.reachability?.reportUnreachable();
+      }
+      throw failure;
     }
+    if (answeredByServer(result)) this.reachability?.reportReachable();
+    return result;
   }
 
   private transaction(sdkTx: SdkTransaction): Transaction {
@@ -323,10 +353,7 @@ function listen(onError: (error: Error) => void, start: () => Unsubscribe): Unsu
   }
 }
 
-async function guard<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    throw toStoreError(error);
-  }
+/** A read from the cache tells nothing of whether Google can be reached. */
+function fromServer(snapshot: { metadata: { fromCache: boolean } }): boolean {
+  return !snapshot.metadata.fromCache;
 }
