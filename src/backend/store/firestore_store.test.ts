@@ -17,6 +17,7 @@ import {
   terminate,
   type Firestore,
 } from 'firebase/firestore';
+import { Reachability } from '../reachability';
 import { FirestoreStore, toStoreError } from './firestore_store';
 import type { QueryDocument } from './document_store';
 import { StoreError } from './store_error';
@@ -255,6 +256,17 @@ describe('failures', () => {
       name: 'StoreError',
       code: 'unavailable',
     });
+  });
+
+  it('tells its reachability of a request that cannot reach Google; a read from the cache tells nothing', async () => {
+    const reachability = new Reachability();
+    const watched = new FirestoreStore(db, reachability);
+    const ref = registros.doc();
+    write(ref, { user: ana });
+    await expect(watched.count(registros.where('user', ana))).rejects.toMatchObject({ code: 'unavailable' });
+    expect(reachability.isReachable()).toBe(false);
+    expect((await watched.getDocument(ref)).exists).toBe(true);
+    expect(reachability.isReachable()).toBe(false);
   });
 
   it.each([
