@@ -1,4 +1,5 @@
 import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -14,6 +15,8 @@ export interface OrvelTextFieldProps {
   size?: 'small' | 'medium';
   /** Marks the field as refused. */
   error?: boolean;
+  /** A line under the field, read with it by screen readers. */
+  helperText?: string;
   autoFocus?: boolean;
   autoComplete?: string;
   /** Attributes of the input itself (keyboard hints, alignment). */
@@ -38,6 +41,7 @@ export function OrvelTextField({
   type = 'text',
   size,
   error,
+  helperText,
   autoFocus,
   autoComplete,
   inputProps,
@@ -62,7 +66,7 @@ export function OrvelTextField({
         type={type}
         autoFocus={autoFocus}
         autoComplete={autoComplete}
-        inputProps={inputProps}
+        inputProps={helperText ? { 'aria-describedby': `${id}-ayuda`, ...inputProps } : inputProps}
         endAdornment={endAdornment}
         value={text}
         onChange={(event) => {
@@ -71,6 +75,7 @@ export function OrvelTextField({
           onChanged?.(next);
         }}
       />
+      {helperText && <FormHelperText id={`${id}-ayuda`}>{helperText}</FormHelperText>}
     </FormControl>
   );
 }

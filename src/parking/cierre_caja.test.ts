@@ -5,7 +5,7 @@ import { setDocumentStore } from '../backend/store/current_store';
 import { MemoryStore } from '../backend/store/memory_store';
 import { DocumentReference } from '../backend/store/values';
 import { escribirVentas } from '../test/ventas_fixture';
-import { arqueoCaja, leerCierreCaja, leerDinero, resumenVacio, type ResumenVentas } from './cierre_caja';
+import { arqueoCaja, leerCierreCaja, resumenVacio, type ResumenVentas } from './cierre_caja';
 
 const user = new DocumentReference('users', 'cuentaDelLote');
 const otro = new DocumentReference('users', 'otraCuenta');
@@ -126,23 +126,5 @@ describe('the drawer count', () => {
     ['with no cash sales', { ...resumenVacio, porPago: [{ pago: 'Nequi', ventas: 1, recibido: 10000 }] }, 20000, 20000, 20000, 0],
   ])('%s', (_label, r, base, contado, esperado, diferencia) => {
     expect(arqueoCaja(r, base, contado)).toEqual({ base, esperado, contado, diferencia });
-  });
-});
-
-describe('money as the attendant types it', () => {
-  it.each<[string, number | null]>([
-    ['150000', 150000],
-    ['150,000', 150000],
-    ['$150,000', 150000],
-    ['$ 1,250,000.50', 1250000.5],
-    [' 20000 ', 20000],
-    ['0', 0],
-    ['', null],
-    ['abc', null],
-    ['-5000', null],
-    ['15,00', null],
-    ['1.500.000', null],
-  ])('"%s" reads as %s', (texto, valor) => {
-    expect(leerDinero(texto)).toBe(valor);
   });
 });

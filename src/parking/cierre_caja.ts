@@ -64,19 +64,6 @@ export function efectivoRecibido(resumen: ResumenVentas): number {
   return resumen.porPago.find((t) => t.pago === PAGO_EFECTIVO)?.recibido ?? 0;
 }
 
-const DINERO = /^\$?\s*(\d{1,3}(,\d{3})+|\d+)(\.\d+)?$/;
-
-/**
- * An amount of money as the attendant types it: digits with "." as the
- * decimal point, optionally with "$" and with "," between thousands as the
- * app shows money ("$150,000"). Null for the empty text and for anything else.
- */
-export function leerDinero(texto: string): number | null {
-  const limpio = texto.trim();
-  if (!DINERO.test(limpio)) return null;
-  return Number(limpio.replace(/[$,\s]/g, ''));
-}
-
 export interface Arqueo {
   /** The opening float the drawer started with. */
   base: number;

@@ -5,6 +5,7 @@ import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { textStyleCss } from '../../orvel/orvel_theme';
 import type { Arqueo } from '../../parking/cierre_caja';
 import { cierreTextos, diferenciaTexto } from '../../parking/cierre_impreso';
+import { leerDinero, mensajeDinero } from '../../parking/dinero';
 import { dinero } from '../../parking/documento_impreso';
 import type { CierreCajaModel } from './cierre_caja_model';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
@@ -24,15 +25,21 @@ export function ArqueoCard({
   contadoValido: boolean;
 }) {
   const theme = useOrvelTheme();
-  const campo = (label: string, controller: CierreCajaModel['baseTextController'], valido: boolean) => (
-    <OrvelTextField
-      controller={controller}
-      label={label}
-      size="small"
-      error={!valido}
-      inputProps={{ inputMode: 'decimal', placeholder: '$0', 'aria-invalid': !valido }}
-    />
-  );
+  // What was read is shown back under the field, so a misread amount is seen before it is counted.
+  const campo = (label: string, controller: CierreCajaModel['baseTextController'], valido: boolean) => {
+    const leido = valido ? leerDinero(controller.text) : null;
+    return (
+      <OrvelTextField
+        controller={controller}
+        label={label}
+        size="small"
+        error={!valido}
+        helperText={leido === null ? undefined : dinero(leido)}
+        inputProps={{ inputMode: 'decimal', placeholder: '$0', 'aria-invalid': !valido }}
+      />
+    );
+  };
+  const invalidos = [...(baseValida ? [] : [t.base]), ...(contadoValido ? [] : [t.contado])];
   const diferencia = arqueo?.diferencia ?? null;
   const color = diferencia === null || diferencia === 0 ? theme.primaryText.toRgba() : diferencia < 0 ? colorError(theme) : theme.primaryAsText.toRgba();
   const veredicto =
@@ -43,11 +50,11 @@ export function ArqueoCard({
         {campo(t.base, model.baseTextController, baseValida)}
         {campo(t.contado, model.contadoTextController, contadoValido)}
       </Box>
-      {!(baseValida && contadoValido) && (
-        <Typography role="alert" sx={{ ...textStyleCss(theme.bodyMedium), color: colorError(theme), mt: 1 }}>
-          {t.dineroInvalido}
+      {invalidos.map((campoInvalido) => (
+        <Typography key={campoInvalido} role="alert" sx={{ ...textStyleCss(theme.bodyMedium), color: colorError(theme), mt: 1 }}>
+          {mensajeDinero(campoInvalido)}
         </Typography>
-      )}
+      ))}
       {arqueo && (
         <>
           <Box component="dl" sx={{ m: 0, mt: 1.5 }}>

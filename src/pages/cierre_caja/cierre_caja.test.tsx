@@ -80,8 +80,28 @@ describe('Cierre de Caja', () => {
     const arqueo = seccion('Arqueo de caja');
     await userEvent.type(arqueo.getByLabelText('Base'), 'cincuenta');
     expect(arqueo.getByLabelText('Base')).toHaveAttribute('aria-invalid', 'true');
-    expect(arqueo.getByText('Escribe el valor en pesos, por ejemplo 150000.')).toBeInTheDocument();
+    expect(arqueo.getByRole('alert')).toHaveTextContent('Base: escribe el valor en pesos, por ejemplo 50.000.');
     expect(arqueo.queryByText('Efectivo esperado')).toBeNull();
+  });
+
+  it.each([
+    ['with dots between thousands, as written in Colombia', '50.000', '$50,000', '$59,000'],
+    ['with commas, as the app shows money', '50,000', '$50,000', '$59,000'],
+    ['in plain digits', '1500000', '$1,500,000', '$1,509,000'],
+  ])('reads a base typed %s, and shows what it read', async (_case, base, leido, esperado) => {
+    const { seccion } = await abrirCierre();
+    const arqueo = seccion('Arqueo de caja');
+    await userEvent.type(arqueo.getByLabelText('Base'), base);
+    expect(arqueo.getByLabelText('Base')).toHaveAccessibleDescription(leido);
+    expect(valor('Efectivo esperado', arqueo)).toBe(esperado);
+  });
+
+  it('refuses counted cash it cannot read for certain, naming the field, and counts nothing', async () => {
+    const { seccion } = await abrirCierre();
+    const arqueo = seccion('Arqueo de caja');
+    await userEvent.type(arqueo.getByLabelText('Efectivo contado'), '12.5');
+    expect(arqueo.getByRole('alert')).toHaveTextContent('Efectivo contado: escribe el valor en pesos, por ejemplo 50.000.');
+    expect(arqueo.queryByText('Diferencia')).toBeNull();
   });
 
   it('says so when the first day comes after the last, and reads nothing', async () => {

@@ -20,7 +20,6 @@ export const cierreCajaTextos = {
   arqueoTitulo: 'Arqueo de caja',
   base: 'Base',
   contado: 'Efectivo contado',
-  dineroInvalido: 'Escribe el valor en pesos, por ejemplo 150000.',
   cuadra: 'La caja cuadra.',
   faltan: (valor: string) => `Faltan ${valor} en la caja.`,
   sobran: (valor: string) => `Sobran ${valor} en la caja.`,
