@@ -8,7 +8,7 @@ import { useFormFieldValue, type FormFieldController } from '../../orvel/form_fi
 import type { AxisBounds } from '../../orvel/orvel_chart_data';
 import { LazyOrvelLineChart } from '../../orvel/orvel_line_chart_lazy';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
+import type { OrvelTheme } from '../../orvel/orvel_theme';
 import { launchURL } from '../../orvel/orvel_util';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useScreenWidth } from '../../orvel/screen_width';
@@ -30,10 +30,10 @@ function Busy() {
   );
 }
 
-function Figure({ label, value, theme }: { label: string; value: number; theme: OrvelTheme }) {
+function Figure({ label, value }: { label: string; value: number }) {
   return (
-    <Typography component="p" sx={textStyleCss(theme.bodyLarge)}>
-      <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
+    <Typography variant="bodyLarge">
+      <Box component="span" sx={{ fontWeight: 700, color: 'text.primaryAsText' }}>
         {label}
       </Box>
       {value}
@@ -42,14 +42,14 @@ function Figure({ label, value, theme }: { label: string; value: number; theme: 
 }
 
 /** Vehicles inside, bays, and the "Ocupación" ring. */
-function Occupancy({ count, espacios, theme }: { count: number | undefined; espacios: number; theme: OrvelTheme }) {
+function Occupancy({ count, espacios }: { count: number | undefined; espacios: number }) {
   if (count === undefined) return <Busy />;
   const percent = ocupacion(count, espacios) * 100;
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 3 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Figure label="Vehiculos: " value={count} theme={theme} />
-        <Figure label="Bahías Totales: " value={espacios} theme={theme} />
+        <Figure label="Vehiculos: " value={count} />
+        <Figure label="Bahías Totales: " value={espacios} />
       </Box>
       <Box sx={{ position: 'relative', width: 120, height: 120 }}>
         <CircularProgress
@@ -58,7 +58,7 @@ function Occupancy({ count, espacios, theme }: { count: number | undefined; espa
           size={120}
           thickness={(12 / 120) * 44}
           aria-hidden="true"
-          sx={{ position: 'absolute', color: theme.accent4.toRgba() }}
+          sx={{ position: 'absolute', color: 'accent4.main' }}
         />
         <CircularProgress
           variant="determinate"
@@ -66,10 +66,12 @@ function Occupancy({ count, espacios, theme }: { count: number | undefined; espa
           size={120}
           thickness={(12 / 120) * 44}
           aria-label="Ocupación"
-          sx={{ position: 'absolute', color: theme.primary.toRgba(), '& circle': { transition: 'stroke-dashoffset 500ms' } }}
+          sx={{ position: 'absolute', color: 'primary.main', '& circle': { transition: 'stroke-dashoffset 500ms' } }}
         />
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ ...textStyleCss(theme.bodyMedium), fontWeight: 500 }}>Ocupación</Typography>
+          <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+            Ocupación
+          </Typography>
         </Box>
       </Box>
     </Box>
@@ -95,7 +97,7 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
   // A sale still waiting for the store's timestamp has no place on the time axis yet.
   const dated = ventas.filter((venta) => venta.createdAt !== undefined);
   return (
-    <Box sx={{ position: 'relative', height: '100%', backgroundColor: theme.secondaryBackground.toRgba() }}>
+    <Box sx={{ position: 'relative', height: '100%', backgroundColor: 'background.paper' }}>
       {dated.length > 0 && (
         <LazyOrvelLineChart
           axisBounds={singleSaleBounds(dated)}
@@ -122,12 +124,12 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
           }}
         />
       )}
-      <Typography sx={{ ...textStyleCss(theme.labelLarge), position: 'absolute', top: 8, left: 12, color: theme.primaryText.toRgba() }}>
+      <Typography variant="labelLarge" sx={{ position: 'absolute', top: 8, left: 12, color: 'text.primary' }}>
         Ventas Actuales
       </Typography>
       {/* An empty chart would say so in the charting library's English. */}
       {dated.length === 0 && (
-        <Typography sx={{ ...textStyleCss(theme.labelMedium), position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="labelMedium" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           Aún no hay ventas registradas.
         </Typography>
       )}
@@ -136,7 +138,7 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
 }
 
 /** "¿Necesita Soporte?": sliding the tile uncovers "Visitar", which opens the support page. */
-function Support({ theme }: { theme: OrvelTheme }) {
+function Support() {
   const visit = () => {
     launchURL(appConfig().supportUrl).catch((error: unknown) => console.error(error));
   };
@@ -150,18 +152,18 @@ function Support({ theme }: { theme: OrvelTheme }) {
           scrollSnapType: 'x mandatory',
           overscrollBehaviorX: 'contain',
           borderRadius: '12px',
-          backgroundColor: theme.primaryBackground.toRgba(),
+          backgroundColor: 'background.default',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
         <Box sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', gap: 2, alignItems: 'center', p: 2 }}>
-          <SupportAgent sx={{ fontSize: 36, color: theme.primary.toRgba() }} aria-hidden="true" />
+          <SupportAgent sx={{ fontSize: 36, color: 'primary.main' }} aria-hidden="true" />
           <Box>
-            <Typography component="p" sx={{ ...textStyleCss(theme.titleMedium), color: theme.primaryText.toRgba() }}>
+            <Typography variant="titleMedium" sx={{ color: 'text.primary' }}>
               {supportTexts.title}
             </Typography>
-            <Typography component="p" sx={textStyleCss(theme.labelMedium)}>
+            <Typography variant="labelMedium">
               {supportTexts.body}
             </Typography>
           </Box>
@@ -173,15 +175,13 @@ function Support({ theme }: { theme: OrvelTheme }) {
             scrollSnapAlign: 'end',
             flexDirection: 'column',
             gap: 0.5,
-            backgroundColor: theme.info.toRgba(),
-            color: '#fff',
-            ...textStyleCss(theme.bodyMedium),
+            typography: 'bodyMedium',
+            backgroundColor: 'info.main',
+            color: 'info.contrastText',
           }}
         >
           <OpenInNew aria-hidden="true" />
-          <Box component="span" sx={{ color: '#fff' }}>
-            {supportTexts.action}
-          </Box>
+          {supportTexts.action}
         </ButtonBase>
       </Box>
     </Box>
@@ -213,13 +213,13 @@ export function HeaderPanel({
   const width = useScreenWidth();
 
   const pages: ReactNode[] = [
-    <Occupancy key="0" count={count} espacios={espacios} theme={theme} />,
+    <Occupancy key="0" count={count} espacios={espacios} />,
     <SalesChart key="1" ventas={ventas} width={width} theme={theme} />,
-    <Support key="2" theme={theme} />,
+    <Support key="2" />,
   ];
 
   return (
-    <Box component="section" aria-label="Resumen" sx={{ position: 'relative', height: PANEL_HEIGHT, backgroundColor: theme.secondaryBackground.toRgba() }}>
+    <Box component="section" aria-label="Resumen" sx={{ position: 'relative', height: PANEL_HEIGHT, backgroundColor: 'background.paper' }}>
       <Box
         ref={scroller}
         onScroll={(event) => {
@@ -258,15 +258,15 @@ export function HeaderPanel({
               element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
               pageController.setValue(index);
             }}
-            // The tap target is larger than the dot it draws.
-            sx={{ height: 24, px: '4px', borderRadius: 12 }}
+            // The tap target (24 by 24 at the least) is larger than the dot it draws.
+            sx={{ height: 24, minWidth: 24, px: '4px', borderRadius: 12 }}
           >
             <Box
               sx={{
                 width: page === index ? 22 : 8,
                 height: 8,
                 borderRadius: 4,
-                backgroundColor: (page === index ? theme.primary : theme.tertiary).toRgba(),
+                backgroundColor: page === index ? 'primary.main' : 'tertiary.main',
                 transition: 'width 300ms',
               }}
             />

@@ -7,7 +7,6 @@ import { alpha } from '@mui/material/styles';
 import { useReducer, useState, type ElementType } from 'react';
 import { OrvelAppState } from '../../app_state';
 import { AnimationInfo, AnimationTrigger, animateOnActionTrigger, setupAnimations } from '../../orvel/orvel_animations';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 
 /** The four vehicle types, left to right, with their pictures. */
 export const vehicleTypes: readonly { tipo: string; icon: ElementType }[] = [
@@ -34,7 +33,6 @@ function typeAnimations(): AnimationInfo[] {
  * and bounces its picture in.
  */
 export function VehicleTypeButtons() {
-  const theme = useOrvelTheme();
   const [animations] = useState(typeAnimations);
   const [triggered, setTriggered] = useState<readonly boolean[]>(() => vehicleTypes.map(() => false));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -66,21 +64,19 @@ export function VehicleTypeButtons() {
               width: 64,
               height: 64,
               borderRadius: '16px',
-              backgroundColor: selected === tipo ? alpha(theme.tertiary.toRgba(), 0.45) : 'transparent',
+              backgroundColor: (muiTheme) => (selected === tipo ? alpha(muiTheme.palette.tertiary.main, 0.45) : 'transparent'),
             }}
           >
             {animateOnActionTrigger(
-              <Icon sx={{ fontSize: 48, color: theme.secondaryText.toRgba(), display: 'block' }} />,
+              <Icon sx={{ fontSize: 48, color: 'text.secondary', display: 'block' }} />,
               animations[index],
               triggered[index],
             )}
           </ButtonBase>
         ))}
       </Box>
-      <Box
-        aria-live="polite"
-        sx={{ textAlign: 'center', fontFamily: '"Readex Pro", sans-serif', fontSize: 16, fontWeight: 500, color: theme.alternate.toRgba() }}
-      >
+      {/* The chosen type in the blue of the selection, in its shade that reads as text. */}
+      <Box aria-live="polite" sx={{ textAlign: 'center', typography: 'titleSmall', color: 'text.primaryAsText' }}>
         {selected}
       </Box>
     </>
