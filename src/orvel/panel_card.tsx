@@ -1,12 +1,13 @@
 import Paper, { type PaperProps } from '@mui/material/Paper';
+import type { ElementType } from 'react';
 
-export interface PanelCardProps extends PaperProps {
+export type PanelCardProps<C extends ElementType = 'div'> = PaperProps<C, { component?: C }> & {
   /** Flat on the secondary background, in the page's colour; otherwise raised, in the secondary one. */
   flat?: boolean;
-}
+};
 
 /** The rounded card that holds a screen's fields and figures, on either of the page's backgrounds. */
-export function PanelCard({ flat = false, elevation, sx, ...props }: PanelCardProps) {
+export function PanelCard<C extends ElementType = 'div'>({ flat = false, elevation, sx, ...props }: PanelCardProps<C>) {
   return (
     <Paper
       elevation={flat ? 0 : (elevation ?? 2)}
