@@ -19,17 +19,8 @@ import { leerDecimal } from '../../parking/decimal';
 import { generarFactura, montosFactura, siguienteNumero } from '../../parking/generar_factura';
 import { sessionDeps } from '../../parking/session_deps';
 import { accionesDocumento } from '../../printing/acciones_documento';
-import {
-  InvoiceModel,
-  countryCodePattern,
-  identificationTypes,
-  liabilityTypes,
-  organizationTypes,
-  paymentMethods,
-  regimeTypes,
-  taxCodes,
-  type Choices,
-} from './invoice_model';
+import { codigosImpuesto, regimenes, responsabilidades, tiposDocumento, tiposPersona, type TablaCodigos } from '../../parking/codigos_cliente';
+import { InvoiceModel, countryCodePattern, mediosPago } from './invoice_model';
 import { useRequireSignIn } from '../require_sign_in';
 
 /** The totals follow "% Impuestos" and "$ Descuento" this long after the last keystroke. */
@@ -59,12 +50,13 @@ function useKeyedDebounce(ms: number, action: () => void): (key: string) => void
   };
 }
 
+/** The drop-down of one coded field: its options' labels shown, their codes kept. */
 function Choice({
-  choices,
+  tabla,
   controller,
   onChanged,
 }: {
-  choices: Choices;
+  tabla: TablaCodigos;
   controller: FormFieldController<string | null>;
   onChanged: () => void;
 }) {
@@ -73,14 +65,14 @@ function Choice({
     <Box sx={{ '& .MuiFormControl-root': { width: '100%' } }}>
       <OrvelDropDown
         controller={controller}
-        options={choices.values}
-        optionLabels={choices.labels}
+        options={tabla.opciones.map(([, codigo]) => codigo)}
+        optionLabels={tabla.opciones.map(([etiqueta]) => etiqueta)}
         onChanged={onChanged}
         fillColor={theme.primaryBackground}
         textStyle={theme.bodyMedium}
         borderColor={theme.alternate}
         margin="0 12px"
-        labelText={choices.label}
+        labelText={tabla.etiqueta}
         labelTextStyle={theme.labelMedium}
       />
     </Box>
@@ -233,11 +225,11 @@ export function Invoice() {
                 <OrvelTextField controller={model.fNitTextController} label="NIT/CC" />
               </Pairs>
               <Pairs>
-                <Choice choices={identificationTypes} controller={model.identificationTypeCodeValueController} onChanged={rebuild} />
-                <Choice choices={organizationTypes} controller={model.organizationTypeCodeValueController} onChanged={rebuild} />
+                <Choice tabla={tiposDocumento} controller={model.identificationTypeCodeValueController} onChanged={rebuild} />
+                <Choice tabla={tiposPersona} controller={model.organizationTypeCodeValueController} onChanged={rebuild} />
               </Pairs>
               <Pairs>
-                <Choice choices={liabilityTypes} controller={model.liabilityTypeCodeValueController} onChanged={rebuild} />
+                <Choice tabla={responsabilidades} controller={model.liabilityTypeCodeValueController} onChanged={rebuild} />
                 <OrvelTextField controller={model.fTelefonoTextController} label="Telefóno" type="tel" />
               </Pairs>
               <Pairs>
@@ -254,13 +246,13 @@ export function Invoice() {
                 <OrvelTextField controller={model.fCiudadTextController} label="Código Ciudad" inputProps={{ inputMode: 'numeric' }} />
               </Pairs>
               <Pairs>
-                <Choice choices={regimeTypes} controller={model.regimeTypeCodeValueController} onChanged={rebuild} />
-                <Choice choices={taxCodes} controller={model.taxCodeValueController} onChanged={rebuild} />
+                <Choice tabla={regimenes} controller={model.regimeTypeCodeValueController} onChanged={rebuild} />
+                <Choice tabla={codigosImpuesto} controller={model.taxCodeValueController} onChanged={rebuild} />
               </Pairs>
             </Box>
           )}
           {sectionTitle('Resumen de Pago')}
-          <Choice choices={paymentMethods} controller={model.fPagoValueController} onChanged={rebuild} />
+          <Choice tabla={mediosPago} controller={model.fPagoValueController} onChanged={rebuild} />
           <Divider sx={{ borderColor: 'tertiary.main' }} />
           {sectionTitle('Totales')}
           <Box role="group" aria-label="Totales" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
