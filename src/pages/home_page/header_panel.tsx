@@ -16,10 +16,10 @@ import { ocupacion } from '../../parking/ingreso_vehiculo';
 
 const PANEL_HEIGHT = 200;
 
-export const supportTexts = {
-  title: '¿Necesita Soporte?',
-  body: 'Haga slide para conocer nuestros datos de contácto para soporte, programación adicional, términos y condiciones.',
-  action: 'Visitar',
+const soporteTextos = {
+  titulo: '¿Necesita Soporte?',
+  cuerpo: 'Haga slide para conocer nuestros datos de contácto para soporte, programación adicional, términos y condiciones.',
+  accion: 'Visitar',
 } as const;
 
 function Busy() {
@@ -161,10 +161,10 @@ function Support() {
           <SupportAgent sx={{ fontSize: 36, color: 'primary.main' }} aria-hidden="true" />
           <Box>
             <Typography variant="titleMedium" sx={{ color: 'text.primary' }}>
-              {supportTexts.title}
+              {soporteTextos.titulo}
             </Typography>
             <Typography variant="labelMedium">
-              {supportTexts.body}
+              {soporteTextos.cuerpo}
             </Typography>
           </Box>
         </Box>
@@ -181,7 +181,7 @@ function Support() {
           }}
         >
           <OpenInNew aria-hidden="true" />
-          {supportTexts.action}
+          {soporteTextos.accion}
         </ButtonBase>
       </Box>
     </Box>

@@ -9,7 +9,7 @@ import { OrvelAppState } from '../../app_state';
 import { AnimationInfo, AnimationTrigger, animateOnActionTrigger, setupAnimations } from '../../orvel/orvel_animations';
 
 /** The four vehicle types, left to right, with their pictures. */
-export const vehicleTypes: readonly { tipo: string; icon: ElementType }[] = [
+export const tiposVehiculo: readonly { tipo: string; icon: ElementType }[] = [
   { tipo: 'Bicicleta', icon: PedalBike },
   { tipo: 'Motocicleta', icon: TwoWheeler },
   { tipo: 'Vehiculo', icon: DirectionsCar },
@@ -17,7 +17,7 @@ export const vehicleTypes: readonly { tipo: string; icon: ElementType }[] = [
 ];
 
 function typeAnimations(): AnimationInfo[] {
-  const animations = vehicleTypes.map(
+  const animations = tiposVehiculo.map(
     () =>
       new AnimationInfo(AnimationTrigger.onActionTrigger, () => [
         { kind: 'scale', begin: 0, end: 1, duration: 600, curve: 'bounceOut' },
@@ -34,12 +34,12 @@ function typeAnimations(): AnimationInfo[] {
  */
 export function VehicleTypeButtons() {
   const [animations] = useState(typeAnimations);
-  const [triggered, setTriggered] = useState<readonly boolean[]>(() => vehicleTypes.map(() => false));
+  const [triggered, setTriggered] = useState<readonly boolean[]>(() => tiposVehiculo.map(() => false));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const selected = OrvelAppState().tipoSeleccionado;
 
   const choose = (index: number) => {
-    OrvelAppState().tipoSeleccionado = vehicleTypes[index].tipo;
+    OrvelAppState().tipoSeleccionado = tiposVehiculo[index].tipo;
     setTriggered((flags) => flags.map((flag, i) => flag || i === index));
     rebuild();
     // After the next frame, so the picture is wrapped in its player first.
@@ -53,7 +53,7 @@ export function VehicleTypeButtons() {
         aria-label="Tipo de Vehiculo"
         sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, overflowX: 'auto', width: '100%', py: 0.5 }}
       >
-        {vehicleTypes.map(({ tipo, icon: Icon }, index) => (
+        {tiposVehiculo.map(({ tipo, icon: Icon }, index) => (
           <ButtonBase
             key={tipo}
             aria-label={tipo}
