@@ -42,7 +42,8 @@ export function createOrvelMuiTheme(brightness: Brightness): Theme {
   const orvel = OrvelTheme.forBrightness(brightness);
   const thumb = orvel.tertiary.toRgba();
   const primaryAsText = orvel.primaryAsText.toRgba();
-  const variants = Object.fromEntries(textStyleSlots.map((slot) => [slot, textStyleCss(orvel[slot])]));
+  // Each style keeps the line height of MUI's body text, which the screens' text had before it took a style.
+  const variants = Object.fromEntries(textStyleSlots.map((slot) => [slot, { ...textStyleCss(orvel[slot]), lineHeight: 1.5 }]));
   return createTheme({
     palette: {
       mode: brightness,
