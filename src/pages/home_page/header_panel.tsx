@@ -6,6 +6,7 @@ import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { appConfig } from '../../config';
 import { useFormFieldValue, type FormFieldController } from '../../orvel/form_field_controller';
 import type { AxisBounds } from '../../orvel/orvel_chart_data';
+import { LeadText } from '../../orvel/lead_text';
 import { LazyOrvelLineChart } from '../../orvel/orvel_line_chart_lazy';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import type { OrvelTheme } from '../../orvel/orvel_theme';
@@ -30,17 +31,6 @@ function Busy() {
   );
 }
 
-function Figure({ label, value }: { label: string; value: number }) {
-  return (
-    <Typography variant="bodyLarge">
-      <Box component="span" sx={{ fontWeight: 700, color: 'text.primaryAsText' }}>
-        {label}
-      </Box>
-      {value}
-    </Typography>
-  );
-}
-
 /** Vehicles inside, bays, and the "Ocupación" ring. */
 function Occupancy({ count, espacios }: { count: number | undefined; espacios: number }) {
   if (count === undefined) return <Busy />;
@@ -48,8 +38,8 @@ function Occupancy({ count, espacios }: { count: number | undefined; espacios: n
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 3 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Figure label="Vehiculos: " value={count} />
-        <Figure label="Bahías Totales: " value={espacios} />
+        <LeadText lead="Vehiculos: ">{count}</LeadText>
+        <LeadText lead="Bahías Totales: ">{espacios}</LeadText>
       </Box>
       <Box sx={{ position: 'relative', width: 120, height: 120 }}>
         <CircularProgress

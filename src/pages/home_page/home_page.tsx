@@ -2,7 +2,7 @@ import CarCrash from '@mui/icons-material/CarCrash';
 import CarRepair from '@mui/icons-material/CarRepair';
 import MenuIcon from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { Box, ButtonBase, IconButton, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
@@ -14,6 +14,7 @@ import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
 import { OrvelAppBar } from '../../orvel/orvel_app_bar';
 import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
+import { LeadText } from '../../orvel/lead_text';
 import { OrvelDataTable } from '../../orvel/orvel_data_table';
 import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
 import { useModel } from '../../orvel/orvel_model';
@@ -43,12 +44,9 @@ import { avisar } from '../../orvel/avisar';
 
 function Heading({ bold, rest, center }: { bold: string; rest: string; center?: boolean }) {
   return (
-    <Typography component="h2" variant="bodyLarge" sx={{ textAlign: center ? 'center' : 'left', alignSelf: center ? 'center' : 'flex-start' }}>
-      <Box component="span" sx={{ fontWeight: 700, color: 'text.primaryAsText' }}>
-        {bold}
-      </Box>
+    <LeadText lead={bold} component="h2" sx={{ textAlign: center ? 'center' : 'left', alignSelf: center ? 'center' : 'flex-start' }}>
       {rest}
-    </Typography>
+    </LeadText>
   );
 }
 

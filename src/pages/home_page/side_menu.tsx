@@ -1,6 +1,7 @@
-import { Box, ButtonBase, Divider, Drawer, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Drawer, Paper } from '@mui/material';
 import type { ComponentType } from 'react';
 import type { BuildContext } from '../../orvel/build_context';
+import { LeadText } from '../../orvel/lead_text';
 import { pushNamedAuth } from '../../orvel/nav/navigation';
 import { TransitionInfo, transitionInfoKey } from '../../orvel/nav/transition_info';
 import type { RouteName } from '../../routes';
@@ -24,12 +25,9 @@ export function SideMenu({ open, onClose, context }: { open: boolean; onClose: (
     >
       <Box component="nav" aria-label="Menú" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-          <Typography variant="bodyLarge" sx={{ whiteSpace: 'nowrap' }}>
-            <Box component="span" sx={{ fontWeight: 700, color: 'text.primaryAsText' }}>
-              Bayvora
-            </Box>
+          <LeadText lead="Bayvora" sx={{ whiteSpace: 'nowrap' }}>
             {' - 2024'}
-          </Typography>
+          </LeadText>
           <HeaderPicture size={30} />
         </Box>
         {tiles.map(({ title, route, picture: Picture }) => (
