@@ -166,6 +166,8 @@ function Support() {
             flexDirection: 'column',
             gap: 0.5,
             typography: 'bodyMedium',
+            // Inside a button, text keeps the buttons' own line height.
+            lineHeight: 'normal',
             backgroundColor: 'info.main',
             color: 'info.contrastText',
           }}

@@ -99,6 +99,8 @@ function Suggestions({
             borderColor: 'alternate.main',
             backgroundColor: 'background.default',
             typography: 'bodyMedium',
+            // Inside a button, text keeps the buttons' own line height.
+            lineHeight: 'normal',
             gap: 1,
           }}
         >

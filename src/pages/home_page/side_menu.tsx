@@ -40,7 +40,7 @@ export function SideMenu({ open, onClose, context }: { open: boolean; onClose: (
               sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 2, borderRadius: '12px' }}
             >
               <Picture />
-              <Box component="span" sx={{ typography: 'titleSmall', color: 'text.primary' }}>
+              <Box component="span" sx={{ typography: 'titleSmall', lineHeight: 'normal', color: 'text.primary' }}>
                 {title}
               </Box>
             </ButtonBase>

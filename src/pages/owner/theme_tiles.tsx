@@ -41,6 +41,8 @@ function ThemeTile({ label, icon, active, onPress }: { label: string; icon: Reac
         borderColor: active ? 'alternate.main' : 'background.paper',
         backgroundColor: active ? 'background.paper' : 'background.default',
         typography: 'bodyMedium',
+        // Inside a button, text keeps the buttons' own line height.
+        lineHeight: 'normal',
         color: ink,
         '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
       }}

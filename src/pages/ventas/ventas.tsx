@@ -116,7 +116,7 @@ export function Ventas() {
                   model.buscarTextController.setText('');
                   setBusqueda(null);
                 }}
-                sx={{ typography: 'bodyMedium', color: 'text.primaryAsText' }}
+                sx={{ typography: 'bodyMedium', lineHeight: 'normal', color: 'text.primaryAsText' }}
               >
                 Ver las últimas ventas
               </Link>
@@ -203,6 +203,8 @@ function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRec
             component="span"
             sx={{
               typography: 'labelSmall',
+              // Inside a button, text keeps the buttons' own line height.
+              lineHeight: 'normal',
               px: 1,
               py: 0.25,
               borderRadius: '8px',
