@@ -10,9 +10,10 @@ export interface ServedBuild {
   stop(): Promise<void>;
 }
 
-export async function serveBuild(): Promise<ServedBuild> {
+/** `now` is the server's clock, for a run that lets time pass (a stay to price). */
+export async function serveBuild({ now }: { now?: () => number } = {}): Promise<ServedBuild> {
   const app = await buildApp();
-  const { server, stop } = await startTestServer({ host: '127.0.0.1', staticDir: app.dir });
+  const { server, stop } = await startTestServer({ host: '127.0.0.1', staticDir: app.dir, ...(now ? { now } : {}) });
   return {
     app,
     url: server.url,

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { Color } from '../backend/schema/util/color';
-import { textStyleCss, type TextStyle } from './orvel_theme';
+import { textStyleCss, type OrvelTheme, type TextStyle } from './orvel_theme';
 import { usePressGuard, type PressAction } from './press_guard';
 
 export interface BorderSide {
@@ -31,6 +31,19 @@ export interface OrvelButtonOptions {
   hoverColor?: Color;
   hoverBorderSide?: BorderSide;
   hoverTextColor?: Color;
+}
+
+/** A button's size and shape; the kinds below give its colours and label. */
+export type ButtonShape = Omit<OrvelButtonOptions, 'color' | 'textStyle'>;
+
+/** The filled action button: the primary colour, its label in `titleSmall` in the colour that reads on it. */
+export function primaryButtonOptions(theme: OrvelTheme, shape: ButtonShape): OrvelButtonOptions {
+  return { ...shape, color: theme.primary, textStyle: { ...theme.titleSmall, color: theme.onPrimary } };
+}
+
+/** The second action beside a filled one: a thin primary border on `fill`, its label the primary shade that reads as text. */
+export function outlinedButtonOptions(theme: OrvelTheme, fill: Color, shape: ButtonShape): OrvelButtonOptions {
+  return { borderSide: { color: theme.primary, width: 1 }, ...shape, color: fill, textStyle: { ...theme.titleSmall, color: theme.primaryAsText } };
 }
 
 export interface OrvelButtonProps {

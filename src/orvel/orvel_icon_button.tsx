@@ -6,7 +6,8 @@ import { usePressGuard, type PressAction } from './press_guard';
 export interface OrvelIconButtonProps {
   /** The icon, drawn in `color` in every state. */
   icon: ReactNode;
-  color: Color;
+  /** Absent means the colour of the text around it, as on the title bar. */
+  color?: Color;
   onPressed: PressAction;
   /** The button's accessible name, such as "Volver". */
   label: string;
@@ -23,7 +24,7 @@ export function OrvelIconButton({ icon, color, onPressed, label, onError }: Orve
       aria-label={label}
       aria-busy={loading}
       onClick={() => void press()}
-      sx={{ width: 46, height: 46, borderRadius: '30px', border: '0 solid transparent', color: color.toRgba() }}
+      sx={{ width: 46, height: 46, borderRadius: '30px', border: '0 solid transparent', color: color?.toRgba() ?? 'inherit' }}
     >
       {icon}
     </IconButton>

@@ -72,6 +72,20 @@ describe('theme in force', () => {
     );
     expect(screen.getByText('Ajustes')).toHaveStyle({ fontSize: '24px', fontWeight: '500', color: 'rgba(51, 51, 51, 1)' });
   });
+
+  it('sets a text style by its variant as a paragraph, and the colours by their palette names', () => {
+    fakeDevice(false);
+    render(
+      <OrvelThemeProvider mode="light">
+        <Typography variant="bodyLarge" sx={{ color: 'text.primaryAsText', border: '1px solid', borderColor: 'tertiary.main' }}>
+          Placa
+        </Typography>
+      </OrvelThemeProvider>,
+    );
+    const text = screen.getByText('Placa');
+    expect(text.tagName).toBe('P');
+    expect(text).toHaveStyle({ fontSize: '16px', color: 'rgba(2, 117, 183, 1)', borderColor: 'rgba(196, 224, 249, 1)' });
+  });
 });
 
 describe('createOrvelMuiTheme', () => {
@@ -83,6 +97,14 @@ describe('createOrvelMuiTheme', () => {
     expect(theme.palette.mode).toBe(brightness);
     expect(theme.palette.primary.main).toBe(primary);
     expect(JSON.stringify(theme.components?.MuiCssBaseline?.styleOverrides)).toContain(thumb);
+  });
+
+  it.each([
+    ['light', 'rgba(108, 195, 244, 1)', 'rgba(51, 51, 51, 1)', 'rgba(29, 111, 143, 1)'],
+    ['dark', 'rgba(58, 145, 188, 1)', 'rgba(0, 0, 0, 1)', 'rgba(106, 159, 204, 1)'],
+  ] as const)('%s: the slots MUI has no name for, and the text on and in the info blue', (brightness, alternate, onInfo, infoAsText) => {
+    const { palette } = createOrvelMuiTheme(brightness);
+    expect([palette.alternate.main, palette.info.contrastText, palette.text.infoAsText]).toEqual([alternate, onInfo, infoAsText]);
   });
 
   it('leaves the size class of the screen as it was', () => {

@@ -7,7 +7,7 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/readex-pro/400.css';
 import '@fontsource/readex-pro/500.css';
 import '@fontsource/readex-pro/600.css';
-import { CssBaseline, ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material';
+import { CssBaseline, ThemeProvider, createTheme, useTheme, type PaletteColor, type PaletteColorOptions, type Theme } from '@mui/material';
 import { useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { OrvelTheme, textStyleCss, textStyleSlots, type Brightness, type TextStyleSlot, type ThemeMode } from './orvel_theme';
 import { useScreenWidth } from './screen_width';
@@ -17,6 +17,9 @@ import { useScreenWidth } from './screen_width';
 declare module '@mui/material/styles' {
   interface TypographyVariants extends Record<TextStyleSlot, CSSProperties> {}
   interface TypographyVariantsOptions extends Partial<Record<TextStyleSlot, CSSProperties>> {}
+  interface Palette extends Record<AccentSlot, PaletteColor> {}
+  interface PaletteOptions extends Partial<Record<AccentSlot, PaletteColorOptions>> {}
+  interface TypeText extends Record<TextShade, string> {}
 }
 
 declare module '@mui/material/Typography' {
@@ -24,21 +27,41 @@ declare module '@mui/material/Typography' {
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
-/** The MUI theme of one brightness: the app's colours, its thirteen text styles as typography variants. */
+/** The colour slots with no MUI palette colour of their own, kept as palette colours under their names. */
+type AccentSlot = 'tertiary' | 'alternate' | 'accent1' | 'accent4';
+/** The shades of the blues that read as text on the page's backgrounds, as `text.primaryAsText` and `text.infoAsText`. */
+type TextShade = 'primaryAsText' | 'infoAsText';
+
+/**
+ * The MUI theme of one brightness: the app's colours as its palette (the
+ * slots MUI has no name for under their own: `tertiary.main`, `alternate.main`,
+ * ...; the page's backgrounds as `background.default` and `background.paper`),
+ * its thirteen text styles as typography variants.
+ */
 export function createOrvelMuiTheme(brightness: Brightness): Theme {
   const orvel = OrvelTheme.forBrightness(brightness);
   const thumb = orvel.tertiary.toRgba();
   const primaryAsText = orvel.primaryAsText.toRgba();
-  const variants = Object.fromEntries(textStyleSlots.map((slot) => [slot, textStyleCss(orvel[slot])]));
+  // Each style keeps the line height of MUI's body text, which the screens' text had before it took a style.
+  const variants = Object.fromEntries(textStyleSlots.map((slot) => [slot, { ...textStyleCss(orvel[slot]), lineHeight: 1.5 }]));
   return createTheme({
     palette: {
       mode: brightness,
       primary: { main: orvel.primary.toRgba(), contrastText: orvel.onPrimary.toRgba() },
       secondary: { main: orvel.alternate.toRgba() },
+      tertiary: { main: orvel.tertiary.toRgba() },
+      alternate: { main: orvel.alternate.toRgba() },
+      accent1: { main: orvel.accent1.toRgba() },
+      accent4: { main: orvel.accent4.toRgba() },
       error: { main: orvel.error.toRgba() },
-      info: { main: orvel.info.toRgba() },
+      info: { main: orvel.info.toRgba(), contrastText: orvel.onInfo.toRgba() },
       background: { default: orvel.primaryBackground.toRgba(), paper: orvel.secondaryBackground.toRgba() },
-      text: { primary: orvel.primaryText.toRgba(), secondary: orvel.secondaryText.toRgba() },
+      text: {
+        primary: orvel.primaryText.toRgba(),
+        secondary: orvel.secondaryText.toRgba(),
+        primaryAsText,
+        infoAsText: orvel.infoAsText.toRgba(),
+      },
     },
     typography: {
       fontFamily: '"Readex Pro", sans-serif',
@@ -47,6 +70,10 @@ export function createOrvelMuiTheme(brightness: Brightness): Theme {
       ...variants,
     },
     components: {
+      // A text style set by its variant alone is a paragraph, as MUI's own body text is.
+      MuiTypography: { defaultProps: { variantMapping: Object.fromEntries(textStyleSlots.map((slot) => [slot, 'p'])) } },
+      // The bars are primary in both modes, without dark mode's lightening overlay.
+      MuiAppBar: { defaultProps: { enableColorOnDark: true }, styleOverrides: { root: { backgroundImage: 'none' } } },
       // Text and outlined buttons write their label in the primary colour: the shade of it that reads as text.
       MuiButton: {
         styleOverrides: {

@@ -47,7 +47,7 @@ function contrast(a: Color, b: Color): number {
   return (high + 0.05) / (low + 0.05);
 }
 
-describe('text on the primary colour', () => {
+describe('text on and in the blues', () => {
   const light = new LightModeTheme();
   const dark = new DarkModeTheme();
   // 4.5:1 is what normal-sized text needs; 3:1 is enough only for large text.
@@ -58,6 +58,12 @@ describe('text on the primary colour', () => {
     ['dark: labels on a primary fill (white kept)', dark.onPrimary, dark.primary, 3],
     ['dark: primary as text on the background', dark.primaryAsText, dark.primaryBackground, 4.5],
     ['dark: primary as text on the secondary background', dark.primaryAsText, dark.secondaryBackground, 4.5],
+    ['light: labels on an info fill', light.onInfo, light.info, 4.5],
+    ['light: info as text on the background', light.infoAsText, light.primaryBackground, 4.5],
+    ['light: info as text on the secondary background', light.infoAsText, light.secondaryBackground, 4.5],
+    ['dark: labels on an info fill', dark.onInfo, dark.info, 4.5],
+    ['dark: info as text on the background', dark.infoAsText, dark.primaryBackground, 4.5],
+    ['dark: info as text on the secondary background', dark.infoAsText, dark.secondaryBackground, 4.5],
   ])('%s: contrast at least the level needed', (_case, text, fill, needed) => {
     expect(contrast(text, fill)).toBeGreaterThanOrEqual(needed);
   });
@@ -69,8 +75,8 @@ describe('text styles', () => {
     ['displaySmall', 'Outfit', 36, 600, light.primaryText],
     ['headlineMedium', 'Outfit', 24, 400, light.primaryText],
     ['headlineSmall', 'Outfit', 24, 500, light.primaryText],
-    ['titleMedium', 'Readex Pro', 18, 400, light.info],
-    ['titleSmall', 'Readex Pro', 16, 500, light.info],
+    ['titleMedium', 'Readex Pro', 18, 400, light.infoAsText],
+    ['titleSmall', 'Readex Pro', 16, 500, light.infoAsText],
     ['labelMedium', 'Readex Pro', 14, 400, light.secondaryText],
     ['bodyMedium', 'Readex Pro', 14, 400, light.primaryText],
     ['bodySmall', 'Readex Pro', 12, 400, light.primaryText],

@@ -72,20 +72,29 @@ const darkColors: Record<ColorSlot, number> = {
 /**
  * Not colour slots of their own but the shades that keep text readable where
  * the slots alone would not (4.5:1, the contrast normal-sized text needs):
- * `onPrimary` is the text and icons on a `primary` fill, `primaryAsText` is
- * `primary` where it colours text on the page's backgrounds. The light blue
- * carries white at only 2.1:1, so on it the text is dark and, as text, the
- * blue is a darker shade of itself. In dark mode the labels stay white (3.8:1
- * on the blue, enough for large text only) and the blue as text is a little
- * lighter than itself.
+ * `onPrimary` and `onInfo` are the text and icons on a `primary` or `info`
+ * fill, `primaryAsText` and `infoAsText` are those colours where they colour
+ * text on the page's backgrounds. The light blues carry white at only 2:1,
+ * so on them the text is dark and, as text, each blue is a darker shade of
+ * itself. In dark mode the labels on the primary blue stay white (3.8:1,
+ * enough for large text only), the steel-blue `info` carries neither white
+ * nor the page's grey at 4.5:1 and so takes black, and the blues as text are
+ * a little lighter than themselves.
  */
 interface TextOnColors {
   onPrimary: number;
   primaryAsText: number;
+  onInfo: number;
+  infoAsText: number;
 }
 
-const lightTextOn: TextOnColors = { onPrimary: lightColors.primaryText, primaryAsText: 0xff0275b7 };
-const darkTextOn: TextOnColors = { onPrimary: 0xffffffff, primaryAsText: 0xff2d93cf };
+const lightTextOn: TextOnColors = {
+  onPrimary: lightColors.primaryText,
+  primaryAsText: 0xff0275b7,
+  onInfo: lightColors.primaryText,
+  infoAsText: 0xff1d6f8f,
+};
+const darkTextOn: TextOnColors = { onPrimary: 0xffffffff, primaryAsText: 0xff2d93cf, onInfo: 0xff000000, infoAsText: 0xff6a9fcc };
 
 export type TextStyleSlot =
   | 'displaySmall'
@@ -105,14 +114,17 @@ export type TextStyleSlot =
 const OUTFIT = 'Outfit';
 const READEX_PRO = 'Readex Pro';
 
-const textStyleTable: Record<TextStyleSlot, { family: string; size: number; weight: number; color: ColorSlot }> = {
+/** A text style's colour: a slot, or the shade of one that reads as text. */
+type TextColor = ColorSlot | keyof TextOnColors;
+
+const textStyleTable: Record<TextStyleSlot, { family: string; size: number; weight: number; color: TextColor }> = {
   displaySmall: { family: OUTFIT, size: 36, weight: 600, color: 'primaryText' },
   headlineLarge: { family: OUTFIT, size: 32, weight: 600, color: 'primaryText' },
   headlineMedium: { family: OUTFIT, size: 24, weight: 400, color: 'primaryText' },
   headlineSmall: { family: OUTFIT, size: 24, weight: 500, color: 'primaryText' },
   titleLarge: { family: OUTFIT, size: 22, weight: 500, color: 'primaryText' },
-  titleMedium: { family: READEX_PRO, size: 18, weight: 400, color: 'info' },
-  titleSmall: { family: READEX_PRO, size: 16, weight: 500, color: 'info' },
+  titleMedium: { family: READEX_PRO, size: 18, weight: 400, color: 'infoAsText' },
+  titleSmall: { family: READEX_PRO, size: 16, weight: 500, color: 'infoAsText' },
   labelLarge: { family: READEX_PRO, size: 16, weight: 400, color: 'secondaryText' },
   labelMedium: { family: READEX_PRO, size: 14, weight: 400, color: 'secondaryText' },
   labelSmall: { family: READEX_PRO, size: 12, weight: 400, color: 'secondaryText' },
@@ -162,6 +174,8 @@ export abstract class OrvelTheme {
   readonly info: Color;
   readonly onPrimary: Color;
   readonly primaryAsText: Color;
+  readonly onInfo: Color;
+  readonly infoAsText: Color;
   private typographyCache: Typography | null = null;
 
   protected constructor(colors: Record<ColorSlot, number>, textOn: TextOnColors) {
@@ -178,6 +192,8 @@ export abstract class OrvelTheme {
     this.info = new Color(colors.info);
     this.onPrimary = new Color(textOn.onPrimary);
     this.primaryAsText = new Color(textOn.primaryAsText);
+    this.onInfo = new Color(textOn.onInfo);
+    this.infoAsText = new Color(textOn.infoAsText);
   }
 
   /** The theme of `brightness`; records the size class of `screenWidth`. */

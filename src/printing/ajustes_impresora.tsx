@@ -14,7 +14,6 @@ import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { OrvelButton } from '../orvel/orvel_button';
 import { useOrvelTheme } from '../orvel/orvel_mui_theme';
-import { TextStyleHelper, textStyleCss } from '../orvel/orvel_theme';
 import { tiqueteIngreso } from '../parking/tiquete_ingreso';
 import { imprimirDocumento } from './acciones_documento';
 import {
@@ -73,7 +72,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
 
   return (
     <Box component="section" aria-label={ajustesImpresoraTextos.titulo} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography component="h2" sx={{ ...textStyleCss(theme.titleMedium), color: theme.primaryText.toRgba(), mt: 1 }}>
+      <Typography component="h2" variant="titleMedium" sx={{ color: 'text.primary', mt: 1 }}>
         {ajustesImpresoraTextos.titulo}
       </Typography>
       <TextField
@@ -83,8 +82,8 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
         label={ajustesImpresoraTextos.tipo}
         value={ajuste.tipo}
         onChange={(e) => cambiar({ tipo: e.target.value as TipoImpresora })}
-        slotProps={{ inputLabel: { sx: textStyleCss(theme.labelMedium) } }}
-        sx={{ '& .MuiInputBase-input': textStyleCss(theme.bodyMedium) }}
+        slotProps={{ inputLabel: { sx: { typography: 'labelMedium' } } }}
+        sx={{ '& .MuiInputBase-input': { typography: 'bodyMedium' } }}
       >
         {tiposImpresora.map((tipo) => (
           <MenuItem key={tipo} value={tipo}>
@@ -92,11 +91,11 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
           </MenuItem>
         ))}
       </TextField>
-      <Typography sx={{ ...textStyleCss(theme.labelMedium), color: theme.secondaryText.toRgba() }}>
+      <Typography variant="labelMedium">
         {ajustesImpresoraTextos.ayuda[ajuste.tipo]}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5, flexWrap: 'wrap' }}>
-        <Typography id="ajustes-impresora-papel" sx={textStyleCss(theme.labelMedium)}>
+        <Typography id="ajustes-impresora-papel" variant="labelMedium">
           {ajustesImpresoraTextos.papel}
         </Typography>
         <ToggleButtonGroup
@@ -108,7 +107,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
           onChange={(_e, papel: Papel | null) => papel && cambiar({ papel })}
         >
           {papeles.map((papel) => (
-            <ToggleButton key={papel} value={papel} sx={{ ...textStyleCss(theme.bodyMedium), px: 2, textTransform: 'none' }}>
+            <ToggleButton key={papel} value={papel} sx={{ typography: 'bodyMedium', lineHeight: 'normal', px: 2, textTransform: 'none' }}>
               {`${papel} mm`}
             </ToggleButton>
           ))}
@@ -128,7 +127,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
               borderSide: { color: theme.alternate, width: 2 },
               borderRadius: 12,
               elevation: 0,
-              textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 500 }),
+              textStyle: { ...theme.titleSmall, color: theme.primaryText },
             }}
           />
         </Box>

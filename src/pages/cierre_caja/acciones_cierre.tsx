@@ -3,9 +3,8 @@ import Typography from '@mui/material/Typography';
 import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
 import { documentStore } from '../../backend/store/current_store';
 import type { BuildContext } from '../../orvel/build_context';
-import { OrvelButton } from '../../orvel/orvel_button';
+import { OrvelButton, outlinedButtonOptions, primaryButtonOptions } from '../../orvel/orvel_button';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import { arqueoCaja, type Arqueo, type CierreCaja as Cierre } from '../../parking/cierre_caja';
 import { cierreImpreso } from '../../parking/cierre_impreso';
 import { exportarVentasCsv, nombreCsv } from '../../parking/ventas_csv';
@@ -22,7 +21,8 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
   const { tipo, papel } = leerAjusteImpresora();
   const documento = () =>
     cierreImpreso(cierre, arqueo ?? arqueoCaja(cierre.resumen, 0, null), currentUserDocument, documentStore().now());
-  const boton = { height: 44, color: theme.primary, textStyle: { ...theme.titleSmall, color: theme.onPrimary }, borderRadius: 12, elevation: 2, padding: '0 16px' };
+  const forma = { height: 44, borderRadius: 12, elevation: 2, padding: '0 16px' };
+  const boton = primaryButtonOptions(theme, forma);
   const exportar = async () => {
     const user = currentUserReference;
     if (!user) return;
@@ -54,11 +54,11 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
           <OrvelButton
             text={t.exportarCsv}
             onPressed={exportar}
-            options={{ ...boton, color: theme.secondaryBackground, textStyle: { ...theme.titleSmall, color: theme.primaryAsText }, borderSide: { color: theme.primary, width: 1 } }}
+            options={outlinedButtonOptions(theme, theme.secondaryBackground, forma)}
           />
         </Box>
       </Box>
-      <Typography sx={{ ...textStyleCss(theme.labelMedium) }}>{tipo === 'ninguna' ? t.sinImpresora : t.papel(papel)}</Typography>
+      <Typography variant="labelMedium">{tipo === 'ninguna' ? t.sinImpresora : t.papel(papel)}</Typography>
     </Box>
   );
 }

@@ -1,15 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import type { Arqueo } from '../../parking/cierre_caja';
 import { cierreTextos, diferenciaTexto } from '../../parking/cierre_impreso';
 import { leerDinero, mensajeDinero } from '../../parking/dinero';
 import { dinero } from '../../parking/documento_impreso';
 import type { CierreCajaModel } from './cierre_caja_model';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
-import { Fila, Tarjeta, colorError } from './tarjeta_cierre';
+import { Fila, Tarjeta, colorError, type ColorTexto } from './tarjeta_cierre';
 
 // The drawer count: the base and the cash counted against the cash the sales took in.
 
@@ -24,7 +22,6 @@ export function ArqueoCard({
   baseValida: boolean;
   contadoValido: boolean;
 }) {
-  const theme = useOrvelTheme();
   // What was read is shown back under the field, so a misread amount is seen before it is counted.
   const campo = (label: string, controller: CierreCajaModel['baseTextController'], valido: boolean) => {
     const leido = valido ? leerDinero(controller.text) : null;
@@ -41,7 +38,7 @@ export function ArqueoCard({
   };
   const invalidos = [...(baseValida ? [] : [t.base]), ...(contadoValido ? [] : [t.contado])];
   const diferencia = arqueo?.diferencia ?? null;
-  const color = diferencia === null || diferencia === 0 ? theme.primaryText.toRgba() : diferencia < 0 ? colorError(theme) : theme.primaryAsText.toRgba();
+  const color: ColorTexto = diferencia === null || diferencia === 0 ? 'text.primary' : diferencia < 0 ? colorError : 'text.primaryAsText';
   const veredicto =
     diferencia === null ? t.sinContar : diferencia === 0 ? t.cuadra : diferencia < 0 ? t.faltan(dinero(-diferencia)) : t.sobran(dinero(diferencia));
   return (
@@ -51,7 +48,7 @@ export function ArqueoCard({
         {campo(t.contado, model.contadoTextController, contadoValido)}
       </Box>
       {invalidos.map((campoInvalido) => (
-        <Typography key={campoInvalido} role="alert" sx={{ ...textStyleCss(theme.bodyMedium), color: colorError(theme), mt: 1 }}>
+        <Typography key={campoInvalido} role="alert" variant="bodyMedium" sx={{ color: colorError, mt: 1 }}>
           {mensajeDinero(campoInvalido)}
         </Typography>
       ))}
@@ -62,7 +59,7 @@ export function ArqueoCard({
             <Fila etiqueta={cierreTextos.esperado} valor={dinero(arqueo.esperado)} fuerte />
             {diferencia !== null && <Fila etiqueta={cierreTextos.diferencia} valor={diferenciaTexto(diferencia)} fuerte color={color} />}
           </Box>
-          <Typography role="status" sx={{ ...textStyleCss(theme.bodyMedium), color, mt: 0.5, fontWeight: diferencia ? 600 : 400 }}>
+          <Typography role="status" variant="bodyMedium" sx={{ color, mt: 0.5, fontWeight: diferencia ? 600 : 400 }}>
             {veredicto}
           </Typography>
         </>

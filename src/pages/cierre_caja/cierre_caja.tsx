@@ -6,9 +6,7 @@ import { currentUserReference } from '../../auth/auth_util';
 import { documentStore } from '../../backend/store/current_store';
 import { useBuildContext } from '../../orvel/build_context';
 import { useModel } from '../../orvel/orvel_model';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
-import { DarkModeTheme, textStyleCss } from '../../orvel/orvel_theme';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useControllerText } from '../../orvel/text_editing_controller';
 import { arqueoCaja, leerCierreCaja, type CierreCaja as Cierre } from '../../parking/cierre_caja';
@@ -85,7 +83,6 @@ export function CierreCaja() {
 }
 
 function Periodo({ model, error, onActualizar }: { model: CierreCajaModel; error: string | null; onActualizar: () => void }) {
-  const theme = useOrvelTheme();
   const hoy = () => {
     const dia = diaDe(documentStore().now());
     model.desdeTextController.setText(dia);
@@ -99,7 +96,7 @@ function Periodo({ model, error, onActualizar }: { model: CierreCajaModel; error
       size="small"
       inputProps={{ 'aria-invalid': error !== null }}
       // The browser's own calendar button follows the theme.
-      sx={{ '& input': { colorScheme: theme instanceof DarkModeTheme ? 'dark' : 'light' } }}
+      sx={{ '& input': { colorScheme: (muiTheme) => muiTheme.palette.mode } }}
     />
   );
   return (
@@ -109,7 +106,7 @@ function Periodo({ model, error, onActualizar }: { model: CierreCajaModel; error
         {fecha(t.hasta, model.hastaTextController)}
       </Box>
       {error && (
-        <Typography role="alert" sx={{ ...textStyleCss(theme.bodyMedium), color: colorError(theme), mt: 1 }}>
+        <Typography role="alert" variant="bodyMedium" sx={{ color: colorError, mt: 1 }}>
           {error}
         </Typography>
       )}
@@ -126,10 +123,11 @@ function Periodo({ model, error, onActualizar }: { model: CierreCajaModel; error
 }
 
 function ErrorLectura({ onReintentar }: { onReintentar: () => void }) {
-  const theme = useOrvelTheme();
   return (
     <Box role="alert" sx={{ textAlign: 'center', py: 2 }}>
-      <Typography sx={{ ...textStyleCss(theme.bodyLarge), mb: 1 }}>{t.errorLectura}</Typography>
+      <Typography variant="bodyLarge" sx={{ mb: 1 }}>
+        {t.errorLectura}
+      </Typography>
       <Button variant="contained" onClick={onReintentar} sx={{ textTransform: 'none' }}>
         {t.reintentar}
       </Button>

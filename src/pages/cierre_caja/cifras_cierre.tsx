@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import type { CierreCaja as Cierre } from '../../parking/cierre_caja';
 import { cierreTextos, etiquetaPago } from '../../parking/cierre_impreso';
 import { dinero } from '../../parking/documento_impreso';
@@ -12,7 +10,6 @@ import { Fila, Tarjeta } from './tarjeta_cierre';
 // What the closing read: the money of the sales, and the vehicles.
 
 export function ResumenVentasCard({ cierre }: { cierre: Cierre }) {
-  const theme = useOrvelTheme();
   const { resumen } = cierre;
   return (
     <Tarjeta titulo={t.ventasTitulo}>
@@ -21,7 +18,9 @@ export function ResumenVentasCard({ cierre }: { cierre: Cierre }) {
         <Fila etiqueta={cierreTextos.ventas} valor={String(resumen.ventas)} />
       </Box>
       {resumen.ventas === 0 ? (
-        <Typography sx={{ ...textStyleCss(theme.labelMedium), mt: 1 }}>{t.sinVentas}</Typography>
+        <Typography variant="labelMedium" sx={{ mt: 1 }}>
+          {t.sinVentas}
+        </Typography>
       ) : (
         <>
           <Divider sx={{ my: 1 }} />
@@ -42,7 +41,6 @@ export function ResumenVentasCard({ cierre }: { cierre: Cierre }) {
 }
 
 export function VehiculosCard({ cierre }: { cierre: Cierre }) {
-  const theme = useOrvelTheme();
   const cifras: [string, number][] = [
     [t.ingresaron, cierre.ingresaron],
     [t.salieron, cierre.salieron],
@@ -54,12 +52,12 @@ export function VehiculosCard({ cierre }: { cierre: Cierre }) {
         {cifras.map(([etiqueta, valor]) => (
           <Box
             key={etiqueta}
-            sx={{ display: 'flex', flexDirection: 'column-reverse', justifyContent: 'flex-end', textAlign: 'center', p: 1, borderRadius: '8px', backgroundColor: theme.secondaryBackground.toRgba() }}
+            sx={{ display: 'flex', flexDirection: 'column-reverse', justifyContent: 'flex-end', textAlign: 'center', p: 1, borderRadius: '8px', backgroundColor: 'background.paper' }}
           >
-            <Typography component="dt" sx={{ ...textStyleCss(theme.labelMedium) }}>
+            <Typography component="dt" variant="labelMedium">
               {etiqueta}
             </Typography>
-            <Typography component="dd" sx={{ ...textStyleCss(theme.headlineSmall), m: 0 }}>
+            <Typography component="dd" variant="headlineSmall" sx={{ m: 0 }}>
               {valor}
             </Typography>
           </Box>

@@ -6,9 +6,10 @@ import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { appConfig } from '../../config';
 import { useFormFieldValue, type FormFieldController } from '../../orvel/form_field_controller';
 import type { AxisBounds } from '../../orvel/orvel_chart_data';
+import { LeadText } from '../../orvel/lead_text';
 import { LazyOrvelLineChart } from '../../orvel/orvel_line_chart_lazy';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
+import type { OrvelTheme } from '../../orvel/orvel_theme';
 import { launchURL } from '../../orvel/orvel_util';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useScreenWidth } from '../../orvel/screen_width';
@@ -16,10 +17,10 @@ import { ocupacion } from '../../parking/ingreso_vehiculo';
 
 const PANEL_HEIGHT = 200;
 
-export const supportTexts = {
-  title: '¿Necesita Soporte?',
-  body: 'Haga slide para conocer nuestros datos de contácto para soporte, programación adicional, términos y condiciones.',
-  action: 'Visitar',
+const soporteTextos = {
+  titulo: '¿Necesita Soporte?',
+  cuerpo: 'Haga slide para conocer nuestros datos de contácto para soporte, programación adicional, términos y condiciones.',
+  accion: 'Visitar',
 } as const;
 
 function Busy() {
@@ -30,26 +31,15 @@ function Busy() {
   );
 }
 
-function Figure({ label, value, theme }: { label: string; value: number; theme: OrvelTheme }) {
-  return (
-    <Typography component="p" sx={textStyleCss(theme.bodyLarge)}>
-      <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
-        {label}
-      </Box>
-      {value}
-    </Typography>
-  );
-}
-
 /** Vehicles inside, bays, and the "Ocupación" ring. */
-function Occupancy({ count, espacios, theme }: { count: number | undefined; espacios: number; theme: OrvelTheme }) {
+function Occupancy({ count, espacios }: { count: number | undefined; espacios: number }) {
   if (count === undefined) return <Busy />;
   const percent = ocupacion(count, espacios) * 100;
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 3 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Figure label="Vehiculos: " value={count} theme={theme} />
-        <Figure label="Bahías Totales: " value={espacios} theme={theme} />
+        <LeadText lead="Vehiculos: ">{count}</LeadText>
+        <LeadText lead="Bahías Totales: ">{espacios}</LeadText>
       </Box>
       <Box sx={{ position: 'relative', width: 120, height: 120 }}>
         <CircularProgress
@@ -58,7 +48,7 @@ function Occupancy({ count, espacios, theme }: { count: number | undefined; espa
           size={120}
           thickness={(12 / 120) * 44}
           aria-hidden="true"
-          sx={{ position: 'absolute', color: theme.accent4.toRgba() }}
+          sx={{ position: 'absolute', color: 'accent4.main' }}
         />
         <CircularProgress
           variant="determinate"
@@ -66,10 +56,12 @@ function Occupancy({ count, espacios, theme }: { count: number | undefined; espa
           size={120}
           thickness={(12 / 120) * 44}
           aria-label="Ocupación"
-          sx={{ position: 'absolute', color: theme.primary.toRgba(), '& circle': { transition: 'stroke-dashoffset 500ms' } }}
+          sx={{ position: 'absolute', color: 'primary.main', '& circle': { transition: 'stroke-dashoffset 500ms' } }}
         />
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ ...textStyleCss(theme.bodyMedium), fontWeight: 500 }}>Ocupación</Typography>
+          <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+            Ocupación
+          </Typography>
         </Box>
       </Box>
     </Box>
@@ -95,7 +87,7 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
   // A sale still waiting for the store's timestamp has no place on the time axis yet.
   const dated = ventas.filter((venta) => venta.createdAt !== undefined);
   return (
-    <Box sx={{ position: 'relative', height: '100%', backgroundColor: theme.secondaryBackground.toRgba() }}>
+    <Box sx={{ position: 'relative', height: '100%', backgroundColor: 'background.paper' }}>
       {dated.length > 0 && (
         <LazyOrvelLineChart
           axisBounds={singleSaleBounds(dated)}
@@ -122,12 +114,12 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
           }}
         />
       )}
-      <Typography sx={{ ...textStyleCss(theme.labelLarge), position: 'absolute', top: 8, left: 12, color: theme.primaryText.toRgba() }}>
+      <Typography variant="labelLarge" sx={{ position: 'absolute', top: 8, left: 12, color: 'text.primary' }}>
         Ventas Actuales
       </Typography>
       {/* An empty chart would say so in the charting library's English. */}
       {dated.length === 0 && (
-        <Typography sx={{ ...textStyleCss(theme.labelMedium), position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography variant="labelMedium" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           Aún no hay ventas registradas.
         </Typography>
       )}
@@ -136,7 +128,7 @@ function SalesChart({ ventas, width, theme }: { ventas: VentasRecord[] | undefin
 }
 
 /** "¿Necesita Soporte?": sliding the tile uncovers "Visitar", which opens the support page. */
-function Support({ theme }: { theme: OrvelTheme }) {
+function Support() {
   const visit = () => {
     launchURL(appConfig().supportUrl).catch((error: unknown) => console.error(error));
   };
@@ -150,19 +142,19 @@ function Support({ theme }: { theme: OrvelTheme }) {
           scrollSnapType: 'x mandatory',
           overscrollBehaviorX: 'contain',
           borderRadius: '12px',
-          backgroundColor: theme.primaryBackground.toRgba(),
+          backgroundColor: 'background.default',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
         <Box sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', gap: 2, alignItems: 'center', p: 2 }}>
-          <SupportAgent sx={{ fontSize: 36, color: theme.primary.toRgba() }} aria-hidden="true" />
+          <SupportAgent sx={{ fontSize: 36, color: 'primary.main' }} aria-hidden="true" />
           <Box>
-            <Typography component="p" sx={{ ...textStyleCss(theme.titleMedium), color: theme.primaryText.toRgba() }}>
-              {supportTexts.title}
+            <Typography variant="titleMedium" sx={{ color: 'text.primary' }}>
+              {soporteTextos.titulo}
             </Typography>
-            <Typography component="p" sx={textStyleCss(theme.labelMedium)}>
-              {supportTexts.body}
+            <Typography variant="labelMedium">
+              {soporteTextos.cuerpo}
             </Typography>
           </Box>
         </Box>
@@ -173,15 +165,15 @@ function Support({ theme }: { theme: OrvelTheme }) {
             scrollSnapAlign: 'end',
             flexDirection: 'column',
             gap: 0.5,
-            backgroundColor: theme.info.toRgba(),
-            color: '#fff',
-            ...textStyleCss(theme.bodyMedium),
+            typography: 'bodyMedium',
+            // Inside a button, text keeps the buttons' own line height.
+            lineHeight: 'normal',
+            backgroundColor: 'info.main',
+            color: 'info.contrastText',
           }}
         >
           <OpenInNew aria-hidden="true" />
-          <Box component="span" sx={{ color: '#fff' }}>
-            {supportTexts.action}
-          </Box>
+          {soporteTextos.accion}
         </ButtonBase>
       </Box>
     </Box>
@@ -213,13 +205,13 @@ export function HeaderPanel({
   const width = useScreenWidth();
 
   const pages: ReactNode[] = [
-    <Occupancy key="0" count={count} espacios={espacios} theme={theme} />,
+    <Occupancy key="0" count={count} espacios={espacios} />,
     <SalesChart key="1" ventas={ventas} width={width} theme={theme} />,
-    <Support key="2" theme={theme} />,
+    <Support key="2" />,
   ];
 
   return (
-    <Box component="section" aria-label="Resumen" sx={{ position: 'relative', height: PANEL_HEIGHT, backgroundColor: theme.secondaryBackground.toRgba() }}>
+    <Box component="section" aria-label="Resumen" sx={{ position: 'relative', height: PANEL_HEIGHT, backgroundColor: 'background.paper' }}>
       <Box
         ref={scroller}
         onScroll={(event) => {
@@ -258,15 +250,15 @@ export function HeaderPanel({
               element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
               pageController.setValue(index);
             }}
-            // The tap target is larger than the dot it draws.
-            sx={{ height: 24, px: '4px', borderRadius: 12 }}
+            // The tap target (24 by 24 at the least) is larger than the dot it draws.
+            sx={{ height: 24, minWidth: 24, px: '4px', borderRadius: 12 }}
           >
             <Box
               sx={{
                 width: page === index ? 22 : 8,
                 height: 8,
                 borderRadius: 4,
-                backgroundColor: (page === index ? theme.primary : theme.tertiary).toRgba(),
+                backgroundColor: page === index ? 'primary.main' : 'tertiary.main',
                 transition: 'width 300ms',
               }}
             />

@@ -2,7 +2,7 @@ import CarCrash from '@mui/icons-material/CarCrash';
 import CarRepair from '@mui/icons-material/CarRepair';
 import MenuIcon from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { AppBar, Box, ButtonBase, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
@@ -12,14 +12,16 @@ import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord } fr
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
-import { OrvelButton, type OrvelButtonOptions } from '../../orvel/orvel_button';
+import { OrvelAppBar } from '../../orvel/orvel_app_bar';
+import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
+import { LeadText } from '../../orvel/lead_text';
 import { OrvelDataTable } from '../../orvel/orvel_data_table';
 import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { TextStyleHelper, textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
 import { dateTimeFormat } from '../../orvel/orvel_util';
 import { PressGuard } from '../../orvel/press_guard';
+import { PanelCard } from '../../orvel/panel_card';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { ScannerError, scanBarcode } from '../../orvel/scanner/scan_barcode';
 import { useStream } from '../../orvel/use_stream';
@@ -40,44 +42,23 @@ import { useRequireSignIn } from '../require_sign_in';
 import { avisar } from '../../orvel/avisar';
 
 
-function actionButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
-  return {
-    width: 230,
-    height: 48,
-    color: theme.primary,
-    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
-    elevation: 3,
-    borderRadius: 24,
-    iconPadding: '0 8px 0 0',
-    padding: '0 20px',
-  };
-}
-
-function Heading({ bold, rest, theme, center }: { bold: string; rest: string; theme: OrvelTheme; center?: boolean }) {
+function Heading({ bold, rest, center }: { bold: string; rest: string; center?: boolean }) {
   return (
-    <Typography component="h2" sx={{ ...textStyleCss(theme.bodyLarge), textAlign: center ? 'center' : 'left', alignSelf: center ? 'center' : 'flex-start' }}>
-      <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
-        {bold}
-      </Box>
+    <LeadText lead={bold} component="h2" sx={{ textAlign: center ? 'center' : 'left', alignSelf: center ? 'center' : 'flex-start' }}>
       {rest}
-    </Typography>
+    </LeadText>
   );
 }
 
-function WorkPanel({ theme, children }: { theme: OrvelTheme; children: ReactNode }) {
+function WorkPanel({ children }: { children: ReactNode }) {
   return (
-    <Paper
-      elevation={2}
+    <PanelCard
       sx={{
         width: '90%',
         maxWidth: 620,
         minHeight: 350,
         mx: 'auto',
         mt: 2,
-        p: 2,
-        borderRadius: '16px',
-        backgroundColor: theme.secondaryBackground.toRgba(),
-        backgroundImage: 'none',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -86,7 +67,7 @@ function WorkPanel({ theme, children }: { theme: OrvelTheme; children: ReactNode
       }}
     >
       {children}
-    </Paper>
+    </PanelCard>
   );
 }
 
@@ -95,12 +76,10 @@ function Suggestions({
   vehiculos,
   typed,
   onChoose,
-  theme,
 }: {
   vehiculos: readonly RegistrosRecord[];
   typed: string;
   onChoose: (entry: RegistrosRecord) => void;
-  theme: OrvelTheme;
 }) {
   const found = placasDentroConPrefijo(vehiculos, typed);
   if (found.length === 0) return null;
@@ -116,16 +95,19 @@ function Suggestions({
             px: 1.5,
             py: 0.75,
             borderRadius: '16px',
-            border: `1px solid ${theme.alternate.toRgba()}`,
-            backgroundColor: theme.primaryBackground.toRgba(),
-            ...textStyleCss(theme.bodyMedium),
+            border: '1px solid',
+            borderColor: 'alternate.main',
+            backgroundColor: 'background.default',
+            typography: 'bodyMedium',
+            // Inside a button, text keeps the buttons' own line height.
+            lineHeight: 'normal',
             gap: 1,
           }}
         >
           <Box component="span" sx={{ fontWeight: 600 }}>
             {entry.placa.toUpperCase()}
           </Box>
-          <Box component="span" sx={{ color: theme.secondaryText.toRgba() }}>
+          <Box component="span" sx={{ color: 'text.secondary' }}>
             {entry.tipo} · {dateTimeFormat('Hm', entry.fecha)}
           </Box>
         </ButtonBase>
@@ -243,24 +225,24 @@ export function HomePage() {
     void rowExit.press(() => salidaLeida(texto)).catch((error: unknown) => console.error(error));
   });
 
-  const buttons = actionButtonOptions(theme);
+  const buttons = primaryButtonOptions(theme, { width: 230, height: 48, elevation: 3, borderRadius: 24, iconPadding: '0 8px 0 0', padding: '0 20px' });
 
   const ingreso = (
-    <WorkPanel theme={theme}>
-      <Heading bold="Ingreso de Vehiculos" rest=" - Escribe la placa:" theme={theme} />
+    <WorkPanel>
+      <Heading bold="Ingreso de Vehiculos" rest=" - Escribe la placa:" />
       <PlateField controller={model.placaIngresoTextController} label="Placa de ingreso" shape="square" />
-      <Heading bold="Tipo de Vehiculo" rest=" - Selecciona el tipo:" theme={theme} />
+      <Heading bold="Tipo de Vehiculo" rest=" - Selecciona el tipo:" />
       <VehicleTypeButtons />
       <OrvelButton text="Ingresar" icon={<CarRepair />} options={buttons} onPressed={ingresar} />
     </WorkPanel>
   );
 
   const salida = (
-    <WorkPanel theme={theme}>
-      <Heading bold="Salida de Vehiculos" rest=" - escanea el tiquete o escribe la placa:" theme={theme} center />
+    <WorkPanel>
+      <Heading bold="Salida de Vehiculos" rest=" - escanea el tiquete o escribe la placa:" center />
       <OrvelButton text="Escanear" icon={<QrCodeScanner />} options={buttons} onPressed={escanearSalida} />
       <PlateField controller={model.placaSalidaTextController} label="Placa de salida" shape="circle" onChanged={setSalidaTyped} />
-      <Suggestions vehiculos={vehiculos ?? []} typed={salidaTyped} onChoose={salidaDe} theme={theme} />
+      <Suggestions vehiculos={vehiculos ?? []} typed={salidaTyped} onChoose={salidaDe} />
       <OrvelButton text="Buscar Placa" icon={<CarCrash />} options={buttons} onPressed={buscar} />
     </WorkPanel>
   );
@@ -273,7 +255,7 @@ export function HomePage() {
     ) : (
       <Paper
         elevation={4}
-        sx={{ m: 2, borderRadius: '8px', backgroundColor: theme.secondaryBackground.toRgba(), backgroundImage: 'none', overflow: 'hidden' }}
+        sx={{ m: 2, borderRadius: '8px', backgroundColor: 'background.paper', backgroundImage: 'none', overflow: 'hidden' }}
       >
         <OrvelDataTable
           controller={model.dataTableController}
@@ -302,17 +284,15 @@ export function HomePage() {
     );
 
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground.toRgba() }}>
-      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>
-        <Toolbar>
-          <Typography component="h1" sx={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, color: theme.onPrimary.toRgba(), flex: 1 }}>
-            Bayvora - Inicio
-          </Typography>
-          <IconButton edge="end" aria-label="Abrir menú" onClick={() => setMenuOpen(true)} sx={{ color: theme.onPrimary.toRgba() }}>
+    <Box sx={{ minHeight: '100dvh', backgroundColor: 'background.default' }}>
+      <OrvelAppBar
+        title="Bayvora - Inicio"
+        action={
+          <IconButton edge="end" aria-label="Abrir menú" onClick={() => setMenuOpen(true)} sx={{ color: 'inherit' }}>
             <MenuIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} context={context} />
       <Box component="main">
         <HeaderPanel

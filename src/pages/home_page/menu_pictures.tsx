@@ -1,7 +1,6 @@
 import { Box } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { OrvelTheme } from '../../orvel/orvel_theme';
 
 // The side menu's small looping pictures, drawn here in the theme's colours.
 
@@ -25,23 +24,25 @@ function Picture({ size, children }: { size: number; children: ReactNode }) {
 }
 
 /** A gear turning slowly: "Ajustes". */
-export function AjustesPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+export function AjustesPicture({ size = 56 }: { size?: number }) {
+  const { palette } = useTheme();
   const teeth = Array.from({ length: 8 }, (_, i) => i * 45);
   return (
     <Picture size={size}>
       <Box component="g" sx={{ transformOrigin: '32px 32px', animation: `${spin} 6s linear infinite` }}>
         {teeth.map((angle) => (
-          <rect key={angle} x="28" y="6" width="8" height="12" rx="2" fill={theme.primary.toRgba()} transform={`rotate(${angle} 32 32)`} />
+          <rect key={angle} x="28" y="6" width="8" height="12" rx="2" fill={palette.primary.main} transform={`rotate(${angle} 32 32)`} />
         ))}
-        <circle cx="32" cy="32" r="18" fill={theme.primary.toRgba()} />
-        <circle cx="32" cy="32" r="8" fill={theme.secondaryBackground.toRgba()} />
+        <circle cx="32" cy="32" r="18" fill={palette.primary.main} />
+        <circle cx="32" cy="32" r="8" fill={palette.background.paper} />
       </Box>
     </Picture>
   );
 }
 
 /** Bars rising and falling: "Ventas". */
-export function VentasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+export function VentasPicture({ size = 56 }: { size?: number }) {
+  const { palette } = useTheme();
   const bars = [
     { x: 10, h: 26, delay: 0 },
     { x: 26, h: 38, delay: 0.3 },
@@ -49,7 +50,7 @@ export function VentasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: 
   ];
   return (
     <Picture size={size}>
-      <rect x="6" y="56" width="52" height="3" rx="1.5" fill={theme.secondaryText.toRgba()} />
+      <rect x="6" y="56" width="52" height="3" rx="1.5" fill={palette.text.secondary} />
       {bars.map((bar) => (
         <Box
           component="rect"
@@ -59,7 +60,7 @@ export function VentasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: 
           width="12"
           height={bar.h}
           rx="3"
-          fill={theme.alternate.toRgba()}
+          fill={palette.alternate.main}
           sx={{ transformOrigin: `${bar.x + 6}px 56px`, animation: `${grow} 2.4s ease-in-out ${bar.delay}s infinite` }}
         />
       ))}
@@ -68,14 +69,15 @@ export function VentasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: 
 }
 
 /** A price tag swinging: "Tarifas". */
-export function TarifasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+export function TarifasPicture({ size = 56 }: { size?: number }) {
+  const { palette } = useTheme();
   return (
     <Picture size={size}>
       <Box component="g" sx={{ transformOrigin: '32px 8px', animation: `${swing} 2.8s ease-in-out infinite` }}>
-        <line x1="32" y1="6" x2="32" y2="16" stroke={theme.secondaryText.toRgba()} strokeWidth="2" />
-        <path d="M20 16 H44 L50 24 V54 Q50 58 46 58 H18 Q14 58 14 54 V24 Z" fill={theme.accent1.toRgba()} />
-        <circle cx="32" cy="24" r="3" fill={theme.secondaryBackground.toRgba()} />
-        <text x="32" y="48" textAnchor="middle" fontSize="18" fontWeight="700" fontFamily="Outfit, sans-serif" fill={theme.primaryText.toRgba()}>
+        <line x1="32" y1="6" x2="32" y2="16" stroke={palette.text.secondary} strokeWidth="2" />
+        <path d="M20 16 H44 L50 24 V54 Q50 58 46 58 H18 Q14 58 14 54 V24 Z" fill={palette.accent1.main} />
+        <circle cx="32" cy="24" r="3" fill={palette.background.paper} />
+        <text x="32" y="48" textAnchor="middle" fontSize="18" fontWeight="700" fontFamily="Outfit, sans-serif" fill={palette.text.primary}>
           $
         </text>
       </Box>
@@ -84,38 +86,40 @@ export function TarifasPicture({ theme, size = 56 }: { theme: OrvelTheme; size?:
 }
 
 /** A cash register whose drawer slides open and shut: "Cierre de Caja". */
-export function CierrePicture({ theme, size = 56 }: { theme: OrvelTheme; size?: number }) {
+export function CierrePicture({ size = 56 }: { size?: number }) {
+  const { palette } = useTheme();
   return (
     <Picture size={size}>
-      <rect x="16" y="6" width="32" height="14" rx="3" fill={theme.tertiary.toRgba()} />
-      <text x="32" y="17" textAnchor="middle" fontSize="10" fontWeight="700" fontFamily="Outfit, sans-serif" fill={theme.primaryText.toRgba()}>
+      <rect x="16" y="6" width="32" height="14" rx="3" fill={palette.tertiary.main} />
+      <text x="32" y="17" textAnchor="middle" fontSize="10" fontWeight="700" fontFamily="Outfit, sans-serif" fill={palette.text.primary}>
         $
       </text>
       <Box component="g" sx={{ animation: `${slide} 3s ease-in-out infinite` }}>
-        <rect x="12" y="40" width="40" height="12" rx="2" fill={theme.accent1.toRgba()} />
-        <circle cx="32" cy="46" r="2.5" fill={theme.primaryText.toRgba()} />
+        <rect x="12" y="40" width="40" height="12" rx="2" fill={palette.accent1.main} />
+        <circle cx="32" cy="46" r="2.5" fill={palette.text.primary} />
       </Box>
-      <path d="M8 24 Q8 20 12 20 H52 Q56 20 56 24 V44 H8 Z" fill={theme.primary.toRgba()} />
+      <path d="M8 24 Q8 20 12 20 H52 Q56 20 56 24 V44 H8 Z" fill={palette.primary.main} />
       {[16, 26, 36, 46].map((x) => (
-        <rect key={x} x={x - 1} y="27" width="6" height="4" rx="1" fill={theme.secondaryBackground.toRgba()} />
+        <rect key={x} x={x - 1} y="27" width="6" height="4" rx="1" fill={palette.background.paper} />
       ))}
-      <rect x="4" y="58" width="56" height="3" rx="1.5" fill={theme.secondaryText.toRgba()} />
+      <rect x="4" y="58" width="56" height="3" rx="1.5" fill={palette.text.secondary} />
     </Picture>
   );
 }
 
 /** A small car rolling to and fro, beside the menu's title. */
-export function HeaderPicture({ theme, size = 36 }: { theme: OrvelTheme; size?: number }) {
+export function HeaderPicture({ size = 36 }: { size?: number }) {
+  const { palette } = useTheme();
   return (
     <Picture size={size}>
       <Box component="g" sx={{ animation: `${drive} 3s ease-in-out infinite` }}>
-        <path d="M8 38 Q8 32 14 31 L22 30 L30 20 Q32 18 36 18 H46 Q50 18 52 22 L56 30 Q60 31 60 36 V42 H8 Z" fill={theme.primary.toRgba()} />
-        <path d="M26 30 L32 23 H40 V30 Z" fill={theme.tertiary.toRgba()} />
-        <path d="M43 23 H46 Q48 23 49 25 L52 30 H43 Z" fill={theme.tertiary.toRgba()} />
-        <circle cx="20" cy="42" r="6" fill={theme.primaryText.toRgba()} />
-        <circle cx="48" cy="42" r="6" fill={theme.primaryText.toRgba()} />
+        <path d="M8 38 Q8 32 14 31 L22 30 L30 20 Q32 18 36 18 H46 Q50 18 52 22 L56 30 Q60 31 60 36 V42 H8 Z" fill={palette.primary.main} />
+        <path d="M26 30 L32 23 H40 V30 Z" fill={palette.tertiary.main} />
+        <path d="M43 23 H46 Q48 23 49 25 L52 30 H43 Z" fill={palette.tertiary.main} />
+        <circle cx="20" cy="42" r="6" fill={palette.text.primary} />
+        <circle cx="48" cy="42" r="6" fill={palette.text.primary} />
       </Box>
-      <rect x="2" y="50" width="60" height="3" rx="1.5" fill={theme.tertiary.toRgba()} />
+      <rect x="2" y="50" width="60" height="3" rx="1.5" fill={palette.tertiary.main} />
     </Picture>
   );
 }

@@ -1,7 +1,5 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import { useControllerText, type TextEditingController } from '../../orvel/text_editing_controller';
 
 const CELLS = 6;
@@ -28,7 +26,6 @@ export function PlateField({
   shape: 'square' | 'circle';
   onChanged?: (text: string) => void;
 }) {
-  const theme = useOrvelTheme();
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   const active = Math.min(text.length, CELLS - 1);
@@ -44,17 +41,18 @@ export function PlateField({
               width: 44,
               height: 44,
               borderRadius: shape === 'circle' ? '50%' : '12px',
-              border: `2px solid ${(current ? theme.primary : text[index] ? theme.alternate : theme.tertiary).toRgba()}`,
-              backgroundColor: theme.primaryBackground.toRgba(),
+              border: '2px solid',
+              borderColor: current ? 'primary.main' : text[index] ? 'alternate.main' : 'tertiary.main',
+              backgroundColor: 'background.default',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              ...textStyleCss(theme.titleLarge),
+              typography: 'titleLarge',
               fontSize: 20,
               transition: 'border-color 150ms',
             }}
           >
-            {text[index] ?? (current ? <Box sx={{ width: 2, height: 22, backgroundColor: theme.primary.toRgba() }} /> : '')}
+            {text[index] ?? (current ? <Box sx={{ width: 2, height: 22, backgroundColor: 'primary.main' }} /> : '')}
           </Box>
         );
       })}

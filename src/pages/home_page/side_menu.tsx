@@ -1,14 +1,13 @@
-import { Box, ButtonBase, Divider, Drawer, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Drawer, Paper } from '@mui/material';
 import type { ComponentType } from 'react';
 import type { BuildContext } from '../../orvel/build_context';
+import { LeadText } from '../../orvel/lead_text';
 import { pushNamedAuth } from '../../orvel/nav/navigation';
 import { TransitionInfo, transitionInfoKey } from '../../orvel/nav/transition_info';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
 import type { RouteName } from '../../routes';
 import { AjustesPicture, CierrePicture, HeaderPicture, TarifasPicture, VentasPicture } from './menu_pictures';
 
-const tiles: readonly { title: string; route: RouteName; picture: ComponentType<{ theme: OrvelTheme }> }[] = [
+const tiles: readonly { title: string; route: RouteName; picture: ComponentType }[] = [
   { title: 'Ajustes', route: 'Settings', picture: AjustesPicture },
   { title: 'Ventas', route: 'Ventas', picture: VentasPicture },
   { title: 'Cierre de Caja', route: 'CierreCaja', picture: CierrePicture },
@@ -17,28 +16,22 @@ const tiles: readonly { title: string; route: RouteName; picture: ComponentType<
 
 /** The side menu: it slides in from the trailing edge and leads to the owner's screens. */
 export function SideMenu({ open, onClose, context }: { open: boolean; onClose: () => void; context: BuildContext }) {
-  const theme = useOrvelTheme();
   return (
     <Drawer
       anchor="right"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { elevation: 16, sx: { width: 200, backgroundColor: theme.secondaryBackground.toRgba(), backgroundImage: 'none' } } }}
+      slotProps={{ paper: { elevation: 16, sx: { width: 200, backgroundColor: 'background.paper', backgroundImage: 'none' } } }}
     >
       <Box component="nav" aria-label="Menú" sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-          <Typography sx={{ ...textStyleCss(theme.bodyLarge), whiteSpace: 'nowrap' }} component="p">
-            <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
-              Bayvora
-            </Box>
-            <Box component="span" sx={{ color: theme.primaryText.toRgba() }}>
-              {' - 2024'}
-            </Box>
-          </Typography>
-          <HeaderPicture theme={theme} size={30} />
+          <LeadText lead="Bayvora" sx={{ whiteSpace: 'nowrap' }}>
+            {' - 2024'}
+          </LeadText>
+          <HeaderPicture size={30} />
         </Box>
         {tiles.map(({ title, route, picture: Picture }) => (
-          <Paper key={route} elevation={2} sx={{ borderRadius: '12px', backgroundColor: theme.primaryBackground.toRgba(), backgroundImage: 'none' }}>
+          <Paper key={route} elevation={2} sx={{ borderRadius: '12px', backgroundColor: 'background.default', backgroundImage: 'none' }}>
             <ButtonBase
               onClick={() => {
                 onClose();
@@ -46,14 +39,14 @@ export function SideMenu({ open, onClose, context }: { open: boolean; onClose: (
               }}
               sx={{ width: '100%', flexDirection: 'column', gap: 1, py: 2, borderRadius: '12px' }}
             >
-              <Picture theme={theme} />
-              <Box component="span" sx={{ ...textStyleCss(theme.titleSmall), color: theme.primaryText.toRgba() }}>
+              <Picture />
+              <Box component="span" sx={{ typography: 'titleSmall', lineHeight: 'normal', color: 'text.primary' }}>
                 {title}
               </Box>
             </ButtonBase>
           </Paper>
         ))}
-        <Divider sx={{ borderColor: theme.tertiary.toRgba() }} />
+        <Divider sx={{ borderColor: 'tertiary.main' }} />
       </Box>
     </Drawer>
   );

@@ -7,10 +7,9 @@ import { alpha } from '@mui/material/styles';
 import { useReducer, useState, type ElementType } from 'react';
 import { OrvelAppState } from '../../app_state';
 import { AnimationInfo, AnimationTrigger, animateOnActionTrigger, setupAnimations } from '../../orvel/orvel_animations';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 
 /** The four vehicle types, left to right, with their pictures. */
-export const vehicleTypes: readonly { tipo: string; icon: ElementType }[] = [
+export const tiposVehiculo: readonly { tipo: string; icon: ElementType }[] = [
   { tipo: 'Bicicleta', icon: PedalBike },
   { tipo: 'Motocicleta', icon: TwoWheeler },
   { tipo: 'Vehiculo', icon: DirectionsCar },
@@ -18,7 +17,7 @@ export const vehicleTypes: readonly { tipo: string; icon: ElementType }[] = [
 ];
 
 function typeAnimations(): AnimationInfo[] {
-  const animations = vehicleTypes.map(
+  const animations = tiposVehiculo.map(
     () =>
       new AnimationInfo(AnimationTrigger.onActionTrigger, () => [
         { kind: 'scale', begin: 0, end: 1, duration: 600, curve: 'bounceOut' },
@@ -34,14 +33,13 @@ function typeAnimations(): AnimationInfo[] {
  * and bounces its picture in.
  */
 export function VehicleTypeButtons() {
-  const theme = useOrvelTheme();
   const [animations] = useState(typeAnimations);
-  const [triggered, setTriggered] = useState<readonly boolean[]>(() => vehicleTypes.map(() => false));
+  const [triggered, setTriggered] = useState<readonly boolean[]>(() => tiposVehiculo.map(() => false));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const selected = OrvelAppState().tipoSeleccionado;
 
   const choose = (index: number) => {
-    OrvelAppState().tipoSeleccionado = vehicleTypes[index].tipo;
+    OrvelAppState().tipoSeleccionado = tiposVehiculo[index].tipo;
     setTriggered((flags) => flags.map((flag, i) => flag || i === index));
     rebuild();
     // After the next frame, so the picture is wrapped in its player first.
@@ -55,7 +53,7 @@ export function VehicleTypeButtons() {
         aria-label="Tipo de Vehiculo"
         sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, overflowX: 'auto', width: '100%', py: 0.5 }}
       >
-        {vehicleTypes.map(({ tipo, icon: Icon }, index) => (
+        {tiposVehiculo.map(({ tipo, icon: Icon }, index) => (
           <ButtonBase
             key={tipo}
             aria-label={tipo}
@@ -66,21 +64,19 @@ export function VehicleTypeButtons() {
               width: 64,
               height: 64,
               borderRadius: '16px',
-              backgroundColor: selected === tipo ? alpha(theme.tertiary.toRgba(), 0.45) : 'transparent',
+              backgroundColor: (muiTheme) => (selected === tipo ? alpha(muiTheme.palette.tertiary.main, 0.45) : 'transparent'),
             }}
           >
             {animateOnActionTrigger(
-              <Icon sx={{ fontSize: 48, color: theme.secondaryText.toRgba(), display: 'block' }} />,
+              <Icon sx={{ fontSize: 48, color: 'text.secondary', display: 'block' }} />,
               animations[index],
               triggered[index],
             )}
           </ButtonBase>
         ))}
       </Box>
-      <Box
-        aria-live="polite"
-        sx={{ textAlign: 'center', fontFamily: '"Readex Pro", sans-serif', fontSize: 16, fontWeight: 500, color: theme.alternate.toRgba() }}
-      >
+      {/* The chosen type in the blue of the selection, in its shade that reads as text. */}
+      <Box aria-live="polite" sx={{ textAlign: 'center', typography: 'titleSmall', color: 'text.primaryAsText' }}>
         {selected}
       </Box>
     </>

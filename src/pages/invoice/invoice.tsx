@@ -1,36 +1,26 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import { AppBar, Box, Divider, FormControlLabel, Paper, Switch, Toolbar, Typography } from '@mui/material';
+import { Box, Divider, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { OrvelAppState, useOrvelAppState } from '../../app_state';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
 import { appConfig } from '../../config';
 import { useBuildContext } from '../../orvel/build_context';
 import { safePop } from '../../orvel/nav/navigation';
-import { OrvelButton } from '../../orvel/orvel_button';
+import { OrvelAppBar } from '../../orvel/orvel_app_bar';
+import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
 import { OrvelDropDown } from '../../orvel/orvel_drop_down';
 import type { FormFieldController } from '../../orvel/form_field_controller';
-import { OrvelIconButton } from '../../orvel/orvel_icon_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
-import { TextStyleHelper, textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
+import { PanelCard } from '../../orvel/panel_card';
 import { dateTimeFormat, formatNumber, valueOrDefault } from '../../orvel/orvel_util';
 import { leerDecimal } from '../../parking/decimal';
 import { generarFactura, montosFactura, siguienteNumero } from '../../parking/generar_factura';
 import { sessionDeps } from '../../parking/session_deps';
 import { accionesDocumento } from '../../printing/acciones_documento';
-import {
-  InvoiceModel,
-  countryCodePattern,
-  identificationTypes,
-  liabilityTypes,
-  organizationTypes,
-  paymentMethods,
-  regimeTypes,
-  taxCodes,
-  type Choices,
-} from './invoice_model';
+import { codigosImpuesto, regimenes, responsabilidades, tiposDocumento, tiposPersona, type TablaCodigos } from '../../parking/codigos_cliente';
+import { InvoiceModel, countryCodePattern, mediosPago } from './invoice_model';
 import { useRequireSignIn } from '../require_sign_in';
 
 /** The totals follow "% Impuestos" and "$ Descuento" this long after the last keystroke. */
@@ -60,29 +50,29 @@ function useKeyedDebounce(ms: number, action: () => void): (key: string) => void
   };
 }
 
+/** The drop-down of one coded field: its options' labels shown, their codes kept. */
 function Choice({
-  choices,
+  tabla,
   controller,
   onChanged,
-  theme,
 }: {
-  choices: Choices;
+  tabla: TablaCodigos;
   controller: FormFieldController<string | null>;
   onChanged: () => void;
-  theme: OrvelTheme;
 }) {
+  const theme = useOrvelTheme();
   return (
     <Box sx={{ '& .MuiFormControl-root': { width: '100%' } }}>
       <OrvelDropDown
         controller={controller}
-        options={choices.values}
-        optionLabels={choices.labels}
+        options={tabla.opciones.map(([, codigo]) => codigo)}
+        optionLabels={tabla.opciones.map(([etiqueta]) => etiqueta)}
         onChanged={onChanged}
         fillColor={theme.primaryBackground}
         textStyle={theme.bodyMedium}
         borderColor={theme.alternate}
         margin="0 12px"
-        labelText={choices.label}
+        labelText={tabla.etiqueta}
         labelTextStyle={theme.labelMedium}
       />
     </Box>
@@ -93,14 +83,14 @@ function Pairs({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, gap: 2 }}>{children}</Box>;
 }
 
-function TotalRow({ label, value, theme, large }: { label: string; value: string; theme: OrvelTheme; large?: boolean }) {
-  const style = textStyleCss(large ? theme.titleLarge : theme.bodyLarge);
+function TotalRow({ label, value, large }: { label: string; value: string; large?: boolean }) {
+  const variant = large ? 'titleLarge' : 'bodyLarge';
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-      <Typography component="span" sx={{ ...style, color: large ? theme.primaryText.toRgba() : theme.secondaryText.toRgba() }}>
+      <Typography component="span" variant={variant} sx={{ color: large ? 'text.primary' : 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography component="span" sx={{ ...style, fontWeight: large ? 600 : 500 }}>
+      <Typography component="span" variant={variant} sx={{ fontWeight: large ? 600 : 500 }}>
         {value}
       </Typography>
     </Box>
@@ -137,50 +127,25 @@ export function Invoice() {
   };
 
   const line = (label: string, value: string) => (
-    <Typography component="p" sx={textStyleCss(theme.bodyMedium)}>
-      <Box component="span" sx={{ color: theme.secondaryText.toRgba() }}>
+    <Typography variant="bodyMedium">
+      <Box component="span" sx={{ color: 'text.secondary' }}>
         {label}
       </Box>
       {value}
     </Typography>
   );
   const sectionTitle = (text: string) => (
-    <Typography component="h2" sx={{ ...textStyleCss(theme.titleMedium), color: theme.primaryText.toRgba(), fontWeight: 500 }}>
+    <Typography component="h2" variant="titleMedium" sx={{ color: 'text.primary', fontWeight: 500 }}>
       {text}
     </Typography>
   );
 
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground.toRgba() }}>
-      <AppBar position="sticky" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>
-        <Toolbar sx={{ gap: 1, px: { xs: 1, sm: 2 } }}>
-          <OrvelIconButton
-            label="Volver"
-            icon={<ArrowBackRounded sx={{ fontSize: 25 }} />}
-            color={theme.onPrimary}
-            onPressed={() => safePop(context)}
-          />
-          <Typography component="h1" noWrap sx={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, color: theme.onPrimary.toRgba(), flex: 1 }}>
-            Bayvora - Facturación
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ minHeight: '100dvh', backgroundColor: 'background.default' }}>
+      <OrvelAppBar title="Bayvora - Facturación" onBack={() => safePop(context)} />
       <Box component="main" sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Paper
-          elevation={3}
-          sx={{
-            width: '100%',
-            maxWidth: 770,
-            p: 2,
-            borderRadius: '16px',
-            backgroundColor: theme.secondaryBackground.toRgba(),
-            backgroundImage: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
-          <Typography component="h2" sx={{ ...textStyleCss(theme.headlineSmall) }}>
+        <PanelCard elevation={3} sx={{ width: '100%', maxWidth: 770, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h2" variant="headlineSmall">
             {`Factura No. ${siguienteNumero(userRecord)}`}
           </Typography>
           <FormControlLabel
@@ -188,9 +153,9 @@ export function Invoice() {
             labelPlacement="start"
             label={
               <Box>
-                <Typography sx={textStyleCss(theme.bodyLarge)}>Factura Electrónica</Typography>
+                <Typography variant="bodyLarge">Factura Electrónica</Typography>
                 {/* The subtitle describes the switch; it is not part of its name. */}
-                <Typography id="factura-electronica-ayuda" aria-hidden="true" sx={textStyleCss(theme.labelSmall)}>
+                <Typography id="factura-electronica-ayuda" aria-hidden="true" variant="labelSmall">
                   Generar documento electrónico.
                 </Typography>
               </Box>
@@ -206,7 +171,7 @@ export function Invoice() {
               />
             }
           />
-          <Typography component="p" sx={textStyleCss(theme.labelMedium)}>
+          <Typography variant="labelMedium">
             Ajusta los items y valores según se requiera:
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
@@ -219,7 +184,8 @@ export function Invoice() {
             </Box>
             <Typography
               aria-label={`Cobro ${money(P)}`}
-              sx={{ ...textStyleCss(theme.headlineSmall), color: theme.primaryAsText.toRgba(), whiteSpace: 'nowrap', pt: 1 }}
+              variant="headlineSmall"
+              sx={{ color: 'text.primaryAsText', whiteSpace: 'nowrap', pt: 1 }}
             >
               {money(P)}
             </Typography>
@@ -241,7 +207,7 @@ export function Invoice() {
           <FormControlLabel
             sx={{ mx: 0, justifyContent: 'space-between' }}
             labelPlacement="start"
-            label={<Typography sx={textStyleCss(theme.bodyLarge)}>Agregar Cliente</Typography>}
+            label={<Typography variant="bodyLarge">Agregar Cliente</Typography>}
             control={
               <Switch
                 checked={model.switchAgregarClienteValue}
@@ -259,11 +225,11 @@ export function Invoice() {
                 <OrvelTextField controller={model.fNitTextController} label="NIT/CC" />
               </Pairs>
               <Pairs>
-                <Choice choices={identificationTypes} controller={model.identificationTypeCodeValueController} onChanged={rebuild} theme={theme} />
-                <Choice choices={organizationTypes} controller={model.organizationTypeCodeValueController} onChanged={rebuild} theme={theme} />
+                <Choice tabla={tiposDocumento} controller={model.identificationTypeCodeValueController} onChanged={rebuild} />
+                <Choice tabla={tiposPersona} controller={model.organizationTypeCodeValueController} onChanged={rebuild} />
               </Pairs>
               <Pairs>
-                <Choice choices={liabilityTypes} controller={model.liabilityTypeCodeValueController} onChanged={rebuild} theme={theme} />
+                <Choice tabla={responsabilidades} controller={model.liabilityTypeCodeValueController} onChanged={rebuild} />
                 <OrvelTextField controller={model.fTelefonoTextController} label="Telefóno" type="tel" />
               </Pairs>
               <Pairs>
@@ -280,35 +246,28 @@ export function Invoice() {
                 <OrvelTextField controller={model.fCiudadTextController} label="Código Ciudad" inputProps={{ inputMode: 'numeric' }} />
               </Pairs>
               <Pairs>
-                <Choice choices={regimeTypes} controller={model.regimeTypeCodeValueController} onChanged={rebuild} theme={theme} />
-                <Choice choices={taxCodes} controller={model.taxCodeValueController} onChanged={rebuild} theme={theme} />
+                <Choice tabla={regimenes} controller={model.regimeTypeCodeValueController} onChanged={rebuild} />
+                <Choice tabla={codigosImpuesto} controller={model.taxCodeValueController} onChanged={rebuild} />
               </Pairs>
             </Box>
           )}
           {sectionTitle('Resumen de Pago')}
-          <Choice choices={paymentMethods} controller={model.fPagoValueController} onChanged={rebuild} theme={theme} />
-          <Divider sx={{ borderColor: theme.tertiary.toRgba() }} />
+          <Choice tabla={mediosPago} controller={model.fPagoValueController} onChanged={rebuild} />
+          <Divider sx={{ borderColor: 'tertiary.main' }} />
           {sectionTitle('Totales')}
           <Box role="group" aria-label="Totales" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <TotalRow label="Precio Base" value={money(P)} theme={theme} />
-            <TotalRow label="Precio Descontado" value={shown(montos?.precioDescontado)} theme={theme} />
-            <TotalRow label="Impuesto" value={shown(montos?.impuesto)} theme={theme} />
-            <TotalRow label="Total" value={shown(montos?.total)} theme={theme} large />
+            <TotalRow label="Precio Base" value={money(P)} />
+            <TotalRow label="Precio Descontado" value={shown(montos?.precioDescontado)} />
+            <TotalRow label="Impuesto" value={shown(montos?.impuesto)} />
+            <TotalRow label="Total" value={shown(montos?.total)} large />
           </Box>
-        </Paper>
+        </PanelCard>
         <Box sx={{ width: '100%', maxWidth: 770, '& > button': { width: '100%' } }}>
           <OrvelButton
             text="Generar Factura"
             icon={<ReceiptLong />}
             onPressed={generar}
-            options={{
-              height: 50,
-              color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
-              elevation: 3,
-              borderRadius: 12,
-              iconPadding: '0 8px 0 0',
-            }}
+            options={primaryButtonOptions(theme, { height: 50, elevation: 3, borderRadius: 12, iconPadding: '0 8px 0 0' })}
           />
         </Box>
       </Box>

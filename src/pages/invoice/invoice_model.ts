@@ -3,44 +3,13 @@ import type { ClienteDatos, VentasRecord } from '../../backend/schema/ventas_rec
 import { FormFieldController } from '../../orvel/form_field_controller';
 import { OrvelModel } from '../../orvel/orvel_model';
 import { TextEditingController } from '../../orvel/text_editing_controller';
+import type { TablaCodigos } from '../../parking/codigos_cliente';
 import type { FacturaInputs } from '../../parking/generar_factura';
 
-/** The options of a drop-down: the stored values and the labels shown for them, in order. */
-export interface Choices {
-  readonly label: string;
-  readonly values: readonly string[];
-  readonly labels?: readonly string[];
-}
-
-export const identificationTypes: Choices = {
-  label: 'Tipo de Doc',
-  values: ['13', '11', '41', '22', '48'],
-  labels: ['Cédula', 'NIT', 'Cédula Extranjería', 'Pasaporte', 'PPT'],
-};
-export const organizationTypes: Choices = {
-  label: 'Personalidad',
-  values: ['1', '2'],
-  labels: ['Persona Juridica', 'Persona Natural'],
-};
-export const liabilityTypes: Choices = {
-  label: 'Responsabilidad',
-  values: ['R-99-PN', 'O-13', 'O-15', 'O-23', 'O-47'],
-  labels: ['No Aplica / Otros', 'Gran contribuyente', 'Autorretenedor', 'Agente de retención IVA', 'Régimen Simple'],
-};
-export const regimeTypes: Choices = {
-  label: 'Régimen',
-  values: ['48', '49'],
-  labels: ['Impuesto Sobre las Ventas', 'No Responsable de IVA'],
-};
-export const taxCodes: Choices = {
-  label: 'Cód Impuesto',
-  values: ['01', '04', 'ZA', 'ZZ'],
-  labels: ['IVA', 'INC', 'IVA e INC', 'No aplica'],
-};
 /** The payment method is stored as its label. */
-export const paymentMethods: Choices = {
-  label: 'Método de Pago',
-  values: ['Efectivo', 'Nequi', 'Daviplata', 'Dale', 'Tranferencia', 'Tarjeta'],
+export const mediosPago: TablaCodigos = {
+  etiqueta: 'Método de Pago',
+  opciones: ['Efectivo', 'Nequi', 'Daviplata', 'Dale', 'Tranferencia', 'Tarjeta'].map((medio) => [medio, medio]),
 };
 
 /** "Código Pais": letters only, at most two; their case is kept. */

@@ -15,11 +15,11 @@ import { useFormFieldValue } from '../../orvel/form_field_controller';
 import { goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../orvel/nav/navigation';
 import { TransitionInfo, transitionInfoKey } from '../../orvel/nav/transition_info';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, type Effect } from '../../orvel/orvel_animations';
-import { OrvelButton, type OrvelButtonOptions } from '../../orvel/orvel_button';
+import { OrvelButton, primaryButtonOptions, type OrvelButtonOptions } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
-import { TextStyleHelper, textStyleCss, type OrvelTheme } from '../../orvel/orvel_theme';
+import { TextStyleHelper, type OrvelTheme } from '../../orvel/orvel_theme';
 import { responsiveVisibility } from '../../orvel/responsive_visibility';
 import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
 import { useScreenWidth } from '../../orvel/screen_width';
@@ -49,17 +49,6 @@ const animations = {
   columnOnPageLoadAnimation1: new AnimationInfo(AnimationTrigger.onPageLoad, () => slideIn(300, 20)),
   columnOnPageLoadAnimation2: new AnimationInfo(AnimationTrigger.onPageLoad, () => slideIn(300, 20)),
 };
-
-function buttonOptions(theme: OrvelTheme): OrvelButtonOptions {
-  return {
-    width: 230,
-    height: 52,
-    color: theme.primary,
-    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
-    elevation: 3,
-    borderRadius: 40,
-  };
-}
 
 function googleButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
   return {
@@ -203,12 +192,11 @@ export function Login() {
     rebuild();
   };
 
-  const title = textStyleCss(theme.headlineMedium);
-  const subtitle = textStyleCss(theme.labelMedium);
+  const buttons = primaryButtonOptions(theme, { width: 230, height: 52, elevation: 3, borderRadius: 40 });
 
   const registro = (
     <TabColumn wide={wide}>
-      <Typography component="h1" sx={{ ...title, alignSelf: 'flex-start' }}>
+      <Typography component="h1" variant="headlineMedium" sx={{ alignSelf: 'flex-start' }}>
         Registra tu cuenta!
       </Typography>
       <OrvelTextField controller={model.displayNameTextController} label="Razón Social" autoFocus autoComplete="name" />
@@ -223,7 +211,7 @@ export function Login() {
           rebuild();
         }}
       />
-      <OrvelButton text="Registrarse" options={buttonOptions(theme)} onPressed={registrarse} />
+      <OrvelButton text="Registrarse" options={buttons} onPressed={registrarse} />
       <GoogleBlock theme={theme} context={context} />
     </TabColumn>
   );
@@ -231,10 +219,10 @@ export function Login() {
   const ingreso = (
     <TabColumn wide={wide}>
       <Box sx={{ alignSelf: 'flex-start' }}>
-        <Typography component="h1" sx={title}>
+        <Typography component="h1" variant="headlineMedium">
           Bienvenido de Vuelta
         </Typography>
-        <Typography component="p" sx={{ ...subtitle, mt: 0.5 }}>
+        <Typography variant="labelMedium" sx={{ mt: 0.5 }}>
           Coloca tu correo y clave para ingresar.
         </Typography>
       </Box>
@@ -249,7 +237,7 @@ export function Login() {
           rebuild();
         }}
       />
-      <OrvelButton text="Ingresar" options={buttonOptions(theme)} onPressed={ingresar} />
+      <OrvelButton text="Ingresar" options={buttons} onPressed={ingresar} />
       <GoogleBlock theme={theme} context={context} />
       <OrvelButton
         text="Olvidaste tu clave?"
@@ -260,14 +248,14 @@ export function Login() {
   );
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', backgroundColor: theme.primaryBackground.toRgba(), position: 'relative', pb: 4 }}>
+    <Box component="main" sx={{ minHeight: '100dvh', backgroundColor: 'background.default', position: 'relative', pb: 4 }}>
       <Box
         sx={{
           height: 230,
           display: 'flex',
           justifyContent: 'center',
           alignItems: 'flex-start',
-          background: `linear-gradient(180deg, ${theme.primary.toRgba()} 0%, ${theme.tertiary.toRgba()} 100%)`,
+          background: ({ palette }) => `linear-gradient(180deg, ${palette.primary.main} 0%, ${palette.tertiary.main} 100%)`,
         }}
       >
         <Box component="img" src={headerImage} alt="Bayvora" width={358} height={202} sx={{ maxWidth: '100%', height: 'auto', display: 'block' }} />
@@ -282,7 +270,7 @@ export function Login() {
                 // screen's spacer and fields would not fit.
                 ...(width >= 768 ? { minHeight: 530 } : { height: 630 }),
                 borderRadius: '16px',
-                backgroundColor: theme.secondaryBackground.toRgba(),
+                backgroundColor: 'background.paper',
                 display: 'flex',
                 flexDirection: 'column',
                 overflow: 'hidden',

@@ -1,13 +1,7 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../orvel/build_context';
-import { OrvelIconButton } from '../../orvel/orvel_icon_button';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { TextStyleHelper, textStyleCss } from '../../orvel/orvel_theme';
+import { OrvelAppBar } from '../../orvel/orvel_app_bar';
 import { responsiveVisibility } from '../../orvel/responsive_visibility';
 import { safePop } from '../../orvel/nav/navigation';
 import { useScreenWidth } from '../../orvel/screen_width';
@@ -41,37 +35,13 @@ export interface OwnerPageProps {
  * background. Without a signed-in account it shows nothing and goes to Login.
  */
 export function OwnerPage({ context, route, title, centerTitle = false, sidePanel = false, children }: OwnerPageProps) {
-  const theme = useOrvelTheme();
   const width = useScreenWidth();
   const signedIn = useRequireSignIn(context);
   if (!signedIn) return null;
   const showPanel = sidePanel && showsSidePanel(width);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground.toRgba() }}>
-      <AppBar position="static" elevation={2} sx={{ backgroundColor: theme.primary.toRgba(), backgroundImage: 'none' }}>
-        <Toolbar sx={{ gap: 1, px: { xs: 1, sm: 2 } }}>
-          <OrvelIconButton
-            label="Volver"
-            icon={<ArrowBackRounded sx={{ fontSize: 25 }} />}
-            color={theme.onPrimary}
-            onPressed={() => safePop(context)}
-          />
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              ...textStyleCss(TextStyleHelper.override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })),
-              color: theme.onPrimary.toRgba(),
-              flex: 1,
-              textAlign: centerTitle ? 'center' : 'left',
-              // Keeps a centred title in the middle of the bar, past the back arrow.
-              pr: centerTitle ? '54px' : 0,
-            }}
-          >
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: 'background.paper' }}>
+      <OrvelAppBar title={title} onBack={() => safePop(context)} centerTitle={centerTitle} position="static" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {showPanel && <SidePanel context={context} current={route} />}
         <Box component="main" sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>

@@ -2,8 +2,6 @@ import FormControl from '@mui/material/FormControl';
 import Input from '@mui/material/Input';
 import InputLabel from '@mui/material/InputLabel';
 import { useEffect, useId, useRef } from 'react';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import type { RecordTextController } from '../../orvel/record_text_controller';
 import { useControllerText } from '../../orvel/text_editing_controller';
 
@@ -19,7 +17,6 @@ export interface RecordFieldProps {
 
 /** An underlined field editing one stored value; it follows the store while the user is not editing it. */
 export function RecordField({ controller, label, refused, onEdited, numeric = false }: RecordFieldProps) {
-  const theme = useOrvelTheme();
   const text = useControllerText(controller);
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
@@ -31,7 +28,7 @@ export function RecordField({ controller, label, refused, onEdited, numeric = fa
   }, [refused]);
   return (
     <FormControl variant="standard" fullWidth error={refused}>
-      <InputLabel htmlFor={id} sx={textStyleCss(theme.labelMedium)}>
+      <InputLabel htmlFor={id} sx={{ typography: 'labelMedium' }}>
         {label}
       </InputLabel>
       <Input
@@ -46,9 +43,9 @@ export function RecordField({ controller, label, refused, onEdited, numeric = fa
           if (refused) onEdited();
         }}
         sx={{
-          '& .MuiInputBase-input': textStyleCss(theme.bodyMedium),
-          '&:before': { borderBottom: `2px solid ${theme.alternate.toRgba()}` },
-          '&:after': { borderBottom: `2px solid ${refused ? theme.error.toRgba() : theme.primary.toRgba()}` },
+          '& .MuiInputBase-input': { typography: 'bodyMedium' },
+          '&:before': { borderBottom: '2px solid', borderColor: 'alternate.main' },
+          '&:after': { borderBottom: '2px solid', borderColor: refused ? 'error.main' : 'primary.main' },
         }}
       />
     </FormControl>

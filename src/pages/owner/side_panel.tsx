@@ -15,8 +15,6 @@ import type { ReactNode } from 'react';
 import { currentUserDisplayName, currentUserEmail } from '../../auth/auth_util';
 import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
 import type { BuildContext } from '../../orvel/build_context';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import type { RouteName } from '../../routes';
 import { ThemeTiles } from './theme_tiles';
 
@@ -35,7 +33,6 @@ const entries: { label: string; route: RouteName; icon: ReactNode }[] = [
  * navigation, the theme tiles and the signed-in account.
  */
 export function SidePanel({ context, current }: { context: BuildContext; current: RouteName }) {
-  const theme = useOrvelTheme();
   // The account's name and e-mail come from its record, which may change while shown.
   useCurrentUserDocument();
   const name = currentUserDisplayName;
@@ -51,17 +48,18 @@ export function SidePanel({ context, current }: { context: BuildContext; current
         flexDirection: 'column',
         gap: 2,
         p: 2,
-        backgroundColor: theme.primaryBackground.toRgba(),
-        borderRight: `1px solid ${theme.secondaryBackground.toRgba()}`,
+        backgroundColor: 'background.default',
+        borderRight: '1px solid',
+        borderColor: 'background.paper',
         position: 'sticky',
         top: 0,
         height: '100%',
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.primary.toRgba() }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}>
         <LocalParkingRounded fontSize="large" />
-        <Typography component="p" sx={textStyleCss(theme.titleLarge)}>
+        <Typography variant="titleLarge">
           Bayvora
         </Typography>
       </Box>
@@ -80,12 +78,12 @@ export function SidePanel({ context, current }: { context: BuildContext; current
                 sx={{
                   borderRadius: '10px',
                   mb: 0.5,
-                  color: (active ? theme.primaryText : theme.secondaryText).toRgba(),
-                  '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: theme.secondaryBackground.toRgba() },
+                  color: active ? 'text.primary' : 'text.secondary',
+                  '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: 'background.paper' },
                 }}
               >
-                <ListItemIcon sx={{ minWidth: 40, color: active ? theme.primary.toRgba() : 'inherit' }}>{entry.icon}</ListItemIcon>
-                <ListItemText primary={entry.label} slotProps={{ primary: { sx: textStyleCss(theme.bodyLarge, undefined) } }} />
+                <ListItemIcon sx={{ minWidth: 40, color: active ? 'primary.main' : 'inherit' }}>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.label} slotProps={{ primary: { variant: 'bodyLarge' } }} />
               </ListItemButton>
             );
           })}
@@ -102,18 +100,18 @@ export function SidePanel({ context, current }: { context: BuildContext; current
           gap: 1.5,
           p: 1.5,
           borderRadius: '12px',
-          backgroundColor: theme.secondaryBackground.toRgba(),
+          backgroundColor: 'background.paper',
           minWidth: 0,
         }}
       >
-        <Avatar sx={{ bgcolor: theme.primary.toRgba(), color: theme.onPrimary.toRgba() }} aria-hidden>
+        <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }} aria-hidden>
           {(name || email || '?').charAt(0).toUpperCase()}
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={textStyleCss(theme.bodyLarge)}>
+          <Typography noWrap variant="bodyLarge">
             {name || 'Sin razón social'}
           </Typography>
-          <Typography noWrap sx={textStyleCss(theme.labelMedium)}>
+          <Typography noWrap variant="labelMedium">
             {email}
           </Typography>
         </Box>

@@ -5,8 +5,6 @@ import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../orvel/build_context';
-import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import { setDarkModeSetting } from '../../orvel/orvel_util';
 
 export interface ThemeTilesProps {
@@ -27,8 +25,7 @@ export function ThemeTiles({ context, lightLabel, darkLabel }: ThemeTilesProps) 
 }
 
 function ThemeTile({ label, icon, active, onPress }: { label: string; icon: ReactNode; active: boolean; onPress: () => void }) {
-  const theme = useOrvelTheme();
-  const ink = (active ? theme.primaryText : theme.secondaryText).toRgba();
+  const ink = active ? 'text.primary' : 'text.secondary';
   return (
     <ButtonBase
       disableRipple
@@ -41,15 +38,17 @@ function ThemeTile({ label, icon, active, onPress }: { label: string; icon: Reac
         gap: 1,
         borderRadius: '10px',
         border: '1px solid',
-        borderColor: (active ? theme.alternate : theme.secondaryBackground).toRgba(),
-        backgroundColor: (active ? theme.secondaryBackground : theme.primaryBackground).toRgba(),
+        borderColor: active ? 'alternate.main' : 'background.paper',
+        backgroundColor: active ? 'background.paper' : 'background.default',
+        typography: 'bodyMedium',
+        // Inside a button, text keeps the buttons' own line height.
+        lineHeight: 'normal',
         color: ink,
-        ...textStyleCss(theme.bodyMedium),
-        '&:focus-visible': { outline: `2px solid ${theme.primary.toRgba()}` },
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
       }}
     >
       {icon}
-      <span style={{ color: ink }}>{label}</span>
+      {label}
     </ButtonBase>
   );
 }

@@ -1,7 +1,6 @@
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { authManager } from '../../auth/auth_manager';
@@ -11,12 +10,12 @@ import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord, que
 import type { DocumentReference } from '../../backend/store/values';
 import { useBuildContext } from '../../orvel/build_context';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '../../orvel/orvel_animations';
-import { OrvelButton } from '../../orvel/orvel_button';
+import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { TextStyleHelper, textStyleCss } from '../../orvel/orvel_theme';
 import { FormatType, formatNumber } from '../../orvel/orvel_util';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../orvel/nav/navigation';
+import { PanelCard } from '../../orvel/panel_card';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useScreenWidth } from '../../orvel/screen_width';
 import { useStream } from '../../orvel/use_stream';
@@ -81,7 +80,7 @@ export function Settings() {
     borderSide: { color: theme.alternate, width: 2 },
     borderRadius: 12,
     elevation: 0,
-    textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.secondaryText, fontWeight: 500 }),
+    textStyle: { ...theme.titleSmall, color: theme.secondaryText },
   };
 
   const field = (campo: CampoAjuste, numeric = false) => (
@@ -95,11 +94,10 @@ export function Settings() {
   );
 
   const sectionTitle = (text: string) => (
-    <Typography component="h2" sx={{ ...textStyleCss(theme.titleMedium, undefined), color: theme.primaryText.toRgba(), mt: 1 }}>
+    <Typography component="h2" variant="titleMedium" sx={{ color: 'text.primary', mt: 1 }}>
       {text}
     </Typography>
   );
-  const card = { p: 2, borderRadius: '16px', backgroundColor: theme.primaryBackground.toRgba() } as const;
   // The company card and the form side by side when both fit, else one above the other.
   const dosColumnas = contentWidth(width, true) >= 390 + 470 + 16 * 3;
 
@@ -117,11 +115,13 @@ export function Settings() {
           gridTemplateRows: dosColumnas ? 'auto 1fr' : undefined,
         }}
       >
-        <Paper elevation={0} sx={{ ...card, gridArea: 'empresa' }}>
-          <Typography component="p" sx={{ ...textStyleCss(theme.headlineSmall), overflowWrap: 'anywhere' }}>
+        <PanelCard flat sx={{ gridArea: 'empresa' }}>
+          <Typography variant="headlineSmall" sx={{ overflowWrap: 'anywhere' }}>
             {currentUserDisplayName || 'Sin razón social'}
           </Typography>
-          <Typography sx={{ ...textStyleCss(theme.labelMedium), overflowWrap: 'anywhere' }}>{currentUserEmail}</Typography>
+          <Typography variant="labelMedium" sx={{ overflowWrap: 'anywhere' }}>
+            {currentUserEmail}
+          </Typography>
           {user && (
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
               {animateOnPageLoad(
@@ -134,11 +134,11 @@ export function Settings() {
               )}
             </Box>
           )}
-        </Paper>
-        <Paper elevation={0} sx={{ ...card, gridArea: 'impresora' }}>
+        </PanelCard>
+        <PanelCard flat sx={{ gridArea: 'impresora' }}>
           <AjustesImpresora context={context} usuario={record} />
-        </Paper>
-        <Paper elevation={0} component="form" aria-label="Ajustes" noValidate onSubmit={(e) => e.preventDefault()} sx={{ ...card, gridArea: 'ajustes', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        </PanelCard>
+        <PanelCard flat component="form" aria-label="Ajustes" noValidate onSubmit={(e) => e.preventDefault()} sx={{ gridArea: 'ajustes', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {sectionTitle('Información de Empresa')}
           {field('displayName')}
           {field('phoneNumber')}
@@ -157,14 +157,7 @@ export function Settings() {
             <OrvelButton
               text="Guardar Ajustes"
               onPressed={guardar}
-              options={{
-                width: 160,
-                height: 50,
-                color: theme.primary,
-                textStyle: TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.onPrimary }),
-                borderRadius: 15,
-                elevation: 3,
-              }}
+              options={primaryButtonOptions(theme, { width: 160, height: 50, borderRadius: 15, elevation: 3 })}
             />
           </Box>
           <ThemeTiles context={context} lightLabel="Tema Claro" darkLabel="Tema Oscuro" />
@@ -179,11 +172,11 @@ export function Settings() {
               <OrvelButton
                 text="Cerrar sesión en todos los dispositivos"
                 onPressed={cerrarSesionEnTodos}
-                options={{ ...sessionButton, width: 320, textStyle: TextStyleHelper.override(sessionButton.textStyle, { fontFamily: 'Readex Pro', fontSize: 14 }) }}
+                options={{ ...sessionButton, width: 320, textStyle: { ...sessionButton.textStyle, fontSize: 14 } }}
               />
             )}
           </Box>
-        </Paper>
+        </PanelCard>
       </Box>
     </OwnerPage>
   );
@@ -195,7 +188,6 @@ function Pair({ children }: { children: ReactNode }) {
 
 /** One counter: sales made, or vehicles inside, counted again whenever they change. */
 function Contador({ label, icon, user, tipo }: { label: string; icon: ReactNode; user: DocumentReference; tipo: 'ventas' | 'dentro' }) {
-  const theme = useOrvelTheme();
   // A live look at the newest documents tells when the count must be read again.
   const cambios = useStream<readonly { reference: DocumentReference }[]>(`${user.path}:${tipo}`, () =>
     tipo === 'ventas'
@@ -230,21 +222,23 @@ function Contador({ label, icon, user, tipo }: { label: string; icon: ReactNode;
       sx={{
         p: 1.5,
         borderRadius: '12px',
-        backgroundColor: theme.secondaryBackground.toRgba(),
+        backgroundColor: 'background.paper',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: 0.5,
         minHeight: 120,
-        color: theme.primary.toRgba(),
+        color: 'primary.main',
       }}
     >
       {icon}
-      <Typography sx={{ ...textStyleCss(theme.labelMedium), textAlign: 'center' }}>{label}</Typography>
+      <Typography variant="labelMedium" sx={{ textAlign: 'center' }}>
+        {label}
+      </Typography>
       {cuenta === null ? (
         <RippleIndicator label={`Contando ${label}`} />
       ) : (
-        <Typography sx={{ ...textStyleCss(theme.headlineSmall), textAlign: 'center' }}>
+        <Typography variant="headlineSmall" sx={{ textAlign: 'center' }}>
           {formatNumber(cuenta, { formatType: FormatType.compact })}
         </Typography>
       )}

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import { currentUserReference } from '../../auth/auth_util';
@@ -7,10 +6,10 @@ import { queryTarifasRecord } from '../../backend/backend';
 import type { TarifasRecord } from '../../backend/schema/tarifas_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
-import { OrvelButton } from '../../orvel/orvel_button';
+import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
-import { textStyleCss } from '../../orvel/orvel_theme';
+import { PanelCard } from '../../orvel/panel_card';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
 import { OwnerPage } from '../owner/owner_page';
@@ -79,13 +78,8 @@ function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
   );
 
   return (
-    <Paper
-      component="section"
-      aria-labelledby={titleId}
-      elevation={0}
-      sx={{ width: '100%', maxWidth: 470, p: 2, borderRadius: '12px', backgroundColor: theme.primaryBackground.toRgba() }}
-    >
-      <Typography id={titleId} component="h2" sx={{ ...textStyleCss(theme.titleLarge), mb: 1 }}>
+    <PanelCard flat component="section" aria-labelledby={titleId} sx={{ width: '100%', maxWidth: 470, borderRadius: '12px' }}>
+      <Typography id={titleId} component="h2" variant="titleLarge" sx={{ mb: 1 }}>
         {tarjeta.titulo}
       </Typography>
       {resultado === undefined ? (
@@ -103,23 +97,16 @@ function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
             <OrvelButton
               text="Actualizar"
               onPressed={actualizar}
-              options={{
-                height: 44,
-                width: 140,
-                color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: theme.onPrimary },
-                borderRadius: 12,
-                elevation: 2,
-              }}
+              options={primaryButtonOptions(theme, { height: 44, width: 140, borderRadius: 12, elevation: 2 })}
             />
           </Box>
           {!registro && (
-            <Typography sx={{ ...textStyleCss(theme.labelMedium), gridColumn: '1 / -1' }}>
+            <Typography variant="labelMedium" sx={{ gridColumn: '1 / -1' }}>
               Esta cuenta no tiene tarifas de {tarjeta.tipo} guardadas.
             </Typography>
           )}
         </Box>
       )}
-    </Paper>
+    </PanelCard>
   );
 }

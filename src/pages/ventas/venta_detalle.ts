@@ -3,7 +3,7 @@
 import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { OrvelLocalizations } from '../../orvel/internationalization';
 import { DecimalType, FormatType, dateTimeFormat, formatNumber } from '../../orvel/orvel_util';
-import { codigosImpuesto, etiquetaDe, regimenes, responsabilidades, tiposDocumento, tiposPersona } from './opciones_cliente';
+import { codigosImpuesto, etiquetaDe, regimenes, responsabilidades, tiposDocumento, tiposPersona, type TablaCodigos } from '../../parking/codigos_cliente';
 
 /**
  * The money the sale received: the charge less its discount. The tax is
@@ -28,6 +28,9 @@ export function fechaVenta(venta: VentasRecord, patron = 'M/d h:mm a'): string {
   return dateTimeFormat(patron, venta.createdAt, OrvelLocalizations.of().languageCode);
 }
 
+/** A coded field's row: the field's name and the label of its code. */
+const codigo = (tabla: TablaCodigos, valor: string): [string, string] => [tabla.etiqueta, etiquetaDe(tabla, valor)];
+
 const siNo = (valor: boolean | undefined) => (valor === undefined ? 'Sin dato' : valor ? 'Sí' : 'No');
 
 /** The rows of a sale's detail: label and value, every stored field, amounts as money. */
@@ -50,16 +53,16 @@ export function detalleVenta(venta: VentasRecord): [string, string][] {
   const datos = venta.clienteDatos;
   if (datos) {
     filas.push(
-      ['Tipo de Doc', etiquetaDe(tiposDocumento, datos.identificationTypeCode)],
-      ['Personalidad', etiquetaDe(tiposPersona, datos.organizationTypeCode)],
-      ['Responsabilidad', etiquetaDe(responsabilidades, datos.liabilityTypeCode)],
+      codigo(tiposDocumento, datos.identificationTypeCode),
+      codigo(tiposPersona, datos.organizationTypeCode),
+      codigo(responsabilidades, datos.liabilityTypeCode),
       ['Teléfono', datos.telefono],
       ['Dirección', datos.direccion],
       ['Email', datos.email],
       ['Código Pais', datos.pais],
       ['Código Ciudad', datos.ciudad],
-      ['Régimen', etiquetaDe(regimenes, datos.regimeTypeCode)],
-      ['Cód Impuesto', etiquetaDe(codigosImpuesto, datos.taxCode)],
+      codigo(regimenes, datos.regimeTypeCode),
+      codigo(codigosImpuesto, datos.taxCode),
     );
   }
   return filas;

@@ -10,11 +10,10 @@ import { currentUserDocument, currentUserReference } from '../../auth/auth_util'
 import { queryVentasRecord } from '../../backend/backend';
 import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
-import { OrvelButton } from '../../orvel/orvel_button';
+import { OrvelButton, outlinedButtonOptions, primaryButtonOptions } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
-import { textStyleCss } from '../../orvel/orvel_theme';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useStream } from '../../orvel/use_stream';
 import { dialogoConDocumento, documentoTextos } from '../../parking/dialogo_documento';
@@ -66,25 +65,18 @@ export function Ventas() {
       <Box sx={{ maxWidth: 1170, mx: 'auto', px: 2, pt: 2, pb: '44px' }}>
         <Box sx={{ maxWidth: 570, mx: 'auto' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
-            <Typography component="h2" sx={textStyleCss(theme.headlineMedium)}>
+            <Typography component="h2" variant="headlineMedium">
               Ventas
             </Typography>
             <OrvelButton
               text="Cierre de Caja"
               icon={<PointOfSaleRounded />}
               onPressed={() => context.pushNamed('CierreCaja')}
-              options={{
-                height: 40,
-                color: theme.primaryBackground,
-                textStyle: { ...theme.titleSmall, color: theme.primaryAsText },
-                borderRadius: 10,
-                borderSide: { color: theme.primary, width: 1 },
-                padding: '0 12px',
-                iconPadding: '0 6px 0 0',
-              }}
+              options={outlinedButtonOptions(theme, theme.primaryBackground, { height: 40, borderRadius: 10, padding: '0 12px', iconPadding: '0 6px 0 0' })}
             />
           </Box>
-          <Typography sx={{ ...textStyleCss(theme.labelMedium), mb: 2 }}>Aqui encontrarás las ventas realizadas</Typography>
+          <Typography variant="labelMedium" sx={{ mb: 2 }}>
+            Aqui encontrarás las ventas realizadas</Typography>
           <Box
             component="form"
             role="search"
@@ -99,20 +91,20 @@ export function Ventas() {
               controller={model.buscarTextController}
               label="Placa o número de factura"
               inputProps={{ autoCapitalize: 'characters', enterKeyHint: 'search' }}
-              sx={{ backgroundColor: theme.primaryBackground.toRgba(), borderRadius: 1 }}
+              sx={{ backgroundColor: 'background.default', borderRadius: 1 }}
             />
             <Box sx={{ flexShrink: 0 }}>
               <OrvelButton
                 text="Buscar"
                 icon={<SearchRounded />}
                 onPressed={buscar}
-                options={{ height: 56, color: theme.primary, textStyle: { ...theme.titleSmall, color: theme.onPrimary }, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' }}
+                options={primaryButtonOptions(theme, { height: 56, borderRadius: 10, padding: '0 14px', iconPadding: '0 6px 0 0' })}
               />
             </Box>
           </Box>
           {busqueda && (
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1, mb: 1, flexWrap: 'wrap' }}>
-              <Typography component="h3" sx={textStyleCss(theme.bodyLarge)} aria-live="polite">
+              <Typography component="h3" variant="bodyLarge" aria-live="polite">
                 {busqueda.ventas.length === 0
                   ? `Ninguna venta con placa o número "${busqueda.texto}".`
                   : `${busqueda.ventas.length === 1 ? '1 venta' : `${busqueda.ventas.length} ventas`} con "${busqueda.texto}"`}
@@ -124,7 +116,7 @@ export function Ventas() {
                   model.buscarTextController.setText('');
                   setBusqueda(null);
                 }}
-                sx={textStyleCss(theme.bodyMedium, theme.primaryAsText)}
+                sx={{ typography: 'bodyMedium', lineHeight: 'normal', color: 'text.primaryAsText' }}
               >
                 Ver las últimas ventas
               </Link>
@@ -138,12 +130,13 @@ export function Ventas() {
               px: 2,
               py: 1.5,
               borderRadius: '10px',
-              border: `1px solid ${theme.alternate.toRgba()}`,
-              backgroundColor: theme.primaryBackground.toRgba(),
+              border: '1px solid',
+              borderColor: 'alternate.main',
+              backgroundColor: 'background.default',
             }}
           >
-            <Typography sx={textStyleCss(theme.labelMedium)}>Número de Factura</Typography>
-            <Typography sx={textStyleCss(theme.labelMedium)}>Valor</Typography>
+            <Typography variant="labelMedium">Número de Factura</Typography>
+            <Typography variant="labelMedium">Valor</Typography>
           </Paper>
           {mostradas === undefined ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
@@ -163,7 +156,6 @@ export function Ventas() {
 }
 
 function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRecord }) {
-  const theme = useOrvelTheme();
   // The sale's detail, offering its receipt for printing and sharing.
   const abrirDetalle = () =>
     void dialogoConDocumento(
@@ -187,35 +179,38 @@ function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRec
           textAlign: 'left',
           p: 2,
           borderRadius: '12px',
-          backgroundColor: theme.primaryBackground.toRgba(),
+          backgroundColor: 'background.default',
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
-          '&:focus-visible': { outline: `2px solid ${theme.primary.toRgba()}` },
+          '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
         }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={textStyleCss(theme.bodyLarge)}>
+          <Typography variant="bodyLarge">
             Factura #:{' '}
-            <Box component="span" sx={{ fontWeight: 700, color: theme.primaryAsText.toRgba() }}>
+            <Box component="span" sx={{ fontWeight: 700, color: 'text.primaryAsText' }}>
               {venta.name}
             </Box>
           </Typography>
-          <Typography sx={textStyleCss(theme.labelMedium)}>{fechaVenta(venta)}</Typography>
-          <Typography noWrap sx={textStyleCss(theme.bodyMedium)}>
+          <Typography variant="labelMedium">{fechaVenta(venta)}</Typography>
+          <Typography noWrap variant="bodyMedium">
             {venta.cliente}
           </Typography>
-          <Typography sx={textStyleCss(theme.bodyMedium)}>{venta.placa}</Typography>
+          <Typography variant="bodyMedium">{venta.placa}</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75, flexShrink: 0 }}>
-          <Typography sx={textStyleCss(theme.headlineSmall)}>{textoValor(valorRecibido(venta))}</Typography>
+          <Typography variant="headlineSmall">{textoValor(valorRecibido(venta))}</Typography>
           <Box
             component="span"
             sx={{
-              ...textStyleCss(theme.labelSmall),
+              typography: 'labelSmall',
+              // Inside a button, text keeps the buttons' own line height.
+              lineHeight: 'normal',
               px: 1,
               py: 0.25,
               borderRadius: '8px',
-              border: `1px solid ${theme.alternate.toRgba()}`,
-              backgroundColor: theme.secondaryBackground.toRgba(),
+              border: '1px solid',
+              borderColor: 'alternate.main',
+              backgroundColor: 'background.paper',
             }}
           >
             {venta.pago}
