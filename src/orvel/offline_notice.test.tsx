@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Reachability } from '../backend/reachability';
-import { OfflineNotice } from './offline_notice';
+import { OFFLINE_NOTICE_HEIGHT, OfflineNotice } from './offline_notice';
 
 function setNetwork(online: boolean): void {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
@@ -36,6 +36,17 @@ describe('OfflineNotice', () => {
     expect(notice()).toBe('Sin conexión con el servidor del parqueadero. Los datos se cargarán cuando vuelva la conexión.');
     act(() => backend.reportReachable());
     expect(notice()).toBeNull();
+  });
+
+  it('keeps the foot of the page clear while it shows, and gives it back when it goes', () => {
+    const backend = showNotice();
+    const kept = () => document.documentElement.style.getPropertyValue(OFFLINE_NOTICE_HEIGHT);
+    act(() => backend.reportUnreachable());
+    expect(kept()).toMatch(/^\d+px$/);
+    expect(document.body.style.paddingBottom).toBe(`var(${OFFLINE_NOTICE_HEIGHT})`);
+    act(() => backend.reportReachable());
+    expect(kept()).toBe('');
+    expect(document.body.style.paddingBottom).toBe('');
   });
 
   it('speaks of the network, not the server, when the device has neither', () => {

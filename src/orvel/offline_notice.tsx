@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 
 /** What the notice follows of the backend: whether the app last reached it. */
 export interface BackendReach {
@@ -18,6 +18,31 @@ function subscribeNetwork(onChange: () => void): () => void {
 const readNetwork = () => navigator.onLine;
 const serverOnline = () => true;
 
+/**
+ * The notice's height while it shows, 0px otherwise: the page keeps that much
+ * clear at its foot, and a button pinned to the foot of a screen sits above it.
+ */
+export const OFFLINE_NOTICE_HEIGHT = '--offline-notice-height';
+
+/** Keeps the page clear of the notice at its foot, following its height as its text wraps. */
+function useKeptClear(notice: RefObject<HTMLDivElement | null>, shown: boolean): void {
+  useLayoutEffect(() => {
+    const element = notice.current;
+    if (!shown || !element) return;
+    const root = document.documentElement;
+    const keep = () => root.style.setProperty(OFFLINE_NOTICE_HEIGHT, `${element.offsetHeight}px`);
+    keep();
+    document.body.style.paddingBottom = `var(${OFFLINE_NOTICE_HEIGHT})`;
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(keep);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(OFFLINE_NOTICE_HEIGHT);
+      document.body.style.removeProperty('padding-bottom');
+    };
+  }, [notice, shown]);
+}
+
 export interface OfflineNoticeProps {
   backend: BackendReach;
   /** The server as the attendant knows it: "el servidor del parqueadero". */
@@ -34,10 +59,14 @@ export interface OfflineNoticeProps {
 export function OfflineNotice({ backend, serverName }: OfflineNoticeProps) {
   const network = useSyncExternalStore(subscribeNetwork, readNetwork, serverOnline);
   const reachable = useSyncExternalStore(backend.subscribe, backend.isReachable, serverOnline);
-  if (network && reachable) return null;
+  const notice = useRef<HTMLDivElement>(null);
+  const shown = !(network && reachable);
+  useKeptClear(notice, shown);
+  if (!shown) return null;
   const cause = network ? `Sin conexión con ${serverName}.` : 'Sin conexión: el dispositivo está sin red.';
   return (
     <div
+      ref={notice}
       role="status"
       style={{
         position: 'fixed',
