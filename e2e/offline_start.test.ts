@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { serveApp, type ServedApp } from './served_app';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The installed app opened at the gate without network.
 let served: ServedApp;

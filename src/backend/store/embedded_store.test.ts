@@ -4,7 +4,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { connectStore, signUp, startTestServer, type TestServer } from '../../../server/testing/test_server';
 import type { QueryDocument } from './document_store';
 import { EmbeddedStore, type SocketConstructor } from './embedded_store';
-import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
+import { DeliveryRecorder, describeDocumentStoreContract } from '../../test/store_contract_suite';
 import { CollectionReference, DocumentReference, serverTimestamp, type Timestamp } from './values';
 import { MAX_MESSAGE_BYTES } from './wire';
 

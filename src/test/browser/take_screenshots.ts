@@ -2,17 +2,17 @@
 // screens it leads to, for looking at by eye: phone-sized light and dark, and
 // light on a tablet and a desktop:
 //
-//   npx tsx e2e/take_screenshots.ts /path/to/folder
+//   npx tsx src/test/browser/take_screenshots.ts /path/to/folder
 //
 // It walks the road on the real embedded server as the browser tests do.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServerOptions } from '../server/testing/test_server';
+import { testServerOptions } from '../../../server/testing/test_server';
 import { TestClock, openFromMenu } from './owner_road';
 import { serveApp } from './served_app';
 
 const folder = process.argv[2];
-if (!folder) throw new Error('Usage: npx tsx e2e/take_screenshots.ts FOLDER');
+if (!folder) throw new Error('Usage: npx tsx src/test/browser/take_screenshots.ts FOLDER');
 mkdirSync(folder, { recursive: true });
 
 const clock = new TestClock();

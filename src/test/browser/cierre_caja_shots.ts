@@ -1,16 +1,16 @@
 // Phone-sized screenshots of "Cierre de Caja", light and dark, for looking
 // at by eye:
 //
-//   npx tsx e2e/cierre_caja_shots.ts /path/to/folder
+//   npx tsx src/test/browser/cierre_caja_shots.ts /path/to/folder
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServerOptions } from '../server/testing/test_server';
+import { testServerOptions } from '../../../server/testing/test_server';
 import { abrirCierreDelDia, empezarALasOcho } from './cierre_caja_road';
 import { TestClock } from './owner_road';
 import { serveApp } from './served_app';
 
 const folder = process.argv[2];
-if (!folder) throw new Error('Usage: npx tsx e2e/cierre_caja_shots.ts FOLDER');
+if (!folder) throw new Error('Usage: npx tsx src/test/browser/cierre_caja_shots.ts FOLDER');
 mkdirSync(folder, { recursive: true });
 
 const clock = new TestClock();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { connectStore } from '../server/testing/test_server';
-import type { EmbeddedStore } from '../src/backend/store/embedded_store';
-import { DocumentReference } from '../src/backend/store/values';
+import { connectStore } from '../../../server/testing/test_server';
+import type { EmbeddedStore } from '../../backend/store/embedded_store';
+import { DocumentReference } from '../../backend/store/values';
 import { exitByPlate, registerEntry, signUp as signUpOnLogin } from './road_steps';
 
 // Steps of the vehicle road as the owner's screens need them in browser tests.
