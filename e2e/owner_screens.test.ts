@@ -184,9 +184,10 @@ describe('Settings', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
 
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).pathname).toBe('/login');
+    // Where going back leads, the app sends a signed-out phone to Login.
+    await page.waitForURL((url) => url.pathname === '/login');
     await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+    expect(await page.getByRole('heading', { name: /^Bayvora - / }).count()).toBe(0);
 
     await page.goto(served.server.url + '/settings');
     await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
