@@ -1,5 +1,5 @@
-import { authManager } from './auth/auth_manager';
 import type { Unsubscribe } from './auth/auth_service';
+import { onSignIn } from './auth/sign_in_steps';
 import { completarCuenta } from './parking/configurar_cuenta';
 
 /**
@@ -9,5 +9,5 @@ import { completarCuenta } from './parking/configurar_cuenta';
  * itself knows nothing of.
  */
 export function completeAccountsOnSignIn(): Unsubscribe {
-  return authManager.onSignIn(completarCuenta);
+  return onSignIn(completarCuenta);
 }

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
 import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
-import type { DocumentReference } from '../backend/store/values';
 import { authManager, passwordResetMessages } from './auth_manager';
 import { AuthError, type AuthErrorCode, type UserCredential } from './auth_service';
 import { currentUserDocument } from './auth_util';
 import { MemoryAuth } from './memory_auth';
+import { onSignIn, type SignInStep } from './sign_in_steps';
 import type { BuildContext } from '../orvel/build_context';
 import { recordingContext } from '../test/recording_context';
 import { installMemoryBackend } from '../test/memory_backend';
@@ -103,7 +103,7 @@ describe("the account's users record", () => {
 describe('sign-in steps', () => {
   const signIn = () => authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123');
   let stops: Array<() => void> = [];
-  const onSignIn = (step: (user: DocumentReference) => Promise<void>) => stops.push(authManager.onSignIn(step));
+  const addStep = (step: SignInStep) => stops.push(onSignIn(step));
   afterEach(() => {
     stops.forEach((stop) => stop());
     stops = [];
@@ -112,10 +112,10 @@ describe('sign-in steps', () => {
 
   it("each run, in order, on the account's users document with its record written, before the operation returns", async () => {
     const heard: string[] = [];
-    onSignIn(async (user) => {
+    addStep(async (user) => {
       heard.push(`first ${user.path} ${(await store.getDocument(user)).data?.email}`);
     });
-    onSignIn(async (user) => {
+    addStep(async (user) => {
       heard.push(`second ${user.id}`);
     });
     const user = await signIn();
@@ -125,8 +125,8 @@ describe('sign-in steps', () => {
   it('let the user in when one fails, and the others still run; the next sign-in runs them again', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     let runs = 0;
-    onSignIn(() => Promise.reject(new StoreError('unavailable', 'Se perdió la conexión con el servidor')));
-    onSignIn(async () => {
+    addStep(() => Promise.reject(new StoreError('unavailable', 'Se perdió la conexión con el servidor')));
+    addStep(async () => {
       runs++;
     });
     expect((await signIn())?.loggedIn).toBe(true);
@@ -138,7 +138,7 @@ describe('sign-in steps', () => {
 
   it('no longer run once removed', async () => {
     let runs = 0;
-    const stop = authManager.onSignIn(async () => {
+    const stop = onSignIn(async () => {
       runs++;
     });
     stop();

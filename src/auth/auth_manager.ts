@@ -1,12 +1,12 @@
 import { UsersRecord } from '../backend/schema/users_record';
-import type { DocumentReference } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
-import { AuthError, type AuthService, AuthErrorCode, type Unsubscribe, type UserCredential } from './auth_service';
+import { AuthError, type AuthService, AuthErrorCode, type UserCredential } from './auth_service';
 import { maybeCreateUser } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
 import { BayvoraFirebaseUser } from './bayvora_user_provider';
 import { authService } from './current_auth';
+import { runSignInSteps } from './sign_in_steps';
 
 /** The message bar text for an authentication failure. */
 export function authErrorMessage(error: AuthError): string {
@@ -41,9 +41,6 @@ export const passwordResetMessages = {
     'En este servidor la clave la restablece el administrador del parqueadero: pídele una clave nueva.',
 } as const;
 
-/** What a sign-in does for the account's `users/<uid>` beyond its record (the start-up gives it). */
-export type SignInStep = (user: DocumentReference) => Promise<void>;
-
 /**
  * The one way screens sign in, create accounts and sign out. A screen never
  * sees an authentication failure: it gets the signed-in user or null, and
@@ -52,19 +49,6 @@ export type SignInStep = (user: DocumentReference) => Promise<void>;
  */
 export class AuthManager {
   private redirectTakenFrom: AuthService | null = null;
-  private readonly signInSteps = new Set<SignInStep>();
-
-  /**
-   * Every sign-in waits for `step` before the screen hears of the user. A
-   * step that fails does not keep the user out: it is logged, and the next
-   * sign-in runs it again.
-   */
-  onSignIn(step: SignInStep): Unsubscribe {
-    this.signInSteps.add(step);
-    return () => {
-      this.signInSteps.delete(step);
-    };
-  }
 
   signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null> {
     return this.signInOrCreateAccount(context, () => authService().signInWithEmail(email.trim(), password));
@@ -150,23 +134,13 @@ export class AuthManager {
       if (!credential) return null;
       if (credential.user) {
         await maybeCreateUser(credential.user);
-        await this.runSignInSteps(UsersRecord.collection.doc(credential.user.uid));
+        await runSignInSteps(UsersRecord.collection.doc(credential.user.uid));
       }
       return BayvoraFirebaseUser.fromUserCredential(credential);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       avisar(context, authErrorMessage(error));
       return null;
-    }
-  }
-
-  private async runSignInSteps(user: DocumentReference): Promise<void> {
-    for (const step of [...this.signInSteps]) {
-      try {
-        await step(user);
-      } catch (error) {
-        console.error('A sign-in step failed:', error);
-      }
     }
   }
 }
