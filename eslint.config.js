@@ -3,16 +3,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The layers import only downward. Each zone lists what its files may not
+// The layers import only downward. From the ground up: the data layer
+// (backend/), the UI kit (orvel/), authentication (auth/), the parking
+// operations (parking/), printing (printing/), the screens (pages/), and on
+// top the route table and the start-up. Each zone lists what its files may not
 // import, as patterns on the import's text (relative paths included).
 const adapterMessage = 'Adapters are chosen at start-up; use the DocumentStore and AuthService ports.';
 const adapters = {
-  regex: '(^|/)(backend/store/(local|memory|firestore)_store|auth/(local|memory|firebase)_auth|backend/firebase/.*|(start|firebase)_backend)$',
+  regex: '(^|/)(backend/store/(embedded|memory|firestore)_store|auth/(embedded|memory|firebase)_auth|backend/firebase/.*|(start|firebase)_backend)$',
   message: adapterMessage,
 };
 // Tests may run on the in-memory adapters, never on the real ones.
 const realAdapters = {
-  regex: '(^|/)(backend/store/(local|firestore)_store|auth/(local|firebase)_auth|backend/firebase/.*|(start|firebase)_backend)$',
+  regex: '(^|/)(backend/store/(embedded|firestore)_store|auth/(embedded|firebase)_auth|backend/firebase/.*|(start|firebase)_backend)$',
   message: adapterMessage,
 };
 const pages = { regex: '(^|/)pages/', message: 'Only the route table (src/routes.tsx) knows the pages.' };
@@ -33,18 +36,41 @@ function zoneRules(patterns) {
   };
 }
 
+// `testPatterns` are what the zone's tests may not import; by default its
+// own patterns, with the in-memory adapters allowed.
 const zones = [
-  {
-    name: 'the UI kit',
-    files: ['src/orvel/**'],
-    patterns: [pages, adapters, { regex: '(^|/)auth/', message: 'The kit knows no authentication; it is handed what it needs.' }],
-  },
   {
     name: 'the data layer',
     files: ['src/backend/**'],
     patterns: [
-      { regex: '(^|/)(orvel|auth)/', message: 'The data layer imports neither the UI kit nor authentication.' },
+      {
+        regex: '(^|/)(orvel|auth|parking|printing|pages)/',
+        message: 'The data layer imports nothing above it: neither the UI kit, authentication, the operations nor the screens.',
+      },
     ],
+  },
+  {
+    name: 'the UI kit',
+    files: ['src/orvel/**'],
+    patterns: [
+      pages,
+      adapters,
+      { regex: '(^|/)(auth|parking|printing)/', message: 'The kit knows no authentication, parking or printing; it is handed what it needs.' },
+    ],
+  },
+  {
+    name: 'authentication',
+    files: ['src/auth/**'],
+    patterns: [
+      pages,
+      adapters,
+      {
+        regex: '(^|/)(parking|printing)/',
+        message: 'Authentication knows no parking or printing; what a sign-in sets up for the lot is given to it at start-up.',
+      },
+    ],
+    // Its tests sign in through its own adapters, on the real server and store too.
+    testPatterns: [pages, { regex: '(^|/)(parking|printing)/', message: 'Authentication knows no parking or printing.' }],
   },
   {
     name: 'the parking operations',
@@ -53,7 +79,13 @@ const zones = [
       { regex: '^(react|react-dom|react-router|@mui/.*)(/|$)', message: 'Parking operations are free of React.' },
       pages,
       adapters,
+      { regex: '(^|/)printing/', message: 'Parking operations build what is printed; printing lays it out.' },
     ],
+  },
+  {
+    name: 'printing',
+    files: ['src/printing/**'],
+    patterns: [pages, adapters],
   },
   {
     name: 'the server',
@@ -80,7 +112,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  ...zones.flatMap(({ name, files, ignores = [], patterns }) => [
+  ...zones.flatMap(({ name, files, ignores = [], patterns, testPatterns }) => [
     {
       name: `zone: ${name}`,
       files,
@@ -91,7 +123,7 @@ export default tseslint.config(
       name: `zone: ${name}, tests`,
       files: files.flatMap((folder) => tests.map((test) => `${folder}/${test}`)),
       ignores,
-      rules: zoneRules(patterns.map((p) => (p === adapters ? realAdapters : p))),
+      rules: zoneRules(testPatterns ?? patterns.map((p) => (p === adapters ? realAdapters : p))),
     },
   ]),
 );

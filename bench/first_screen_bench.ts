@@ -5,7 +5,7 @@
 import { readFileSync, statSync, existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser } from '../src/test/browser/browser';
 import { heading, report } from './figures';
 import { serveBuild } from './served_build';
 

@@ -7,7 +7,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { TestClock, enterVehicle, recordSale, signUp } from '../e2e/owner_road';
+import { TestClock, enterVehicle, recordSale, signUp } from '../src/test/browser/owner_road';
 import { fmt, heading, report } from './figures';
 import { serveBuild } from './served_build';
 

@@ -1,6 +1,6 @@
 // A fresh build of the app served by the embedded server with the test
 // servers' settings, for the benchmarks that load "/" in a browser.
-import { buildApp, type BuiltApp } from '../e2e/built_app';
+import { buildApp, type BuiltApp } from '../src/test/browser/built_app';
 import { startTestServer } from '../server/testing/test_server';
 
 export interface ServedBuild {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpFromPage } from './owner_road';
-import { serveApp, type ServedApp } from './served_app';
+import { signUpFromPage } from '../src/test/browser/owner_road';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The app as a phone opens it: the built app served by the real embedded server.
 let served: ServedApp;

@@ -3,11 +3,11 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { diaDe } from '../src/parking/dia_lote';
-import { abrirCierreDelDia, empezarALasOcho } from './cierre_caja_road';
-import { TestClock } from './owner_road';
-import { serveApp, type ServedApp } from './served_app';
+import { abrirCierreDelDia, empezarALasOcho } from '../src/test/browser/cierre_caja_road';
+import { TestClock } from '../src/test/browser/owner_road';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
-// The closing of a day at the booth (e2e/cierre_caja_road.ts) on a phone, in
+// The closing of a day at the booth (src/test/browser/cierre_caja_road.ts) on a phone, in
 // real Chromium against the real embedded server, and the day's CSV.
 const clock = new TestClock();
 let served: ServedApp;

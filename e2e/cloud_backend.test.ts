@@ -4,10 +4,10 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
-import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from './firestore_emulator';
-import { describeQuery, sentQueries, unindexedQueries } from './firestore_indexes';
-import { exitByPlate, generateInvoice, registerEntry, signUp } from './road_steps';
-import { serveApp, type ServedApp } from './served_app';
+import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from '../src/test/browser/firestore_emulator';
+import { describeQuery, sentQueries, unindexedQueries } from '../src/test/browser/firestore_indexes';
+import { exitByPlate, generateInvoice, registerEntry, signUp } from '../src/test/browser/road_steps';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;

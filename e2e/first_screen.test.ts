@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sessionPath } from '../src/auth/session_request';
-import { serveApp, type ServedApp } from './served_app';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // What a phone fetches for the first screen, and how the server sends it.
 let served: ServedApp;

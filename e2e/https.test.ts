@@ -6,10 +6,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
 import { loadLocalAuthority } from '../server/tls/local_authority';
-import { launchBrowser } from './browser';
-import { buildApp, type BuiltApp } from './built_app';
-import { fakeCameraArgs, writePlainVideo } from './fake_camera';
-import { signUpFromPage } from './owner_road';
+import { launchBrowser } from '../src/test/browser/browser';
+import { buildApp, type BuiltApp } from '../src/test/browser/built_app';
+import { fakeCameraArgs, writePlainVideo } from '../src/test/browser/fake_camera';
+import { signUpFromPage } from '../src/test/browser/owner_road';
 
 // The built app opened over HTTPS under a name of the lot's network (mapped
 // to the loopback: nothing leaves the machine), with a certificate from the

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../src/test/browser/browser';
 
 // Printing through the browser's dialog in real Chromium, on a page of its
 // own with a known ticket and receipt: what the print frame holds, the size
@@ -21,7 +21,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'bayvora-printing-'));
   await build({
     configFile: false,
-    root: fileURLToPath(new URL('./printing_page/', import.meta.url)),
+    root: fileURLToPath(new URL('../src/test/browser/printing_page/', import.meta.url)),
     logLevel: 'error',
     build: { outDir: join(folder, 'page'), emptyOutDir: true },
   });

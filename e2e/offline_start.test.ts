@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { signUpFromPage } from './owner_road';
-import { serveApp, type ServedApp } from './served_app';
+import { signUpFromPage } from '../src/test/browser/owner_road';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The installed app at the gate when it cannot reach its server: opened
 // without network, and with network but the lot's server stopped.

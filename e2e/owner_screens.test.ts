@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { CollectionReference } from '../src/backend/store/values';
-import { TestClock, enterVehicle, openFromMenu, priceExit, recordSale, signIn, signUp, storeOf } from './owner_road';
-import { serveApp, type ServedApp } from './served_app';
+import { TestClock, enterVehicle, openFromMenu, priceExit, recordSale, signIn, signUp, storeOf } from '../src/test/browser/owner_road';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The owner's screens (Tarifas, Ventas, Settings) in real Chromium against
 // the real embedded server, on a phone, with the road that feeds them.
@@ -184,9 +184,10 @@ describe('Settings', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
 
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).pathname).toBe('/login');
+    // Where going back leads, the app sends a signed-out phone to Login.
+    await page.waitForURL((url) => url.pathname === '/login');
     await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+    expect(await page.getByRole('heading', { name: /^Bayvora - / }).count()).toBe(0);
 
     await page.goto(served.server.url + '/settings');
     await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();

@@ -7,8 +7,8 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
-import { launchBrowser } from './browser';
-import { fakeCameraArgs, writeEan13Video, writeQrCodeVideo } from './fake_camera';
+import { launchBrowser } from '../src/test/browser/browser';
+import { fakeCameraArgs, writeEan13Video, writeQrCodeVideo } from '../src/test/browser/fake_camera';
 
 // The scanner in real Chromium, whose fake camera shows a QR code, on a page
 // of its own served by the embedded server.
@@ -21,7 +21,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'bayvora-scanner-'));
   await build({
     configFile: false,
-    root: fileURLToPath(new URL('./scanner_page/', import.meta.url)),
+    root: fileURLToPath(new URL('../src/test/browser/scanner_page/', import.meta.url)),
     plugins: [react()],
     logLevel: 'error',
     build: { outDir: join(folder, 'page'), emptyOutDir: true },

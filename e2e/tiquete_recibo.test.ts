@@ -5,9 +5,10 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
-import { fakeCameraArgs, height, width, writeQrCodeVideo, writeStill } from './fake_camera';
-import { TestClock, signUp } from './owner_road';
-import { serveApp, type ServedApp } from './served_app';
+import { fakeCameraArgs, height, width, writeQrCodeVideo, writeStill } from '../src/test/browser/fake_camera';
+import { TestClock, signUp } from '../src/test/browser/owner_road';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
+import { pageSettled } from '../src/test/browser/settled';
 
 // The ticket and the receipt on the vehicle's road, in real Chromium against
 // the real embedded server: the entry's ticket printed and shared from
@@ -99,7 +100,7 @@ async function fotograma(page: Page, png: Buffer): Promise<Uint8Array> {
 
 /** A screenshot for review, once the dialog's fade has ended. */
 async function fotoAsentada(page: Page, archivo: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await pageSettled(page);
   await page.screenshot({ path: join(shotsDir!, archivo) });
 }
 

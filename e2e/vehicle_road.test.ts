@@ -5,9 +5,9 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectStore, testServerOptions } from '../server/testing/test_server';
 import { CollectionReference, DocumentReference } from '../src/backend/store/values';
-import { fakeCameraArgs, writeQrCodeVideo } from './fake_camera';
-import { exitByPlate, generateInvoice, registerEntry, signUp } from './road_steps';
-import { serveApp, type ServedApp } from './served_app';
+import { fakeCameraArgs, writeQrCodeVideo } from '../src/test/browser/fake_camera';
+import { exitByPlate, generateInvoice, registerEntry, signUp } from '../src/test/browser/road_steps';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The vehicle's road as a new user walks it, on a phone, in real Chromium
 // against the real embedded server. Time passes for the server and for the

@@ -24,7 +24,7 @@ export const PAGE_SIZE = 4096;
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  // Takes effect only when the file is new (or rebuilt, see document_table.ts).
+  // Takes effect only when the file is new (or rebuilt, see store/schema_steps.ts).
   db.pragma(`page_size = ${PAGE_SIZE}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

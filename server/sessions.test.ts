@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { quickPasswordCost } from './auth/auth_test_kit';
+import { quickPasswordCost } from './testing/auth_test_kit';
 import { TOO_MANY_SOCKETS_CLOSE_CODE } from './server';
 import { MAX_SOCKETS_PER_SESSION } from './store/session_sockets';
 import { signIn, signUp as signUpAt, startTestServer, testPassword as password, type Account, type TestServer } from './testing/test_server';

@@ -10,7 +10,7 @@ import { recordingContext } from './test/recording_context';
 import { createFirebaseBackend } from './firebase_backend';
 import { defaultConfig } from './config';
 import { CollectionReference, DocumentReference } from './backend/store/values';
-import { firestoreEmulatorHost } from './backend/firebase/emulator_test_kit';
+import { firestoreEmulatorHost } from './test/emulator_test_kit';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const web = { apiKey: 'demo-key', authDomain: 'demo-bayvora.firebaseapp.com', projectId: 'demo-bayvora', appId: '1:1:web:1' };

@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingContext } from './test/recording_context';
 
 // The settings screen is replaced by a probe that shows the brightness in
 // force and switches the theme the way the screen's tiles do.
@@ -92,5 +93,19 @@ describe('the theme mode', () => {
     cleanup();
     render(<MyApp />);
     expect(await screen.findByText('Modo: dark')).toBeInTheDocument();
+  });
+});
+
+describe('signing in', () => {
+  it('gives an account that lacks them its starting rate tables before the screen hears of the user', async () => {
+    await launch('/', false);
+    vi.useRealTimers();
+    const { authManager } = await import('./auth/auth_manager');
+    const { documentStore } = await import('./backend/store/current_store');
+    const { TarifasRecord } = await import('./backend/schema/tarifas_record');
+    const { UsersRecord } = await import('./backend/schema/users_record');
+    const user = await authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123');
+    const tarifas = await documentStore().getQuery(TarifasRecord.collection.where('user', UsersRecord.collection.doc(user!.uid!)));
+    expect(tarifas.map((t) => t.data.tipo).sort()).toEqual(['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo']);
   });
 });

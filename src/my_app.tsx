@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RouterProvider, type DataRouter } from 'react-router';
+import { completeAccountsOnSignIn } from './account_set_up';
 import { authenticatedUserStream, jwtTokenStream } from './auth/authenticated_user_stream';
 import { bayvoraFirebaseUserStream } from './auth/bayvora_user_provider';
 import type { ThemeMode } from './orvel/build_context';
@@ -14,11 +15,13 @@ import { routeTable } from './routes';
 export const splashMs = 1000;
 
 /**
- * Feeds the signed-in user to the router's notifier and keeps the user's
- * record loaded, for as long as the caller is mounted.
+ * Feeds the signed-in user to the router's notifier, keeps the user's record
+ * loaded and completes each account that signs in, for as long as the caller
+ * is mounted.
  */
 export function useSignInState(notifier: AppStateNotifier): void {
   useEffect(() => authenticatedUserStream(() => {}), []);
+  useEffect(completeAccountsOnSignIn, []);
 
   useEffect(() => {
     const stopUser = bayvoraFirebaseUserStream()((user) => notifier.update(user));

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { decodeJwt } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authFixture, startTime } from './auth_test_kit';
+import { authFixture, startTime } from '../testing/auth_test_kit';
 import { sessionCookieName, sessionLifetimeMs } from './index';
 
 const minute = 60 * 1000;

@@ -1,6 +1,6 @@
 import { createLocalJWKSet, decodeJwt, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type JWTPayload, type KeyObject } from 'jose';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authFixture, startTime } from './auth_test_kit';
+import { authFixture, startTime } from '../testing/auth_test_kit';
 import { googleNonceHash } from './google_token';
 
 const clientId = 'bayvora-test.apps.googleusercontent.com';

@@ -1,118 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { WireData, WireDocument, WireQuery, WireSnapshot, WireValue } from '../../src/backend/store/wire';
-import { PAGE_SIZE } from '../db';
+import { collectionKeys, columnSql, layoutOf, layouts } from './collection_layouts';
+import { bringSchemaForward } from './schema_steps';
 
-// Each collection has a table of its own, keyed by document id, with the
-// document's fields as their wire-form JSON text. The account a document
-// belongs to (its `user` reference; for a `users` document, itself) is the
-// column `owner`, a small integer numbered in `owners`, as every query and
-// every access check goes through it. The fields the app's queries filter and
-// order on are generated columns over the JSON, so a write states a document
-// once and SQLite keeps the few indexes on them:
-//
-//   registros: owner + inside, newest fecha first (with placa, for the plate lookup)
-//   tarifas:   owner + tipo
-//   ventas:    owner, newest created_at first
-//
-// The tables are WITHOUT ROWID: the id is the key, so a write touches one
-// tree per index and no separate id index, and every index ends in the id,
-// the tie-break of every order. `placa` and `tipo` are the field's JSON text,
-// which tells kinds apart (true is not 1, "1" is not 1), so equality filters
-// compare them with the JSON text of the value; `fecha` and `created_at` are
-// json_extract's value, under which numbers compare as numbers and
-// timestamps as their fixed-width text; `inside` is `dentro` true or false as
-// 1 or 0 (null otherwise). A range on the order field and the cursor of a
-// page are bounds on that same index, so a day's sales are read a page at a
-// time from where the last page ended. Counts the app asks for (an account's entries
-// inside, its sales) are kept per account by triggers in `tallies`, so they
-// cost one row read however large the lot grows.
-
-/** The stored number of each collection; never renumber. */
-const collectionKeys: Record<string, number> = { users: 1, registros: 2, tarifas: 3, ventas: 4 };
-
-/** How a field is kept in a generated column: its JSON text, or json_extract's value. */
-type ColumnKind = 'json' | 'value';
-
-interface CollectionLayout {
-  /** Fields kept in generated columns of the same name. */
-  columns: Record<string, ColumnKind>;
-  indexes: string[][];
-  /** Whether `tallies` keeps the collection's counts per account (and per `dentro`). */
-  tallied: boolean;
-}
-
-const layouts: Record<string, CollectionLayout> = {
-  users: { columns: {}, indexes: [], tallied: false },
-  registros: {
-    columns: { placa: 'json', fecha: 'value' },
-    // One index for both entry queries: a plate is looked for among the
-    // vehicles inside (at most the lot's bays), read from the index itself,
-    // which spares every write a second index. The id before placa keeps
-    // the order of ties on fecha that of every result.
-    indexes: [['owner', 'inside', 'fecha', 'id', 'placa']],
-    tallied: true,
-  },
-  tarifas: { columns: { tipo: 'json' }, indexes: [['owner', 'tipo']], tallied: false },
-  ventas: { columns: { created_at: 'value' }, indexes: [['owner', 'created_at']], tallied: true },
-};
-
-/** The SQL that reads a field from the document's JSON, in the form of its kind: for columns, filters and orders alike. */
-function columnSql(field: string, kind: ColumnKind): string {
-  return kind === 'json' ? `data -> '$.${field}'` : `json_extract(data, '$.${field}')`;
-}
-
-function tallyRow(key: number, row: 'new' | 'old', delta: string): string {
-  return `INSERT INTO tallies (collection, owner, inside, n)
-    VALUES (${key}, coalesce(${row}.owner, 0), coalesce(${row}.inside, -1), ${delta})
-    ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
-}
-
-function collectionSchema(name: string, layout: CollectionLayout): string {
-  const key = collectionKeys[name];
-  const generated = Object.entries(layout.columns).map(([field, kind]) => `,
-  ${field} AS (${columnSql(field, kind)})`);
-  const parts = [
-    `CREATE TABLE IF NOT EXISTS ${name} (
-  id TEXT PRIMARY KEY,
-  owner INTEGER REFERENCES owners (key),
-  version INTEGER NOT NULL,
-  data TEXT NOT NULL,
-  inside INTEGER AS (CASE data -> '$.dentro' WHEN 'true' THEN 1 WHEN 'false' THEN 0 END)${generated.join('')}
-) WITHOUT ROWID;`,
-    ...layout.indexes.map((columns) => `CREATE INDEX IF NOT EXISTS ${name}_${columns.slice(1).filter((c) => c !== 'id').join('_')} ON ${name} (${columns.join(', ')});`),
-  ];
-  if (layout.tallied) {
-    parts.push(
-      `CREATE TRIGGER IF NOT EXISTS ${name}_tally_insert AFTER INSERT ON ${name} BEGIN ${tallyRow(key, 'new', '1')} END;`,
-      `CREATE TRIGGER IF NOT EXISTS ${name}_tally_update AFTER UPDATE ON ${name}
-  WHEN old.owner IS NOT new.owner OR old.inside IS NOT new.inside
-  BEGIN ${tallyRow(key, 'old', '-1')} ${tallyRow(key, 'new', '1')} END;`,
-      `CREATE TRIGGER IF NOT EXISTS ${name}_tally_delete AFTER DELETE ON ${name} BEGIN ${tallyRow(key, 'old', '-1')} END;`,
-    );
-  }
-  return parts.join('\n');
-}
-
-const schema = [
-  `CREATE TABLE IF NOT EXISTS owners (
-  key INTEGER PRIMARY KEY,
-  path TEXT NOT NULL UNIQUE
-);
-CREATE TABLE IF NOT EXISTS tallies (
-  collection INTEGER NOT NULL,
-  owner INTEGER NOT NULL,
-  inside INTEGER NOT NULL,
-  n INTEGER NOT NULL,
-  PRIMARY KEY (collection, owner, inside)
-) WITHOUT ROWID;`,
-  ...Object.entries(layouts).map(([name, layout]) => collectionSchema(name, layout)),
-].join('\n');
-
-function layoutOf(collection: string): CollectionLayout {
-  const layout = Object.hasOwn(layouts, collection) ? layouts[collection] : undefined;
-  if (!layout) throw new Error(`Unknown collection ${collection}`);
-  return layout;
-}
+// A store's documents in the tables of collection_layouts.ts: reads, writes,
+// and the SQL of queries and counts.
 
 /** An order value as SQLite's json_extract gives it: a number, or a text. */
 export type SortKey = number | string | null;
@@ -242,31 +134,6 @@ function sameValue(a: WireValue, b: WireValue): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/**
- * Moves the documents of a database written with one table for every
- * collection (`documents`, with expression indexes over its JSON) into the
- * tables of their collections, in one transaction: a failure leaves the file
- * as it was, to be tried again on the next start. The file is then rebuilt
- * with the page size of new files, which also gives back the old table's pages.
- */
-function migrateFromOneTable(db: Database.Database): void {
-  const old = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'documents'").get();
-  if (!old) return;
-  db.transaction(() => {
-    for (const [name, key] of Object.entries(collectionKeys)) {
-      db.prepare(`INSERT INTO ${name} (id, owner, version, data) SELECT id, owner, version, data FROM documents WHERE collection = ?`).run(key);
-    }
-    const left = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE collection NOT IN (1, 2, 3, 4)').get() as { n: number };
-    if (left.n > 0) throw new Error(`${left.n} documents of unknown collections; the database was left as it was`);
-    db.exec('DROP TABLE documents');
-  })();
-  if (db.name === ':memory:' || db.memory) return;
-  db.pragma('journal_mode = DELETE');
-  db.pragma(`page_size = ${PAGE_SIZE}`);
-  db.exec('VACUUM');
-  db.pragma('journal_mode = WAL');
-}
-
 interface TableStatements {
   select: Database.Statement<[string], { version: number; owner: string | null; data: string }>;
   upsert: Database.Statement<[string, number | null, number, string]>;
@@ -280,8 +147,7 @@ export class DocumentTable {
   private readonly selectOwner: Database.Statement<[string], { key: number }>;
 
   constructor(readonly db: Database.Database) {
-    db.exec(schema);
-    migrateFromOneTable(db);
+    bringSchemaForward(db);
     for (const name of Object.keys(layouts)) {
       this.tables.set(name, {
         select: db.prepare(

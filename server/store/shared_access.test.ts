@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { accessCases, runAccessCase, type AccessWorld } from '../../firebase/access_cases';
+import { accessCases, runAccessCase, type AccessWorld } from '../../src/test/access_cases';
 import type { EmbeddedStore } from '../../src/backend/store/embedded_store';
 import type { DocumentReference } from '../../src/backend/store/values';
 import { connectStore, signUp, startTestServer, type Account, type TestServer } from '../testing/test_server';

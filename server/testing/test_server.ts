@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { EmbeddedStore, type EmbeddedStoreOptions, type SocketConstructor } from '../../src/backend/store/embedded_store';
 import { DocumentReference } from '../../src/backend/store/values';
 import { uniqueEmail } from '../../src/test/unique_email';
-import { quickPasswordCost } from '../auth/auth_test_kit';
+import { quickPasswordCost } from './auth_test_kit';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
 export interface Account {

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
 import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
-import { CollectionReference } from '../backend/store/values';
 import { authManager, passwordResetMessages } from './auth_manager';
 import { AuthError, type AuthErrorCode, type UserCredential } from './auth_service';
 import { currentUserDocument } from './auth_util';
 import { MemoryAuth } from './memory_auth';
+import { onSignIn, type SignInStep } from './sign_in_steps';
 import type { BuildContext } from '../orvel/build_context';
 import { recordingContext } from '../test/recording_context';
 import { installMemoryBackend } from '../test/memory_backend';
@@ -83,8 +83,8 @@ describe("the account's users record", () => {
     const user = await authManager.createAccountWithEmail(recordingContext().context, ' luis@example.com ', 'clave456');
     const data = await storedUser(user!.uid!);
     expect(data).toMatchObject({ email: 'luis@example.com', uid: user!.uid });
-    // What sign-in writes, and the starting numbering and bays that every account gets.
-    expect(Object.keys(data!).sort()).toEqual(['created_time', 'email', 'espacios', 'pos_consecutive', 'pos_prefix', 'uid']);
+    // What sign-in itself writes; the lot's starting values come from a sign-in step.
+    expect(Object.keys(data!).sort()).toEqual(['created_time', 'email', 'uid']);
     expect(currentUserDocument?.email).toBe('luis@example.com');
     expect(currentUserDocument!.createdTime!.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
@@ -98,31 +98,52 @@ describe("the account's users record", () => {
     expect(await storedUser(account.uid)).toEqual(stored);
     expect(currentUserDocument?.displayName).toBe('Parqueadero Sol');
   });
+});
 
-  it('gains only the starting values it lacks when it exists without them', async () => {
-    const account = auth.addAccount({ email: 'sol@example.com', password: 'clave123', displayName: 'Sol' });
-    const reference = UsersRecord.collection.doc(account.uid);
-    await store.setDocument(reference, { email: 'sol@example.com', display_name: 'Parqueadero Sol', espacios: 30 });
-    await authManager.signInWithEmail(recordingContext().context, 'sol@example.com', 'clave123');
-    expect(await storedUser(account.uid)).toEqual({
-      email: 'sol@example.com',
-      display_name: 'Parqueadero Sol',
-      espacios: 30,
-      pos_prefix: 'POS',
-      pos_consecutive: 1,
-    });
-    const rates = await store.getQuery(new CollectionReference('tarifas').where('user', reference));
-    expect(rates.map((r) => r.data.tipo).sort()).toEqual(['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo']);
+describe('sign-in steps', () => {
+  const signIn = () => authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123');
+  let stops: Array<() => void> = [];
+  const addStep = (step: SignInStep) => stops.push(onSignIn(step));
+  afterEach(() => {
+    stops.forEach((stop) => stop());
+    stops = [];
+    vi.restoreAllMocks();
   });
 
-  it('lets the user in when completing the account fails, to try again at the next sign-in', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    store.runTransaction = async () => {
-      throw new StoreError('unavailable', 'Se perdió la conexión con el servidor');
-    };
-    const user = await authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123');
-    expect(user?.loggedIn).toBe(true);
-    vi.restoreAllMocks();
+  it("each run, in order, on the account's users document with its record written, before the operation returns", async () => {
+    const heard: string[] = [];
+    addStep(async (user) => {
+      heard.push(`first ${user.path} ${(await store.getDocument(user)).data?.email}`);
+    });
+    addStep(async (user) => {
+      heard.push(`second ${user.id}`);
+    });
+    const user = await signIn();
+    expect(heard).toEqual([`first users/${user!.uid} ana@example.com`, `second ${user!.uid}`]);
+  });
+
+  it('let the user in when one fails, and the others still run; the next sign-in runs them again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let runs = 0;
+    addStep(() => Promise.reject(new StoreError('unavailable', 'Se perdió la conexión con el servidor')));
+    addStep(async () => {
+      runs++;
+    });
+    expect((await signIn())?.loggedIn).toBe(true);
+    await authManager.signOut();
+    expect((await signIn())?.loggedIn).toBe(true);
+    expect(runs).toBe(2);
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
+  it('no longer run once removed', async () => {
+    let runs = 0;
+    const stop = onSignIn(async () => {
+      runs++;
+    });
+    stop();
+    await signIn();
+    expect(runs).toBe(0);
   });
 });
 

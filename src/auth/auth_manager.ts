@@ -1,12 +1,12 @@
 import { UsersRecord } from '../backend/schema/users_record';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
-import { completarCuenta } from '../parking/configurar_cuenta';
 import { AuthError, type AuthService, AuthErrorCode, type UserCredential } from './auth_service';
 import { maybeCreateUser } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
 import { BayvoraFirebaseUser } from './bayvora_user_provider';
 import { authService } from './current_auth';
+import { runSignInSteps } from './sign_in_steps';
 
 /** The message bar text for an authentication failure. */
 export function authErrorMessage(error: AuthError): string {
@@ -134,7 +134,7 @@ export class AuthManager {
       if (!credential) return null;
       if (credential.user) {
         await maybeCreateUser(credential.user);
-        await completeAccount(credential.user.uid);
+        await runSignInSteps(UsersRecord.collection.doc(credential.user.uid));
       }
       return BayvoraFirebaseUser.fromUserCredential(credential);
     } catch (error) {
@@ -142,20 +142,6 @@ export class AuthManager {
       avisar(context, authErrorMessage(error));
       return null;
     }
-  }
-}
-
-/**
- * Gives an account that signs in without its starting rates and numbering
- * (a new Google account, a setup that stopped half-way) what it lacks. A
- * failure does not keep the user out: it is logged, and the next sign-in
- * tries again.
- */
-async function completeAccount(uid: string): Promise<void> {
-  try {
-    await completarCuenta(UsersRecord.collection.doc(uid));
-  } catch (error) {
-    console.error('Error completing the account setup:', error);
   }
 }
 

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { decodeJwt, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type KeyObject } from 'jose';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { quickPasswordCost } from '../../server/auth/auth_test_kit';
+import { quickPasswordCost } from '../../server/testing/auth_test_kit';
 import { createAuth } from '../../server/auth/index';
 import { AuthError, type AuthUser } from './auth_service';
 import { googleCallbackMessageType } from './google_callback_message';

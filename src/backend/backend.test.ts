@@ -12,7 +12,7 @@ import { RegistrosRecord } from './schema/registros_record';
 import { setDocumentStore } from './store/current_store';
 import type { DocumentStore } from './store/document_store';
 import { MemoryStore } from './store/memory_store';
-import { DeliveryRecorder } from './store/store_contract';
+import { DeliveryRecorder } from '../test/store_contract_suite';
 import { StoreError } from './store/store_error';
 import { CollectionReference, DocumentReference, Timestamp, type Query } from './store/values';
 import type { Stream } from './stream';

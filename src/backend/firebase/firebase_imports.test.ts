@@ -29,9 +29,10 @@ function target(from: string, specifier: string): string {
   return /\.tsx?$/.test(path) ? path : `${path}.ts`;
 }
 
+// The test helpers (src/test/) are no part of the built app.
 const outside = appSources(srcDir)
   .map((file) => ({ file, path: relative(srcDir, file) }))
-  .filter(({ path }) => !isCloud(path));
+  .filter(({ path }) => !isCloud(path) && !path.startsWith('test/'));
 
 describe('Firebase code stays with the cloud backend', () => {
   it('finds the app modules to check', () => {

@@ -1,9 +1,9 @@
 // firestore.rules against the shared access cases, on the Firestore emulator
 // that `npm run test:firebase` starts where its jar is on the machine.
 import { afterEach, describe, expect, it } from 'vitest';
-import { accessCases, runAccessCase, type AccessWorld } from '../../../firebase/access_cases';
+import { accessCases, runAccessCase, type AccessWorld } from '../../test/access_cases';
 import { DocumentReference, newDocumentId } from '../store/values';
-import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from './emulator_test_kit';
+import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../../test/emulator_test_kit';
 
 if (!firestoreEmulatorHost) console.info(`Firestore security rules tests skipped: ${firestoreEmulatorMissing}.`);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDocumentStore } from '../store/current_store';
 import type { Unsubscribe } from '../store/document_store';
 import { MemoryStore } from '../store/memory_store';
-import { DeliveryRecorder } from '../store/store_contract';
+import { DeliveryRecorder } from '../../test/store_contract_suite';
 import { UsersRecord, createUsersRecordData } from './users_record';
 
 describe('UsersRecord', () => {

@@ -5,7 +5,7 @@ import { connectStore, signUp, startTestServer, type TestServer } from '../../..
 import type { QueryDocument } from './document_store';
 import { Reachability } from '../reachability';
 import { EmbeddedStore, type SocketConstructor } from './embedded_store';
-import { DeliveryRecorder, describeDocumentStoreContract } from './store_contract';
+import { DeliveryRecorder, describeDocumentStoreContract } from '../../test/store_contract_suite';
 import { CollectionReference, DocumentReference, serverTimestamp, type Timestamp } from './values';
 import { MAX_MESSAGE_BYTES } from './wire';
 

@@ -21,7 +21,7 @@ import { Reachability } from '../reachability';
 import { FirestoreStore, toStoreError } from './firestore_store';
 import type { QueryDocument } from './document_store';
 import { StoreError } from './store_error';
-import { acceptedValues, refusedValues } from './store_contract';
+import { acceptedValues, refusedValues } from '../../test/store_contract_suite';
 import {
   CollectionReference,
   DocumentReference,

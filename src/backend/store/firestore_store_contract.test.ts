@@ -1,9 +1,9 @@
 // The store contract on the Firestore emulator, signed in as a fresh account
 // for each case so that the security rules apply as they do in production.
 import { describe } from 'vitest';
-import { describeDocumentStoreContract, type StoreContext } from './store_contract';
+import { describeDocumentStoreContract, type StoreContext } from '../../test/store_contract_suite';
 import { DocumentReference, newDocumentId } from './values';
-import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../firebase/emulator_test_kit';
+import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../../test/emulator_test_kit';
 
 if (!firestoreEmulatorHost) console.info(`Firestore emulator contract skipped: ${firestoreEmulatorMissing}.`);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from './memory_store';
-import { describeDocumentStoreContract } from './store_contract';
+import { describeDocumentStoreContract } from '../../test/store_contract_suite';
 import { StoreError } from './store_error';
 import { CollectionReference, DocumentReference, Timestamp, serverTimestamp, type WriteData } from './values';
 

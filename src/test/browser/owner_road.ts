@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { connectStore } from '../server/testing/test_server';
-import type { EmbeddedStore } from '../src/backend/store/embedded_store';
-import { DocumentReference } from '../src/backend/store/values';
+import { connectStore } from '../../../server/testing/test_server';
+import type { EmbeddedStore } from '../../backend/store/embedded_store';
+import { DocumentReference } from '../../backend/store/values';
 import { exitByPlate, registerEntry, signUp as signUpOnLogin } from './road_steps';
+import { fieldFilled } from './settled';
 
 // Steps of the vehicle road as the owner's screens need them in browser tests.
 
@@ -84,7 +85,7 @@ export async function invoiceExit(page: Page, sale: { descuento?: string; pago?:
   await page.getByRole('dialog').getByRole('button', { name: 'Facturar' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
   // Invoice fills its fields after its first frame.
-  await waitForValue(page, '$ Descuento');
+  await fieldFilled(page, '$ Descuento');
   if (sale.descuento !== undefined) await page.getByLabel('$ Descuento').fill(sale.descuento);
   if (sale.pago !== undefined) {
     await page.getByRole('combobox', { name: 'Método de Pago' }).click();
@@ -94,11 +95,6 @@ export async function invoiceExit(page: Page, sale: { descuento?: string; pago?:
   await page.getByRole('button', { name: 'Generar Factura' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
-}
-
-async function waitForValue(page: Page, label: string): Promise<void> {
-  const field = page.getByLabel(label);
-  for (let i = 0; i < 100 && (await field.inputValue()) === ''; i++) await page.waitForTimeout(50);
 }
 
 /** A whole sale: the vehicle enters, stays `minutes`, leaves and is invoiced. */

@@ -1,6 +1,6 @@
 // A page with nothing but the scanner, for browser tests that run before a
 // screen offers it: "Escanear" scans and the result is written beside it.
-import { scanBarcode, ScannerError } from '../../src/orvel/scanner/scan_barcode';
+import { scanBarcode, ScannerError } from '../../../orvel/scanner/scan_barcode';
 
 const button = document.querySelector('button')!;
 const output = document.querySelector('output')!;

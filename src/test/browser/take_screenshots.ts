@@ -2,17 +2,18 @@
 // screens it leads to, for looking at by eye: phone-sized light and dark, and
 // light on a tablet and a desktop:
 //
-//   npx tsx e2e/take_screenshots.ts /path/to/folder
+//   npx tsx src/test/browser/take_screenshots.ts /path/to/folder
 //
 // It walks the road on the real embedded server as the browser tests do.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServerOptions } from '../server/testing/test_server';
+import { testServerOptions } from '../../../server/testing/test_server';
 import { TestClock, openFromMenu } from './owner_road';
 import { serveApp } from './served_app';
+import { fieldFilled, pageSettled } from './settled';
 
 const folder = process.argv[2];
-if (!folder) throw new Error('Usage: npx tsx e2e/take_screenshots.ts FOLDER');
+if (!folder) throw new Error('Usage: npx tsx src/test/browser/take_screenshots.ts FOLDER');
 mkdirSync(folder, { recursive: true });
 
 const clock = new TestClock();
@@ -24,8 +25,7 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await clock.track(page);
   page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
   const shot = async (name: string, fullPage = false) => {
-    // Past the screens' fades and the ripple's first rings.
-    await page.waitForTimeout(900);
+    await pageSettled(page);
     await page.screenshot({ path: join(folder, `${name}_${suffix}.png`), fullPage });
   };
   const dialogOk = async () => {
@@ -69,19 +69,17 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await shot('dialog_detalle_de_cobro');
   await page.getByRole('button', { name: 'Facturar' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
-  await page.waitForTimeout(600);
+  await fieldFilled(page, '$ Descuento');
   await shot('invoice');
   await page.getByLabel('$ Descuento').fill('2500');
   await page.getByLabel('% Impuestos').fill('19');
   await page.getByLabel('Agregar Cliente').check();
-  await page.waitForTimeout(700);
   await shot('invoice_cliente', true);
   await page.getByRole('button', { name: 'Generar Factura' }).click();
   await page.getByRole('dialog').waitFor();
   await shot('dialog_factura');
   await dialogOk();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
-  await page.waitForTimeout(1500);
   await shot('home_after_sale');
   await page.getByRole('button', { name: 'Ir a Ventas Actuales' }).click();
   await shot('home_ventas_actuales');

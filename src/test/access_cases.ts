@@ -4,9 +4,9 @@
 //
 // Every case acts as a fresh account "ana" next to a second fresh account
 // "beto", so the table runs on a database that other tests share.
-import type { DocumentStore } from '../src/backend/store/document_store';
-import { StoreError, StoreErrorCode } from '../src/backend/store/store_error';
-import { CollectionReference, DocumentReference, type Query, type WriteData } from '../src/backend/store/values';
+import type { DocumentStore } from '../backend/store/document_store';
+import { StoreError, StoreErrorCode } from '../backend/store/store_error';
+import { CollectionReference, DocumentReference, type Query, type WriteData } from '../backend/store/values';
 
 /** What a backend gives the cases to work with. */
 export interface AccessWorld {

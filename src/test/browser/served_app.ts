@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import type { AppConfig } from '../src/config';
-import { startServer, type RunningServer, type ServerOptions } from '../server/server';
+import type { AppConfig } from '../../config';
+import { startServer, type RunningServer, type ServerOptions } from '../../../server/server';
 import { launchBrowser } from './browser';
 import { buildApp, type BuiltApp } from './built_app';
 

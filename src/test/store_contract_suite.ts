@@ -12,14 +12,14 @@ import {
   queryRegistrosRecordCount,
   queryRegistrosRecordOnce,
   queryVentasRecordCount,
-} from '../backend';
-import { RegistrosRecord } from '../schema/registros_record';
-import { TarifasRecord, createTarifasRecordData } from '../schema/tarifas_record';
-import { setDocumentStore } from './current_store';
-import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from './document_store';
-import { StoreError } from './store_error';
-import { MAX_VALUE_DEPTH } from './value_check';
-import { MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS } from './wire';
+} from '../backend/backend';
+import { RegistrosRecord } from '../backend/schema/registros_record';
+import { TarifasRecord, createTarifasRecordData } from '../backend/schema/tarifas_record';
+import { setDocumentStore } from '../backend/store/current_store';
+import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from '../backend/store/document_store';
+import { StoreError } from '../backend/store/store_error';
+import { MAX_VALUE_DEPTH } from '../backend/store/value_check';
+import { MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS } from '../backend/store/wire';
 import {
   CollectionReference,
   DocumentReference,
@@ -33,7 +33,7 @@ import {
   type StoredValue,
   type WriteData,
   type WriteValue,
-} from './values';
+} from '../backend/store/values';
 
 export interface StoreContext {
   store: DocumentStore;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { createAuth, type AuthOptions } from './index';
+import { createAuth, type AuthOptions } from '../auth/index';
 
 /** One reply of the accounts API, as a caller sees it. */
 export interface Reply {

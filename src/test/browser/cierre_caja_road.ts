@@ -3,7 +3,7 @@
 // Caja" opened from the side menu. Shared by the browser test and the
 // screenshots.
 import type { Page } from 'playwright-core';
-import { diaDe, diaSiguiente, inicioDelDia } from '../src/parking/dia_lote';
+import { diaDe, diaSiguiente, inicioDelDia } from '../../parking/dia_lote';
 import { TestClock, enterVehicle, openFromMenu, recordSale, signUp } from './owner_road';
 
 /** Moves the clock to the next 08:00 in Bogota, so a day's sales never cross the lot's midnight. */

@@ -1,16 +1,16 @@
 // A page with nothing but the printing code, for browser tests that run
 // before a screen offers it: a ticket and a receipt of a known entry and
 // sale, printed through the browser's dialog or drawn as the shared picture.
-import { RegistrosRecord } from '../../src/backend/schema/registros_record';
-import { UsersRecord } from '../../src/backend/schema/users_record';
-import { VentasRecord } from '../../src/backend/schema/ventas_record';
-import { DocumentReference } from '../../src/backend/store/values';
-import type { DocumentoImpreso } from '../../src/parking/documento_impreso';
-import { reciboVenta } from '../../src/parking/recibo_venta';
-import { tiqueteIngreso } from '../../src/parking/tiquete_ingreso';
-import { lienzoDocumento } from '../../src/printing/imagen_documento';
-import { imprimirEnNavegador } from '../../src/printing/impresion_navegador';
-import type { Papel } from '../../src/printing/impresora_ajuste';
+import { RegistrosRecord } from '../../../backend/schema/registros_record';
+import { UsersRecord } from '../../../backend/schema/users_record';
+import { VentasRecord } from '../../../backend/schema/ventas_record';
+import { DocumentReference } from '../../../backend/store/values';
+import type { DocumentoImpreso } from '../../../parking/documento_impreso';
+import { reciboVenta } from '../../../parking/recibo_venta';
+import { tiqueteIngreso } from '../../../parking/tiquete_ingreso';
+import { lienzoDocumento } from '../../../printing/imagen_documento';
+import { imprimirEnNavegador } from '../../../printing/impresion_navegador';
+import type { Papel } from '../../../printing/impresora_ajuste';
 
 const lote = UsersRecord.getDocumentFromData(
   {

@@ -2,8 +2,8 @@
 // through the emulator's mock tokens, so the security rules apply.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
-import { FirestoreStore } from '../store/firestore_store';
-import { newDocumentId } from '../store/values';
+import { FirestoreStore } from '../backend/store/firestore_store';
+import { newDocumentId } from '../backend/store/values';
 
 export const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
