@@ -1,7 +1,12 @@
 // The app speaks Spanish only; screens pass `languageCode` to dateTimeFormat.
+// Its times are the lot's wall clock, in Colombia, whatever zone the device is set to.
 
 export class OrvelLocalizations {
-  constructor(readonly locale: string) {}
+  constructor(
+    readonly locale: string,
+    /** The zone times are shown in (an IANA name). */
+    readonly timeZone = 'America/Bogota',
+  ) {}
 
   static languages(): string[] {
     return ['es'];

@@ -43,8 +43,9 @@ describe('formatNumber', () => {
 });
 
 describe('dateTimeFormat', () => {
-  const afternoon = new Date(2024, 4, 3, 14, 5);
-  const morning = new Date(2024, 11, 24, 9, 30);
+  // On the lot's clock (Colombia, UTC−5), whatever the device's zone.
+  const afternoon = new Date('2024-05-03T14:05:00-05:00');
+  const morning = new Date('2024-12-24T09:30:00-05:00');
 
   it.each([
     ['Hm', afternoon, '14:05'],
@@ -54,6 +55,14 @@ describe('dateTimeFormat', () => {
     ["d 'de' MMMM", morning, '24 de diciembre'],
   ])('%s of %s is %s', (pattern, date, expected) => {
     expect(dateTimeFormat(pattern, date, 'es')).toBe(expected);
+  });
+
+  it.each([
+    ['America/Bogota', '12/24 9:30 a.m.'],
+    ['Europe/Madrid', '12/24 3:30 p.m.'],
+    ['Asia/Tokyo', '12/24 11:30 p.m.'],
+  ])('shows the time on the wall clock of %s when asked: %s', (timeZone, expected) => {
+    expect(dateTimeFormat('M/d h:mm a', morning, 'es', timeZone)).toBe(expected);
   });
 
   it('describes how long ago in Spanish for "relative"', () => {

@@ -3,6 +3,7 @@
 import { format as formatDate, formatDistance } from 'date-fns';
 import { es } from 'date-fns/locale';
 import type { BuildContext, ThemeMode } from './build_context';
+import { OrvelLocalizations } from './internationalization';
 
 // Numbers are formatted as in "en_US": the app sets no other number locale.
 const DEFAULT_LOCALE = 'en-US';
@@ -81,15 +82,46 @@ function toDateFnsPattern(pattern: string): string {
   return pattern.replace(/('[^']*'?)|(a+)/g, (match, quoted: string | undefined) => (quoted ? match : 'aaaa'));
 }
 
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The same wall-clock time in the device's zone, which date-fns formats in:
+ * the moment `dateTime` shows as in `timeZone`.
+ */
+function onWallClockOf(dateTime: Date, timeZone: string): Date {
+  let parts = wallClocks.get(timeZone);
+  if (!parts) {
+    parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    wallClocks.set(timeZone, parts);
+  }
+  const p = Object.fromEntries(parts.formatToParts(dateTime).map((x) => [x.type, Number(x.value)]));
+  return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, dateTime.getMilliseconds());
+}
+
 /**
  * A date as display text, with a date pattern ("Hm", "M/d h:mm a") or
- * "relative" (how long ago, in Spanish words). An absent date gives "".
+ * "relative" (how long ago, in Spanish words), on the wall clock of
+ * `timeZone` (the app's: the lot's). An absent date gives "".
  */
-export function dateTimeFormat(pattern: string, dateTime: Date | null | undefined, locale = 'es'): string {
+export function dateTimeFormat(
+  pattern: string,
+  dateTime: Date | null | undefined,
+  locale = 'es',
+  timeZone = OrvelLocalizations.of().timeZone,
+): string {
   if (!dateTime) return '';
   const options = { locale: locale.startsWith('es') ? es : undefined };
   if (pattern === 'relative') return formatDistance(dateTime, new Date(), { ...options, addSuffix: true });
-  return formatDate(dateTime, toDateFnsPattern(pattern), options);
+  return formatDate(onWallClockOf(dateTime, timeZone), toDateFnsPattern(pattern), options);
 }
 
 /** `fallback` when `value` is absent or the empty text; otherwise `value`. */

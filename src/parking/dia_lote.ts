@@ -1,8 +1,10 @@
 // Days on the lot's calendar: a day runs from midnight to midnight in the
 // lot's time zone, whatever the device's own zone is.
 
-/** The lot's time zone: its days, and the times its documents print, are on this wall clock. */
-export const ZONA_LOTE = 'America/Bogota';
+import { OrvelLocalizations } from '../orvel/internationalization';
+
+/** The lot's time zone: its days, the times its documents print and the screens show, are on this wall clock. */
+export const ZONA_LOTE = OrvelLocalizations.of().timeZone;
 
 /** A day of the lot's calendar as "2026-12-20". */
 export type Dia = string;

@@ -57,7 +57,7 @@ describe('registrarIngreso', () => {
   });
 
   it('does not register a plate that is already inside, and says since when', async () => {
-    await fixture.addEntry({ placa: 'ABC123', fecha: new Date(2026, 11, 20, 7, 5) });
+    await fixture.addEntry({ placa: 'ABC123', fecha: new Date('2026-12-20T07:05:00-05:00') });
     const { written, bars, dialogs } = await ingresar('abc123', []);
 
     expect(written).toBe(false);

@@ -16,8 +16,8 @@ function handOff(costo: number, minutos: number) {
   state.facturaPlaca = 'ABC123';
   state.facturaCosto = costo;
   state.facturaTiempo = minutos;
-  state.facturaInicio = new Date(2026, 11, 20, 9, 5);
-  state.facturaFin = new Date(2026, 11, 20, 9, 5 + minutos);
+  state.facturaInicio = new Date('2026-12-20T09:05:00-05:00');
+  state.facturaFin = new Date(state.facturaInicio.getTime() + minutos * 60_000);
 }
 
 beforeEach(() => {

@@ -26,7 +26,7 @@ describe('valorRecibido', () => {
 });
 
 describe('detalleVenta', () => {
-  const fecha = Timestamp.fromDate(new Date(2026, 11, 20, 14, 5));
+  const fecha = Timestamp.fromDate(new Date('2026-12-20T14:05:00-05:00'));
 
   it('lists every stored field with amounts as money, and the customer data with its labels', () => {
     const rows = detalleVenta(
