@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { OrvelAppState } from './app_state';
 import { startBackend } from './start_backend';
 import { loadConfig, setAppConfig } from './config';
 import { MyApp } from './my_app';
@@ -13,7 +12,6 @@ async function start(root: HTMLElement): Promise<void> {
   setAppConfig(config);
   await startBackend(config);
   await OrvelTheme.initialize();
-  await OrvelAppState().initializePersistedState();
   createRoot(root).render(
     <StrictMode>
       <MyApp />
