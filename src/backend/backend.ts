@@ -40,7 +40,7 @@ export const consultas = {
   /** Embedded: registros_inside_fecha_placa (placa read from the index). Firestore: registros (user, dentro, placa, fecha desc). */
   entradaAbierta: (user: DocumentReference, placa: string) =>
     registros.where('user', user).where('dentro', true).where('placa', placa).orderBy('fecha', 'desc').limit(1),
-  /** Counted. Embedded: registros_inside_fecha_placa on the range. Firestore: registros (user, dentro, fecha desc). */
+  /** Counted. Embedded: registros_inside_fecha_placa (on the range). Firestore: registros (user, dentro, fecha desc). */
   entradasDelRango: (user: DocumentReference, dentro: boolean, inicio: Date, fin: Date) =>
     registros.where('user', user).where('dentro', dentro).orderBy('fecha', 'desc').inRange(inicio, fin),
   /** Embedded: tarifas_tipo (owner). Firestore: single-field. */
@@ -52,7 +52,7 @@ export const consultas = {
     ventas.where('user', user).orderBy('created_at', 'desc').limit(cuantas),
   /** Counted. Embedded: the account's tally. Firestore: single-field. */
   cuentaVentas: (user: DocumentReference) => ventas.where('user', user),
-  /** Read in pages. Embedded: ventas_created_at on the range. Firestore: ventas (user, created_at desc). */
+  /** Read in pages. Embedded: ventas_created_at (on the range). Firestore: ventas (user, created_at desc). */
   ventasDelRango: (user: DocumentReference, inicio: Date, fin: Date) =>
     ventas.where('user', user).orderBy('created_at', 'desc').inRange(inicio, fin),
   /** Embedded: ventas_created_at (the account's sales, newest first, the plate checked on each). Firestore: ventas (user, placa, created_at desc). */
