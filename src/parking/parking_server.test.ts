@@ -2,7 +2,7 @@
 // is the point: the numbering transaction between two devices, a sale that
 // fails as a whole, the account setup, and stays measured on the server's
 // clock. Each device is the app's modules loaded afresh, with its own store
-// connection and its own app state, as on two phones of one account.
+// connection and its own open Invoice, as on two phones of one account.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestServer, type Account, type TestServer } from '../../server/testing/test_server';
 import { invoiceInputs } from '../test/parking_fixture';

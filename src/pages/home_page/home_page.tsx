@@ -176,7 +176,6 @@ export function HomePage() {
     if (await registrarIngreso(context, deps, model.placaIngresoTextController.text, model.tipoSeleccionado)) {
       model.placaIngresoTextController.setText('');
     }
-    rebuild();
   };
 
   const clearSalida = () => {
@@ -188,7 +187,6 @@ export function HomePage() {
     const deps = sessionDeps(context);
     if (!deps) return;
     if (await buscarPlaca(context, deps, model.placaSalidaTextController.text)) clearSalida();
-    rebuild();
   };
 
   // The exit of what a scan read: the camera's "Escanear" or a hand-held scanner.
@@ -196,7 +194,6 @@ export function HomePage() {
     const deps = sessionDeps(context);
     if (!deps) return;
     if (await salidaEscaneada(context, deps, texto)) clearSalida();
-    rebuild();
   };
 
   const escanearSalida = async () => {
@@ -211,7 +208,6 @@ export function HomePage() {
         const deps = sessionDeps(context);
         if (!deps) return;
         await salidaRegistro(context, deps, entry);
-        rebuild();
       })
       .catch((error: unknown) => console.error(error));
 
