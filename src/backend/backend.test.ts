@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contarDentro, countOnce, entradaAbierta, tarifaDelTipo, ultimasVentas, vehiculosDentro, ventasDelRango } from './backend';
+import {
+  contarDentro,
+  conteoDentro,
+  conteoVentas,
+  countOnce,
+  entradaAbierta,
+  tarifaDelTipo,
+  ultimasVentas,
+  vehiculosDentro,
+  VEHICULOS_LISTADOS,
+  ventasDelRango,
+} from './backend';
 import { RegistrosRecord } from './schema/registros_record';
 import { setDocumentStore } from './store/current_store';
 import type { DocumentStore } from './store/document_store';
@@ -32,6 +43,60 @@ describe('live query wrappers keep their lists bounded', () => {
     const stop = stream()(recorder.onNext);
     expect(await recorder.next()).toHaveLength(expected);
     stop();
+  });
+});
+
+describe('counts followed live', () => {
+  let store: MemoryStore;
+  let asked: number;
+  beforeEach(() => {
+    store = new MemoryStore();
+    const count = store.count.bind(store);
+    asked = 0;
+    store.count = (query) => {
+      asked++;
+      return count(query);
+    };
+    setDocumentStore(store);
+  });
+
+  const entry = (i: number) => store.setDocument(RegistrosRecord.collection.doc(), { user, dentro: true, fecha: new Timestamp(i, 0) });
+
+  it('takes the count of vehicles inside from their live list while it is not full, asking the store nothing', async () => {
+    const recorder = new DeliveryRecorder<number>('inside');
+    const stop = conteoDentro(user)(recorder.onNext);
+    expect(await recorder.next()).toBe(0);
+    await entry(1);
+    expect(await recorder.next()).toBe(1);
+    stop();
+    expect(asked).toBe(0);
+  });
+
+  it('asks the store once per change once the list is full', async () => {
+    for (let i = 0; i < VEHICULOS_LISTADOS; i++) await entry(i);
+    const recorder = new DeliveryRecorder<number>('inside');
+    const stop = conteoDentro(user)(recorder.onNext);
+    expect(await recorder.next()).toBe(VEHICULOS_LISTADOS);
+    await entry(1000);
+    expect(await recorder.next()).toBe(VEHICULOS_LISTADOS + 1);
+    stop();
+    expect(asked).toBe(2);
+  });
+
+  it('follows the sales made, one count per new sale, and shares one listen with the list of the same query', async () => {
+    const listens = vi.spyOn(store, 'listenQuery');
+    const recorder = new DeliveryRecorder<number>('sales');
+    const stop = conteoVentas(user)(recorder.onNext);
+    const stopList = ultimasVentas(user, 1)(() => {});
+    expect(await recorder.next()).toBe(0);
+    for (const n of [1, 2]) {
+      await store.setDocument(new CollectionReference('ventas').doc(), { user, created_at: new Timestamp(n, 0) });
+      expect(await recorder.next()).toBe(n);
+    }
+    stop();
+    stopList();
+    expect(asked).toBe(2);
+    expect(listens).toHaveBeenCalledTimes(1);
   });
 });
 
