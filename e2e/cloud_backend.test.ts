@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from '../src/test/browser/firestore_emulator';
 import { describeQuery, sentQueries, unindexedQueries } from '../src/test/browser/firestore_indexes';
-import { exitByPlate, generateInvoice, registerEntry, signUp } from '../src/test/browser/road_steps';
+import { enterAtOnce, exitByPlate, generateInvoice, registerEntry, signIn, signUp } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -181,5 +181,23 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     expect(unindexedQueries(queries, indexesFile)).toEqual([]);
     expect(offMachine(requested)).toEqual([]);
     await page.context().close();
+  });
+
+  it('of two phones entering the same plate at once, registers it on one and tells the other it is inside', async () => {
+    const { page: first } = await served.openPhone();
+    await first.goto(served.server.url + '/');
+    const email = `doble.${Date.now()}@lote.test`;
+    await signUp(first, { razonSocial: 'Lote Doble Nube', email, password });
+    const { page: second } = await served.openPhone();
+    await second.goto(served.server.url + '/');
+    await signIn(second, { email, password });
+
+    const outcomes = await enterAtOnce([first, second], 'NUB202');
+    expect([...outcomes].sort()).toEqual(['registrado', 'yaDentro']);
+    const uid = await accountUid(authEmulatorHost!, email, password);
+    const entries = await firestore.ofAccount('registros', uid);
+    expect(entries.map((e) => [e.fields.placa, e.fields.dentro])).toEqual([[{ stringValue: 'NUB202' }, { booleanValue: true }]]);
+    await first.context().close();
+    await second.context().close();
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectStore, testServerOptions } from '../server/testing/test_server';
 import { CollectionReference, DocumentReference } from '../src/backend/store/values';
 import { fakeCameraArgs, writeQrCodeVideo } from '../src/test/browser/fake_camera';
-import { exitByPlate, generateInvoice, registerEntry, signUp } from '../src/test/browser/road_steps';
+import { enterAtOnce, exitByPlate, generateInvoice, registerEntry, signIn as signInWith, signUp } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The vehicle's road as a new user walks it, on a phone, in real Chromium
@@ -69,11 +69,7 @@ async function newAccount(page: Page, razonSocial: string): Promise<string> {
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Ingresar' }).click();
-  await page.getByLabel('Correo').fill(email);
-  await page.getByLabel('Clave', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await signInWith(page, { email, password });
 }
 
 /** The store as the page's account sees it, through the server's own socket. */
@@ -231,6 +227,80 @@ describe('the vehicle road on the embedded server', () => {
     ]);
     expect(new Set(ventas.map((v) => v.data.name))).toEqual(new Set(['POS1', 'POS2']));
     expect(new Set(ventas.map((v) => v.data.placa))).toEqual(new Set(['AAA111', 'BBB222']));
+    store.close();
+    await first.context().close();
+    await second.context().close();
+  });
+
+  it('shows the same plate, minutes and charge on Invoice after a reload, and records its sale once', async () => {
+    const page = await openApp();
+    await newAccount(page, 'Lote Recarga');
+    await registerEntry(page, 'REC404');
+    await letTimePass(40);
+    const dialog = await exitByPlate(page, 'rec404');
+    await dialog.getByRole('button', { name: 'Facturar' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    const main = page.locator('main');
+    const figures = async () => {
+      await expect.poll(() => main.textContent()).toContain('Placa: REC404');
+      const text = (await main.textContent())!;
+      return { minutos: /Minutos: (\d+)/.exec(text)?.[1], cobro: await page.getByLabel(/^Cobro /).textContent() };
+    };
+    // 40 minutes of a car at 100 a minute.
+    expect(await figures()).toEqual({ minutos: '40', cobro: '$4,000' });
+    const address = page.url();
+
+    // Time goes on while the page is reloaded: the charge is the exit's, not a new one.
+    await letTimePass(7);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    expect(await figures()).toEqual({ minutos: '40', cobro: '$4,000' });
+    await generateInvoice(page, 'POS1');
+
+    // The same address again records nothing more.
+    await page.goto(address);
+    expect(await figures()).toEqual({ minutos: '40', cobro: '$4,000' });
+    await page.getByRole('button', { name: 'Generar Factura' }).click();
+    await page.getByRole('dialog', { name: 'Factura no generada' }).waitFor();
+    const { store, user } = await storeOf(page);
+    const ventas = await store.getQuery(new CollectionReference('ventas').where('user', user));
+    expect(ventas.map((v) => [v.data.name, v.data.placa, v.data.minutos, v.data.amount])).toEqual([['POS1', 'REC404', 40, 4000]]);
+    store.close();
+    await page.context().close();
+  });
+
+  it('comes back from Invoice, reloaded or not, to HomePage on "Salida" with the plate in its field', async () => {
+    const page = await openApp();
+    await newAccount(page, 'Lote Regreso');
+    await registerEntry(page, 'VUE505');
+    await letTimePass(5);
+    for (const reload of [false, true]) {
+      const dialog = await exitByPlate(page, 'VUE505');
+      await dialog.getByRole('button', { name: 'Facturar' }).click();
+      await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+      if (reload) {
+        await page.reload();
+        await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+      }
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+      await expect.poll(() => page.getByRole('tab', { name: 'Salida' }).getAttribute('aria-selected')).toBe('true');
+      await expect(page.getByLabel('Placa de salida').inputValue()).resolves.toBe('VUE505');
+    }
+    await page.context().close();
+  });
+
+  it('of two phones entering the same plate at once, registers it on one and tells the other it is inside', async () => {
+    const first = await openApp();
+    const email = await newAccount(first, 'Lote Simultaneo');
+    const second = await openApp();
+    await signIn(second, email);
+    const outcomes = await enterAtOnce([first, second], 'DOS202');
+    expect([...outcomes].sort()).toEqual(['registrado', 'yaDentro']);
+    const { store, user } = await storeOf(first);
+    const inside = await store.getQuery(new CollectionReference('registros').where('user', user).where('dentro', true));
+    expect(inside.map((d) => d.data.placa)).toEqual(['DOS202']);
+    await expect.poll(() => occupancy(second).textContent()).toContain('Vehiculos: 1');
     store.close();
     await first.context().close();
     await second.context().close();

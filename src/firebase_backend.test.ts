@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OrvelAppState } from './app_state';
 import { setDocumentStore } from './backend/store/current_store';
 import { configurarCuentaNueva } from './parking/configurar_cuenta';
-import { generarFactura } from './parking/generar_factura';
+import { cobroDeFactura, generarFactura } from './parking/generar_factura';
 import { registrarIngreso } from './parking/ingreso_vehiculo';
 import { buscarPlaca } from './parking/salida_placa';
 import { clienteEjemplo, invoiceInputs } from './test/parking_fixture';
@@ -66,15 +65,18 @@ describe('createFirebaseBackend', () => {
       const user = new DocumentReference('users', signedIn!.uid);
       await store.setDocument(user, { email, uid: signedIn!.uid });
       await configurarCuentaNueva(user, 'Parqueadero Nube');
-      const deps = { user, userRecord: null, appState: OrvelAppState(), now: () => store.now() };
+      const deps = { user, userRecord: null, now: () => store.now() };
 
-      expect(await registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, 'nub123')).toBe(true);
+      expect(await registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, 'nub123', 'Vehiculo')).toBe(true);
       const exit = recordingContext({ dialogAnswers: ['Facturar'] });
       await buscarPlaca(exit.context, deps, 'NUB123');
       expect(exit.calls).toHaveLength(1);
+      const cobro = await cobroDeFactura(deps, exit.queries[0].query);
+      expect(cobro).toMatchObject({ placa: 'NUB123', minutos: 0 });
       const sale = await generarFactura(
         recordingContext({ dialogAnswers: ['Ok'] }).context,
         deps,
+        typeof cobro === 'string' ? null : cobro,
         // A stay of no minutes costs 0: there is nothing to discount.
         invoiceInputs({ impuestos: '19', agregarCliente: true, facturaElectronica: true }),
       );

@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { OrvelAppState } from './app_state';
 import { startBackend } from './start_backend';
 import { loadConfig, serverAnswers, setAppConfig } from './config';
 import { MyApp } from './my_app';
@@ -18,7 +17,6 @@ async function start(root: HTMLElement): Promise<void> {
   setAppConfig(config);
   await startBackend(config, reachability);
   await OrvelTheme.initialize();
-  await OrvelAppState().initializePersistedState();
   const serverName = config.backend === 'embedded' ? 'el servidor del parqueadero' : 'el servidor de Bayvora';
   createRoot(root).render(
     <StrictMode>

@@ -6,8 +6,10 @@ import { authService } from './current_auth';
 import type { BaseAuthUser } from './base_auth_user_provider';
 
 // The signed-in user and the user's `users` record, for the whole run. The
-// values below are live exports: they are replaced, never mutated, each time
-// the sign-in streams or maybeCreateUser deliver something new.
+// values below are live exports for code that runs outside a render (the
+// sign-in streams, operations started by a press): they are replaced, never
+// mutated, each time the sign-in streams or maybeCreateUser deliver something
+// new. Screens read the same through `useSesion`, which re-renders them.
 
 /** The last user delivered by bayvoraFirebaseUserStream; null before the first. */
 export let currentUser: BaseAuthUser | null = null;
@@ -21,6 +23,31 @@ export let currentUserUid = '';
 export let currentUserEmail = '';
 export let currentUserDisplayName = '';
 export let currentPhoneNumber = '';
+
+/** What a screen knows of the session: one value, replaced on every change. */
+export interface Sesion {
+  /** `users/<uid>` while signed in. */
+  readonly user: DocumentReference | null;
+  /** The user's record, once loaded. */
+  readonly userRecord: UsersRecord | null;
+  readonly email: string;
+  readonly displayName: string;
+  readonly phoneNumber: string;
+}
+
+let sesion: Sesion = { user: null, userRecord: null, email: '', displayName: '', phoneNumber: '' };
+const sesionListeners = new Set<() => void>();
+
+/** The session as it stands. */
+export function sesionActual(): Sesion {
+  return sesion;
+}
+
+/** Calls `listener` after each change of the session. */
+export function onSesionChanged(listener: () => void): () => void {
+  sesionListeners.add(listener);
+  return () => sesionListeners.delete(listener);
+}
 
 export function setCurrentUser(user: BaseAuthUser | null): void {
   currentUser = user;
@@ -43,6 +70,20 @@ function refreshAccessors(): void {
     ? currentUserDocument.displayName
     : (currentUser?.displayName ?? '');
   currentPhoneNumber = currentUserDocument ? currentUserDocument.phoneNumber : (currentUser?.phoneNumber ?? '');
+  const next: Sesion = {
+    user: currentUserReference,
+    userRecord: currentUserDocument,
+    email: currentUserEmail,
+    displayName: currentUserDisplayName,
+    phoneNumber: currentPhoneNumber,
+  };
+  // The same session stays the same value, so a screen reading it does not re-render for nothing.
+  const same = (Object.keys(next) as (keyof Sesion)[]).every((key) =>
+    key === 'user' ? next.user?.path === sesion.user?.path : next[key] === sesion[key],
+  );
+  if (same) return;
+  sesion = next;
+  for (const listener of [...sesionListeners]) listener();
 }
 
 /**

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  queryCollection,
-  queryCollectionCount,
-  queryCollectionOnce,
-  queryRegistrosRecord,
-  queryTarifasRecord,
-  queryVentasRecord,
-  queryVentasRecordPages,
+  contarDentro,
+  conteoDentro,
+  conteoVentas,
+  countOnce,
+  entradaAbierta,
+  tarifaDelTipo,
+  ultimasVentas,
+  vehiculosDentro,
+  VEHICULOS_LISTADOS,
+  ventasDelRango,
 } from './backend';
 import { RegistrosRecord } from './schema/registros_record';
 import { setDocumentStore } from './store/current_store';
@@ -14,11 +17,10 @@ import type { DocumentStore } from './store/document_store';
 import { MemoryStore } from './store/memory_store';
 import { DeliveryRecorder } from '../test/store_contract_suite';
 import { StoreError } from './store/store_error';
-import { CollectionReference, DocumentReference, Timestamp, type Query } from './store/values';
+import { CollectionReference, DocumentReference, Timestamp } from './store/values';
 import type { Stream } from './stream';
 
 const user = new DocumentReference('users', 'uid1');
-const own = (q: Query) => q.where('user', user);
 
 describe('live query wrappers keep their lists bounded', () => {
   let store: MemoryStore;
@@ -28,12 +30,15 @@ describe('live query wrappers keep their lists bounded', () => {
   });
 
   it.each([
-    ['vehicles inside', 'registros', 101, () => queryRegistrosRecord(own), 100],
-    ['rate cards', 'tarifas', 2, () => queryTarifasRecord(own), 1],
-    ['sales for the chart', 'ventas', 25, () => queryVentasRecord(own, 20), 20],
-    ['sales with a limit above the count', 'ventas', 3, () => queryVentasRecord(own, 100), 3],
+    ['vehicles inside', 'registros', 101, () => vehiculosDentro(user), 100],
+    ['rate cards', 'tarifas', 2, () => (listener) => tarifaDelTipo(user, 'Vehiculo')((found) => listener(found ? [found] : [])), 1],
+    ['sales for the chart', 'ventas', 25, () => ultimasVentas(user, 20), 20],
+    ['sales with a limit above the count', 'ventas', 3, () => ultimasVentas(user, 100), 3],
   ] as Array<[string, string, number, () => Stream<unknown[]>, number]>)('%s', async (_label, collection, stored, stream, expected) => {
-    for (let i = 0; i < stored; i++) await store.setDocument(new CollectionReference(collection).doc(), { user });
+    const fields = { user, dentro: true, tipo: 'Vehiculo' };
+    for (let i = 0; i < stored; i++) {
+      await store.setDocument(new CollectionReference(collection).doc(), { ...fields, fecha: new Timestamp(i, 0), created_at: new Timestamp(i, 0) });
+    }
     const recorder = new DeliveryRecorder<unknown[]>('wrapper');
     const stop = stream()(recorder.onNext);
     expect(await recorder.next()).toHaveLength(expected);
@@ -41,9 +46,62 @@ describe('live query wrappers keep their lists bounded', () => {
   });
 });
 
+describe('counts followed live', () => {
+  let store: MemoryStore;
+  let asked: number;
+  beforeEach(() => {
+    store = new MemoryStore();
+    const count = store.count.bind(store);
+    asked = 0;
+    store.count = (query) => {
+      asked++;
+      return count(query);
+    };
+    setDocumentStore(store);
+  });
+
+  const entry = (i: number) => store.setDocument(RegistrosRecord.collection.doc(), { user, dentro: true, fecha: new Timestamp(i, 0) });
+
+  it('takes the count of vehicles inside from their live list while it is not full, asking the store nothing', async () => {
+    const recorder = new DeliveryRecorder<number>('inside');
+    const stop = conteoDentro(user)(recorder.onNext);
+    expect(await recorder.next()).toBe(0);
+    await entry(1);
+    expect(await recorder.next()).toBe(1);
+    stop();
+    expect(asked).toBe(0);
+  });
+
+  it('asks the store once per change once the list is full', async () => {
+    for (let i = 0; i < VEHICULOS_LISTADOS; i++) await entry(i);
+    const recorder = new DeliveryRecorder<number>('inside');
+    const stop = conteoDentro(user)(recorder.onNext);
+    expect(await recorder.next()).toBe(VEHICULOS_LISTADOS);
+    await entry(1000);
+    expect(await recorder.next()).toBe(VEHICULOS_LISTADOS + 1);
+    stop();
+    expect(asked).toBe(2);
+  });
+
+  it('follows the sales made, one count per new sale, and shares one listen with the list of the same query', async () => {
+    const listens = vi.spyOn(store, 'listenQuery');
+    const recorder = new DeliveryRecorder<number>('sales');
+    const stop = conteoVentas(user)(recorder.onNext);
+    const stopList = ultimasVentas(user, 1)(() => {});
+    expect(await recorder.next()).toBe(0);
+    for (const n of [1, 2]) {
+      await store.setDocument(new CollectionReference('ventas').doc(), { user, created_at: new Timestamp(n, 0) });
+      expect(await recorder.next()).toBe(n);
+    }
+    stop();
+    stopList();
+    expect(asked).toBe(2);
+    expect(listens).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('reading in pages', () => {
   const ventas = new CollectionReference('ventas');
-  const day = (q: Query) => own(q).orderBy('created_at', 'desc').inRange(new Timestamp(1000, 0), new Timestamp(2000, 0));
 
   async function pages(stored: Array<number | 'malformed'>, pageSize: number): Promise<string[][]> {
     const store = new MemoryStore();
@@ -58,7 +116,9 @@ describe('reading in pages', () => {
     }
     await store.setDocument(ventas.doc(), { user, created_at: new Timestamp(2000, 0), amount: 1 });
     const read: string[][] = [];
-    for await (const page of queryVentasRecordPages(day, pageSize)) read.push(page.map((v) => v.reference.id));
+    for await (const page of ventasDelRango(user, new Timestamp(1000, 0).toDate(), new Timestamp(2000, 0).toDate(), pageSize)) {
+      read.push(page.map((v) => v.reference.id));
+    }
     return read;
   }
 
@@ -101,23 +161,23 @@ describe('query failures', () => {
 
   it('a failing live query prints the error and hands nothing to the listener', async () => {
     const listener = vi.fn();
-    queryCollection(RegistrosRecord.collection, RegistrosRecord.fromSnapshot, own)(listener);
+    vehiculosDentro(user)(listener);
     await vi.waitFor(() => expect(printed).toHaveBeenCalled());
     expect(printed).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^Error querying registros: .*sin conexión/));
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('a failing read rejects with the store error', async () => {
-    await expect(queryCollectionOnce(RegistrosRecord.collection, RegistrosRecord.fromSnapshot, own)).rejects.toBe(failure);
+    await expect(entradaAbierta(user, 'ABC123')).rejects.toBe(failure);
   });
 
   it('a failing count prints the error and rejects', async () => {
-    await expect(queryCollectionCount(RegistrosRecord.collection, own)).rejects.toBe(failure);
+    await expect(contarDentro(user)).rejects.toBe(failure);
     expect(printed).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^Error querying registros: /));
   });
 
   it('a count the store leaves absent rejects', async () => {
     setDocumentStore({ count: () => Promise.resolve(undefined) } as unknown as DocumentStore);
-    await expect(queryCollectionCount(RegistrosRecord.collection, own)).rejects.toThrow('no count');
+    await expect(countOnce(RegistrosRecord.collection.where('user', user))).rejects.toThrow('no count');
   });
 });

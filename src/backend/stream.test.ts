@@ -38,4 +38,21 @@ describe('shareStream', () => {
     expect(late).toEqual([]);
   });
 
+  it('hands a listener that comes later the last value, and a fresh opening none of an old one', () => {
+    const upstream = source<number>();
+    let idle = 0;
+    const shared = shareStream(upstream.stream, () => idle++);
+    const stopFirst = shared(() => {});
+    upstream.emit(7);
+    const later: number[] = [];
+    const stopLater = shared((v) => later.push(v));
+    expect(later).toEqual([7]);
+    stopFirst();
+    stopLater();
+    expect(idle).toBe(1);
+    const reopened: number[] = [];
+    shared((v) => reopened.push(v));
+    expect(reopened).toEqual([]);
+  });
+
 });

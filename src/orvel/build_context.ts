@@ -40,8 +40,13 @@ export interface BuildContext {
    * is shown follow it in turn.
    */
   showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
-  goNamed(name: RouteName, extra?: Record<string, unknown>): void;
-  pushNamed(name: RouteName, extra?: Record<string, unknown>): void;
+  /** `query` is the page's address's query: what the page opened is for, which a reload keeps. */
+  goNamed(name: RouteName, extra?: Record<string, unknown>, query?: Record<string, string>): void;
+  pushNamed(name: RouteName, extra?: Record<string, unknown>, query?: Record<string, string>): void;
+  /** What the screen kept of itself (`keepOnPush`) when another was opened over it: found again on the way back, or after a reload. */
+  readonly kept: Readonly<Record<string, string>>;
+  /** What the screen keeps of itself, with its place in the history, when `pushNamed` opens another screen over it. */
+  keepOnPush(values: () => Record<string, string>): void;
   canPop(): boolean;
   pop(): void;
   /** Sets the app's theme mode and saves it. */
@@ -66,6 +71,7 @@ export function useBuildContext(): BuildContext {
   const navigate = useNavigate();
   const location = useLocation();
   const mounted = useRef(false);
+  const keeper = useRef<(() => Record<string, string>) | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -73,7 +79,12 @@ export function useBuildContext(): BuildContext {
     };
   }, []);
   return useMemo(() => {
-    const { depth } = pageEntryOf(location.state);
+    const entry = pageEntryOf(location.state);
+    const { depth } = entry;
+    const to = (name: RouteName, query?: Record<string, string>) => {
+      const search = query ? new URLSearchParams(query).toString() : '';
+      return search ? `${pathOf(table, name)}?${search}` : pathOf(table, name);
+    };
     return {
       get mounted() {
         return mounted.current;
@@ -81,11 +92,28 @@ export function useBuildContext(): BuildContext {
       showSnackBar: (message) => shell.showSnackBar(message),
       hideCurrentSnackBar: () => shell.hideCurrentSnackBar(),
       showDialog: (spec) => shell.showDialog(spec),
-      goNamed: (name, extra) => void navigate(pathOf(table, name), { replace: true, state: newPageEntry(0, extra) }),
-      pushNamed: (name, extra) => void navigate(pathOf(table, name), { state: newPageEntry(depth + 1, extra) }),
+      goNamed: (name, extra, query) => void navigate(to(name, query), { replace: true, state: newPageEntry(0, extra) }),
+      pushNamed: (name, extra, query) => {
+        const push = () => navigate(to(name, query), { state: newPageEntry(depth + 1, extra) });
+        const kept = keeper.current?.();
+        if (!kept) return void push();
+        // The same entry, its place kept: the page neither scrolls nor fades again, then the next one opens.
+        const here = { pathname: location.pathname, search: location.search };
+        void Promise.resolve(navigate(here, { replace: true, state: { depth, seq: entry.seq, kept } })).then(push);
+      },
+      kept: entry.kept ?? {},
+      keepOnPush: (values) => {
+        keeper.current = values;
+      },
       canPop: () => depth > 0,
       pop: () => void navigate(-1),
       setThemeMode: (mode) => shell.setThemeMode(mode),
     };
-  }, [shell, table, navigate, location.state]);
+  }, [shell, table, navigate, location.state, location.pathname, location.search]);
+}
+
+/** The query of the calling screen's address, as texts by name. */
+export function useRouteQuery(): Readonly<Record<string, string>> {
+  const { search } = useLocation();
+  return useMemo(() => Object.fromEntries(new URLSearchParams(search)), [search]);
 }

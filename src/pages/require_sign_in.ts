@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { currentUserReference } from '../auth/auth_util';
-import { useCurrentUserDocument } from '../auth/auth_user_stream_view';
+import { useSesion } from '../auth/auth_user_stream_view';
 import type { BuildContext } from '../orvel/build_context';
 
 /**
@@ -9,8 +8,7 @@ import type { BuildContext } from '../orvel/build_context';
  * from this device (the owner signing out every device of a lost phone).
  */
 export function useRequireSignIn(context: BuildContext): boolean {
-  useCurrentUserDocument();
-  const signedIn = currentUserReference !== null;
+  const signedIn = useSesion().user !== null;
   useEffect(() => {
     if (!signedIn) context.goNamed('Login');
   }, [signedIn, context]);

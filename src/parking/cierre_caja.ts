@@ -1,7 +1,7 @@
 // The cash closing of one day or a range of days: the money the sales took
 // in by payment method, the discounts and the tax inside it, the vehicles
 // that came and went, and the drawer's count against what it should hold.
-import { queryRegistrosRecordCount, queryVentasRecordPages } from '../backend/backend';
+import { contarDentro, contarEntradasDelRango, ventasDelRango } from '../backend/backend';
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import type { DocumentReference } from '../backend/store/values';
 import { rangoDias, type Dia } from './dia_lote';
@@ -96,7 +96,7 @@ export interface CierreCaja {
 
 /** The account's sales stamped from `inicio` to just before `fin`, newest first, a page at a time. */
 export function paginasVentas(user: DocumentReference, inicio: Date, fin: Date): AsyncGenerator<VentasRecord[]> {
-  return queryVentasRecordPages((q) => q.where('user', user).orderBy('created_at', 'desc').inRange(inicio, fin));
+  return ventasDelRango(user, inicio, fin);
 }
 
 /**
@@ -112,13 +112,12 @@ export async function leerCierreCaja(user: DocumentReference, desde: Dia, hasta:
     return resumen;
   };
   // An entry is inside or has left: counted by each, each count runs on the index the lot's screens use.
-  const entradas = (dentro: boolean) =>
-    queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', dentro).orderBy('fecha', 'desc').inRange(inicio, fin));
+  const entradas = (dentro: boolean) => contarEntradasDelRango(user, dentro, inicio, fin);
   const [resumen, adentro, afuera, dentroAhora] = await Promise.all([
     sumarRango(),
     entradas(true),
     entradas(false),
-    queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', true)),
+    contarDentro(user),
   ]);
   return { desde, hasta, inicio, fin, resumen, ingresaron: adentro + afuera, salieron: resumen.ventas, dentroAhora };
 }

@@ -1,6 +1,6 @@
 // The starting values every account needs before it can charge a vehicle:
 // a rate table per vehicle type, the sale-numbering series and the bays.
-import { queryCollectionOnce } from '../backend/backend';
+import { tiposConTarifa } from '../backend/backend';
 import { TarifasRecord, createTarifasRecordData } from '../backend/schema/tarifas_record';
 import { createUsersRecordData } from '../backend/schema/users_record';
 import { documentStore } from '../backend/store/current_store';
@@ -47,11 +47,7 @@ async function completar(user: DocumentReference, displayName?: string): Promise
     const cuenta = (await tx.get(user)).data;
     // The account's tables are found by query (a table kept from before may
     // have any id); the transaction then checks the documents it would write.
-    const tipos = await queryCollectionOnce(
-      TarifasRecord.collection,
-      (document) => document.data.tipo,
-      (q) => q.where('user', user),
-    );
+    const tipos = await tiposConTarifa(user);
     const faltantes = [];
     for (const tarifa of tarifasIniciales) {
       if (tipos.includes(tarifa.tipo)) continue;

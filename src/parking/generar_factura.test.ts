@@ -1,36 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState, OrvelAppState, type OrvelAppState as AppState } from '../app_state';
 import { StoreError } from '../backend/store/store_error';
 import { Timestamp } from '../backend/store/values';
 import { clienteEjemplo, invoiceInputs, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import { recordingContext } from '../test/recording_context';
-import { facturaTextos, generarFactura, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
+import { cobroDeFactura, facturaTextos, generarFactura, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
 import type { AccionesDocumento } from './dialogo_documento';
 import { textoDocumento } from './documento_impreso';
-import { salidaRegistro } from './salida_placa';
+import { facturaQuery, type Cobro } from './salida_placa';
+import { registrarIngreso } from './ingreso_vehiculo';
+import { placasDentro } from '../backend/schema/users_record';
 
 const goHome = 'go HomePage {"__transition_info__":{"hasTransition":true,"transitionType":"fade","duration":2000}}';
 
 let fixture: ParkingFixture;
 let clock: { ms: number };
+/** The charge `Invoice` was opened for, by the last `priced`; null as when it was opened for none. */
+let cobro: Cobro | null;
 
 async function setUp(account?: Parameters<typeof memoryParking>[0]) {
   ({ fixture, clock } = await memoryParking(account));
   // 100 per minute: a stay of 100 minutes costs 10000.
   await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
+  cobro = null;
 }
 
-/** A vehicle parked for `minutes` whose exit was priced and sent on to invoicing. */
-async function priced(minutes = 100, placa = 'ABC123', appState: AppState = OrvelAppState()) {
+/** A vehicle parked for `minutes` whose exit was priced and sent on to invoicing: `Invoice` is open for it. */
+async function priced(minutes = 100, placa = 'ABC123') {
   const entry = await fixture.addEntry({ placa, fecha: new Date(clock.ms) });
   clock.ms += minutes * 60_000;
-  await salidaRegistro(recordingContext({ dialogAnswers: ['Facturar'] }).context, await fixture.deps(appState), entry);
-  return entry;
+  cobro = await fixture.invoiced(entry);
+  return { entry, cobro };
 }
 
-async function facturar(changes: Partial<FacturaInputs> = {}, dialogAnswers: (string | null)[] = ['Ok'], appState?: AppState) {
+async function facturar(changes: Partial<FacturaInputs> = {}, dialogAnswers: (string | null)[] = ['Ok'], abierto = cobro) {
   const recorded = recordingContext({ dialogAnswers });
-  const result = await generarFactura(recorded.context, await fixture.deps(appState), invoiceInputs(changes));
+  const result = await generarFactura(recorded.context, await fixture.deps(), abierto, invoiceInputs(changes));
   return { result, ...recorded };
 }
 
@@ -51,7 +55,7 @@ afterEach(() => {
 
 describe('generarFactura', () => {
   it('records the sale under the next number, advances it, closes the entry and returns to HomePage', async () => {
-    const entry = await priced();
+    const { entry } = await priced();
     const { result, dialogs, calls, bars } = await facturar({ impuestos: '19' });
 
     expect(await fixture.stored('ventas')).toEqual([
@@ -83,8 +87,6 @@ describe('generarFactura', () => {
     expect(result?.ventaCreada.createdAt).toEqual(new Date(clock.ms));
     expect(result?.registroSalida.reference).toEqual(entry.reference);
     expect(result?.registroSalida.dentro).toBe(false);
-    // The hand-off stays until the next exit.
-    expect(OrvelAppState()).toMatchObject({ facturaPlaca: 'ABC123', facturaCosto: 10000, facturaRegistro: entry.reference });
   });
 
   it.each([
@@ -131,7 +133,7 @@ describe('generarFactura', () => {
     await expectNothingWritten();
   });
 
-  it('writes nothing when no exit was priced (Invoice opened directly)', async () => {
+  it('writes nothing when no exit was priced (Invoice opened for none)', async () => {
     await fixture.addEntry({ placa: 'ABC123', fecha: new Date(START_MS) });
     const { result, bars } = await facturar({}, []);
     expect({ result, bars }).toEqual({ result: null, bars: [facturaTextos.sinCobro] });
@@ -153,7 +155,7 @@ describe('generarFactura', () => {
   });
 
   it('records nothing when another device closed the entry first', async () => {
-    const entry = await priced();
+    const { entry } = await priced();
     await fixture.store.updateDocument(entry.reference, { dentro: false });
     const { result, dialogs } = await facturar({}, ['Ok']);
     expect(result).toBeNull();
@@ -163,7 +165,7 @@ describe('generarFactura', () => {
   });
 
   it('closes the entry that was priced, not another open one of the same plate', async () => {
-    const first = await priced(100, 'DUP111');
+    const { entry: first } = await priced(100, 'DUP111');
     const second = await fixture.addEntry({ placa: 'DUP111', fecha: new Date(clock.ms) });
     await facturar();
     const inside = Object.fromEntries((await fixture.entries()).map((e) => [e.reference.id, e.dentro]));
@@ -208,15 +210,48 @@ describe('generarFactura', () => {
   });
 
   it('gives two devices recording at once two numbers, and advances the consecutive by two', async () => {
-    const phone = createAppState();
-    const tablet = createAppState();
-    await priced(100, 'AAA111', phone);
-    await priced(50, 'BBB222', tablet);
+    const phone = (await priced(100, 'AAA111')).cobro;
+    const tablet = (await priced(50, 'BBB222')).cobro;
     const [a, b] = await Promise.all([facturar({}, ['Ok'], phone), facturar({}, ['Ok'], tablet)]);
 
     expect([a.result?.ventaCreada.name, b.result?.ventaCreada.name].sort()).toEqual(['POS1', 'POS2']);
     expect((await fixture.sales()).map((s) => s.name).sort()).toEqual(['POS1', 'POS2']);
     expect((await fixture.account()).posConsecutive).toBe(3);
+  });
+});
+
+describe('cobroDeFactura', () => {
+  it('prices the stay its address names to the exit time it gives, however much later it is read', async () => {
+    const { cobro: abierto } = await priced(100);
+    clock.ms += 30 * 60_000;
+    expect(await cobroDeFactura(await fixture.deps(), facturaQuery(abierto))).toEqual(abierto);
+  });
+
+  it.each([
+    ['no exit time', (q: Record<string, string>) => ({ registro: q.registro })],
+    ['an exit time that is no number', (q: Record<string, string>) => ({ ...q, salida: 'ayer' })],
+    ['an exit time before the entry', () => ({ registro: cobro!.registro.id, salida: String(START_MS - 60_000) })],
+    ['an exit time an hour ahead of the store', (q: Record<string, string>) => ({ ...q, salida: String(Number(q.salida) + 3_600_000) })],
+  ])('prices to the store\'s clock now for %s', async (_case, address) => {
+    const { cobro: abierto } = await priced(100);
+    clock.ms += 30 * 60_000;
+    const found = await cobroDeFactura(await fixture.deps(), address(facturaQuery(abierto)));
+    expect(found).toMatchObject({ placa: 'ABC123', minutos: 130, cobro: 13000, fin: new Date(clock.ms) });
+  });
+
+  it.each([
+    ['no entry', {}],
+    ['an entry that does not exist', { registro: 'NoExiste0000000000000', salida: String(START_MS) }],
+  ])('has nothing to invoice for %s', async (_case, address) => {
+    expect(await cobroDeFactura(await fixture.deps(), address)).toBe(facturaTextos.sinCobro);
+  });
+
+  it('frees the plate the account named inside once its sale is recorded', async () => {
+    expect(await registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, await fixture.deps(), 'ABC123', 'Vehiculo')).toBe(true);
+    clock.ms += 100 * 60_000;
+    const [entry] = await fixture.entries();
+    await facturar({}, ['Ok'], await fixture.invoiced(entry));
+    expect(placasDentro((await fixture.store.getDocument(fixture.user)).data)).toEqual({});
   });
 });
 
@@ -231,7 +266,7 @@ describe('the receipt in the confirmation', () => {
     };
     const recorded = recordingContext({ dialogAnswers: ['Compartir', 'Imprimir recibo', 'Ok'] });
     const deps = { ...(await fixture.deps()), documentos };
-    await generarFactura(recorded.context, deps, invoiceInputs());
+    await generarFactura(recorded.context, deps, cobro, invoiceInputs());
 
     expect(recorded.dialogs.map((d) => [d.title, d.actions.map((a) => a.label)])).toEqual([
       ['Factura POS1', ['Imprimir recibo', 'Compartir', 'Ok']],

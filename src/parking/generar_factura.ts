@@ -1,8 +1,9 @@
 // Recording a sale ("Generar Factura"): the sale named with the account's
 // next document number, the number advanced and the priced entry closed, all
 // in one transaction; then the confirmation and the way back to HomePage.
+// `Invoice` finds its charge from its address (`cobroDeFactura`).
 import { RegistrosRecord, createRegistrosRecordData } from '../backend/schema/registros_record';
-import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record';
+import { UsersRecord, createUsersRecordData, placasDentro, sinPlaca } from '../backend/schema/users_record';
 import { VentasRecord, createVentasRecordData, type ClienteDatos } from '../backend/schema/ventas_record';
 import { documentStore } from '../backend/store/current_store';
 import { serverTimestamp, type DocumentData } from '../backend/store/values';
@@ -13,6 +14,7 @@ import { leerDecimal } from './decimal';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { reciboVenta } from './recibo_venta';
+import { cobrar, type Cobro } from './salida_placa';
 
 /** How long HomePage fades in after a sale. */
 const HOME_FADE_MS = 2000;
@@ -99,6 +101,36 @@ export interface FacturaGenerada {
   registroSalida: RegistrosRecord;
 }
 
+/** How far after the store's clock an exit time in `Invoice`'s address may be: a clock learned again after a reload may be a little behind. */
+const SALIDA_ADELANTADA_MS = 5 * 60_000;
+
+/**
+ * The charge `Invoice` is for, from its address's query (`facturaQuery`):
+ * the entry it names, read afresh, priced to the exit time given, as the exit
+ * priced it (the store's clock now when that time is missing, before the
+ * entry or ahead of the clock). The entry may have been invoiced since: the
+ * sale then refuses it. Resolves the message to show when there is nothing
+ * to invoice.
+ */
+export async function cobroDeFactura(deps: ParkingDeps, query: Readonly<Record<string, string>>): Promise<Cobro | string> {
+  const id = query.registro;
+  if (!id) return facturaTextos.sinCobro;
+  let entrada: RegistrosRecord;
+  try {
+    const snapshot = await documentStore().getDocument(RegistrosRecord.collection.doc(id));
+    if (!snapshot.exists) return facturaTextos.sinCobro;
+    entrada = RegistrosRecord.fromSnapshot(snapshot);
+  } catch (error) {
+    console.error('Error reading the entry:', error);
+    return facturaTextos.sinCobro;
+  }
+  const salida = Number(query.salida);
+  const ahora = deps.now().getTime();
+  const valida = Number.isFinite(salida) && entrada.fecha && salida >= entrada.fecha.getTime() && salida <= ahora + SALIDA_ADELANTADA_MS;
+  const precio = await cobrar(deps, entrada, valida ? new Date(salida) : undefined);
+  return 'cobro' in precio ? precio.cobro : precio.mensaje;
+}
+
 /** The entry was closed before this sale could close it. */
 class EntradaCerrada extends Error {}
 
@@ -116,8 +148,8 @@ function leerMontos(inputs: FacturaInputs, P: number): Montos | string {
 }
 
 /**
- * "Generar Factura": records the sale of the vehicle whose exit was priced
- * last (the app state's hand-off), in one transaction that reads the
+ * "Generar Factura": records the sale of the exit `cobro` (null when
+ * `Invoice` has none), in one transaction that reads the
  * account's `posPrefix` and `posConsecutive`, writes the sale named with
  * them, advances `pos_consecutive` by one and closes that entry; all of it
  * or nothing. The sale keeps the stay it charged (entry, exit, minutes).
@@ -133,15 +165,15 @@ function leerMontos(inputs: FacturaInputs, P: number): Montos | string {
 export async function generarFactura(
   context: BuildContext,
   deps: ParkingDeps,
+  cobro: Cobro | null,
   inputs: FacturaInputs,
 ): Promise<FacturaGenerada | null> {
-  const state = deps.appState;
-  const registro = state.facturaRegistro;
-  if (!registro) {
+  if (!cobro) {
     avisar(context, facturaTextos.sinCobro);
     return null;
   }
-  const montos = leerMontos(inputs, state.facturaCosto);
+  const registro = cobro.registro;
+  const montos = leerMontos(inputs, cobro.cobro);
   if (typeof montos === 'string') {
     avisar(context, montos);
     return null;
@@ -151,7 +183,7 @@ export async function generarFactura(
     amount: montos.precioBase,
     status: 'pagada',
     tax: montos.impuesto,
-    placa: state.facturaPlaca,
+    placa: cobro.placa,
     user: deps.user,
     cliente: inputs.razonSocial,
     clienteId: inputs.nit,
@@ -160,19 +192,25 @@ export async function generarFactura(
     descuento: montos.descuento,
     facturaElectronica: inputs.facturaElectronica,
     clienteDatos: inputs.agregarCliente ? inputs.cliente : undefined,
-    fechaIngreso: state.facturaInicio ?? undefined,
-    fechaSalida: state.facturaFin ?? undefined,
-    minutos: state.facturaTiempo,
+    fechaIngreso: cobro.inicio,
+    fechaSalida: cobro.fin,
+    minutos: cobro.minutos,
   };
   let hecha: { numero: string; entrada: DocumentData };
   try {
     hecha = await documentStore().runTransaction(async (tx) => {
-      const usuario = UsersRecord.fromSnapshot(await tx.get(deps.user));
+      const cuenta = await tx.get(deps.user);
+      const usuario = UsersRecord.fromSnapshot(cuenta);
       const entrada = await tx.get(registro);
       if (!entrada.data || entrada.data.dentro !== true) throw new EntradaCerrada();
       const numero = numeroDocumento(usuario.posPrefix, usuario.posConsecutive);
       tx.set(venta, createVentasRecordData({ ...campos, name: numero, createdAt: serverTimestamp() }));
-      tx.update(deps.user, createUsersRecordData({ posConsecutive: usuario.posConsecutive + 1 }));
+      // The plate leaves: the account's document no longer names its entry as the open one.
+      const nombradas = placasDentro(cuenta.data);
+      const placa = String(entrada.data.placa);
+      const cuentaNueva = createUsersRecordData({ posConsecutive: usuario.posConsecutive + 1 });
+      if (nombradas[placa] === registro.id) cuentaNueva.placas_dentro = sinPlaca(nombradas, placa);
+      tx.update(deps.user, cuentaNueva);
       tx.update(registro, createRegistrosRecordData({ dentro: false }));
       return { numero, entrada: entrada.data };
     });
@@ -200,8 +238,6 @@ export async function generarFactura(
     ),
     registroSalida: RegistrosRecord.fromSnapshot({ reference: registro, data: { ...hecha.entrada, dentro: false } }),
   };
-  // Listeners rebuild; the hand-off keeps its figures until the next exit.
-  state.update(() => {});
   const confirmacion = {
     title: facturaTextos.titulo(hecha.numero),
     message: facturaTextos.guardada,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OrvelAppState } from '../app_state';
+import { placasDentro } from '../backend/schema/users_record';
 import { StoreError } from '../backend/store/store_error';
 import { DocumentReference, Timestamp } from '../backend/store/values';
 import { recordingContext } from '../test/recording_context';
@@ -14,16 +14,15 @@ beforeEach(async () => {
   ({ fixture } = await memoryParking());
 });
 
-async function ingresar(placa: string, dialogAnswers: (string | null)[] = ['Ok']) {
+async function ingresar(placa: string, dialogAnswers: (string | null)[] = ['Ok'], tipo = 'Vehiculo') {
   const recorded = recordingContext({ dialogAnswers });
-  const written = await registrarIngreso(recorded.context, await fixture.deps(), placa);
+  const written = await registrarIngreso(recorded.context, await fixture.deps(), placa, tipo);
   return { written, ...recorded };
 }
 
 describe('registrarIngreso', () => {
-  it('writes an open entry of the selected type, stamped by the store, and confirms it', async () => {
-    OrvelAppState().tipoSeleccionado = 'Motocicleta';
-    const { written, dialogs, bars } = await ingresar('ABC123');
+  it('writes an open entry of the type given, stamped by the store, and confirms it', async () => {
+    const { written, dialogs, bars } = await ingresar('ABC123', ['Ok'], 'Motocicleta');
 
     expect(written).toBe(true);
     expect(await fixture.stored('registros')).toEqual([
@@ -66,6 +65,22 @@ describe('registrarIngreso', () => {
     expect(await fixture.entries()).toHaveLength(1);
   });
 
+  it('of two entries of one plate at once, writes one and tells the other it is inside', async () => {
+    const both = await Promise.all([ingresar('ABC123'), ingresar('abc123', [])]);
+    expect(both.map((b) => b.written).sort()).toEqual([false, true]);
+    expect(both.flatMap((b) => b.bars)).toEqual([expect.stringMatching(/^El vehículo ABC123 ya está dentro/)]);
+    expect(await fixture.entries()).toHaveLength(1);
+  });
+
+  it('names the open entry in the account, and registers the plate again once that entry is closed', async () => {
+    await ingresar('ABC123');
+    const [entrada] = await fixture.entries();
+    expect(placasDentro((await fixture.store.getDocument(fixture.user)).data)).toEqual({ ABC123: entrada.reference.id });
+    await fixture.store.updateDocument(entrada.reference, { dentro: false });
+    expect((await ingresar('ABC123')).written).toBe(true);
+    expect((await fixture.entries()).filter((e) => e.dentro)).toHaveLength(1);
+  });
+
   it.each([
     ['an entry already closed', { dentro: false }],
     ['an entry of another account', { user: new DocumentReference('users', 'otra-cuenta') }],
@@ -77,7 +92,6 @@ describe('registrarIngreso', () => {
   });
 
   it('offers the ticket of the entry, written with its plate, type and the store\'s time', async () => {
-    OrvelAppState().tipoSeleccionado = 'Bicicleta';
     const impresos: string[] = [];
     const documentos: AccionesDocumento = {
       imprimir: async (_context, documento) => impresos.push(`${documento.nombre}\n${textoDocumento(documento)}`),
@@ -85,7 +99,7 @@ describe('registrarIngreso', () => {
       puedeImprimir: () => true,
     };
     const recorded = recordingContext({ dialogAnswers: ['Imprimir tiquete', 'Ok'] });
-    expect(await registrarIngreso(recorded.context, { ...(await fixture.deps()), documentos }, 'bic001')).toBe(true);
+    expect(await registrarIngreso(recorded.context, { ...(await fixture.deps()), documentos }, 'bic001', 'Bicicleta')).toBe(true);
 
     expect(recorded.dialogs.map((d) => d.actions.map((a) => a.label))).toEqual([
       ['Imprimir tiquete', 'Compartir', 'Ok'],
@@ -99,7 +113,7 @@ describe('registrarIngreso', () => {
   });
 
   it('says so when the write fails, and does not confirm', async () => {
-    fixture.store.setDocument = async () => {
+    fixture.store.runTransaction = async () => {
       throw new StoreError('unavailable', 'Se perdió la conexión con el servidor');
     };
     const { written, bars, dialogs } = await ingresar('ABC123', []);

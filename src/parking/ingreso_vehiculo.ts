@@ -1,8 +1,14 @@
 // Registering a vehicle's entry ("Ingresar") and the occupancy ring's ratio.
-import { queryRegistrosRecordOnce } from '../backend/backend';
+// The "already inside" check and the write are one transaction: the
+// account's document names each plate's open entry (`placasDentro`), which
+// the transaction reads and writes, so of two phones entering one plate at
+// once the second finds the first's entry and writes nothing.
+import { entradaAbierta } from '../backend/backend';
 import { RegistrosRecord, createRegistrosRecordData } from '../backend/schema/registros_record';
+import { placasDentro, type PlacasDentro } from '../backend/schema/users_record';
 import { documentStore } from '../backend/store/current_store';
-import { serverTimestamp } from '../backend/store/values';
+import { serverTimestamp, type DocumentReference, type WriteData } from '../backend/store/values';
+import type { Transaction } from '../backend/store/document_store';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { dateTimeFormat } from '../orvel/orvel_util';
@@ -21,18 +27,40 @@ export const ingresoTextos = {
   falloEscritura: 'No se pudo registrar el ingreso. Revisa la conexión e inténtalo de nuevo.',
 } as const;
 
-/** The open entry of `placa` for the account, if any. */
-async function entradaAbierta(deps: ParkingDeps, placa: string): Promise<RegistrosRecord | undefined> {
-  const [entrada] = await queryRegistrosRecordOnce((q) =>
-    q.where('user', deps.user).where('dentro', true).where('placa', placa).orderBy('fecha', 'desc'),
-  );
-  return entrada;
+/** The plate already has an open entry: the one found. */
+class YaDentro extends Error {
+  constructor(readonly entrada: RegistrosRecord) {
+    super('already inside');
+  }
+}
+
+/** The open entry the account's document names for `placa`, if it is still inside. */
+async function entradaNombrada(tx: Transaction, nombradas: PlacasDentro, placa: string): Promise<RegistrosRecord | undefined> {
+  const id = nombradas[placa];
+  if (id === undefined) return undefined;
+  const snapshot = await tx.get(RegistrosRecord.collection.doc(id));
+  if (!snapshot.exists || snapshot.data?.dentro !== true) return undefined;
+  return RegistrosRecord.fromSnapshot(snapshot);
+}
+
+/**
+ * Writes the open entry of `placa` and names it in the account's document,
+ * unless the document names an entry of that plate still inside.
+ */
+async function escribirEntrada(user: DocumentReference, reference: DocumentReference, data: WriteData, placa: string): Promise<void> {
+  await documentStore().runTransaction(async (tx) => {
+    const nombradas = placasDentro((await tx.get(user)).data);
+    const abierta = await entradaNombrada(tx, nombradas, placa);
+    if (abierta) throw new YaDentro(abierta);
+    tx.set(reference, data);
+    tx.update(user, { placas_dentro: { ...nombradas, [placa]: reference.id } });
+  });
 }
 
 /**
  * Registers the entry of the vehicle with plate `placa` (typed in any case)
- * and the type selected in the app state: a new open `registros` document
- * stamped with the store's clock, then the "Nuevo Registro" dialog (which
+ * and the type `tipo`: a new open `registros` document
+ * stamped with the store's clock, named in the account's document, then the "Nuevo Registro" dialog (which
  * also offers the entry's ticket when `deps.documentos` is given).
  *
  * Resolves true once the entry is written and the dialog closed (the screen
@@ -41,31 +69,34 @@ async function entradaAbierta(deps: ParkingDeps, placa: string): Promise<Registr
  * has an open entry (a second one would stay inside for ever), or when the
  * write fails.
  */
-export async function registrarIngreso(context: BuildContext, deps: ParkingDeps, placa: string): Promise<boolean> {
+export async function registrarIngreso(context: BuildContext, deps: ParkingDeps, placa: string, tipo: string): Promise<boolean> {
   const plate = normalizarPlaca(placa);
   if (plate === '') {
     avisar(context, ingresoTextos.placaVacia);
     return false;
   }
   let registro: RegistrosRecord;
+  const yaDentro = (abierta: RegistrosRecord) => {
+    avisar(context, ingresoTextos.yaDentro(plate, dateTimeFormat('M/d h:mm a', abierta.fecha)));
+    return false;
+  };
   try {
-    const abierta = await entradaAbierta(deps, plate);
-    if (abierta) {
-      avisar(context, ingresoTextos.yaDentro(plate, dateTimeFormat('M/d h:mm a', abierta.fecha)));
-      return false;
-    }
+    // An entry written before plates were named in the account's document is found by its query.
+    const abierta = await entradaAbierta(deps.user, plate);
+    if (abierta) return yaDentro(abierta);
     const reference = RegistrosRecord.collection.doc();
     const data = createRegistrosRecordData({
       dentro: true,
       placa: plate,
-      tipo: deps.appState.tipoSeleccionado,
+      tipo,
       user: deps.user,
       fecha: serverTimestamp(),
     });
-    await documentStore().setDocument(reference, data);
+    await escribirEntrada(deps.user, reference, data, plate);
     // The ticket's time: the store's clock as the write was acknowledged, which stamped `fecha` just before.
     registro = RegistrosRecord.getDocumentFromData({ ...data, fecha: deps.now() }, reference);
   } catch (error) {
+    if (error instanceof YaDentro) return yaDentro(error.entrada);
     console.error('Error registering the entry:', error);
     avisar(context, ingresoTextos.falloEscritura);
     return false;

@@ -1,4 +1,3 @@
-import type { OrvelAppState } from '../app_state';
 import type { UsersRecord } from '../backend/schema/users_record';
 import type { DocumentReference } from '../backend/store/values';
 import type { AccionesDocumento } from './dialogo_documento';
@@ -12,8 +11,6 @@ export interface ParkingDeps {
   readonly user: DocumentReference;
   /** The user's record as last received, or null while it has not loaded. */
   readonly userRecord: UsersRecord | null;
-  /** The app state: the selected vehicle type and the invoicing hand-off. */
-  readonly appState: OrvelAppState;
   /**
    * The store's clock: the time on the server that stamps `fecha` and
    * `created_at`, so a stay is measured on the clock its entry was stamped with.

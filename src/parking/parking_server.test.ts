@@ -2,11 +2,12 @@
 // is the point: the numbering transaction between two devices, a sale that
 // fails as a whole, the account setup, and stays measured on the server's
 // clock. Each device is the app's modules loaded afresh, with its own store
-// connection and its own app state, as on two phones of one account.
+// connection and its own open Invoice, as on two phones of one account.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestServer, type Account, type TestServer } from '../../server/testing/test_server';
 import { invoiceInputs } from '../test/parking_fixture';
 import type { FacturaInputs } from './generar_factura';
+import type { Cobro } from './salida_placa';
 
 const MINUTE = 60_000;
 /** The server's clock, which the tests move. */
@@ -34,7 +35,6 @@ async function openDevice(account: Account) {
   const { connectStore } = await import('../../server/testing/test_server');
   const { setDocumentStore } = await import('../backend/store/current_store');
   const { DocumentReference, CollectionReference } = await import('../backend/store/values');
-  const { OrvelAppState } = await import('../app_state');
   const { recordingContext } = await import('../test/recording_context');
   const ingreso = await import('./ingreso_vehiculo');
   const salida = await import('./salida_placa');
@@ -44,13 +44,14 @@ async function openDevice(account: Account) {
   const store = connectStore(running.server.url, account);
   setDocumentStore(store);
   const user = new DocumentReference('users', account.uid);
-  const appState = OrvelAppState();
-  const deps = { user, userRecord: null, appState, now: () => store.now() };
+  const deps = { user, userRecord: null, now: () => store.now() };
+  /** The charge `Invoice` was opened for by the last exit, as it reads it from its address. */
+  let abierto: Cobro | null = null;
   const stored = async (collection: string) =>
     (await store.getQuery(new CollectionReference(collection).where('user', user))).map((d) => d.data);
   return {
     store,
-    appState,
+    abierto: () => abierto,
     stored,
     account: async () => (await store.getDocument(user)).data,
     /** What sign-in writes for an account seen for the first time. */
@@ -58,17 +59,21 @@ async function openDevice(account: Account) {
     configurar: () => cuenta.configurarCuentaNueva(user, 'Parqueadero Central'),
     completar: () => cuenta.completarCuenta(user),
     enter: async (placa: string) => {
-      appState.tipoSeleccionado = 'Vehiculo';
-      expect(await ingreso.registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, placa)).toBe(true);
+      expect(await ingreso.registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, placa, 'Vehiculo')).toBe(true);
     },
     exit: async (placa: string) => {
       const recorded = recordingContext({ dialogAnswers: ['Facturar'] });
       await salida.buscarPlaca(recorded.context, deps, placa);
+      const opened = recorded.queries.find((q) => q.name === 'Invoice');
+      if (opened) {
+        const found = await factura.cobroDeFactura(deps, opened.query);
+        abierto = typeof found === 'string' ? null : found;
+      }
       return recorded;
     },
     invoice: async (inputs: FacturaInputs = ventaVehiculo, answer = 'Ok') => {
       const recorded = recordingContext({ dialogAnswers: [answer] });
-      const result = await factura.generarFactura(recorded.context, deps, inputs);
+      const result = await factura.generarFactura(recorded.context, deps, abierto, inputs);
       return { name: result?.ventaCreada.name ?? null, ...recorded };
     },
     close: () => store.close(),
@@ -168,8 +173,8 @@ describe('parking operations on the embedded server', () => {
 
     // 2 hours and 5 minutes at the starting "Vehiculo" rates: 2 × 6000 + 5 × 100.
     expect(dialogs[0].rows).toContainEqual(['Tiempo:', '125 minutos']);
-    expect(phone.appState).toMatchObject({ facturaTiempo: 125, facturaCosto: 12500 });
-    expect(Math.abs(phone.appState.facturaFin!.getTime() - serverClock.ms)).toBeLessThan(1000);
+    expect(phone.abierto()).toMatchObject({ minutos: 125, cobro: 12500 });
+    expect(Math.abs(phone.abierto()!.fin.getTime() - serverClock.ms)).toBeLessThan(1000);
     phone.close();
     tablet.close();
   });

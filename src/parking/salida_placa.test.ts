@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrvelAppState } from '../app_state';
 import { RegistrosRecord } from '../backend/schema/registros_record';
 import { StoreError } from '../backend/store/store_error';
 import { DocumentReference, serverTimestamp } from '../backend/store/values';
+import type { DialogSpec } from '../orvel/build_context';
+import { cobroDeFactura } from './generar_factura';
 import { recordingContext } from '../test/recording_context';
 import { exampleRates, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import {
@@ -18,7 +19,9 @@ import {
 } from './salida_placa';
 
 const MINUTE = 60_000;
-const pushInvoice = 'push Invoice {"__transition_info__":{"hasTransition":true,"transitionType":"fade","duration":1000}}';
+/** `Invoice` opened for `entry`, its exit at `ms` on the store's clock. */
+const pushInvoice = (entry: RegistrosRecord, ms: number) =>
+  `push Invoice {"__transition_info__":{"hasTransition":true,"transitionType":"fade","duration":1000}} {"registro":"${entry.reference.id}","salida":"${ms}"}`;
 
 let fixture: ParkingFixture;
 let clock: { ms: number };
@@ -40,20 +43,10 @@ async function parkedFor(minutes: number, placa = 'ABC123', tipo = 'Vehiculo'): 
   return entry;
 }
 
-function handOff() {
-  const s = OrvelAppState();
-  return {
-    tipo: s.facturaTipo,
-    tiempo: s.facturaTiempo,
-    costo: s.facturaCosto,
-    placa: s.facturaPlaca,
-    inicio: s.facturaInicio,
-    fin: s.facturaFin,
-    registro: s.facturaRegistro,
-  };
+/** The figures "Detalle de Cobro" showed, by label. */
+function shown(dialogs: DialogSpec<unknown>[]): Record<string, string> {
+  return Object.fromEntries(dialogs[0]?.rows ?? []);
 }
-
-const untouched = { tipo: 'Vehiculo', tiempo: 0, costo: 0, placa: 'XXXXXX', inicio: null, fin: null, registro: null };
 
 async function exitByPlate(placa: string, dialogAnswers: (string | null)[]) {
   const recorded = recordingContext({ dialogAnswers });
@@ -65,7 +58,7 @@ describe('exit by plate', () => {
   it('prices the stay, hands it to invoicing with its entry, and opens Invoice on "Facturar"', async () => {
     const entry = await parkedFor(125);
     clock.ms += 30_000;
-    const { clear, dialogs, calls, bars } = await exitByPlate('abc123', ['Facturar']);
+    const { clear, dialogs, calls, bars, queries } = await exitByPlate('abc123', ['Facturar']);
 
     expect(dialogs).toEqual([
       {
@@ -82,16 +75,17 @@ describe('exit by plate', () => {
         ],
       },
     ]);
-    expect(handOff()).toEqual({
+    expect(calls).toEqual([pushInvoice(entry, clock.ms)]);
+    // What Invoice finds at that address: the same charge.
+    expect(await cobroDeFactura(await fixture.deps(), queries[0].query)).toEqual({
       tipo: 'Vehiculo',
-      tiempo: 125,
-      costo: 2050,
+      minutos: 125,
+      cobro: 2050,
       placa: 'ABC123',
       inicio: new Date(START_MS),
       fin: new Date(clock.ms),
       registro: entry.reference,
     });
-    expect(calls).toEqual([pushInvoice]);
     expect(clear).toBe(false);
     expect(bars).toEqual([]);
     expect(await fixture.stored('ventas')).toEqual([]);
@@ -101,30 +95,32 @@ describe('exit by plate', () => {
   it.each([
     ['"Volver"', 'Volver', true],
     ['a dismissed dialog', null, false],
-  ])('after %s stays on HomePage, keeps the hand-off and leaves the vehicle inside', async (_case, answer, clear) => {
-    const entry = await parkedFor(60);
+  ])('after %s stays on HomePage and leaves the vehicle inside', async (_case, answer, clear) => {
+    await parkedFor(60);
     const result = await exitByPlate('ABC123', [answer]);
 
     expect(result.clear).toBe(clear);
     expect(result.calls).toEqual([]);
-    expect(handOff()).toMatchObject({ costo: 1000, registro: entry.reference });
+    expect(shown(result.dialogs)['Cobro Total:']).toBe('$1000.0');
     expect((await fixture.entries())[0].dentro).toBe(true);
   });
 
   it.each([10, -10])('measures the true stay when the device clock is %i minutes off the store', async (offMinutes) => {
-    await parkedFor(59);
+    const entry = await parkedFor(59);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(clock.ms + offMinutes * MINUTE);
-    await exitByPlate('ABC123', ['Volver']);
+    const { dialogs, calls } = await exitByPlate('ABC123', ['Facturar']);
 
-    expect(handOff()).toMatchObject({ tiempo: 59, costo: 590, fin: new Date(clock.ms) });
+    expect(shown(dialogs)).toMatchObject({ 'Tiempo:': '59 minutos', 'Cobro Total:': '$590.0' });
+    expect(calls).toEqual([pushInvoice(entry, clock.ms)]);
   });
 
   it('takes the newest of two open entries of the plate', async () => {
     await parkedFor(30);
     const newer = await parkedFor(5);
-    await exitByPlate('ABC123', ['Volver']);
-    expect(handOff()).toMatchObject({ tiempo: 5, registro: newer.reference });
+    const { dialogs, calls } = await exitByPlate('ABC123', ['Facturar']);
+    expect(shown(dialogs)['Tiempo:']).toBe('5 minutos');
+    expect(calls).toEqual([pushInvoice(newer, clock.ms)]);
   });
 
   it("never uses another account's entry or rates", async () => {
@@ -148,19 +144,17 @@ describe('exit by plate', () => {
     ['a plate not inside', 'ZZZ999', salidaTextos.noDentro('ZZZ999')],
   ])('for %s says so and keeps the field', async (_case, placa, message) => {
     await parkedFor(10);
-    const { clear, bars, dialogs } = await exitByPlate(placa, []);
-    expect({ clear, bars, dialogs }).toEqual({ clear: false, bars: [message], dialogs: [] });
-    expect(handOff()).toEqual(untouched);
+    const { clear, bars, dialogs, calls } = await exitByPlate(placa, []);
+    expect({ clear, bars, dialogs, calls }).toEqual({ clear: false, bars: [message], dialogs: [], calls: [] });
   });
 
-  it('without rates for the type logs the line, says so, hands nothing off and empties the field', async () => {
+  it('without rates for the type logs the line, says so, opens nothing and empties the field', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await parkedFor(10, 'BIC001', 'Bicicleta');
-    const { clear, bars, dialogs } = await exitByPlate('BIC001', []);
+    const { clear, bars, dialogs, calls } = await exitByPlate('BIC001', []);
 
-    expect({ clear, bars, dialogs }).toEqual({ clear: true, bars: [salidaTextos.sinTarifas('Bicicleta')], dialogs: [] });
+    expect({ clear, bars, dialogs, calls }).toEqual({ clear: true, bars: [salidaTextos.sinTarifas('Bicicleta')], dialogs: [], calls: [] });
     expect(log).toHaveBeenCalledWith(sinTarifasLog);
-    expect(handOff()).toEqual(untouched);
   });
 
   it.each([
@@ -168,7 +162,7 @@ describe('exit by plate', () => {
     ['a fraction', 1.5],
     ['text', '240'],
     ['absent', undefined],
-  ])('with a full-rate time that is %s says the rates cannot price it and hands nothing off', async (_case, tiempoPlena) => {
+  ])('with a full-rate time that is %s says the rates cannot price it and opens nothing', async (_case, tiempoPlena) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await fixture.store.setDocument(new DocumentReference('tarifas', 'especial'), {
       ...exampleRates,
@@ -177,10 +171,9 @@ describe('exit by plate', () => {
       user: fixture.user,
     });
     await parkedFor(10, 'ESP001', 'Especial');
-    const { clear, bars, dialogs } = await exitByPlate('ESP001', []);
+    const { clear, bars, dialogs, calls } = await exitByPlate('ESP001', []);
 
-    expect({ clear, bars, dialogs }).toEqual({ clear: false, bars: [salidaTextos.tarifaInvalida('Especial')], dialogs: [] });
-    expect(handOff()).toEqual(untouched);
+    expect({ clear, bars, dialogs, calls }).toEqual({ clear: false, bars: [salidaTextos.tarifaInvalida('Especial')], dialogs: [], calls: [] });
   });
 
   it('says so when the store cannot be read, and keeps the field', async () => {
@@ -203,21 +196,21 @@ describe('exit by scan', () => {
   });
 
   it('runs the exit of the scanned plate', async () => {
-    await parkedFor(241);
-    const { context, calls } = recordingContext({ dialogAnswers: ['Facturar'] });
+    const entry = await parkedFor(241);
+    const { context, calls, dialogs } = recordingContext({ dialogAnswers: ['Facturar'] });
     expect(await salidaEscaneada(context, await fixture.deps(), 'abc123\n')).toBe(false);
-    expect(handOff()).toMatchObject({ placa: 'ABC123', tiempo: 241, costo: 4010 });
-    expect(calls).toEqual([pushInvoice]);
+    expect(shown(dialogs)).toMatchObject({ 'Placa:': 'ABC123', 'Tiempo:': '241 minutos', 'Cobro Total:': '$4010.0' });
+    expect(calls).toEqual([pushInvoice(entry, clock.ms)]);
   });
 });
 
 describe('exit of a tapped row', () => {
   it('runs the exit of that entry and opens Invoice on "Facturar"', async () => {
     const entry = await parkedFor(300);
-    const { context, calls } = recordingContext({ dialogAnswers: ['Facturar'] });
+    const { context, calls, dialogs } = recordingContext({ dialogAnswers: ['Facturar'] });
     await salidaRegistro(context, await fixture.deps(), entry);
-    expect(handOff()).toMatchObject({ costo: 5000, registro: entry.reference });
-    expect(calls).toEqual([pushInvoice]);
+    expect(shown(dialogs)['Cobro Total:']).toBe('$5000.0');
+    expect(calls).toEqual([pushInvoice(entry, clock.ms)]);
   });
 
   it('refuses an entry without an entry time', async () => {

@@ -1,11 +1,10 @@
-// A vehicle's exit: its charge measured on the store's clock, handed to the
-// app state for invoicing, and the "Detalle de Cobro" dialog. Three ways in:
-// a typed plate ("Buscar Placa"), a scanned ticket ("Escanear") and a tapped
-// row of the vehicles table.
-import { queryCollectionOnce, queryRegistrosRecordOnce } from '../backend/backend';
+// A vehicle's exit: its charge measured on the store's clock, the "Detalle
+// de Cobro" dialog, and `Invoice` opened for that entry and exit time. Three
+// ways in: a typed plate ("Buscar Placa"), a scanned ticket ("Escanear") and
+// a tapped row of the vehicles table.
+import { camposTarifaDelTipo, entradaAbierta } from '../backend/backend';
 import type { RegistrosRecord } from '../backend/schema/registros_record';
-import { TarifasRecord } from '../backend/schema/tarifas_record';
-import { mapFromFirestore } from '../backend/schema/util/firestore_util';
+import type { DocumentReference } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
@@ -45,6 +44,22 @@ export const sinTarifasLog = 'No se encontraron tarifas para el tipo de vehícul
  */
 type Desenlace = 'facturar' | 'volver' | 'sinTarifas' | 'descartada' | 'fallida';
 
+/** A priced exit: the entry, its stay measured to `fin` on the store's clock, and the charge. */
+export interface Cobro {
+  readonly registro: DocumentReference;
+  /** The plate in capitals. */
+  readonly placa: string;
+  readonly tipo: string;
+  readonly inicio: Date;
+  readonly fin: Date;
+  /** Whole minutes from `inicio` to `fin`. */
+  readonly minutos: number;
+  readonly cobro: number;
+}
+
+/** The priced exit, or why it could not be priced (what the attendant is told). */
+export type Precio = { cobro: Cobro } | { desenlace: 'sinTarifas' | 'fallida'; mensaje: string };
+
 /** The charge as the dialog shows it: the shortest decimal that reads back the same, whole numbers with ".0". */
 export function textoCobro(cobro: number): string {
   return Number.isInteger(cobro) && Math.abs(cobro) < 1e21 ? `${cobro}.0` : String(cobro);
@@ -55,40 +70,29 @@ export function minutosEntre(desde: Date, hasta: Date): number {
   return Math.trunc((hasta.getTime() - desde.getTime()) / MS_PER_MINUTE) || 0;
 }
 
-/** The stored fields of the account's rate document for `tipo`, or undefined when there is none. */
-async function camposTarifa(deps: ParkingDeps, tipo: string): Promise<Record<string, unknown> | undefined> {
-  const [campos] = await queryCollectionOnce(
-    TarifasRecord.collection,
-    (document) => mapFromFirestore(document.data),
-    (q) => q.where('tipo', tipo).where('user', deps.user),
-    -1,
-    true,
-  );
-  return campos;
-}
-
-async function salida(context: BuildContext, deps: ParkingDeps, entry: RegistrosRecord): Promise<Desenlace> {
+/**
+ * Prices the stay of `entry` up to `fin` (the store's clock now when not
+ * given) with the account's rates for its type. Writes nothing and tells
+ * nothing: the caller says what went wrong.
+ */
+export async function cobrar(deps: ParkingDeps, entry: RegistrosRecord, fin?: Date): Promise<Precio> {
   const tipo = entry.tipo;
   const placa = entry.placa.toUpperCase();
-  if (!entry.fecha) {
-    avisar(context, salidaTextos.sinFecha(placa));
-    return 'fallida';
-  }
+  if (!entry.fecha) return { desenlace: 'fallida', mensaje: salidaTextos.sinFecha(placa) };
   let campos: Record<string, unknown> | undefined;
   try {
-    campos = await camposTarifa(deps, tipo);
+    campos = await camposTarifaDelTipo(deps.user, tipo);
   } catch (error) {
     console.error('Error reading the rates:', error);
-    avisar(context, salidaTextos.falloConsulta);
-    return 'fallida';
+    return { desenlace: 'fallida', mensaje: salidaTextos.falloConsulta };
   }
   if (!campos) {
     console.log(sinTarifasLog);
-    avisar(context, salidaTextos.sinTarifas(tipo));
-    return 'sinTarifas';
+    return { desenlace: 'sinTarifas', mensaje: salidaTextos.sinTarifas(tipo) };
   }
-  // Measured after the rate read, so the store's clock is as fresh as it gets.
-  const minutos = minutosEntre(entry.fecha, deps.now());
+  // Read after the rates, so the store's clock is as fresh as it gets.
+  const hasta = fin ?? deps.now();
+  const minutos = minutosEntre(entry.fecha, hasta);
   let cobro: number;
   try {
     cobro = calcularCosto(minutos, campos);
@@ -96,42 +100,48 @@ async function salida(context: BuildContext, deps: ParkingDeps, entry: Registros
     console.error('Error computing the charge:', error);
     cobro = Number.NaN;
   }
-  if (!Number.isFinite(cobro)) {
-    avisar(context, salidaTextos.tarifaInvalida(tipo));
-    return 'fallida';
+  if (!Number.isFinite(cobro)) return { desenlace: 'fallida', mensaje: salidaTextos.tarifaInvalida(tipo) };
+  return { cobro: { registro: entry.reference, placa, tipo, inicio: entry.fecha, fin: hasta, minutos, cobro } };
+}
+
+async function salida(context: BuildContext, deps: ParkingDeps, entry: RegistrosRecord): Promise<Desenlace> {
+  const precio = await cobrar(deps, entry);
+  if (!('cobro' in precio)) {
+    avisar(context, precio.mensaje);
+    return precio.desenlace;
   }
-  const fecha = entry.fecha;
-  deps.appState.update(() => {
-    const state = deps.appState;
-    state.facturaTipo = tipo;
-    state.facturaTiempo = minutos;
-    state.facturaCosto = cobro;
-    state.facturaPlaca = placa;
-    state.facturaInicio = fecha;
-    state.facturaFin = deps.now();
-    state.facturaRegistro = entry.reference;
-  });
+  const { cobro } = precio;
   const respuesta = await context.showDialog({
     title: salidaTextos.titulo,
     rows: [
-      [salidaTextos.placa, placa],
-      [salidaTextos.tipo, tipo],
-      [salidaTextos.tiempo, salidaTextos.minutos(minutos)],
-      [salidaTextos.cobroTotal, `$${textoCobro(cobro)}`],
+      [salidaTextos.placa, cobro.placa],
+      [salidaTextos.tipo, cobro.tipo],
+      [salidaTextos.tiempo, salidaTextos.minutos(cobro.minutos)],
+      [salidaTextos.cobroTotal, `$${textoCobro(cobro.cobro)}`],
     ],
     actions: [
       { label: salidaTextos.volver, value: 'volver' as const },
       { label: salidaTextos.facturar, value: 'facturar' as const },
     ],
   });
+  if (respuesta === 'facturar') abrirFactura(context, cobro);
   return respuesta ?? 'descartada';
+}
+
+/** The query of `Invoice`'s address for `cobro`: its entry and the exit's time, so a reload prices the same stay. */
+export function facturaQuery(cobro: Cobro): Record<string, string> {
+  return { registro: cobro.registro.id, salida: String(cobro.fin.getTime()) };
+}
+
+function abrirFactura(context: BuildContext, cobro: Cobro): void {
+  context.pushNamed('Invoice', { [transitionInfoKey]: new TransitionInfo(true, 'fade', INVOICE_FADE_MS) }, facturaQuery(cobro));
 }
 
 /**
  * The exit of one open entry: measures the whole minutes since its `fecha`
- * on the store's clock, prices them with the account's rates for its type,
- * hands the six invoicing figures and the entry's reference to the app state
- * in one `update`, and asks "Detalle de Cobro". Writes nothing.
+ * on the store's clock, prices them with the account's rates for its type
+ * and asks "Detalle de Cobro"; on "Facturar", opens `Invoice` for that entry
+ * and that exit time. Writes nothing.
  *
  * Resolves true when the attendant chose "Facturar"; false for "Volver", a
  * dismissed dialog, or an exit that could not be priced (no entry, no entry
@@ -147,18 +157,12 @@ export async function salidaPlaca(
   return (await salida(context, deps, entry)) === 'facturar';
 }
 
-function abrirFactura(context: BuildContext): void {
-  context.pushNamed('Invoice', { [transitionInfoKey]: new TransitionInfo(true, 'fade', INVOICE_FADE_MS) });
-}
-
 /** Finds the newest open entry of the plate and runs its exit; true when the plate field is to be emptied. */
 async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: string): Promise<boolean> {
   const placa = normalizarPlaca(texto);
   let entry: RegistrosRecord | undefined;
   try {
-    [entry] = await queryRegistrosRecordOnce((q) =>
-      q.where('user', deps.user).where('dentro', true).where('placa', placa).orderBy('fecha', 'desc'),
-    );
+    entry = await entradaAbierta(deps.user, placa);
   } catch (error) {
     console.error('Error looking up the entry:', error);
     avisar(context, salidaTextos.falloConsulta);
@@ -169,7 +173,6 @@ async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: st
     return false;
   }
   const desenlace = await salida(context, deps, entry);
-  if (desenlace === 'facturar') abrirFactura(context);
   return desenlace === 'volver' || desenlace === 'sinTarifas';
 }
 
@@ -204,7 +207,7 @@ export async function salidaEscaneada(
 
 /** A tapped row of "Vehiculos": the exit of that entry, opening `Invoice` on "Facturar". */
 export async function salidaRegistro(context: BuildContext, deps: ParkingDeps, entry: RegistrosRecord): Promise<void> {
-  if ((await salida(context, deps, entry)) === 'facturar') abrirFactura(context);
+  await salida(context, deps, entry);
 }
 
 /**

@@ -1,4 +1,3 @@
-import { OrvelAppState } from '../app_state';
 import { currentUserDocument, currentUserReference } from '../auth/auth_util';
 import { documentStore } from '../backend/store/current_store';
 import type { BuildContext } from '../orvel/build_context';
@@ -21,5 +20,5 @@ export function sessionDeps(context: BuildContext, documentos?: AccionesDocument
     return null;
   }
   const store = documentStore();
-  return { user, userRecord: currentUserDocument, appState: OrvelAppState(), now: () => store.now(), documentos };
+  return { user, userRecord: currentUserDocument, now: () => store.now(), documentos };
 }

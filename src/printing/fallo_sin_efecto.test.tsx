@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generarFactura } from '../parking/generar_factura';
 import { registrarIngreso } from '../parking/ingreso_vehiculo';
-import { salidaRegistro } from '../parking/salida_placa';
 import { invoiceInputs, memoryParking, START_MS } from '../test/parking_fixture';
 import { recordingContext } from '../test/recording_context';
 import { accionesDocumento } from './acciones_documento';
@@ -35,7 +34,7 @@ describe('a printing or sharing failure', () => {
     const { fixture } = await memoryParking();
     const recorded = recordingContext({ dialogAnswers: ['Imprimir tiquete', 'Compartir', 'Ok'] });
     const deps = { ...(await fixture.deps()), documentos: accionesDocumento };
-    await expect(registrarIngreso(recorded.context, deps, 'klm34f')).resolves.toBe(true);
+    await expect(registrarIngreso(recorded.context, deps, 'klm34f', 'Vehiculo')).resolves.toBe(true);
     expect(recorded.dialogs.map((d) => d.title)).toEqual(['Nuevo Registro', 'Nuevo Registro', 'Nuevo Registro']);
     expect(recorded.bars).toEqual([impresionMensajes.compartir]);
     expect((await fixture.entries()).map((e) => [e.placa, e.dentro])).toEqual([['KLM34F', true]]);
@@ -46,11 +45,11 @@ describe('a printing or sharing failure', () => {
     await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
     const entrada = await fixture.addEntry({ placa: 'KLM34F', fecha: new Date(START_MS) });
     clock.ms += 30 * 60_000;
-    await salidaRegistro(recordingContext({ dialogAnswers: ['Facturar'] }).context, await fixture.deps(), entrada);
+    const cobro = await fixture.invoiced(entrada);
 
     const recorded = recordingContext({ dialogAnswers: ['Imprimir recibo', 'Ok'] });
     const deps = { ...(await fixture.deps()), documentos: accionesDocumento };
-    const hecha = await generarFactura(recorded.context, deps, invoiceInputs());
+    const hecha = await generarFactura(recorded.context, deps, cobro, invoiceInputs());
     expect(hecha?.ventaCreada.name).toBe('POS1');
     expect(recorded.bars).toEqual([impresionMensajes.sinSoporte('bluetooth')]);
     expect(recorded.calls).toEqual([expect.stringMatching(/^go HomePage /)]);

@@ -1,4 +1,3 @@
-import { OrvelAppState } from '../app_state';
 import { createRegistrosRecordData, type RegistrosRecordFields } from '../backend/schema/registros_record';
 import { createTarifasRecordData, TarifasRecord, type TarifasRecordFields } from '../backend/schema/tarifas_record';
 import { createUsersRecordData, UsersRecord, type UsersRecordFields } from '../backend/schema/users_record';
@@ -8,7 +7,9 @@ import { setDocumentStore } from '../backend/store/current_store';
 import type { DocumentStore } from '../backend/store/document_store';
 import { MemoryStore } from '../backend/store/memory_store';
 import { CollectionReference, DocumentReference, type DocumentData } from '../backend/store/values';
-import type { FacturaInputs } from '../parking/generar_factura';
+import { cobroDeFactura, type FacturaInputs } from '../parking/generar_factura';
+import { salidaRegistro, type Cobro } from '../parking/salida_placa';
+import { recordingContext } from './recording_context';
 import type { ParkingDeps } from '../parking/parking_deps';
 
 /** 2026-12-20 08:00 UTC: the store's time when a fixture starts. */
@@ -100,29 +101,29 @@ export class ParkingFixture {
     return UsersRecord.fromSnapshot(await this.store.getDocument(this.user));
   }
 
-  /** The deps of this account's session, with its record as stored now; the app's own state unless given another. */
-  async deps(appState: OrvelAppState = OrvelAppState()): Promise<ParkingDeps> {
+  /**
+   * The exit of `entry` sent on to invoicing ("Facturar"), and the charge
+   * `Invoice` finds at the address it was opened at, as the screen reads it.
+   */
+  async invoiced(entry: RegistrosRecord): Promise<Cobro> {
+    const recorded = recordingContext({ dialogAnswers: ['Facturar'] });
+    await salidaRegistro(recorded.context, await this.deps(), entry);
+    const opened = recorded.queries.find((q) => q.name === 'Invoice');
+    if (!opened) throw new Error(`The exit did not open Invoice: ${recorded.bars.join(' ')}`);
+    const cobro = await cobroDeFactura(await this.deps(), opened.query);
+    if (typeof cobro === 'string') throw new Error(cobro);
+    return cobro;
+  }
+
+  /** The deps of this account's session, with its record as stored now. */
+  async deps(): Promise<ParkingDeps> {
     const snapshot = await this.store.getDocument(this.user);
     return {
       user: this.user,
       userRecord: snapshot.exists ? UsersRecord.fromSnapshot(snapshot) : null,
-      appState,
       now: () => this.store.now(),
     };
   }
-}
-
-/** Clears the app state's hand-off, as at the app's start. */
-export function resetAppState(): void {
-  const state = OrvelAppState();
-  state.tipoSeleccionado = 'Vehiculo';
-  state.facturaTipo = 'Vehiculo';
-  state.facturaTiempo = 0;
-  state.facturaCosto = 0;
-  state.facturaPlaca = 'XXXXXX';
-  state.facturaInicio = null;
-  state.facturaFin = null;
-  state.facturaRegistro = null;
 }
 
 /**
@@ -133,7 +134,6 @@ export async function memoryParking(fields?: UsersRecordFields) {
   const clock = { ms: START_MS };
   const store = new MemoryStore({ clock: () => clock.ms });
   setDocumentStore(store);
-  resetAppState();
   const fixture = await new ParkingFixture(store, new DocumentReference('users', 'cuenta-de-prueba')).createAccount(fields);
   return { fixture, store, clock };
 }

@@ -8,6 +8,8 @@ export interface RecordingContextOptions {
    * the script, or an answer naming no button of it, fails the operation.
    */
   dialogAnswers?: ReadonlyArray<string | null>;
+  /** What the screen kept of itself. */
+  kept?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -18,6 +20,12 @@ export interface RecordingContextOptions {
 export function recordingContext(options: RecordingContextOptions = {}) {
   const bars: string[] = [];
   const calls: string[] = [];
+  /** The query of each navigation that gave one, by the route's name. */
+  const queries: Array<{ name: string; query: Record<string, string> }> = [];
+  const navigate = (kind: 'go' | 'push', name: string, extra?: Record<string, unknown>, query?: Record<string, string>) => {
+    calls.push(`${kind} ${name} ${JSON.stringify(extra ?? {})}${query ? ` ${JSON.stringify(query)}` : ''}`);
+    if (query) queries.push({ name, query });
+  };
   const dialogs: DialogSpec<unknown>[] = [];
   const answers = [...(options.dialogAnswers ?? [])];
   const context: BuildContext = {
@@ -33,11 +41,13 @@ export function recordingContext(options: RecordingContextOptions = {}) {
       if (!action) throw new Error(`The dialog "${spec.title}" has no button "${answer}"`);
       return action.value;
     },
-    goNamed: (name, extra) => calls.push(`go ${name} ${JSON.stringify(extra ?? {})}`),
-    pushNamed: (name, extra) => calls.push(`push ${name} ${JSON.stringify(extra ?? {})}`),
+    goNamed: (name, extra, query) => navigate('go', name, extra, query),
+    pushNamed: (name, extra, query) => navigate('push', name, extra, query),
+    kept: options.kept ?? {},
+    keepOnPush: () => {},
     canPop: () => options.canPop ?? false,
     pop: () => calls.push('pop'),
     setThemeMode: (mode) => calls.push(`theme ${mode}`),
   };
-  return { context, bars, calls, dialogs };
+  return { context, bars, calls, dialogs, queries };
 }

@@ -2,14 +2,14 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { currentUserReference } from '../auth/auth_util';
-import { useCurrentUserDocument } from '../auth/auth_user_stream_view';
+import { useSesion } from '../auth/auth_user_stream_view';
 import { useBuildContext } from '../orvel/build_context';
 import { pushNamedAuth } from '../orvel/nav/navigation';
 import { renderScreen, testUserEmail } from './render_screen';
 
 function Probe() {
   const context = useBuildContext();
-  const record = useCurrentUserDocument();
+  const record = useSesion().userRecord;
   return (
     <>
       <h1>Probe</h1>

@@ -7,6 +7,7 @@ import { BayvoraFirebaseUser } from '../auth/bayvora_user_provider';
 import type { MemoryAuth } from '../auth/memory_auth';
 import { createUsersRecordData, UsersRecord, type UsersRecordFields } from '../backend/schema/users_record';
 import type { MemoryStore } from '../backend/store/memory_store';
+import type { DocumentReference } from '../backend/store/values';
 import { AppProviders, useSignInState } from '../my_app';
 import { AppStateNotifier } from '../orvel/nav/app_state_notifier';
 import { appRoutes } from '../orvel/nav/nav';
@@ -18,6 +19,11 @@ export interface RenderScreenOptions {
   route?: PageName;
   /** Fields of the signed-in user's `users` record, beside its uid, e-mail and creation time. */
   user?: UsersRecordFields;
+  /**
+   * The query of the screen's address, made once the account is stored and
+   * before the screen shows: it may write the documents the address names.
+   */
+  query?: (store: MemoryStore, user: DocumentReference) => Promise<Record<string, string>>;
 }
 
 export interface RenderedScreen {
@@ -33,7 +39,7 @@ export const testUserEmail = 'cajero@bayvora.test';
 export const testUserPassword = 'clave123';
 
 /**
- * renderScreen(Screen, { route?, user? }): Promise<{ auth, store, user, router }>
+ * renderScreen(Screen, { route?, user?, query? }): Promise<{ auth, store, user, router }>
  *
  * Mounts `Screen` as the page of `route` inside the app's providers (theme,
  * message bar, router) with a memory router, on a fresh in-memory backend
@@ -68,8 +74,9 @@ export async function renderScreen(Screen: ComponentType, options: RenderScreenO
       { path: page.path, page: name === route ? Screen : () => <h1>{name}</h1> },
     ]),
   ) as typeof routeTable.pages;
+  const query = options.query ? new URLSearchParams(await options.query(store, reference)).toString() : '';
   const router = createMemoryRouter(appRoutes(notifier, { ...routeTable, pages }), {
-    initialEntries: [routeTable.pages[route].path],
+    initialEntries: [query ? `${routeTable.pages[route].path}?${query}` : routeTable.pages[route].path],
   });
 
   function Harness() {

@@ -6,13 +6,7 @@
 // Collections may hold other accounts' documents, so no case assumes they are
 // empty except through that filter.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  queryCollection,
-  queryCollectionOnce,
-  queryRegistrosRecordCount,
-  queryRegistrosRecordOnce,
-  queryVentasRecordCount,
-} from '../backend/backend';
+import { contarDentro, countOnce, entradaAbierta, readOnce, vehiculosDentro } from '../backend/backend';
 import { RegistrosRecord } from '../backend/schema/registros_record';
 import { TarifasRecord, createTarifasRecordData } from '../backend/schema/tarifas_record';
 import { setDocumentStore } from '../backend/store/current_store';
@@ -730,28 +724,19 @@ export function describeDocumentStoreContract(
         ];
       }
 
-      it('a single-record query over three matches gives the first in order', async () => {
+      it('the open entry of a plate among three is the newest', async () => {
         const [, newest] = await threeEntries('SGL001');
-        const result = await queryRegistrosRecordOnce((q) =>
-          q.where('user', ctx.user).where('dentro', true).where('placa', 'SGL001').orderBy('fecha', 'desc'),
-        );
-        expect(result.map((r) => r.reference.id)).toEqual([newest.id]);
+        expect((await entradaAbierta(ctx.user, 'SGL001'))?.reference.id).toBe(newest.id);
       });
 
       it.each([
-        ['limit 0 gives every match', 0, false, 3],
-        ['a negative limit gives every match', -1, false, 3],
-        ['limit 2 gives two', 2, false, 2],
-        ['limit 5 with a single record gives one', 5, true, 1],
-      ])('%s', async (_label, limit, singleRecord, expected) => {
+        ['no limit gives every match', null, 3],
+        ['limit 2 gives two', 2, 2],
+        ['limit 1 gives one', 1, 1],
+      ])('%s', async (_label, limit, expected) => {
         await threeEntries('LIM001');
-        const result = await queryCollectionOnce(
-          RegistrosRecord.collection,
-          RegistrosRecord.fromSnapshot,
-          (q) => q.where('user', ctx.user).where('placa', 'LIM001'),
-          limit,
-          singleRecord,
-        );
+        const query = RegistrosRecord.collection.where('user', ctx.user).where('placa', 'LIM001');
+        const result = await readOnce(limit === null ? query : query.limit(limit), RegistrosRecord.fromSnapshot);
         expect(result).toHaveLength(expected);
       });
 
@@ -769,8 +754,9 @@ export function describeDocumentStoreContract(
         await store.setDocument(bad, { user: ctx.user, tipo: 'Vehiculo', tarifaMinuto: '100', tiempoPlena: 240 });
         const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
         try {
-          const records = await queryCollectionOnce(TarifasRecord.collection, TarifasRecord.fromSnapshot, (q) =>
-            q.where('user', ctx.user).where('tipo', 'Vehiculo'),
+          const records = await readOnce(
+            TarifasRecord.collection.where('user', ctx.user).where('tipo', 'Vehiculo'),
+            TarifasRecord.fromSnapshot,
           );
           expect(records.map((r) => r.reference.id).sort()).toEqual(good.sort());
           const lines = printed.mock.calls.map((args) => args.join(' '));
@@ -784,11 +770,7 @@ export function describeDocumentStoreContract(
 
       it('a live query emits the whole list again after each change', async () => {
         const recorder = new DeliveryRecorder<RegistrosRecord[]>('live records');
-        unsubscribes.push(
-          queryCollection(RegistrosRecord.collection, RegistrosRecord.fromSnapshot, (q) =>
-            q.where('user', ctx.user).where('dentro', true).orderBy('fecha', 'desc'),
-          )(recorder.onNext),
-        );
+        unsubscribes.push(vehiculosDentro(ctx.user)(recorder.onNext));
         expect(await recorder.next()).toEqual([]);
         const first = await addEntry({ placa: 'LIV001', dentro: true, fecha: t(1) });
         expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV001']);
@@ -799,8 +781,8 @@ export function describeDocumentStoreContract(
       });
 
       it.each([
-        ['entries', () => queryRegistrosRecordCount((q) => q.where('user', ctx.user).where('dentro', true))],
-        ['sales', () => queryVentasRecordCount((q) => q.where('user', ctx.user))],
+        ['entries', () => contarDentro(ctx.user)],
+        ['sales', () => countOnce(new CollectionReference('ventas').where('user', ctx.user))],
       ])('a count of %s over nothing is 0', async (_label, count) => {
         expect(await count()).toBe(0);
       });
@@ -808,7 +790,7 @@ export function describeDocumentStoreContract(
       it('a count gives the number of matches', async () => {
         await threeEntries('CNT001');
         await addEntry({ placa: 'CNT001', dentro: false });
-        expect(await queryRegistrosRecordCount((q) => q.where('user', ctx.user).where('dentro', true))).toBe(3);
+        expect(await contarDentro(ctx.user)).toBe(3);
       });
     });
   });

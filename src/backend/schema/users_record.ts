@@ -77,6 +77,25 @@ export class UsersRecord extends FirestoreRecord {
   }
 }
 
+/** The plates inside, each with the id of its open entry: `placas_dentro` of the account's document. */
+export type PlacasDentro = Readonly<Record<string, string>>;
+
+/**
+ * The plates inside that the account's stored fields name; an account
+ * written before there were any, or a value that is not a map of ids,
+ * names none.
+ */
+export function placasDentro(data: Record<string, unknown> | undefined): PlacasDentro {
+  const stored = data?.placas_dentro;
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return {};
+  return Object.fromEntries(Object.entries(stored).filter(([, id]) => typeof id === 'string')) as PlacasDentro;
+}
+
+/** `nombradas` without `placa`, as the account's document keeps it once the plate's entry is closed. */
+export function sinPlaca(nombradas: PlacasDentro, placa: string): PlacasDentro {
+  return Object.fromEntries(Object.entries(nombradas).filter(([nombrada]) => nombrada !== placa));
+}
+
 export interface UsersRecordFields {
   email?: string;
   displayName?: string;

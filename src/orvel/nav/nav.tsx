@@ -32,7 +32,7 @@ function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; tabl
   if (!transition.hasTransition) return content;
   return (
     <Suspense fallback={null}>
-      <FadingPage pageKey={location.key} durationMs={leaving ? backFadeMs : transition.duration} leaving={leaving}>
+      <FadingPage pageKey={String(pageEntryOf(location.state).seq)} durationMs={leaving ? backFadeMs : transition.duration} leaving={leaving}>
         {content}
       </FadingPage>
     </Suspense>
@@ -47,11 +47,13 @@ function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; tabl
  */
 function Shell({ table }: { table: OrvelRouteTable }) {
   const location = useLocation();
-  // Each page opens at its top, not at the scroll position of the page it replaced.
+  // Each page opens at its top, not at the scroll position of the page it
+  // replaced; a page keeping its own state (the same entry) stays where it is.
+  const seq = pageEntryOf(location.state).seq;
   useEffect(() => {
     document.documentElement.scrollTop = 0;
     document.body.scrollTop = 0;
-  }, [location.key]);
+  }, [location.pathname, seq]);
   const blocker = useBlocker(({ currentLocation, nextLocation, historyAction }) => {
     const current = pageEntryOf(currentLocation.state);
     const goingBack = historyAction === 'POP' && pageEntryOf(nextLocation.state).seq < current.seq;

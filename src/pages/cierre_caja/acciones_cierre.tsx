@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
+import { useSesion } from '../../auth/auth_user_stream_view';
 import { documentStore } from '../../backend/store/current_store';
 import type { BuildContext } from '../../orvel/build_context';
 import { OrvelButton, outlinedButtonOptions, primaryButtonOptions } from '../../orvel/orvel_button';
@@ -18,13 +18,13 @@ import { cierreCajaTextos as t } from './cierre_caja_textos';
 
 export function AccionesCierre({ context, cierre, arqueo }: { context: BuildContext; cierre: Cierre; arqueo: Arqueo | null }) {
   const theme = useOrvelTheme();
+  const { user, userRecord } = useSesion();
   const { tipo, papel } = leerAjusteImpresora();
   const documento = () =>
-    cierreImpreso(cierre, arqueo ?? arqueoCaja(cierre.resumen, 0, null), currentUserDocument, documentStore().now());
+    cierreImpreso(cierre, arqueo ?? arqueoCaja(cierre.resumen, 0, null), userRecord, documentStore().now());
   const forma = { height: 44, borderRadius: 12, elevation: 2, padding: '0 16px' };
   const boton = primaryButtonOptions(theme, forma);
   const exportar = async () => {
-    const user = currentUserReference;
     if (!user) return;
     try {
       const csv = await exportarVentasCsv(user, cierre.desde, cierre.hasta);

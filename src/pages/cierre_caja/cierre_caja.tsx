@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { currentUserReference } from '../../auth/auth_util';
+import { useSesion } from '../../auth/auth_user_stream_view';
 import { documentStore } from '../../backend/store/current_store';
 import { useBuildContext } from '../../orvel/build_context';
 import { useModel } from '../../orvel/orvel_model';
@@ -26,7 +26,7 @@ type Lectura = { clave: string; cierre: Cierre } | { clave: string; error: true 
 export function CierreCaja() {
   const context = useBuildContext();
   const model = useModel(() => new CierreCajaModel(diaDe(documentStore().now())));
-  const user = currentUserReference;
+  const { user } = useSesion();
   const desde = useControllerText(model.desdeTextController);
   const hasta = useControllerText(model.hastaTextController);
   const baseTexto = useControllerText(model.baseTextController);

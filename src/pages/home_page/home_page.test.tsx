@@ -1,7 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { OrvelAppState } from '../../app_state';
+import { describe, expect, it } from 'vitest';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { ParkingFixture } from '../../test/parking_fixture';
 import { renderScreen } from '../../test/render_screen';
@@ -17,10 +16,6 @@ async function openHome(espacios = 20) {
   const rendered = await renderScreen(HomePage, { user: { espacios, posPrefix: 'POS', posConsecutive: 1 } });
   return { ...rendered, fixture: new ParkingFixture(rendered.store, UsersRecord.collection.doc(rendered.user.uid)) };
 }
-
-beforeEach(() => {
-  OrvelAppState().tipoSeleccionado = 'Vehiculo';
-});
 
 describe('HomePage', () => {
   it('opens on "Ingreso" with "Vehiculo" selected and the occupancy of the lot', async () => {
@@ -88,6 +83,43 @@ describe('HomePage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('row', { name: /MOT001/ })).toBeInTheDocument();
+  });
+
+  it('comes back from Invoice on the tab it left, with the exit plate in its field', async () => {
+    const { fixture, router } = await openHome();
+    await putEntry(fixture, 'ABC123', 'Vehiculo', 30);
+    await fixture.addRates('Vehiculo');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Salida' }));
+    await user.type(screen.getByLabelText('Placa de salida'), 'abc123');
+    await user.click(screen.getByRole('button', { name: 'Buscar Placa' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Detalle de Cobro' });
+    await user.click(within(dialog).getByRole('button', { name: 'Facturar' }));
+    // The page fades in, its fade's code loaded with it: a while on a busy machine.
+    await screen.findByRole('heading', { name: 'Invoice' }, { timeout: 10_000 });
+    expect(router.state.location.pathname).toBe('/invoice');
+    const [entry] = await fixture.entries();
+    expect(Object.fromEntries(new URLSearchParams(router.state.location.search))).toEqual({
+      registro: entry.reference.id,
+      salida: expect.stringMatching(/^\d+$/),
+    });
+
+    await act(() => router.navigate(-1));
+    expect(await screen.findByRole('tab', { name: 'Salida' }, { timeout: 10_000 })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByLabelText('Placa de salida')).toHaveValue('ABC123');
+  });
+
+  it('keeps the type chosen when the attendant comes back from another screen', async () => {
+    const { router } = await openHome();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Bicicleta' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    await user.click(within(await screen.findByRole('navigation', { name: 'Menú' })).getByRole('button', { name: 'Ajustes' }));
+    await screen.findByRole('heading', { name: 'Settings' }, { timeout: 10_000 });
+    await act(() => router.navigate(-1));
+    expect(await screen.findByRole('button', { name: 'Bicicleta' }, { timeout: 10_000 })).toHaveAttribute('aria-pressed', 'true');
+    // Back to the type the other cases start from.
+    await user.click(screen.getByRole('button', { name: 'Vehiculo' }));
   });
 
   it('opens the side menu by "Abrir menú" and leads to the owner screens', async () => {

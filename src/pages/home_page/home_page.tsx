@@ -3,12 +3,10 @@ import CarRepair from '@mui/icons-material/CarRepair';
 import MenuIcon from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { useOrvelAppState } from '../../app_state';
-import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
-import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
+import { useReducer, useState, type ReactNode } from 'react';
+import { useSesion } from '../../auth/auth_user_stream_view';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
-import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord } from '../../backend/backend';
+import { conteoDentro, ultimasVentas, vehiculosDentro } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
@@ -133,14 +131,15 @@ async function escanear(context: BuildContext): Promise<string | undefined> {
  * the side menu to the owner's screens.
  */
 export function HomePage() {
-  const appState = useOrvelAppState();
   const context = useBuildContext();
-  const model = useModel(() => new HomePageModel(), context);
+  const model = useModel(() => new HomePageModel(context.kept), context);
+  // Back from `Invoice` (or reloaded), the page opens on the same tab with the same exit plate.
+  context.keepOnPush(() => model.kept());
   const theme = useOrvelTheme();
-  const userRecord = useCurrentUserDocument();
+  const { user, userRecord } = useSesion();
   const tab = useFormFieldValue(model.tabBarController);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // One exit at a time from the table, the suggestions and the hand-held scanner: a tap while one runs is ignored.
   const [rowExit] = useState(() => new PressGuard());
   const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
@@ -148,39 +147,17 @@ export function HomePage() {
   useRedirectSignIn(context);
   useRequireSignIn(context);
 
-  const user = currentUserReference;
   const userKey = user?.path ?? null;
-  const vehiculos = useStream(
-    userKey,
-    user && (() => queryRegistrosRecord((q) => q.where('user', user).where('dentro', true).orderBy('fecha', 'desc'))),
-  );
-  const ventas = useStream(userKey, user && (() => queryVentasRecord((q) => q.where('user', user).orderBy('created_at', 'desc'), 20)));
-
-  // The count is asked afresh after every change that may move it: the
-  // list inside, an entry or exit, a tab change, an app-state notification.
-  const [count, setCount] = useState<number>();
-  const countKey = `${userKey}|${appState.getVersion()}|${tab}|${version}|${vehiculos?.length ?? -1}|${vehiculos?.[0]?.reference.id ?? ''}`;
-  useEffect(() => {
-    if (!user) return;
-    let current = true;
-    queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', true)).then(
-      (value) => {
-        if (current) setCount(value);
-      },
-      () => {
-        // The error is logged by the query; the last figures stay until the next try.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [countKey, user]);
+  const vehiculos = useStream(userKey, user && (() => vehiculosDentro(user)));
+  const ventas = useStream(userKey, user && (() => ultimasVentas(user, 20)));
+  const count = useStream(userKey, user && (() => conteoDentro(user)));
 
   const ingresar = async () => {
     const deps = sessionDeps(context, accionesDocumento);
     if (!deps) return;
-    if (await registrarIngreso(context, deps, model.placaIngresoTextController.text)) model.placaIngresoTextController.setText('');
-    rebuild();
+    if (await registrarIngreso(context, deps, model.placaIngresoTextController.text, model.tipoSeleccionado)) {
+      model.placaIngresoTextController.setText('');
+    }
   };
 
   const clearSalida = () => {
@@ -192,7 +169,6 @@ export function HomePage() {
     const deps = sessionDeps(context);
     if (!deps) return;
     if (await buscarPlaca(context, deps, model.placaSalidaTextController.text)) clearSalida();
-    rebuild();
   };
 
   // The exit of what a scan read: the camera's "Escanear" or a hand-held scanner.
@@ -200,7 +176,6 @@ export function HomePage() {
     const deps = sessionDeps(context);
     if (!deps) return;
     if (await salidaEscaneada(context, deps, texto)) clearSalida();
-    rebuild();
   };
 
   const escanearSalida = async () => {
@@ -215,7 +190,6 @@ export function HomePage() {
         const deps = sessionDeps(context);
         if (!deps) return;
         await salidaRegistro(context, deps, entry);
-        rebuild();
       })
       .catch((error: unknown) => console.error(error));
 
@@ -232,7 +206,13 @@ export function HomePage() {
       <Heading bold="Ingreso de Vehiculos" rest=" - Escribe la placa:" />
       <PlateField controller={model.placaIngresoTextController} label="Placa de ingreso" shape="square" />
       <Heading bold="Tipo de Vehiculo" rest=" - Selecciona el tipo:" />
-      <VehicleTypeButtons />
+      <VehicleTypeButtons
+        selected={model.tipoSeleccionado}
+        onChoose={(tipo) => {
+          model.seleccionarTipo(tipo);
+          rebuild();
+        }}
+      />
       <OrvelButton text="Ingresar" icon={<CarRepair />} options={buttons} onPressed={ingresar} />
     </WorkPanel>
   );
@@ -269,7 +249,7 @@ export function HomePage() {
               <BotonesDocumento
                 key="tiquete"
                 context={context}
-                documento={() => tiqueteIngreso(entry, currentUserDocument)}
+                documento={() => tiqueteIngreso(entry, userRecord)}
                 imprimirEtiqueta={documentoTextos.imprimirTiquete}
                 de={entry.placa}
               />,

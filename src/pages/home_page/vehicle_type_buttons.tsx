@@ -4,8 +4,7 @@ import PedalBike from '@mui/icons-material/PedalBike';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useReducer, useState, type ElementType } from 'react';
-import { OrvelAppState } from '../../app_state';
+import { useState, type ElementType } from 'react';
 import { AnimationInfo, AnimationTrigger, animateOnActionTrigger, setupAnimations } from '../../orvel/orvel_animations';
 
 /** The four vehicle types, left to right, with their pictures. */
@@ -28,20 +27,17 @@ function typeAnimations(): AnimationInfo[] {
 }
 
 /**
- * The type buttons of "Ingreso". A press selects the type for the next entry
- * (this screen alone redraws: no other listener of the app state is told)
- * and bounces its picture in.
+ * The type buttons of "Ingreso", showing `selected`. A press hands the type
+ * to `onChoose` (the page's model keeps it for the next entry) and bounces
+ * its picture in.
  */
-export function VehicleTypeButtons() {
+export function VehicleTypeButtons({ selected, onChoose }: { selected: string; onChoose: (tipo: string) => void }) {
   const [animations] = useState(typeAnimations);
   const [triggered, setTriggered] = useState<readonly boolean[]>(() => tiposVehiculo.map(() => false));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const selected = OrvelAppState().tipoSeleccionado;
 
   const choose = (index: number) => {
-    OrvelAppState().tipoSeleccionado = tiposVehiculo[index].tipo;
+    onChoose(tiposVehiculo[index].tipo);
     setTriggered((flags) => flags.map((flag, i) => flag || i === index));
-    rebuild();
     // After the next frame, so the picture is wrapped in its player first.
     requestAnimationFrame(() => animations[index].controller?.forward());
   };

@@ -1,57 +1,52 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { OrvelAppState } from '../../app_state';
+import { describe, expect, it } from 'vitest';
+import { createRegistrosRecordData, RegistrosRecord } from '../../backend/schema/registros_record';
+import { createTarifasRecordData, TarifasRecord } from '../../backend/schema/tarifas_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { VentasRecord } from '../../backend/schema/ventas_record';
+import type { MemoryStore } from '../../backend/store/memory_store';
+import type { DocumentReference } from '../../backend/store/values';
 import { renderScreen } from '../../test/render_screen';
 import { Invoice } from './invoice';
 
 const totals = () => screen.getByRole('group', { name: 'Totales' });
 
-/** The hand-off of an exit that priced a stay of `minutos` at `costo`. */
-function handOff(costo: number, minutos: number) {
-  const state = OrvelAppState();
-  state.facturaTipo = 'Motocicleta';
-  state.facturaPlaca = 'ABC123';
-  state.facturaCosto = costo;
-  state.facturaTiempo = minutos;
-  state.facturaInicio = new Date('2026-12-20T09:05:00-05:00');
-  state.facturaFin = new Date(state.facturaInicio.getTime() + minutos * 60_000);
+/**
+ * The address of `Invoice` after the exit of a motorcycle that entered at
+ * 9:05 and left `minutos` later, at 80 a minute: its entry and rates stored.
+ */
+function exitOf(minutos: number) {
+  return async (store: MemoryStore, user: DocumentReference) => {
+    const inicio = new Date('2026-12-20T09:05:00-05:00');
+    const entrada = RegistrosRecord.collection.doc();
+    await store.setDocument(entrada, createRegistrosRecordData({ placa: 'ABC123', tipo: 'Motocicleta', dentro: true, fecha: inicio, user }));
+    const tarifas = { tarifaMinuto: 80, tarifaHora: 4800, tarifaDia: 115200, tarifaPlena: 9999999, tiempoPlena: 9999999 };
+    await store.setDocument(TarifasRecord.collection.doc(), createTarifasRecordData({ ...tarifas, tipo: 'Motocicleta', user }));
+    return { registro: entrada.id, salida: String(inicio.getTime() + minutos * 60_000) };
+  };
 }
 
-beforeEach(() => {
-  const state = OrvelAppState();
-  state.facturaTipo = 'Vehiculo';
-  state.facturaPlaca = 'XXXXXX';
-  state.facturaCosto = 0;
-  state.facturaTiempo = 0;
-  state.facturaInicio = null;
-  state.facturaFin = null;
-  state.facturaRegistro = null;
-});
-
 describe('Invoice', () => {
-  it('before any exit shows the placeholder vehicle, and "Generar Factura" records nothing and says why', async () => {
+  it('opened for no exit says there is nothing to invoice, shows no vehicle, and "Generar Factura" records nothing', async () => {
     const { store } = await renderScreen(Invoice, { route: 'Invoice', user: { posPrefix: 'FV', posConsecutive: 41 } });
     expect(screen.getByRole('heading', { name: 'Factura No. FV41' })).toBeInTheDocument();
+    const sinCobro = 'No hay un cobro para facturar: busca el vehículo en "Salida" primero.';
+    expect(await screen.findByText(sinCobro)).toBeInTheDocument();
     const main = screen.getByRole('main');
-    expect(main).toHaveTextContent('Placa: XXXXXX');
-    expect(main).toHaveTextContent('Minutos: 0');
-    expect(main).toHaveTextContent(/Inicio: Fin: /);
-    expect(screen.getByLabelText('Ajusta la descripción...')).toHaveValue('Vehiculo');
+    expect(main).toHaveTextContent(/Placa: Inicio: Fin: Minutos: /);
+    expect(screen.getByLabelText('Ajusta la descripción...')).toHaveValue('');
     expect(totals()).toHaveTextContent('Precio Base$0');
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'Generar Factura' }));
-    expect(await screen.findByText('No hay un cobro para facturar: busca el vehículo en "Salida" primero.')).toBeInTheDocument();
+    expect(await screen.findByText(sinCobro)).toBeInTheDocument();
     expect(await store.getQuery(VentasRecord.collection)).toEqual([]);
   });
 
-  it('shows the handed-over stay and follows the tax rate a second after the last keystroke', async () => {
-    handOff(10000, 125);
-    await renderScreen(Invoice, { route: 'Invoice', user: { posPrefix: 'POS', posConsecutive: 1 } });
+  it('shows the stay of the exit its address names and follows the tax rate a second after the last keystroke', async () => {
+    await renderScreen(Invoice, { route: 'Invoice', user: { posPrefix: 'POS', posConsecutive: 1 }, query: exitOf(125) });
     const main = screen.getByRole('main');
-    expect(main).toHaveTextContent('Placa: ABC123');
+    await waitFor(() => expect(main).toHaveTextContent('Placa: ABC123'));
     expect(main).toHaveTextContent('Inicio: 12/20 9:05 a.m.');
     expect(main).toHaveTextContent('Fin: 12/20 11:10 a.m.');
     expect(main).toHaveTextContent('Minutos: 125');
@@ -77,8 +72,7 @@ describe('Invoice', () => {
   });
 
   it('keeps the customer rows while "Agregar Cliente" is off, and takes only letters, two of them, as "Código Pais"', async () => {
-    handOff(5000, 30);
-    await renderScreen(Invoice, { route: 'Invoice' });
+    await renderScreen(Invoice, { route: 'Invoice', query: exitOf(30) });
     const user = userEvent.setup();
     const agregar = screen.getByRole('switch', { name: 'Agregar Cliente' });
     expect(screen.queryByRole('group', { name: 'Datos del cliente' })).not.toBeInTheDocument();

@@ -1,10 +1,10 @@
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { Box, Divider, FormControlLabel, Switch, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { OrvelAppState, useOrvelAppState } from '../../app_state';
-import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useSesion } from '../../auth/auth_user_stream_view';
 import { appConfig } from '../../config';
-import { useBuildContext } from '../../orvel/build_context';
+import { useBuildContext, useRouteQuery } from '../../orvel/build_context';
+import { avisar } from '../../orvel/avisar';
 import { safePop } from '../../orvel/nav/navigation';
 import { OrvelAppBar } from '../../orvel/orvel_app_bar';
 import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
@@ -16,7 +16,8 @@ import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { PanelCard } from '../../orvel/panel_card';
 import { dateTimeFormat, formatNumber, valueOrDefault } from '../../orvel/orvel_util';
 import { leerDecimal } from '../../parking/decimal';
-import { generarFactura, montosFactura, siguienteNumero } from '../../parking/generar_factura';
+import { cobroDeFactura, generarFactura, montosFactura, siguienteNumero } from '../../parking/generar_factura';
+import type { Cobro } from '../../parking/salida_placa';
 import { sessionDeps } from '../../parking/session_deps';
 import { accionesDocumento } from '../../printing/acciones_documento';
 import { codigosImpuesto, regimenes, responsabilidades, tiposDocumento, tiposPersona, type TablaCodigos } from '../../parking/codigos_cliente';
@@ -98,21 +99,54 @@ function TotalRow({ label, value, large }: { label: string; value: string; large
 }
 
 /**
- * Invoice: the charge handed over by the exit, what the attendant adjusts
- * (description, tax rate, discount, customer, payment method), the totals,
- * and "Generar Factura", which records the sale.
+ * The charge of the exit `Invoice`'s address names (`cobroDeFactura`), read
+ * once per address and session; undefined while it loads or when there is
+ * none (the attendant is told why).
+ */
+function useCobro(): Cobro | undefined {
+  const context = useBuildContext();
+  const query = useRouteQuery();
+  const { user } = useSesion();
+  const [cobro, setCobro] = useState<{ clave: string; cobro: Cobro }>();
+  const clave = `${user?.path}|${query.registro}|${query.salida}`;
+  useEffect(() => {
+    if (!user) return;
+    const deps = sessionDeps(context);
+    if (!deps) return;
+    let vigente = true;
+    void cobroDeFactura(deps, query).then((found) => {
+      if (!vigente) return;
+      if (typeof found === 'string') avisar(context, found);
+      else setCobro({ clave, cobro: found });
+    });
+    return () => {
+      vigente = false;
+    };
+    // The key stands for the address and the session.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [clave]);
+  return cobro?.clave === clave ? cobro.cobro : undefined;
+}
+
+/**
+ * Invoice: the charge of the exit it was opened for, what the attendant
+ * adjusts (description, tax rate, discount, customer, payment method), the
+ * totals, and "Generar Factura", which records the sale.
  */
 export function Invoice() {
-  const appState = useOrvelAppState();
   const context = useBuildContext();
-  const model = useModel(() => new InvoiceModel(OrvelAppState().facturaTipo, appConfig().finalConsumerEmail), context);
+  const model = useModel(() => new InvoiceModel('', appConfig().finalConsumerEmail), context);
   const theme = useOrvelTheme();
-  const userRecord = useCurrentUserDocument();
+  const { userRecord } = useSesion();
+  const cobro = useCobro();
   useRequireSignIn(context);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const debounce = useKeyedDebounce(TOTALS_DEBOUNCE_MS, rebuild);
+  useEffect(() => {
+    if (cobro) model.describir(cobro.tipo);
+  }, [cobro, model]);
 
-  const P = appState.facturaCosto;
+  const P = cobro?.cobro ?? 0;
   const D = leerDecimal(model.fDescuentoTextController.text);
   const r = leerDecimal(model.fImpuestosTextController.text);
   const montos = D === null || r === null ? null : montosFactura(P, D, r);
@@ -121,7 +155,7 @@ export function Invoice() {
   const generar = async () => {
     const deps = sessionDeps(context, accionesDocumento);
     if (!deps) return;
-    const hecha = await generarFactura(context, deps, model.inputs());
+    const hecha = await generarFactura(context, deps, cobro ?? null, model.inputs());
     if (hecha) model.recorded(hecha.ventaCreada, hecha.registroSalida);
     rebuild();
   };
@@ -177,10 +211,10 @@ export function Invoice() {
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
               <OrvelTextField controller={model.fDescripcionTextController} label="Ajusta la descripción..." autoFocus sx={{ mb: 1 }} />
-              {line('Placa: ', appState.facturaPlaca)}
-              {line('Inicio: ', dateTimeFormat('M/d h:mm a', appState.facturaInicio))}
-              {line('Fin: ', dateTimeFormat('M/d h:mm a', appState.facturaFin))}
-              {line('Minutos: ', String(appState.facturaTiempo))}
+              {line('Placa: ', cobro?.placa ?? '')}
+              {line('Inicio: ', dateTimeFormat('M/d h:mm a', cobro?.inicio))}
+              {line('Fin: ', dateTimeFormat('M/d h:mm a', cobro?.fin))}
+              {line('Minutos: ', cobro ? String(cobro.minutos) : '')}
             </Box>
             <Typography
               aria-label={`Cobro ${money(P)}`}

@@ -42,11 +42,16 @@ export class InvoiceModel extends OrvelModel {
   ventaCreada: VentasRecord | null = null;
   registroSalida: RegistrosRecord | null = null;
 
-  /** `descripcion` is the handed-over vehicle type; `finalConsumerEmail` the deployment's address. */
+  /** `descripcion` is the sale's description as it opens; `finalConsumerEmail` the deployment's address. */
   constructor(descripcion: string, finalConsumerEmail: string) {
     super();
     this.fDescripcionTextController = new TextEditingController(descripcion);
     this.fEmailTextController = new TextEditingController(finalConsumerEmail);
+  }
+
+  /** The description of the vehicle type `tipo`, once its charge is known, unless one was typed already. */
+  describir(tipo: string): void {
+    if (this.fDescripcionTextController.text === '') this.fDescripcionTextController.setText(tipo);
   }
 
   setFacturaElectronica(on: boolean): void {

@@ -6,7 +6,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useReducer, type ReactNode } from 'react';
-import { useOrvelAppState } from '../../app_state';
 import { authManager } from '../../auth/auth_manager';
 import { currentUserReference } from '../../auth/auth_util';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
@@ -152,7 +151,6 @@ function GoogleBlock({ theme, context }: { theme: OrvelTheme; context: BuildCont
  * road that signs somebody in ends on HomePage.
  */
 export function Login() {
-  useOrvelAppState();
   const context = useBuildContext();
   const model = useModel(() => new LoginModel(), context);
   const theme = useOrvelTheme();

@@ -17,11 +17,6 @@ export class LoginModel extends OrvelModel {
   readonly passwordTextController = new TextEditingController();
   passwordVisibility = false;
 
-  override initState(): void {
-    this.passwordCreateVisibility = false;
-    this.passwordVisibility = false;
-  }
-
   flipPasswordCreateVisibility(): void {
     this.passwordCreateVisibility = !this.passwordCreateVisibility;
   }

@@ -12,8 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { currentUserDisplayName, currentUserEmail } from '../../auth/auth_util';
-import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
+import { useSesion } from '../../auth/auth_user_stream_view';
 import type { BuildContext } from '../../orvel/build_context';
 import type { RouteName } from '../../routes';
 import { ThemeTiles } from './theme_tiles';
@@ -34,9 +33,7 @@ const entries: { label: string; route: RouteName; icon: ReactNode }[] = [
  */
 export function SidePanel({ context, current }: { context: BuildContext; current: RouteName }) {
   // The account's name and e-mail come from its record, which may change while shown.
-  useCurrentUserDocument();
-  const name = currentUserDisplayName;
-  const email = currentUserEmail;
+  const { displayName: name, email } = useSesion();
   return (
     <Box
       component="aside"

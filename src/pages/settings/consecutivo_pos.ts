@@ -1,7 +1,6 @@
 // A POS consecutive must not hand the next sales a document number that a
 // sale of the account already has under the same prefix.
-import { queryCollectionOnce } from '../../backend/backend';
-import { VentasRecord } from '../../backend/schema/ventas_record';
+import { leerUltimasVentas, ventasDeNumero } from '../../backend/backend';
 import type { DocumentReference } from '../../backend/store/values';
 import { numeroDocumento } from '../../parking/generar_factura';
 
@@ -28,13 +27,8 @@ export async function choqueConsecutivo(
 ): Promise<string | null> {
   const numero = numeroDocumento(prefijo, consecutivo);
   const [mismo, recientes] = await Promise.all([
-    queryCollectionOnce(VentasRecord.collection, VentasRecord.fromSnapshot, (q) => q.where('user', user).where('name', numero), 1),
-    queryCollectionOnce(
-      VentasRecord.collection,
-      VentasRecord.fromSnapshot,
-      (q) => q.where('user', user).orderBy('created_at', 'desc'),
-      ventasRecientes,
-    ),
+    ventasDeNumero(user, numero, 1),
+    leerUltimasVentas(user, ventasRecientes),
   ]);
   const usados = recientes.map((venta) => consecutivoDe(venta.name, prefijo)).filter((n) => n !== null);
   const mayor = usados.length > 0 ? Math.max(...usados) : null;

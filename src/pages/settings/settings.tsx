@@ -4,10 +4,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { authManager } from '../../auth/auth_manager';
-import { currentPhoneNumber, currentUserDisplayName, currentUserEmail, currentUserReference } from '../../auth/auth_util';
-import { useCurrentUserDocument } from '../../auth/auth_user_stream_view';
-import { queryRegistrosRecord, queryRegistrosRecordCount, queryVentasRecord, queryVentasRecordCount } from '../../backend/backend';
-import type { DocumentReference } from '../../backend/store/values';
+import { useSesion } from '../../auth/auth_user_stream_view';
+import { conteoDentro, conteoVentas } from '../../backend/backend';
+import type { Stream } from '../../backend/stream';
 import { useBuildContext } from '../../orvel/build_context';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad } from '../../orvel/orvel_animations';
 import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
@@ -43,13 +42,12 @@ export function Settings() {
   const theme = useOrvelTheme();
   const width = useScreenWidth();
   const model = useModel(() => new SettingsModel());
-  const record = useCurrentUserDocument();
-  const user = currentUserReference;
+  const { user, userRecord: record, displayName, email, phoneNumber } = useSesion();
   const [rechazado, setRechazado] = useState<CampoAjuste | null>(null);
 
   useEffect(() => {
-    model.follow(textosAjustes(record, { displayName: currentUserDisplayName, phoneNumber: currentPhoneNumber }));
-  }, [model, record]);
+    model.follow(textosAjustes(record, { displayName, phoneNumber }));
+  }, [model, record, displayName, phoneNumber]);
 
   const guardar = async () => {
     if (!user) return;
@@ -117,19 +115,19 @@ export function Settings() {
       >
         <PanelCard flat sx={{ gridArea: 'empresa' }}>
           <Typography variant="headlineSmall" sx={{ overflowWrap: 'anywhere' }}>
-            {currentUserDisplayName || 'Sin razón social'}
+            {displayName || 'Sin razón social'}
           </Typography>
           <Typography variant="labelMedium" sx={{ overflowWrap: 'anywhere' }}>
-            {currentUserEmail}
+            {email}
           </Typography>
           {user && (
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
               {animateOnPageLoad(
-                <Contador label="Ventas Realizadas" icon={<ReceiptLongRounded />} user={user} tipo="ventas" />,
+                <Contador label="Ventas Realizadas" icon={<ReceiptLongRounded />} clave={`${user.path}:ventas`} conteo={() => conteoVentas(user)} />,
                 animations.containerOnPageLoadAnimation1,
               )}
               {animateOnPageLoad(
-                <Contador label="Vehiculos en Lote" icon={<DirectionsCarRounded />} user={user} tipo="dentro" />,
+                <Contador label="Vehiculos en Lote" icon={<DirectionsCarRounded />} clave={`${user.path}:dentro`} conteo={() => conteoDentro(user)} />,
                 animations.containerOnPageLoadAnimation2,
               )}
             </Box>
@@ -186,35 +184,9 @@ function Pair({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>{children}</Box>;
 }
 
-/** One counter: sales made, or vehicles inside, counted again whenever they change. */
-function Contador({ label, icon, user, tipo }: { label: string; icon: ReactNode; user: DocumentReference; tipo: 'ventas' | 'dentro' }) {
-  // A live look at the newest documents tells when the count must be read again.
-  const cambios = useStream<readonly { reference: DocumentReference }[]>(`${user.path}:${tipo}`, () =>
-    tipo === 'ventas'
-      ? queryVentasRecord((q) => q.where('user', user).orderBy('created_at', 'desc'), 1)
-      : queryRegistrosRecord((q) => q.where('user', user).where('dentro', true).orderBy('fecha', 'desc')),
-  );
-  const version = cambios?.map((r) => r.reference.path).join(',');
-  const [cuenta, setCuenta] = useState<number | null>(null);
-  useEffect(() => {
-    if (version === undefined) return;
-    let vigente = true;
-    const contar =
-      tipo === 'ventas'
-        ? queryVentasRecordCount((q) => q.where('user', user))
-        : queryRegistrosRecordCount((q) => q.where('user', user).where('dentro', true));
-    contar.then(
-      (n) => {
-        if (vigente) setCuenta(n);
-      },
-      () => {
-        // The store printed why; the card keeps its last count, or its busy indicator.
-      },
-    );
-    return () => {
-      vigente = false;
-    };
-  }, [version, tipo, user]);
+/** One counter card, following its count live (`clave` names the count); a busy indicator until the first. */
+function Contador({ label, icon, clave, conteo }: { label: string; icon: ReactNode; clave: string; conteo: () => Stream<number> }) {
+  const cuenta = useStream(clave, conteo) ?? null;
   return (
     <Box
       role="group"

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
-import { currentUserReference } from '../../auth/auth_util';
-import { queryTarifasRecord } from '../../backend/backend';
+import { useSesion } from '../../auth/auth_user_stream_view';
+import { tarifaDelTipo } from '../../backend/backend';
 import type { TarifasRecord } from '../../backend/schema/tarifas_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
@@ -22,7 +22,7 @@ import { TarifasModel, type CamposTarjeta } from './tarifas_model';
 export function Tarifas() {
   const context = useBuildContext();
   const model = useModel(() => new TarifasModel());
-  const user = currentUserReference;
+  const { user } = useSesion();
   return (
     <OwnerPage context={context} route="Tarifas" title="Bayvora - Tarifas">
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 2, p: 2 }}>
@@ -45,10 +45,8 @@ interface TarjetaProps {
 function TarjetaTarifasCard({ context, user, tarjeta, campos }: TarjetaProps) {
   const theme = useOrvelTheme();
   const titleId = useId();
-  const resultado = useStream(`${user.path}:${tarjeta.tipo}`, () =>
-    queryTarifasRecord((q) => q.where('tipo', tarjeta.tipo).where('user', user)),
-  );
-  const registro: TarifasRecord | null = resultado?.[0] ?? null;
+  const resultado = useStream(`${user.path}:${tarjeta.tipo}`, () => tarifaDelTipo(user, tarjeta.tipo));
+  const registro: TarifasRecord | null = resultado ?? null;
   const [rechazado, setRechazado] = useState<CampoTarifa | null>(null);
 
   // Fields the owner is not editing show the document as it is now.

@@ -1,6 +1,6 @@
 // Finding a sale among all of the account's sales, not only the ones listed:
 // by its exact plate or its exact document number.
-import { queryCollectionOnce } from '../../backend/backend';
+import { ventasDeNumero, ventasDePlaca } from '../../backend/backend';
 import { VentasRecord } from '../../backend/schema/ventas_record';
 import type { DocumentReference } from '../../backend/store/values';
 
@@ -17,15 +17,8 @@ export async function buscarVentas(user: DocumentReference, texto: string): Prom
   if (buscado === '') return [];
   const mayusculas = buscado.toUpperCase();
   const consultas = [
-    queryCollectionOnce(
-      VentasRecord.collection,
-      VentasRecord.fromSnapshot,
-      (q) => q.where('user', user).where('placa', mayusculas).orderBy('created_at', 'desc'),
-      maximoResultados,
-    ),
-    ...[...new Set([buscado, mayusculas])].map((numero) =>
-      queryCollectionOnce(VentasRecord.collection, VentasRecord.fromSnapshot, (q) => q.where('user', user).where('name', numero), maximoResultados),
-    ),
+    ventasDePlaca(user, mayusculas, maximoResultados),
+    ...[...new Set([buscado, mayusculas])].map((numero) => ventasDeNumero(user, numero, maximoResultados)),
   ];
   const porDocumento = new Map<string, VentasRecord>();
   for (const venta of (await Promise.all(consultas)).flat()) porDocumento.set(venta.reference.path, venta);

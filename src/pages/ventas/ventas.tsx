@@ -6,8 +6,8 @@ import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { currentUserDocument, currentUserReference } from '../../auth/auth_util';
-import { queryVentasRecord } from '../../backend/backend';
+import { useSesion } from '../../auth/auth_user_stream_view';
+import { ultimasVentas } from '../../backend/backend';
 import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { OrvelButton, outlinedButtonOptions, primaryButtonOptions } from '../../orvel/orvel_button';
@@ -38,9 +38,9 @@ export function Ventas() {
   const context = useBuildContext();
   const theme = useOrvelTheme();
   const model = useModel(() => new VentasModel());
-  const user = currentUserReference;
+  const { user } = useSesion();
   const ventas = useStream(user?.path ?? null, () =>
-    queryVentasRecord((q) => q.where('user', user!).orderBy('created_at', 'desc'), ventasListadas),
+    ultimasVentas(user!, ventasListadas),
   );
   const [busqueda, setBusqueda] = useState<Busqueda | null>(null);
 
@@ -156,12 +156,13 @@ export function Ventas() {
 }
 
 function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRecord }) {
+  const { userRecord } = useSesion();
   // The sale's detail, offering its receipt for printing and sharing.
   const abrirDetalle = () =>
     void dialogoConDocumento(
       context,
       { title: `Factura ${venta.name}`, rows: detalleVenta(venta), actions: [{ label: 'Cerrar', value: true }] },
-      reciboVenta(venta, currentUserDocument),
+      reciboVenta(venta, userRecord),
       accionesDocumento,
       documentoTextos.imprimirRecibo,
     );

@@ -13,6 +13,40 @@ export async function signUp(page: Page, account: { razonSocial: string; email: 
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
 }
 
+/** "Ingresar" on Login with the e-mail and password; waits for HomePage. */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.getByRole('tab', { name: 'Ingresar' }).click();
+  await page.getByLabel('Correo').fill(account.email);
+  await page.getByLabel('Clave', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+}
+
+/**
+ * "Ingreso" of the same `placa` on every page at once: each fills the field,
+ * then all press "Ingresar" together. Resolves, page by page, whether it
+ * registered the entry (and closed "Nuevo Registro") or was told the
+ * vehicle is already inside.
+ */
+export async function enterAtOnce(pages: readonly Page[], placa: string): Promise<Array<'registrado' | 'yaDentro'>> {
+  for (const page of pages) {
+    await page.getByRole('tab', { name: 'Ingreso' }).click();
+    await page.getByLabel('Placa de ingreso').fill(placa);
+  }
+  await Promise.all(pages.map((page) => page.getByRole('button', { name: 'Ingresar', exact: true }).click()));
+  return Promise.all(
+    pages.map(async (page) => {
+      const dialog = page.getByRole('dialog', { name: 'Nuevo Registro' });
+      const inside = page.getByText(`El vehículo ${placa} ya está dentro`);
+      await dialog.or(inside).first().waitFor();
+      if (await inside.isVisible()) return 'yaDentro' as const;
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      return 'registrado' as const;
+    }),
+  );
+}
+
 /** "Ingreso" of `placa` (of the type selected unless `tipo` is given), through "Nuevo Registro". */
 export async function registerEntry(page: Page, placa: string, tipo?: string): Promise<void> {
   await page.getByRole('tab', { name: 'Ingreso' }).click();
