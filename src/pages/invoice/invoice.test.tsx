@@ -14,11 +14,12 @@ const totals = () => screen.getByRole('group', { name: 'Totales' });
 
 /**
  * The address of `Invoice` after the exit of a motorcycle that entered at
- * 9:05 and left `minutos` later, at 80 a minute: its entry and rates stored.
+ * 9:05 on a past day (the lot's clock) and left `minutos` later, at 80 a minute:
+ * its entry and rates stored. An exit time ahead of the store's clock would be refused.
  */
 function exitOf(minutos: number) {
   return async (store: MemoryStore, user: DocumentReference) => {
-    const inicio = new Date('2026-12-20T09:05:00-05:00');
+    const inicio = new Date('2026-12-19T09:05:00-05:00');
     const entrada = RegistrosRecord.collection.doc();
     await store.setDocument(entrada, createRegistrosRecordData({ placa: 'ABC123', tipo: 'Motocicleta', dentro: true, fecha: inicio, user }));
     const tarifas = { tarifaMinuto: 80, tarifaHora: 4800, tarifaDia: 115200, tarifaPlena: 9999999, tiempoPlena: 9999999 };
@@ -47,8 +48,8 @@ describe('Invoice', () => {
     await renderScreen(Invoice, { route: 'Invoice', user: { posPrefix: 'POS', posConsecutive: 1 }, query: exitOf(125) });
     const main = screen.getByRole('main');
     await waitFor(() => expect(main).toHaveTextContent('Placa: ABC123'));
-    expect(main).toHaveTextContent('Inicio: 12/20 9:05 a.m.');
-    expect(main).toHaveTextContent('Fin: 12/20 11:10 a.m.');
+    expect(main).toHaveTextContent('Inicio: 12/19 9:05 a.m.');
+    expect(main).toHaveTextContent('Fin: 12/19 11:10 a.m.');
     expect(main).toHaveTextContent('Minutos: 125');
     expect(screen.getByLabelText('Ajusta la descripción...')).toHaveValue('Motocicleta');
 
