@@ -109,6 +109,26 @@ describe('Ventas', () => {
     expect(text).toContain('Descuento $500');
     expect(text).toContain('Total recibido $12,000');
     expect(text).toContain('Placa VEN111');
+    // Each label stands apart from its value, and the last row can be scrolled to on a short screen.
+    await page.setViewportSize({ width: 390, height: 560 });
+    const filas = detail.getByRole('row');
+    const ultima = filas.last();
+    await ultima.scrollIntoViewIfNeeded();
+    expect(await ultima.isVisible()).toBe(true);
+    // Where the texts themselves end and start, not their cells, which touch.
+    const textBox = (cell: ReturnType<typeof ultima.getByRole>) =>
+      cell.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { left, right, bottom } = range.getBoundingClientRect();
+        return { left, right, bottom };
+      });
+    const etiqueta = await textBox(ultima.getByRole('rowheader'));
+    const valor = await textBox(ultima.getByRole('cell'));
+    expect(valor.left - etiqueta.right).toBeGreaterThanOrEqual(8);
+    const dialogo = (await detail.boundingBox())!;
+    expect(valor.bottom).toBeLessThanOrEqual(dialogo.y + dialogo.height);
+    await page.setViewportSize({ width: 390, height: 844 });
     await detail.getByRole('button', { name: 'Cerrar' }).click();
 
     await page.getByLabel('Placa o número de factura').fill('ven222');

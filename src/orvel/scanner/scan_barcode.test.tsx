@@ -8,7 +8,7 @@ import { scanBarcode, ScannerError, ScannerErrorCode, type ScanOptions } from '.
 // about what the attendant and the calling screen see.
 vi.mock('./barcode_reader', () => ({ loadBarcodeDetector: vi.fn() }));
 
-const options: ScanOptions = { lineColor: '#C62828', cancelButtonText: 'Cancel', showTorch: true };
+const options: ScanOptions = { lineColor: '#C62828', cancelButtonText: 'Cancelar', showTorch: true };
 
 interface FakeCamera {
   stream: MediaStream;
@@ -135,12 +135,12 @@ describe('scanBarcode with a camera', () => {
     const scan = scanBarcode(options);
     expect(await screen.findByText('Apunte la cámara al código')).toBeVisible();
     expect(screen.getByTestId('scan-line')).toHaveStyle({ backgroundColor: '#C62828' });
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     await scan;
   });
 
   it.each([
-    ['the cancel button', () => userEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the cancel button', () => userEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['the browser back', async () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('%s returns no text and turns the camera off', async (_case, leave) => {
@@ -160,8 +160,8 @@ describe('scanBarcode with a camera', () => {
     setCameraApi(() => new Promise((resolve) => (grant = resolve)));
     const scan = scanBarcode(options);
     expect(await screen.findByText('Abriendo la cámara…')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toHaveFocus();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     await expect(scan).resolves.toBeUndefined();
     await act(async () => grant(camera.stream));
     expect(camera.stopped()).toBe(true);

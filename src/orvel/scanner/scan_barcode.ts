@@ -1,7 +1,7 @@
 // The camera scanner as one call. A screen's handler awaits it:
 //
 //   try {
-//     const text = await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancel', showTorch: true });
+//     const text = await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancelar', showTorch: true });
 //     if (text === undefined) return;            // the attendant cancelled
 //     ...use text...
 //   } catch (error) {

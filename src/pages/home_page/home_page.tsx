@@ -117,7 +117,7 @@ function Suggestions({
 /** Tells the attendant why the camera could not scan; anything else is a fault for the button. */
 async function escanear(context: BuildContext): Promise<string | undefined> {
   try {
-    return await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancel', showTorch: true });
+    return await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancelar', showTorch: true });
   } catch (error) {
     if (!(error instanceof ScannerError)) throw error;
     avisar(context, error.message);

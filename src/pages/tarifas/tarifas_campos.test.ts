@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TarifasRecord } from '../../backend/schema/tarifas_record';
-import { cambiosTarifa, camposTarifa, leerEntero, leerTarifas, textosTarifa, type TextosTarifa } from './tarifas_campos';
+import { cambiosTarifa, camposTarifa, leerCampoTarifa, leerEntero, leerTarifas, textosTarifa, type TextosTarifa } from './tarifas_campos';
 
 const tarjeta = { titulo: 'Tarifas Vehiculo', tipo: 'Vehiculo' };
 const registro = TarifasRecord.fromSnapshot({
@@ -24,7 +24,7 @@ describe('the texts a card starts with', () => {
     for (const value of [0, 7, 999, 1000, 25000, 1234567]) {
       for (const definicion of camposTarifa) {
         const shown = textosTarifa(TarifasRecord.fromSnapshot({ reference: registro.reference, data: { [definicion.campo]: value } }));
-        expect(leerEntero(shown[definicion.campo])).toBe(value);
+        expect(leerCampoTarifa(definicion, shown[definicion.campo])).toBe(value);
       }
     }
   });
@@ -69,6 +69,20 @@ describe('leerTarifas', () => {
     [{ tiempoPlena: '-30' }, 'tiempoPlena', 'Tarifas Vehiculo: "Minutos Plena" no puede ser negativo.'],
   ])('refuses %j naming the field', (cambio, campo, mensaje) => {
     expect(leerTarifas(tarjeta, textos(cambio))).toEqual({ campo, mensaje });
+  });
+
+  it('reads money as Colombians write it, with dots between thousands', () => {
+    expect(leerTarifas(tarjeta, textos({ tarifaDia: '25.000', tarifaHora: '$ 3.000', tarifaPlena: '1.200.000' }))).toEqual({
+      valores: { tarifaDia: 25000, tarifaHora: 3000, tarifaMinuto: 50, tarifaPlena: 1200000, tiempoPlena: 240 },
+    });
+  });
+
+  it.each([
+    [{ tarifaMinuto: '12.5' }, 'tarifaMinuto'],
+    [{ tarifaHora: '1.500,50' }, 'tarifaHora'],
+    [{ tiempoPlena: '2.400' }, 'tiempoPlena'],
+  ])('refuses %j, which it cannot read for certain as whole pesos or minutes', (cambio, campo) => {
+    expect(leerTarifas(tarjeta, textos(cambio))).toMatchObject({ campo, mensaje: expect.stringContaining('debe ser un número entero') });
   });
 
   it('names the first bad field in the order of the card', () => {

@@ -2,6 +2,7 @@
 // the owner typed is read back and checked before anything is written.
 import type { TarifasRecord, TarifasRecordFields } from '../../backend/schema/tarifas_record';
 import { DecimalType, FormatType, formatNumber } from '../../orvel/orvel_util';
+import { leerDinero } from '../../parking/dinero';
 
 export type CampoTarifa = 'tarifaDia' | 'tarifaHora' | 'tarifaMinuto' | 'tarifaPlena' | 'tiempoPlena';
 
@@ -66,19 +67,29 @@ export function leerEntero(texto: string): number | null {
 export type LecturaTarifas = { valores: ValoresTarifa } | { campo: CampoTarifa; mensaje: string };
 
 /**
+ * The whole number a field's text stands for: money as a person types it
+ * ("1.500", "$1,500"), minutes in digits; null when it stands for none.
+ */
+export function leerCampoTarifa(definicion: DefinicionCampo, texto: string): number | null {
+  const valor = definicion.dinero ? leerDinero(texto) : leerEntero(texto);
+  return valor !== null && Number.isSafeInteger(valor) ? valor : null;
+}
+
+/**
  * The five values of a card, or the first field that cannot be stored and
  * why: a text that is no whole number, a negative amount, or a full period
  * of no minutes (the charge of a stay could not be computed from it).
  */
 export function leerTarifas(tarjeta: TarjetaTarifas, textos: TextosTarifa): LecturaTarifas {
   const valores = {} as ValoresTarifa;
-  for (const { campo, etiqueta } of camposTarifa) {
+  for (const definicion of camposTarifa) {
+    const { campo, etiqueta } = definicion;
     const rechazo = (motivo: string) => ({ campo, mensaje: `${tarjeta.titulo}: "${etiqueta}" ${motivo}` });
     const texto = textos[campo];
     if (texto.trim() === '') return rechazo('está vacío; escribe un número entero.');
-    const valor = leerEntero(texto);
+    if (texto.trim().startsWith('-')) return rechazo('no puede ser negativo.');
+    const valor = leerCampoTarifa(definicion, texto);
     if (valor === null) return rechazo('debe ser un número entero, sin decimales (por ejemplo 1500).');
-    if (valor < 0) return rechazo('no puede ser negativo.');
     if (campo === 'tiempoPlena' && valor === 0) return rechazo('debe ser mayor que 0.');
     valores[campo] = valor;
   }

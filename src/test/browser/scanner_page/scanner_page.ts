@@ -8,7 +8,7 @@ const output = document.querySelector('output')!;
 button.addEventListener('click', async () => {
   output.textContent = '';
   try {
-    const text = await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancel', showTorch: true });
+    const text = await scanBarcode({ lineColor: '#C62828', cancelButtonText: 'Cancelar', showTorch: true });
     output.textContent = text === undefined ? 'Cancelado' : `Leído: ${text}`;
   } catch (error) {
     output.textContent = error instanceof ScannerError ? `Error: ${error.message}` : String(error);
