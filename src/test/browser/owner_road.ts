@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { connectStore } from '../../../server/testing/test_server';
 import type { EmbeddedStore } from '../../backend/store/embedded_store';
 import { DocumentReference } from '../../backend/store/values';
-import { exitByPlate, registerEntry, signUp as signUpOnLogin } from './road_steps';
+import { exitByPlate, registerEntry, signIn as signInOnLogin, signUp as signUpOnLogin } from './road_steps';
 import { fieldFilled } from './settled';
 
 // Steps of the vehicle road as the owner's screens need them in browser tests.
@@ -54,11 +54,7 @@ export function signUpFromPage(page: Page, email: string): Promise<number> {
 /** Signs in on Login's "Ingresar" tab and waits for HomePage. */
 export async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.goto(url + '/');
-  await page.getByRole('tab', { name: 'Ingresar' }).click();
-  await page.getByLabel('Correo').fill(email);
-  await page.getByLabel('Clave', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await signInOnLogin(page, { email, password });
 }
 
 /** The store as the page's signed-in account sees it, through the server's own socket. */
