@@ -23,6 +23,8 @@ const replies: Record<AuthFailureCode, { status: ContentfulStatusCode; message: 
 /** An expected failure of the accounts API, sent as { error: { code, message } }. */
 export class AuthFailure extends Error {
   readonly status: ContentfulStatusCode;
+  /** For a refusal that passes: the whole seconds to wait, sent as Retry-After. */
+  retryAfterSeconds?: number;
   constructor(
     readonly code: AuthFailureCode,
     message: string = replies[code].message,
@@ -31,4 +33,11 @@ export class AuthFailure extends Error {
     this.name = 'AuthFailure';
     this.status = replies[code].status;
   }
+}
+
+/** A refusal for asking too often, which passes after waiting this long. */
+export function tooManyRequests(waitMs: number): AuthFailure {
+  const failure = new AuthFailure('too-many-requests');
+  failure.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return failure;
 }

@@ -122,7 +122,10 @@ export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, source
   });
 
   routes.onError((error, c) => {
-    if (error instanceof AuthFailure) return c.json({ error: { code: error.code, message: error.message } }, error.status);
+    if (error instanceof AuthFailure) {
+      if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
+      return c.json({ error: { code: error.code, message: error.message } }, error.status);
+    }
     console.error('The accounts API failed:', error);
     const internal = new AuthFailure('internal-error');
     return c.json({ error: { code: internal.code, message: internal.message } }, internal.status);
