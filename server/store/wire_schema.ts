@@ -63,6 +63,7 @@ const requestSchemas = {
     reads: z.array(z.strictObject({ path: pathSchema, version: z.number().int().nonnegative() })).max(500),
     writes: z.array(writeSchema).min(1).max(500),
   }),
+  ping: z.strictObject({ id: requestId, op: z.literal('ping') }),
 } satisfies { [Op in WireOp]: z.ZodType<WireRequest<Op>> };
 
 type RequestSchema = (typeof requestSchemas)[WireOp];
