@@ -45,8 +45,16 @@ export interface EmbeddedStoreOptions {
   requestTimeoutMs?: number;
   /** Told when the server closes the socket for want of a session (ended elsewhere, or expired). */
   onUnauthenticated?: () => void;
+  /** How long the connection may stay silent before it is asked for a reply, and then before it is taken for dead. */
+  heartbeatMs?: number;
 }
 
+/**
+ * A phone that left the network, or a server that stopped answering, closes
+ * nothing: a connection silent this long is asked for a reply, and one still
+ * silent after as long again is dropped and made anew.
+ */
+const HEARTBEAT_MS = 15_000;
 /** Waits between reconnect attempts, the last one repeating. */
 const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
 // A conflicting transaction runs again up to five times, then fails with `aborted`.
@@ -143,6 +151,10 @@ export class EmbeddedStore implements DocumentStore {
   private closed = false;
   /** The server's clock minus this client's, as learned from the replies. */
   private clockOffsetMs = 0;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Whether anything came from the server since the last beat. */
+  private heard = false;
+  private asked = false;
 
   constructor(private readonly options: EmbeddedStoreOptions = {}) {
     this.url = options.url ?? defaultUrl();
@@ -248,9 +260,10 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   /**
-   * Drops the connection after a change of account, so that what comes next
-   * runs under the new session: calls already sent fail with `unavailable`,
-   * waiting calls and live queries go to the new connection.
+   * Drops the connection and makes a new one: after a change of account, so
+   * that what comes next runs under the new session, or when it went silent.
+   * Calls already sent fail with `unavailable`; waiting calls and live
+   * queries go to the new connection.
    */
   reconnect(): void {
     const socket = this.socket;
@@ -258,6 +271,7 @@ export class EmbeddedStore implements DocumentStore {
     socket.onopen = socket.onmessage = socket.onclose = null;
     // A socket closed while still opening reports an error, which in Node is thrown when nothing listens.
     socket.onerror = () => {};
+    this.stopHeartbeat();
     this.socket = null;
     this.connected = false;
     socket.close();
@@ -269,6 +283,7 @@ export class EmbeddedStore implements DocumentStore {
   close(): void {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopHeartbeat();
     this.listens.clear();
     this.socket?.close();
     this.dropCalls(true);
@@ -349,6 +364,7 @@ export class EmbeddedStore implements DocumentStore {
     socket.onopen = () => {
       this.connected = true;
       this.failedAttempts = 0;
+      this.startHeartbeat();
       for (const [listenId, entry] of this.listens) this.subscribe(listenId, entry);
       const waiting = this.waiting;
       this.waiting = [];
@@ -360,6 +376,7 @@ export class EmbeddedStore implements DocumentStore {
     };
     socket.onclose = (event) => {
       const wasConnected = this.connected;
+      this.stopHeartbeat();
       this.socket = null;
       this.connected = false;
       if ((event as { code?: number }).code === UNAUTHENTICATED_CLOSE_CODE) {
@@ -386,6 +403,31 @@ export class EmbeddedStore implements DocumentStore {
     };
   }
 
+  private startHeartbeat(): void {
+    this.heard = true;
+    this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs ?? HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.asked = false;
+  }
+
+  private beat(): void {
+    if (this.heard) {
+      this.heard = false;
+      this.asked = false;
+    } else if (this.asked) {
+      // Asked a beat ago and still nothing: the connection is dead, though nothing closed it.
+      this.reconnect();
+    } else {
+      this.asked = true;
+      // Its reply matches no call: hearing it is all it is for.
+      this.socket!.send(JSON.stringify({ id: this.nextId++, op: 'ping' }));
+    }
+  }
+
   private dropCalls(waitingToo: boolean, reason: () => StoreError = lost): void {
     const calls = [...this.sent.values(), ...(waitingToo ? this.waiting : [])];
     this.sent.clear();
@@ -397,6 +439,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private receive(text: string): void {
+    this.heard = true;
     let message: ServerMessage;
     try {
       message = JSON.parse(text) as ServerMessage;
