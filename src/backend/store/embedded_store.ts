@@ -1,5 +1,6 @@
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import { StoreError, StoreErrorCode } from './store_error';
+import { runWithConflictRetries } from './transaction_retry';
 import { checkWriteData } from './value_check';
 import type { DocumentReference, Query, WriteData } from './values';
 import {
@@ -57,8 +58,6 @@ export interface EmbeddedStoreOptions {
 const HEARTBEAT_MS = 15_000;
 /** Waits between reconnect attempts, the last one repeating. */
 const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
-// A conflicting transaction runs again up to five times, then fails with `aborted`.
-const TRANSACTION_RUNS = 6;
 
 type ListenOp = 'listenQuery' | 'listenDocument';
 /** A listen request before it is given its listener id. */
@@ -214,40 +213,38 @@ export class EmbeddedStore implements DocumentStore {
     return this.call({ op: 'count', query: encodeQuery(query) });
   }
 
-  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const reads = new Map<string, number>();
-      const writes: WireWrite[] = [];
-      const tx: Transaction = {
-        get: async (ref) => {
-          if (writes.length > 0) {
-            throw new StoreError(StoreErrorCode.invalidArgument, 'Una transacción lee antes de escribir');
-          }
-          const snapshot = await this.call({ op: 'get', path: ref.path });
-          // The commit checks the version first read: the body may rely on that read.
-          if (!reads.has(snapshot.path)) reads.set(snapshot.path, snapshot.version);
-          return toSnapshot(snapshot);
-        },
-        set: (ref, data) => {
-          writes.push({ kind: 'set', path: ref.path, data: checkedWire(data) });
-          return tx;
-        },
-        update: (ref, data) => {
-          writes.push({ kind: 'update', path: ref.path, data: checkedWire(data) });
-          return tx;
-        },
-      };
-      const result = await body(tx);
-      if (writes.length === 0) return result;
-      try {
-        const readVersions = [...reads].map(([path, version]) => ({ path, version }));
-        await this.call({ op: 'commit', reads: readVersions, writes });
-        return result;
-      } catch (error) {
-        const conflict = error instanceof StoreError && error.code === StoreErrorCode.aborted;
-        if (!conflict || attempt >= TRANSACTION_RUNS) throw error;
-      }
-    }
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runWithConflictRetries(() => this.runTransactionOnce(body));
+  }
+
+  /** One run: the body's reads, then its writes committed with the versions read, or `aborted`. */
+  private async runTransactionOnce<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    const reads = new Map<string, number>();
+    const writes: WireWrite[] = [];
+    const tx: Transaction = {
+      get: async (ref) => {
+        if (writes.length > 0) {
+          throw new StoreError(StoreErrorCode.invalidArgument, 'Una transacción lee antes de escribir');
+        }
+        const snapshot = await this.call({ op: 'get', path: ref.path });
+        // The commit checks the version first read: the body may rely on that read.
+        if (!reads.has(snapshot.path)) reads.set(snapshot.path, snapshot.version);
+        return toSnapshot(snapshot);
+      },
+      set: (ref, data) => {
+        writes.push({ kind: 'set', path: ref.path, data: checkedWire(data) });
+        return tx;
+      },
+      update: (ref, data) => {
+        writes.push({ kind: 'update', path: ref.path, data: checkedWire(data) });
+        return tx;
+      },
+    };
+    const result = await body(tx);
+    if (writes.length === 0) return result;
+    const readVersions = [...reads].map(([path, version]) => ({ path, version }));
+    await this.call({ op: 'commit', reads: readVersions, writes });
+    return result;
   }
 
   /**
