@@ -104,9 +104,14 @@ export class StoreService {
     this.applyGroup = db.transaction((commits: PendingCommit[], now: WireValue) =>
       commits.map((commit) => {
         try {
-          return this.applyOne(commit, now);
+          // A single write fails before it writes or in its one statement, which SQLite undoes
+          // alone: it needs no savepoint of its own, and spares the two statements of one.
+          return commit.writes.length === 1 ? this.apply(commit, now) : this.applyOne(commit, now);
         } catch (error) {
           this.table.forgetOwners();
+          // Some failures (a full disk among them) make SQLite roll the whole unit back:
+          // the group then fails as one, and no later write runs outside it.
+          if (!db.inTransaction) throw error;
           return this.refusal(error);
         }
       }),
