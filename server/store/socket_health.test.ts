@@ -63,3 +63,33 @@ describe('a listening socket that stops reading', () => {
     }
   });
 });
+
+
+describe('a socket that asks for more than it reads', () => {
+  it('is closed once what waits for it passes its limit, and the server goes on serving', { timeout: 60_000 }, async () => {
+    const running = await startTestServer({ host: '127.0.0.1' });
+    const account = await signUp(running.server.url);
+    const user = { $ref: `users/${account.uid}` };
+    const socket = await rawSocket(running.server.url, account, true);
+    let replies = 0;
+    socket.on('message', () => replies++);
+    const notas = 'n'.repeat(4000);
+    const writes = Array.from({ length: 100 }, (_, i) => ({ kind: 'set', path: `registros/${account.uid}G${i}`, data: { user, notas } }));
+    socket.send(JSON.stringify({ id: 1, op: 'commit', reads: [], writes }));
+    await vi.waitFor(() => expect(replies).toBe(1));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    // Each answer is some 400 kB; a hundred of them are far over what may wait unread.
+    const query = { collection: 'registros', filters: [{ field: 'user', value: user }], order: null, limit: null };
+    socket.pause();
+    for (let id = 2; id < 102; id++) socket.send(JSON.stringify({ id, op: 'query', query }));
+    socket.resume();
+    await closed;
+    expect(replies).toBeLessThan(101);
+    const again = await rawSocket(running.server.url, account, true);
+    const answer = new Promise<string>((resolve) => again.once('message', (data) => resolve(String(data))));
+    again.send(JSON.stringify({ id: 1, op: 'count', query }));
+    expect(JSON.parse(await answer)).toMatchObject({ id: 1, ok: true, result: 100 });
+    again.close();
+    await running.stop();
+  });
+});
