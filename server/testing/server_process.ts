@@ -11,8 +11,13 @@ export interface ServerProcess {
  * folder given, and waits for the address it prints.
  */
 export function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
-    env: { ...process.env, PORT: '0', BAYVORA_HTTPS_PORT: '0', BAYVORA_DATA_DIR: dataDir, ...env },
+  return startListeningProcess(['server/serve.ts'], { PORT: '0', BAYVORA_HTTPS_PORT: '0', BAYVORA_DATA_DIR: dataDir, ...env });
+}
+
+/** Runs a TypeScript server script with its arguments in a process of its own, once it prints "listening on <address>". */
+export function startListeningProcess(scriptAndArgs: string[], env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...scriptAndArgs], {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -22,7 +27,7 @@ export function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {})
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match) resolve({ child, url: match[1] });
     });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+    child.once('exit', (code) => reject(new Error(`${scriptAndArgs[0]} exited with ${code}: ${output}`)));
   });
 }
 
