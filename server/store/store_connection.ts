@@ -19,15 +19,12 @@ export const SESSION_RECHECK_MS = 1000;
  * What may wait to be sent on one socket. Past the first, a live query's
  * results stop being queued: the socket gets the latest whole result once it
  * has drained. Past the second (replies alone can get there), the socket is
- * closed, and the client reconnects and subscribes again.
+ * ended, and the client reconnects and subscribes again.
  */
 export const SEND_BACKLOG_BYTES = { latestOnly: 1 << 20, close: 16 << 20 };
 
 /** How often the server pings every store socket by default; one that has not answered by the next ping is ended. */
 export const PING_INTERVAL_MS = 15_000;
-
-/** Close code of a socket whose client let too much wait unread: try again. */
-export const BACKLOG_CLOSE_CODE = 4408;
 
 export interface ConnectionDeps {
   service: StoreService;
@@ -161,11 +158,9 @@ export class StoreConnection {
     }
     // Told when this frame has gone out, and with it everything queued before it.
     socket.send(text, () => this.catchUp());
-    if (socket.bufferedAmount > SEND_BACKLOG_BYTES.close) {
-      // A close frame would wait behind the backlog the client is not reading: the socket ends now.
-      socket.close(BACKLOG_CLOSE_CODE, 'too far behind');
-      socket.terminate();
-    }
+    // A close frame would wait behind the backlog the client is not reading: the socket ends
+    // now, and the client, seeing the connection drop, reconnects as from any drop.
+    if (socket.bufferedAmount > SEND_BACKLOG_BYTES.close) socket.terminate();
   }
 
   private tooFarBehind(): boolean {
