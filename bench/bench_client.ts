@@ -1,6 +1,5 @@
 // The store benchmark's server (its own process, so the clients do not share
 // its thread) and a bare client of its socket protocol.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { DocumentReference } from '../src/backend/store/values';
 import { uniqueEmail } from '../src/test/unique_email';
+import { startListeningProcess } from '../server/testing/server_process';
 import { signUp, type Account } from '../server/testing/test_server';
 
 export interface BenchServer {
@@ -50,28 +50,17 @@ export async function startBenchServer(): Promise<BenchServer & { dataDir: strin
 }
 
 /** A server script of bench/ in its own process, once it prints the address it listens on. */
-export function startBenchProcess(script: string, args: string[]): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (!match) return;
-      resolve({
-        url: match[1],
-        cpuMs: () => cpuMsOf(child.pid),
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${output}`)));
-  });
+export async function startBenchProcess(script: string, args: string[]): Promise<BenchServer> {
+  const { child, url } = await startListeningProcess([script, ...args]);
+  return {
+    url,
+    cpuMs: () => cpuMsOf(child.pid),
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 export async function signUpMany(url: string, n: number): Promise<Account[]> {

@@ -6,8 +6,10 @@ import { runFirstScreenBench } from './first_screen_bench';
 import { runGrowthBench } from './growth_bench';
 import { runLighthouseBench } from './lighthouse_bench';
 import { runStoreBench } from './store_bench';
+import { runStressBench } from './stress_bench';
 
 await runStoreBench();
+await runStressBench();
 await runGrowthBench();
 await runCierreBench();
 await runFirstScreenBench();

@@ -218,6 +218,9 @@ export async function runStoreBench(): Promise<void> {
     report({ label: '  ratio to raw plain keyed table', value: loaded.perSecond / rawKeyed50, unit: '', target: { op: '>=', value: 0.25 } });
     report({ label: '  ratio to raw hand-written indexed table', value: loaded.perSecond / rawIndexed50, unit: '' });
     report({ label: '  ratio to the socket layer alone', value: loaded.perSecond / relay.perSecond, unit: '' });
+    if (loaded.cpuPerEntry !== null && relay.cpuPerEntry !== null) {
+      report({ label: "  the server's CPU per entry, ratio to the socket layer alone's", value: loaded.cpuPerEntry / relay.cpuPerEntry, unit: '', target: { op: '<=', value: 2 }, note: `${loaded.cpuPerEntry.toFixed(0)} µs against ${relay.cpuPerEntry.toFixed(0)} µs` });
+    }
     report({ label: 'durable increments of one document/s, one after another', value: sequential, unit: '/s', target: { op: '>=', value: 1000 }, note: `raw better-sqlite3 updates one after another: ${rawUpdates.toFixed(0)}/s, ratio ${(sequential / rawUpdates).toFixed(2)}` });
     report({ label: `durable increments of one document/s, ${INCREMENT_SOCKETS} sockets at once`, value: concurrent, unit: '/s', note: `final value checked: ${final.data.pos_consecutive}` });
   } finally {

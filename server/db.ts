@@ -42,3 +42,28 @@ export function closeDatabase(db: Database.Database): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }
+
+/** Whether SQLite failed for want of space on the disk. */
+export function isDiskFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
+/**
+ * Tells the server's log that the disk is full once, when writes start
+ * failing for it, and again only after one has succeeded since, so that a
+ * full disk under a busy lot is one line, not one a write.
+ */
+export class DiskFullLog {
+  private told = false;
+
+  failed(): void {
+    if (this.told) return;
+    this.told = true;
+    console.error('The disk of the data folder is full: writes are refused until there is room again.');
+  }
+
+  succeeded(): void {
+    if (this.told) console.error('The disk has room again: writes are taken.');
+    this.told = false;
+  }
+}

@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { CollectionReference } from '../src/backend/store/values';
 import { DATABASE_FILE } from './db';
+import { startServerProcess, type ServerProcess } from './testing/server_process';
 import { connectStore, signUp } from './testing/test_server';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bayvora-kill-'));
@@ -15,22 +16,10 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Runs the server as its own process, as `npm start` does, and waits for the address it prints. */
-function startProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
-    env: { ...process.env, PORT: '0', BAYVORA_HTTPS_PORT: '0', BAYVORA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
+async function startProcess(): Promise<ServerProcess> {
+  const running = await startServerProcess(dataDir);
+  children.push(running.child);
+  return running;
 }
 
 const registros = new CollectionReference('registros');

@@ -12,10 +12,10 @@ import type { AppConfig } from '../src/config';
 import { configFromEnvironment } from './app_config';
 import { trustedProxiesFromEnvironment } from './auth/forwarded';
 import { createAuth, type AuthOptions } from './auth/index';
-import { DATABASE_FILE, closeDatabase, openDatabase } from './db';
+import { DATABASE_FILE, DiskFullLog, closeDatabase, openDatabase } from './db';
 import { staticFiles } from './static_files';
 import { LiveQueries } from './store/live_queries';
-import { SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
+import { PING_INTERVAL_MS, SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
 import { SessionSockets } from './store/session_sockets';
 import { StoreService } from './store/store_service';
 import { authorityPath, installPageHtml, installPagePath, installPagePolicy } from './tls/install_page';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   auth?: AuthOptions;
   /** Interface to listen on; all of them by default, so phones on the lot's network reach it. */
   host?: string;
+  /** How often every store socket is pinged; one that has not answered by the next ping is ended. */
+  pingIntervalMs?: number;
   /** How often an open store socket looks its session up again (tests use 0: every frame). */
   sessionRecheckMs?: number;
   /**
@@ -111,11 +113,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const googleClientId = options.googleClientId ?? base.googleClientId;
   const config = googleClientId ? { ...base, googleClientId } : base;
   const trustedProxies = options.trustedProxies ?? trustedProxiesFromEnvironment(process.env.BAYVORA_TRUST_PROXY);
-  const auth = createAuth(db, { googleClientId, trustedProxies, ...options.auth });
+  const diskFull = new DiskFullLog();
+  const auth = createAuth(db, { googleClientId, trustedProxies, diskFull, ...options.auth });
   const sessionSockets = new SessionSockets<StoreConnection>();
   auth.onSessionsEnded((ids) => sessionSockets.end(ids));
   const now = options.now ?? Date.now;
-  const service = new StoreService(db, now);
+  const service = new StoreService(db, now, diskFull);
   const live = new LiveQueries(service);
   const allowedOrigins = options.allowedOrigins ?? [];
   let httpPort = 0;
@@ -127,6 +130,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const https = options.https ? createHttpsServer({ key: options.https.tls.key, cert: options.https.tls.cert }, listener) : null;
   // Frames a little over the store's limit still reach it and get an error reply; far bigger ones end the socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_MESSAGE_BYTES });
+  const connections = new Set<StoreConnection>();
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) connection.heartbeat();
+  }, options.pingIntervalMs ?? PING_INTERVAL_MS);
+  heartbeat.unref();
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server lets go of an upgrading socket's errors: a client resetting it must not stop the server.
     socket.on('error', () => socket.destroy());
@@ -154,7 +162,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         now,
       });
       sessionSockets.add(session.id, connection);
-      connection.onClose(() => sessionSockets.remove(session.id, connection));
+      connections.add(connection);
+      connection.onClose(() => {
+        sessionSockets.remove(session.id, connection);
+        connections.delete(connection);
+      });
     });
   };
   http.on('upgrade', upgrade);
@@ -181,6 +193,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      clearInterval(heartbeat);
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
       for (const server of https && servesHttps ? [http, https] : [http]) {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { AddressWork } from './address_work';
 import { AttemptLimiter } from './attempt_limiter';
-import { AuthFailure } from './auth_failure';
+import { AuthFailure, tooManyRequests } from './auth_failure';
 import { SignInDelays } from './sign_in_delays';
 import type { AccountRow, AuthTables, ProviderId } from './auth_tables';
 import type { Passwords } from './password';
@@ -78,15 +79,18 @@ export interface Accounts {
 export function createAccounts(tables: AuthTables, passwords: Passwords, now: () => number): Accounts {
   const signInDelays = new SignInDelays(now);
   const signUpsByAddress = new AttemptLimiter(signUpLimits.perAddress, signUpLimits.windowMs, now);
+  const addressWork = new AddressWork(now);
 
   return {
     async signUp(rawEmail, password, address) {
-      if (signUpsByAddress.blocked(address)) throw new AuthFailure('too-many-requests');
+      const signUpWait = signUpsByAddress.retryAfterMs(address);
+      if (signUpWait > 0) throw tooManyRequests(signUpWait);
       signUpsByAddress.record(address);
       const email = normalizeEmail(rawEmail);
       if ([...password].length < minPasswordLength) throw new AuthFailure('weak-password');
       if (tables.accountByEmail(email)) throw new AuthFailure('email-already-in-use');
-      const passwordHash = await passwords.hash(password);
+      const passwordHash = await addressWork.run(address, () => passwords.hash(password));
+      addressWork.succeeded(address);
       try {
         return tables.insertAccount({
           uid: newUid(),
@@ -108,16 +112,20 @@ export function createAccounts(tables: AuthTables, passwords: Passwords, now: ()
     async signIn(rawEmail, password, address) {
       const email = normalizeEmail(rawEmail);
       // Refused before the password is looked at, so guessing slows down here.
-      if (signInDelays.waitMs(email, address) > 0) throw new AuthFailure('too-many-requests');
+      const wait = signInDelays.waitMs(email, address);
+      if (wait > 0) throw tooManyRequests(wait);
       signInDelays.begin(email, address);
       const account = tables.accountByEmail(email);
-      const matches = await passwords.verify(password, account?.password_hash ?? (await passwords.decoy()));
-      if (!account?.password_hash || !matches) throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
+      const stored = account?.password_hash;
+      const matches = await addressWork.run(address, async () => {
+        const right = await passwords.verify(password, stored ?? (await passwords.decoy()));
+        // A hash of an older cost is replaced while the password is at hand.
+        if (right && stored && passwords.needsRehash(stored)) tables.setPasswordHash(account.uid, await passwords.hash(password));
+        return right;
+      });
+      if (!account || !stored || !matches) throw new AuthFailure('INVALID_LOGIN_CREDENTIALS');
       signInDelays.succeeded(email, address);
-      // A hash of an older cost is replaced while the password is at hand.
-      if (passwords.needsRehash(account.password_hash)) {
-        tables.setPasswordHash(account.uid, await passwords.hash(password));
-      }
+      addressWork.succeeded(address);
       return account;
     },
 

@@ -14,13 +14,24 @@ export class AttemptLimiter {
     this.lastSweep = now();
   }
 
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.allowance;
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  retryAfterMs(key: string): number {
+    const recent = this.recent(key);
+    if (recent.length < this.allowance) return 0;
+    return recent[recent.length - this.allowance] + this.windowMs - this.now();
   }
 
   record(key: string): void {
     this.sweep();
     this.attempts.set(key, [...this.recent(key), this.now()]);
+  }
+
+  /** Uncounts the key's latest attempt. */
+  forgetLast(key: string): void {
+    const recent = this.recent(key);
+    recent.pop();
+    if (recent.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, recent);
   }
 
   private recent(key: string): number[] {

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { decodeJwt } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authFixture, startTime } from '../testing/auth_test_kit';
+
+type Fixture = ReturnType<typeof authFixture>;
 import { sessionCookieName, sessionLifetimeMs } from './index';
 
 const minute = 60 * 1000;
@@ -278,6 +280,43 @@ describe('repeated failures', () => {
     expect((await signUp('ana@example.com', 'secreto1', '203.0.113.8')).status).toBe(200);
     advance(60 * minute + 1);
     expect((await signUp('bea@example.com', 'secreto1', '203.0.113.7')).status).toBe(200);
+  });
+});
+
+describe('password checks per address', () => {
+  const flooder = '198.51.100.1';
+  const owner = '203.0.113.9';
+  const wrongAt = (i: number) => ({ email: `nadie${i}@example.com`, password: 'mala' });
+
+  it('refuses an address past 30 wrong checks a minute across e-mails, for that minute only and for that address only', async () => {
+    const { signUp, signIn, advance } = authFixture();
+    await signUp('ana@example.com', 'secreto1');
+    for (let i = 0; i < 30; i++) expect((await signIn(wrongAt(i).email, 'mala', flooder)).body.error!.code).toBe('INVALID_LOGIN_CREDENTIALS');
+    const refused = await signIn(wrongAt(30).email, 'mala', flooder);
+    expect([refused.status, refused.body.error!.code, refused.headers.get('retry-after')]).toEqual([429, 'too-many-requests', '60']);
+    expect((await signIn('ana@example.com', 'secreto1', owner)).status).toBe(200);
+    advance(60 * 1000);
+    expect((await signIn(wrongAt(31).email, 'mala', flooder)).body.error!.code).toBe('INVALID_LOGIN_CREDENTIALS');
+  });
+
+  it.each([
+    ['a sign-in waiting after three failures', '1', async ({ signIn }: Fixture) => {
+      for (let i = 0; i < 3; i++) await signIn('ana@example.com', 'mala', flooder);
+      return signIn('ana@example.com', 'secreto1', flooder);
+    }],
+    ['a sign-up past 30 an hour from one address', '3600', async ({ signUp }: Fixture) => {
+      for (let i = 0; i < 30; i++) await signUp(`otra${i}@example.com`, 'corta', flooder);
+      return signUp('bea@example.com', 'secreto1', flooder);
+    }],
+    ['a sign-in past its address\'s checks of the minute', '60', async ({ signIn }: Fixture) => {
+      for (let i = 0; i < 30; i++) await signIn(wrongAt(i).email, 'mala', flooder);
+      return signIn('ana@example.com', 'secreto1', flooder);
+    }],
+  ])('%s answers 429 with Retry-After in seconds', async (_label, seconds, refusal) => {
+    const fixture = authFixture();
+    await fixture.signUp('ana@example.com', 'secreto1', owner);
+    const reply = await refusal(fixture);
+    expect([reply.status, reply.headers.get('retry-after')]).toEqual([429, seconds]);
   });
 });
 

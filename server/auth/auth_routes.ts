@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { userJson, type Accounts } from './accounts';
+import { isDiskFull, type DiskFullLog } from '../db';
 import { AuthFailure } from './auth_failure';
 import type { AccountRow } from './auth_tables';
 import { googleCallbackHtml, googleCallbackPolicy } from './google_callback_page';
@@ -24,6 +25,7 @@ export interface AuthRoutesDeps {
   verifyGoogleToken: GoogleTokenVerifier | undefined;
   source: (c: Context) => RequestSource;
   now: () => number;
+  diskFull?: DiskFullLog;
 }
 
 async function readBody<T>(c: Context, schema: z.ZodType<T>): Promise<T> {
@@ -38,7 +40,7 @@ async function readBody<T>(c: Context, schema: z.ZodType<T>): Promise<T> {
   return parsed.data;
 }
 
-export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, source, now }: AuthRoutesDeps): Hono {
+export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, source, now, diskFull }: AuthRoutesDeps): Hono {
   const cookieOptions = (c: Context) => ({ path: '/', httpOnly: true, sameSite: 'Lax', secure: source(c).secure }) as const;
   const clientAddress = (c: Context) => source(c).address;
   // ID tokens are signed with a secret of this process: they live an hour and
@@ -122,7 +124,14 @@ export function createAuthRoutes({ accounts, sessions, verifyGoogleToken, source
   });
 
   routes.onError((error, c) => {
-    if (error instanceof AuthFailure) return c.json({ error: { code: error.code, message: error.message } }, error.status);
+    if (isDiskFull(error)) {
+      diskFull?.failed();
+      error = new AuthFailure('disk-full');
+    }
+    if (error instanceof AuthFailure) {
+      if (error.retryAfterSeconds !== undefined) c.header('Retry-After', String(error.retryAfterSeconds));
+      return c.json({ error: { code: error.code, message: error.message } }, error.status);
+    }
     console.error('The accounts API failed:', error);
     const internal = new AuthFailure('internal-error');
     return c.json({ error: { code: internal.code, message: internal.message } }, internal.status);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
+import type { DiskFullLog } from '../db';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { createAccounts } from './accounts';
 import { createAuthRoutes } from './auth_routes';
@@ -24,6 +25,8 @@ export interface AuthOptions {
   passwordCost?: ScryptCost;
   /** The address of the socket's peer; tests name their own. */
   peerAddress?: (c: Context) => string;
+  /** Told of sign-ins refused for a full disk, so the log says so once. */
+  diskFull?: DiskFullLog;
   /** Peers whose X-Forwarded-For and X-Forwarded-Proto are believed (BAYVORA_TRUST_PROXY). */
   trustedProxies?: readonly string[];
 }
@@ -60,6 +63,7 @@ export function createAuth(db: Database.Database, options: AuthOptions = {}): Au
       : undefined,
     source: (c) => requestSource(c, (options.peerAddress ?? socketAddress)(c), options.trustedProxies ?? []),
     now,
+    diskFull: options.diskFull,
   });
   return {
     routes,

@@ -40,7 +40,7 @@ describe.each(queries)('the live result of "%s"', (_label, query) => {
       expect(delta).toBe(true);
       pushes.push(JSON.parse(json) as WireDelta);
     });
-    let latest = JSON.parse(current) as WireDocument[];
+    let latest = JSON.parse(current()) as WireDocument[];
     for (const [, writes] of steps) {
       pushes.length = 0;
       await Promise.allSettled(writes.map((w) => service.commit(w.path.startsWith('registros/x') ? 'Otra' : uid, [w])));
@@ -50,6 +50,8 @@ describe.each(queries)('the live result of "%s"', (_label, query) => {
         latest = delta.map((item) => (typeof item === 'number' ? latest[item] : item));
       }
       expect(latest).toEqual(service.table.query(query));
+      // The whole result as it stands, which a socket that fell behind is sent instead of the deltas.
+      expect(JSON.parse(current())).toEqual(latest);
     }
     stop();
     db.close();

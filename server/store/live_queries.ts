@@ -10,8 +10,8 @@ import { accountPath, type Change, type StoreService } from './store_service';
 type Push = (json: string, delta?: boolean) => void;
 
 export interface Subscription {
-  /** The JSON text of the result as it stands. */
-  current: string;
+  /** The JSON text of the whole result as it stands now, pushed or not. */
+  current: () => string;
   stop: () => void;
 }
 
@@ -64,7 +64,8 @@ export class LiveQueries {
     this.service.checkQuery(uid, query);
     const rows = this.service.table.queryRows(query);
     const listener: QueryListener = { query, rows, push };
-    return { current: resultJson(rows), stop: addTo(this.queries, `${query.collection}\n${accountPath(uid)}`, listener) };
+    const key = `${query.collection}\n${accountPath(uid)}`;
+    return { current: () => resultJson(listener.rows), stop: addTo(this.queries, key, listener) };
   }
 
   listenDocument(uid: string, path: string, push: Push, fail: (error: StoreError) => void): Subscription {
@@ -75,7 +76,7 @@ export class LiveQueries {
       push,
       fail,
     };
-    return { current: listener.last, stop: addTo(this.documents, path, listener) };
+    return { current: () => listener.last, stop: addTo(this.documents, path, listener) };
   }
 
   private dispatch(changes: Change[]): void {

@@ -15,6 +15,17 @@ import { clientMessageSchema, isWireOp } from './wire_schema';
 /** How often a busy socket's session is looked up again by default; a sign-out reaches its sockets within this. */
 export const SESSION_RECHECK_MS = 1000;
 
+/**
+ * What may wait to be sent on one socket. Past the first, a live query's
+ * results stop being queued: the socket gets the latest whole result once it
+ * has drained. Past the second (replies alone can get there), the socket is
+ * ended, and the client reconnects and subscribes again.
+ */
+export const SEND_BACKLOG_BYTES = { latestOnly: 1 << 20, close: 16 << 20 };
+
+/** How often the server pings every store socket by default; one that has not answered by the next ping is ended. */
+export const PING_INTERVAL_MS = 15_000;
+
 export interface ConnectionDeps {
   service: StoreService;
   live: LiveQueries;
@@ -90,6 +101,10 @@ function describeInvalid(message: unknown): string {
  */
 export class StoreConnection {
   private readonly listeners = new Map<number, () => void>();
+  /** Listeners whose latest result was held back while the socket was behind, with the way to read it. */
+  private readonly behind = new Map<number, { key: 'docs' | 'doc'; current: () => string }>();
+  /** Whether the socket answered the last heartbeat's ping. */
+  private answered = true;
   private pendingWrites = 0;
   private lastWrite: Promise<unknown> = Promise.resolve();
   private sessionCheckedAt = performance.now();
@@ -109,7 +124,24 @@ export class StoreConnection {
         this.fail(null, error);
       }
     });
+    socket.on('pong', () => {
+      this.answered = true;
+    });
     socket.on('close', () => this.dispose());
+  }
+
+  /**
+   * One beat of the server's heartbeat: a socket that did not answer the
+   * previous ping is dead (a phone gone from the network, or not reading)
+   * and is ended; otherwise it is pinged again.
+   */
+  heartbeat(): void {
+    if (!this.answered) {
+      this.socket.terminate();
+      return;
+    }
+    this.answered = false;
+    this.socket.ping();
   }
 
   /** Told when the socket has closed, for whatever reason. */
@@ -118,7 +150,30 @@ export class StoreConnection {
   }
 
   private send(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    const socket = this.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount + text.length <= SEND_BACKLOG_BYTES.latestOnly) {
+      socket.send(text);
+      return;
+    }
+    // Told when this frame has gone out, and with it everything queued before it.
+    socket.send(text, () => this.catchUp());
+    // A close frame would wait behind the backlog the client is not reading: the socket ends
+    // now, and the client, seeing the connection drop, reconnects as from any drop.
+    if (socket.bufferedAmount > SEND_BACKLOG_BYTES.close) socket.terminate();
+  }
+
+  private tooFarBehind(): boolean {
+    return this.socket.bufferedAmount > SEND_BACKLOG_BYTES.latestOnly;
+  }
+
+  /** Sends the latest whole result of each listener held back, while the socket keeps up. */
+  private catchUp(): void {
+    for (const [listen, { key, current }] of this.behind) {
+      if (this.tooFarBehind()) return;
+      this.behind.delete(listen);
+      this.send(`{"listen":${listen},"${key}":${current()}}`);
+    }
   }
 
   private reply(id: number | null, result?: unknown): void {
@@ -221,32 +276,42 @@ export class StoreConnection {
         case 'unlisten':
           this.listeners.get(message.listen)?.();
           this.listeners.delete(message.listen);
+          this.behind.delete(message.listen);
+          return this.reply(message.id);
+        case 'ping':
           return this.reply(message.id);
         case 'listenQuery':
         case 'listenDocument': {
           this.listeners.get(message.listen)?.();
           this.listeners.delete(message.listen);
+          this.behind.delete(message.listen);
           if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
             throw new StoreError(StoreErrorCode.resourceExhausted, 'Demasiadas consultas en vivo en esta conexión');
           }
           const listen = message.listen;
           const key = message.op === 'listenQuery' ? 'docs' : 'doc';
+          let current = () => '';
           // A socket that only listens learns of a sign-out here: it gets nothing more, and is closed.
+          // A socket behind gets no more results, only the latest whole one once it has drained.
           const push = (json: string, delta?: boolean) => {
-            if (this.sessionLive()) this.send(`{"listen":${listen},"${delta ? 'delta' : key}":${json}}`);
-            else this.endSession();
+            if (!this.sessionLive()) this.endSession();
+            else if (this.tooFarBehind()) this.behind.set(listen, { key, current });
+            else if (this.behind.delete(listen)) this.send(`{"listen":${listen},"${key}":${current()}}`);
+            else this.send(`{"listen":${listen},"${delta ? 'delta' : key}":${json}}`);
           };
           const subscription =
             message.op === 'listenQuery'
               ? live.listenQuery(this.uid, message.query, push)
               : live.listenDocument(this.uid, message.path, push, (error) => {
                   this.listeners.delete(listen);
+                  this.behind.delete(listen);
                   this.send(JSON.stringify({ listen, error: toWireError(error) }));
                 });
+          current = subscription.current;
           this.listeners.set(listen, subscription.stop);
           // The reply goes out before the first result, so the client knows the listener is in place.
           this.reply(message.id);
-          push(subscription.current);
+          push(current());
           return;
         }
       }
@@ -259,5 +324,6 @@ export class StoreConnection {
     this.closed = true;
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
+    this.behind.clear();
   }
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
+import { DISK_FULL_MESSAGE, StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import { Timestamp } from '../../src/backend/store/values';
 import {
   collectionIds,
@@ -10,6 +10,7 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../src/backend/store/wire';
+import { isDiskFull, type DiskFullLog } from '../db';
 import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
 
 /** One document written by a committed write: what live queries re-evaluate. */
@@ -96,16 +97,22 @@ export class StoreService {
   constructor(
     db: Database.Database,
     private readonly now: () => number = Date.now,
+    private readonly diskFull?: DiskFullLog,
   ) {
     this.table = new DocumentTable(db);
     this.applyOne = db.transaction((commit: PendingCommit, now: WireValue) => this.apply(commit, now));
     this.applyGroup = db.transaction((commits: PendingCommit[], now: WireValue) =>
       commits.map((commit) => {
         try {
-          return this.applyOne(commit, now);
+          // A single write fails before it writes or in its one statement, which SQLite undoes
+          // alone: it needs no savepoint of its own, and spares the two statements of one.
+          return commit.writes.length === 1 ? this.apply(commit, now) : this.applyOne(commit, now);
         } catch (error) {
           this.table.forgetOwners();
-          return error as Error;
+          // Some failures (a full disk among them) make SQLite roll the whole unit back:
+          // the group then fails as one, and no later write runs outside it.
+          if (!db.inTransaction) throw error;
+          return this.refusal(error);
         }
       }),
     );
@@ -198,7 +205,9 @@ export class StoreService {
       outcomes = this.applyGroup(commits, encodeTimestamp(Timestamp.fromMillis(this.now())));
     } catch (error) {
       this.table.forgetOwners();
-      const failure = new StoreError(StoreErrorCode.unavailable, 'No se pudo guardar', { cause: error });
+      const failure = isDiskFull(error)
+        ? this.refusal(error)
+        : new StoreError(StoreErrorCode.unavailable, 'No se pudo guardar', { cause: error });
       for (const commit of commits) commit.reject(failure);
       return;
     }
@@ -208,11 +217,19 @@ export class StoreService {
       if (outcome instanceof Error) {
         commit.reject(outcome);
       } else {
+        this.diskFull?.succeeded();
         changes.push(...outcome);
         commit.resolve();
       }
     });
     if (changes.length > 0) for (const listener of this.committed) listener(changes);
+  }
+
+  /** What a write's caller is told of its failure: a full disk by its own code, once in the log. */
+  private refusal(error: unknown): Error {
+    if (!isDiskFull(error)) return error as Error;
+    this.diskFull?.failed();
+    return new StoreError(StoreErrorCode.diskFull, DISK_FULL_MESSAGE, { cause: error });
   }
 
   // Checks in the order that keeps data safe: collection, then access, then

@@ -2,7 +2,7 @@
 // with these before anything else runs; the app never needs them, so zod
 // stays out of its bundle.
 import { z } from 'zod';
-import type { WireOp, WireRequest, WireValue, WireWrite } from '../../src/backend/store/wire';
+import type { WireData, WireOp, WireRequest, WireValue, WireWrite } from '../../src/backend/store/wire';
 
 const timestampText = /^\d{12}\.\d{9}$/;
 const documentPath = /^[a-z]+\/[A-Za-z0-9_-]{1,128}$/;
@@ -11,23 +11,48 @@ const documentId = /^[A-Za-z0-9_-]{1,128}$/;
 const fieldName = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const finite = z.number().refine(Number.isFinite);
 
-const wireValueSchema: z.ZodType<WireValue> = z.lazy(() =>
-  z.union([
-    z.string(),
-    finite,
-    z.boolean(),
-    z.null(),
-    z.strictObject({ $ts: z.string().regex(timestampText) }),
-    z.strictObject({ $ref: z.string().regex(documentPath) }),
-    z.strictObject({ $geo: z.tuple([finite.refine((n) => Math.abs(n) <= 90), finite.refine((n) => Math.abs(n) <= 180)]) }),
-    z.strictObject({ $map: z.record(z.string(), wireValueSchema) }),
-    z.strictObject({ $serverTimestamp: z.literal(true) }),
-    z.strictObject({ $increment: finite }),
-    z.array(wireValueSchema),
-  ]),
-);
+function finiteWithin(n: unknown, bound: number): boolean {
+  return typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= bound;
+}
 
-const wireDataSchema = z.record(z.string().max(1500), wireValueSchema);
+/**
+ * Whether a value as JSON.parse gave it is a wire value (WireValue in
+ * wire.ts), at any depth. Written out by hand: a union schema, tried member
+ * by member, cost most of the time a frame spends being checked.
+ */
+function isWireValue(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.every(isWireValue);
+  const keys = Object.keys(value);
+  if (keys.length !== 1) return false;
+  const inner: unknown = (value as Record<string, unknown>)[keys[0]];
+  switch (keys[0]) {
+    case '$ts':
+      return typeof inner === 'string' && timestampText.test(inner);
+    case '$ref':
+      return typeof inner === 'string' && documentPath.test(inner);
+    case '$geo':
+      return Array.isArray(inner) && inner.length === 2 && finiteWithin(inner[0], 90) && finiteWithin(inner[1], 180);
+    case '$map':
+      return isWireMap(inner);
+    case '$serverTimestamp':
+      return inner === true;
+    case '$increment':
+      return typeof inner === 'number' && Number.isFinite(inner);
+    default:
+      return false;
+  }
+}
+
+function isWireMap(value: unknown): value is Record<string, WireValue> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every(isWireValue);
+}
+
+const wireValueSchema = z.custom<WireValue>(isWireValue);
+
+const wireDataSchema = z.custom<WireData>((data) => isWireMap(data) && Object.keys(data).every((field) => field.length <= 1500));
 const pathSchema = z.string().regex(documentPath);
 const rangeValueSchema = z.union([z.string(), finite, z.strictObject({ $ts: z.string().regex(timestampText) })]);
 const querySchema = z.strictObject({
@@ -63,6 +88,7 @@ const requestSchemas = {
     reads: z.array(z.strictObject({ path: pathSchema, version: z.number().int().nonnegative() })).max(500),
     writes: z.array(writeSchema).min(1).max(500),
   }),
+  ping: z.strictObject({ id: requestId, op: z.literal('ping') }),
 } satisfies { [Op in WireOp]: z.ZodType<WireRequest<Op>> };
 
 type RequestSchema = (typeof requestSchemas)[WireOp];

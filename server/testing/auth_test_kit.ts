@@ -10,6 +10,7 @@ export interface Reply {
   setCookie: string | null;
   /** The "name=value" pair of the session cookie set, if any. */
   cookie: string | null;
+  headers: Headers;
 }
 
 export const startTime = Date.UTC(2026, 0, 15, 12);
@@ -49,6 +50,7 @@ export function authFixture(options: AuthOptions = {}) {
       text: `${[...response.headers].map(([k, v]) => `${k}: ${v}`).join('\n')}\n${text}`,
       setCookie,
       cookie: setCookie?.split(';')[0] ?? null,
+      headers: response.headers,
     };
   }
 

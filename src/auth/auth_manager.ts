@@ -1,4 +1,5 @@
 import { UsersRecord } from '../backend/schema/users_record';
+import { DISK_FULL_MESSAGE } from '../backend/store/store_error';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { AuthError, type AuthService, AuthErrorCode, type UserCredential } from './auth_service';
@@ -31,6 +32,7 @@ const spanishAuthMessages: Partial<Record<AuthErrorCode, string>> = {
   [AuthErrorCode.invalidGoogleToken]: 'Google no confirmó el ingreso. Vuelve a intentarlo.',
   [AuthErrorCode.networkRequestFailed]: 'No hay conexión con el servidor. Revisa la red y vuelve a intentarlo.',
   [AuthErrorCode.internal]: 'El servidor no pudo atender la solicitud. Vuelve a intentarlo.',
+  [AuthErrorCode.diskFull]: DISK_FULL_MESSAGE,
   [AuthErrorCode.popupBlocked]: 'El navegador bloqueó la ventana de Google. Permite las ventanas emergentes para este sitio.',
 };
 

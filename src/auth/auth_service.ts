@@ -68,6 +68,8 @@ export const AccountsApiErrorCode = {
   invalidGoogleToken: 'invalid-google-token',
   networkRequestFailed: 'network-request-failed',
   internal: 'internal-error',
+  /** The server's disk is full, so a session cannot be recorded. */
+  diskFull: 'disk-full',
   /** A body that is not the JSON the route takes. */
   invalidRequest: 'invalid-request',
   /** A token asked for without a live session. */

@@ -121,6 +121,57 @@ describe('EmbeddedStore across a server restart', () => {
   });
 });
 
+describe('EmbeddedStore heartbeat', () => {
+  const registros = new CollectionReference('registros');
+
+  /** A store socket that never answers, or answers only the heartbeat; it counts connections and what each asked. */
+  async function fakeServer(answersPings: boolean) {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const seen: Array<{ connection: number; op: string }> = [];
+    let connections = 0;
+    server.on('connection', (ws) => {
+      const connection = ++connections;
+      ws.on('message', (data) => {
+        const { id, op } = JSON.parse(String(data)) as { id: number; op: string };
+        seen.push({ connection, op });
+        if (answersPings && op === 'ping') ws.send(JSON.stringify({ id, ok: true, time: Date.now() }));
+      });
+    });
+    const { port } = server.address() as AddressInfo;
+    const store = new EmbeddedStore({
+      url: `ws://127.0.0.1:${port}/store`,
+      WebSocket: WebSocket as unknown as SocketConstructor,
+      heartbeatMs: 20,
+    });
+    const stop = store.listenQuery(registros.where('user', new DocumentReference('users', 'u1')), () => {}, () => {});
+    return {
+      seen,
+      connections: () => connections,
+      close: async () => {
+        stop();
+        store.close();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+
+  it('drops a connection gone silent and connects again, its live query subscribed anew', async () => {
+    const fake = await fakeServer(false);
+    await vi.waitFor(() => expect(fake.seen.filter((s) => s.op === 'listenQuery').map((s) => s.connection)).toEqual([1, 2]));
+    // The first connection was asked once before it was given up.
+    expect(fake.seen.filter((s) => s.connection === 1).map((s) => s.op)).toEqual(['listenQuery', 'ping']);
+    await fake.close();
+  });
+
+  it('keeps a connection whose server answers the heartbeat', async () => {
+    const fake = await fakeServer(true);
+    await vi.waitFor(() => expect(fake.seen.filter((s) => s.op === 'ping').length).toBeGreaterThanOrEqual(3));
+    expect(fake.connections()).toBe(1);
+    await fake.close();
+  });
+});
+
 describe('EmbeddedStore after a change of account', () => {
   it('answers a call made while its socket was still opening when reconnect() comes, with no stray error', async () => {
     const account = await signUp(running.server.url);

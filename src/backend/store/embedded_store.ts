@@ -1,6 +1,7 @@
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import type { ReachabilityReport } from '../reachability';
 import { StoreError, StoreErrorCode } from './store_error';
+import { runWithConflictRetries } from './transaction_retry';
 import { checkWriteData } from './value_check';
 import type { DocumentReference, Query, WriteData } from './values';
 import {
@@ -48,12 +49,18 @@ export interface EmbeddedStoreOptions {
   onUnauthenticated?: () => void;
   /** Told when the socket opens, and when it drops or cannot connect. */
   reachability?: ReachabilityReport;
+  /** How long the connection may stay silent before it is asked for a reply, and then before it is taken for dead. */
+  heartbeatMs?: number;
 }
 
+/**
+ * A phone that left the network, or a server that stopped answering, closes
+ * nothing: a connection silent this long is asked for a reply, and one still
+ * silent after as long again is dropped and made anew.
+ */
+const HEARTBEAT_MS = 15_000;
 /** Waits between reconnect attempts, the last one repeating. */
 const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000];
-// A conflicting transaction runs again up to five times, then fails with `aborted`.
-const TRANSACTION_RUNS = 6;
 
 type ListenOp = 'listenQuery' | 'listenDocument';
 /** A listen request before it is given its listener id. */
@@ -146,6 +153,10 @@ export class EmbeddedStore implements DocumentStore {
   private closed = false;
   /** The server's clock minus this client's, as learned from the replies. */
   private clockOffsetMs = 0;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Whether anything came from the server since the last beat. */
+  private heard = false;
+  private asked = false;
 
   constructor(private readonly options: EmbeddedStoreOptions = {}) {
     this.url = options.url ?? defaultUrl();
@@ -205,40 +216,38 @@ export class EmbeddedStore implements DocumentStore {
     return this.call({ op: 'count', query: encodeQuery(query) });
   }
 
-  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const reads = new Map<string, number>();
-      const writes: WireWrite[] = [];
-      const tx: Transaction = {
-        get: async (ref) => {
-          if (writes.length > 0) {
-            throw new StoreError(StoreErrorCode.invalidArgument, 'Una transacción lee antes de escribir');
-          }
-          const snapshot = await this.call({ op: 'get', path: ref.path });
-          // The commit checks the version first read: the body may rely on that read.
-          if (!reads.has(snapshot.path)) reads.set(snapshot.path, snapshot.version);
-          return toSnapshot(snapshot);
-        },
-        set: (ref, data) => {
-          writes.push({ kind: 'set', path: ref.path, data: checkedWire(data) });
-          return tx;
-        },
-        update: (ref, data) => {
-          writes.push({ kind: 'update', path: ref.path, data: checkedWire(data) });
-          return tx;
-        },
-      };
-      const result = await body(tx);
-      if (writes.length === 0) return result;
-      try {
-        const readVersions = [...reads].map(([path, version]) => ({ path, version }));
-        await this.call({ op: 'commit', reads: readVersions, writes });
-        return result;
-      } catch (error) {
-        const conflict = error instanceof StoreError && error.code === StoreErrorCode.aborted;
-        if (!conflict || attempt >= TRANSACTION_RUNS) throw error;
-      }
-    }
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runWithConflictRetries(() => this.runTransactionOnce(body));
+  }
+
+  /** One run: the body's reads, then its writes committed with the versions read, or `aborted`. */
+  private async runTransactionOnce<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    const reads = new Map<string, number>();
+    const writes: WireWrite[] = [];
+    const tx: Transaction = {
+      get: async (ref) => {
+        if (writes.length > 0) {
+          throw new StoreError(StoreErrorCode.invalidArgument, 'Una transacción lee antes de escribir');
+        }
+        const snapshot = await this.call({ op: 'get', path: ref.path });
+        // The commit checks the version first read: the body may rely on that read.
+        if (!reads.has(snapshot.path)) reads.set(snapshot.path, snapshot.version);
+        return toSnapshot(snapshot);
+      },
+      set: (ref, data) => {
+        writes.push({ kind: 'set', path: ref.path, data: checkedWire(data) });
+        return tx;
+      },
+      update: (ref, data) => {
+        writes.push({ kind: 'update', path: ref.path, data: checkedWire(data) });
+        return tx;
+      },
+    };
+    const result = await body(tx);
+    if (writes.length === 0) return result;
+    const readVersions = [...reads].map(([path, version]) => ({ path, version }));
+    await this.call({ op: 'commit', reads: readVersions, writes });
+    return result;
   }
 
   /**
@@ -251,9 +260,10 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   /**
-   * Drops the connection after a change of account, so that what comes next
-   * runs under the new session: calls already sent fail with `unavailable`,
-   * waiting calls and live queries go to the new connection.
+   * Drops the connection and makes a new one: after a change of account, so
+   * that what comes next runs under the new session, or when it went silent.
+   * Calls already sent fail with `unavailable`; waiting calls and live
+   * queries go to the new connection.
    */
   reconnect(): void {
     const socket = this.socket;
@@ -261,6 +271,7 @@ export class EmbeddedStore implements DocumentStore {
     socket.onopen = socket.onmessage = socket.onclose = null;
     // A socket closed while still opening reports an error, which in Node is thrown when nothing listens.
     socket.onerror = () => {};
+    this.stopHeartbeat();
     this.socket = null;
     this.connected = false;
     socket.close();
@@ -272,6 +283,7 @@ export class EmbeddedStore implements DocumentStore {
   close(): void {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopHeartbeat();
     this.listens.clear();
     this.socket?.close();
     this.dropCalls(true);
@@ -353,6 +365,7 @@ export class EmbeddedStore implements DocumentStore {
       this.connected = true;
       this.options.reachability?.reportReachable();
       this.failedAttempts = 0;
+      this.startHeartbeat();
       for (const [listenId, entry] of this.listens) this.subscribe(listenId, entry);
       const waiting = this.waiting;
       this.waiting = [];
@@ -364,6 +377,7 @@ export class EmbeddedStore implements DocumentStore {
     };
     socket.onclose = (event) => {
       const wasConnected = this.connected;
+      this.stopHeartbeat();
       this.socket = null;
       this.connected = false;
       if ((event as { code?: number }).code === UNAUTHENTICATED_CLOSE_CODE) {
@@ -391,6 +405,31 @@ export class EmbeddedStore implements DocumentStore {
     };
   }
 
+  private startHeartbeat(): void {
+    this.heard = true;
+    this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs ?? HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    this.asked = false;
+  }
+
+  private beat(): void {
+    if (this.heard) {
+      this.heard = false;
+      this.asked = false;
+    } else if (this.asked) {
+      // Asked a beat ago and still nothing: the connection is dead, though nothing closed it.
+      this.reconnect();
+    } else {
+      this.asked = true;
+      // Its reply matches no call: hearing it is all it is for.
+      this.socket!.send(JSON.stringify({ id: this.nextId++, op: 'ping' }));
+    }
+  }
+
   private dropCalls(waitingToo: boolean, reason: () => StoreError = lost): void {
     const calls = [...this.sent.values(), ...(waitingToo ? this.waiting : [])];
     this.sent.clear();
@@ -402,6 +441,7 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private receive(text: string): void {
+    this.heard = true;
     let message: ServerMessage;
     try {
       message = JSON.parse(text) as ServerMessage;

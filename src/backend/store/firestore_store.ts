@@ -33,6 +33,7 @@ import {
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Transaction, Unsubscribe } from './document_store';
 import type { ReachabilityReport } from '../reachability';
 import { StoreError, StoreErrorCode } from './store_error';
+import { runWithConflictRetries } from './transaction_retry';
 import { reportUnreadableDocument } from './unreadable_document';
 import { checkWriteData } from './value_check';
 import {
@@ -151,19 +152,22 @@ export class FirestoreStore implements DocumentStore {
     return count;
   }
 
-  async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.guard(async () => {
-      try {
-        return await runTransaction(this.db, (sdkTx) => body(this.transaction(sdkTx)));
-      } catch (error) {
-        // The SDK's last run refused because a document it read had changed
-        // since: the transaction gave up on conflicting writes.
-        if (error instanceof FirebaseError && error.code === 'failed-precondition') {
-          throw new StoreError(StoreErrorCode.aborted, error.message, { cause: error });
-        }
-        throw error;
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    // The runs are this store's own, as on the embedded server: the SDK's
+    // backoff starts at a second, which a busy gate would see on every sale.
+    return runWithConflictRetries(() => this.guard(() => this.runTransactionOnce(body)));
+  }
+
+  private async runTransactionOnce<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await runTransaction(this.db, (sdkTx) => body(this.transaction(sdkTx)), { maxAttempts: 1 });
+    } catch (error) {
+      // A document the run read had changed since: it met a conflicting write.
+      if (error instanceof FirebaseError && (error.code === 'failed-precondition' || error.code === 'aborted')) {
+        throw new StoreError(StoreErrorCode.aborted, error.message, { cause: error });
       }
-    });
+      throw error;
+    }
   }
 
   /**

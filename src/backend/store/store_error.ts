@@ -13,12 +13,17 @@ export const StoreErrorCode = {
   aborted: 'aborted',
   /** The store cannot be reached right now. */
   unavailable: 'unavailable',
+  /** The server's disk is full: writes are refused until an administrator makes room. */
+  diskFull: 'disk-full',
   /** The store did not answer in time. */
   deadlineExceeded: 'deadline-exceeded',
   /** Too many listeners or requests. */
   resourceExhausted: 'resource-exhausted',
   internal: 'internal',
 } as const;
+
+/** What the attendant is told when the server's disk is full, for a write or a sign-in alike. */
+export const DISK_FULL_MESSAGE = 'El servidor se quedó sin espacio en disco; avise al administrador.';
 
 export type StoreErrorCode = (typeof StoreErrorCode)[keyof typeof StoreErrorCode];
 

@@ -199,6 +199,8 @@ export interface WireOps {
   listenDocument: { request: { listen: number; path: string }; result: undefined };
   unlisten: { request: { listen: number }; result: undefined };
   commit: { request: { reads: WireRead[]; writes: WireWrite[] }; result: undefined };
+  /** Answered at once: the client's heartbeat, sent when the socket has been silent. */
+  ping: { request: Record<never, never>; result: undefined };
 }
 
 export type WireOp = keyof WireOps;
