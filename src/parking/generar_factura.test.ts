@@ -209,6 +209,15 @@ describe('generarFactura', () => {
     expect((await facturar()).result?.ventaCreada.name).toBe('POS1');
   });
 
+  it('names a full disk on the server, which retrying will not mend', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await priced();
+    fixture.store.runTransaction = () => Promise.reject(new StoreError('disk-full', 'disk full'));
+    const { result, dialogs } = await facturar({}, ['Reintetar']);
+    expect(result).toBeNull();
+    expect(dialogs[0].message).toBe('El servidor se quedó sin espacio en disco; avise al administrador.');
+  });
+
   it('gives two devices recording at once two numbers, and advances the consecutive by two', async () => {
     const phone = (await priced(100, 'AAA111')).cobro;
     const tablet = (await priced(50, 'BBB222')).cobro;

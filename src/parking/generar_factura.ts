@@ -6,6 +6,7 @@ import { RegistrosRecord, createRegistrosRecordData } from '../backend/schema/re
 import { UsersRecord, createUsersRecordData, placasDentro, sinPlaca } from '../backend/schema/users_record';
 import { VentasRecord, createVentasRecordData, type ClienteDatos } from '../backend/schema/ventas_record';
 import { documentStore } from '../backend/store/current_store';
+import { writeFailureMessage } from '../backend/store/store_error';
 import { serverTimestamp, type DocumentData } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
@@ -226,7 +227,7 @@ export async function generarFactura(
     console.error('Error recording the sale:', error);
     await context.showDialog({
       title: facturaTextos.errorTitulo,
-      message: facturaTextos.error,
+      message: writeFailureMessage(error, facturaTextos.error),
       actions: [{ label: facturaTextos.reintentar, value: true }],
     });
     return null;

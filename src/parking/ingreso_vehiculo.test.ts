@@ -112,13 +112,16 @@ describe('registrarIngreso', () => {
     expect(impresos[0]).toMatch(/3:00/);
   });
 
-  it('says so when the write fails, and does not confirm', async () => {
+  it.each([
+    ['the server cannot be reached', 'unavailable', ingresoTextos.falloEscritura],
+    ["the server's disk is full", 'disk-full', 'El servidor se quedó sin espacio en disco; avise al administrador.'],
+  ] as const)('says so when the write fails because %s, and does not confirm', async (_case, code, said) => {
     fixture.store.runTransaction = async () => {
-      throw new StoreError('unavailable', 'Se perdió la conexión con el servidor');
+      throw new StoreError(code, 'refused');
     };
     const { written, bars, dialogs } = await ingresar('ABC123', []);
     expect(written).toBe(false);
-    expect(bars).toEqual([ingresoTextos.falloEscritura]);
+    expect(bars).toEqual([said]);
     expect(dialogs).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { entradaAbierta } from '../backend/backend';
 import { RegistrosRecord, createRegistrosRecordData } from '../backend/schema/registros_record';
 import { placasDentro, type PlacasDentro } from '../backend/schema/users_record';
 import { documentStore } from '../backend/store/current_store';
+import { writeFailureMessage } from '../backend/store/store_error';
 import { serverTimestamp, type DocumentReference, type WriteData } from '../backend/store/values';
 import type { Transaction } from '../backend/store/document_store';
 import type { BuildContext } from '../orvel/build_context';
@@ -98,7 +99,7 @@ export async function registrarIngreso(context: BuildContext, deps: ParkingDeps,
   } catch (error) {
     if (error instanceof YaDentro) return yaDentro(error.entrada);
     console.error('Error registering the entry:', error);
-    avisar(context, ingresoTextos.falloEscritura);
+    avisar(context, writeFailureMessage(error, ingresoTextos.falloEscritura));
     return false;
   }
   const confirmacion = {

@@ -37,3 +37,11 @@ export class StoreError extends Error {
     this.name = 'StoreError';
   }
 }
+
+/**
+ * What the user is told of a failed write: the full disk by name, since only
+ * an administrator can mend it and retrying will not; otherwise `fallback`.
+ */
+export function writeFailureMessage(error: unknown, fallback: string): string {
+  return error instanceof StoreError && error.code === StoreErrorCode.diskFull ? DISK_FULL_MESSAGE : fallback;
+}
