@@ -23,7 +23,7 @@ try {
     page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
     await abrirCierreDelDia(page, clock, served.server.url, `fotos-${scheme}@lote.test`);
     const arqueo = page.getByRole('region', { name: 'Arqueo de caja' });
-    await arqueo.getByLabel('Base').fill('100000');
+    await arqueo.getByLabel('Base').fill('100.000');
     await arqueo.getByLabel('Efectivo contado').fill('115500');
     await pageSettled(page);
     await page.screenshot({ path: join(folder, `cierre_caja_${scheme}.png`) });
