@@ -57,20 +57,16 @@ export function Settings() {
     if (resultado.estado === 'guardado') model.saved(editados);
   };
 
-  const cerrarSesion = async () => {
+  /** Signs out through `salir` (false when it did not), then shows Login. */
+  const cerrarSesionCon = (salir: () => Promise<boolean | void>) => async () => {
     prepareAuthEvent();
-    await authManager.signOut();
+    if ((await salir()) === false) return;
     clearRedirectLocation();
     goNamedAuth(context, 'Login', context.mounted);
   };
-
+  const cerrarSesion = cerrarSesionCon(() => authManager.signOut());
   // A lost or handed-over phone: every device of the account signs out, this one too.
-  const cerrarSesionEnTodos = async () => {
-    prepareAuthEvent();
-    if (!(await authManager.signOutEverywhere(context))) return;
-    clearRedirectLocation();
-    goNamedAuth(context, 'Login', context.mounted);
-  };
+  const cerrarSesionEnTodos = cerrarSesionCon(() => authManager.signOutEverywhere(context));
 
   const sessionButton = {
     height: 50,
