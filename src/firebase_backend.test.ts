@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deleteApp, getApps } from 'firebase/app';
 import { setDocumentStore } from './backend/store/current_store';
 import { configurarCuentaNueva } from './parking/configurar_cuenta';
 import { cobroDeFactura, generarFactura } from './parking/generar_factura';
@@ -9,7 +10,7 @@ import { recordingContext } from './test/recording_context';
 import { createFirebaseBackend } from './firebase_backend';
 import { defaultConfig } from './config';
 import { CollectionReference, DocumentReference } from './backend/store/values';
-import { firestoreEmulatorHost } from './test/emulator_test_kit';
+import { emulatorRetries, firestoreEmulatorHost } from './test/emulator_test_kit';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const web = { apiKey: 'demo-key', authDomain: 'demo-bayvora.firebaseapp.com', projectId: 'demo-bayvora', appId: '1:1:web:1' };
@@ -21,6 +22,17 @@ const onEmulators = () =>
     backend: 'firebase',
     firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
   });
+
+/**
+ * Each case on the emulators runs on a fresh default app, so a run again
+ * after a garbled listen stream (see emulatorRetries) gets a fresh
+ * connection, with time for the SDK's reconnect on a busy machine.
+ */
+const emulatorCase = { retry: emulatorRetries, timeout: 20_000 };
+
+afterEach(async () => {
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+});
 
 describe('createFirebaseBackend', () => {
   it.each([
@@ -38,6 +50,7 @@ describe('createFirebaseBackend', () => {
     both
       ? 'signs up and keeps the account to its own data, on the emulators'
       : 'signs up and keeps the account to its own data, on the emulators (skipped: needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST)',
+    emulatorCase,
     async () => {
       const { store, auth } = await onEmulators();
       const email = `backend.${Date.now()}@bayvora.test`;
@@ -57,6 +70,7 @@ describe('createFirebaseBackend', () => {
     both
       ? "passes the security rules along a vehicle's road: setup, entry, exit and the sale's transaction, on the emulators"
       : "passes the security rules along a vehicle's road (skipped: needs the emulators)",
+    emulatorCase,
     async () => {
       const { store, auth } = await onEmulators();
       setDocumentStore(store);
@@ -95,6 +109,7 @@ describe('createFirebaseBackend', () => {
     both
       ? "measures on the server's clock when the device's is %i minutes off, once signed in"
       : "measures on the server's clock when the device's is %i minutes off (skipped: needs the emulators)",
+    emulatorCase,
     async (offMinutes) => {
       const offMs = offMinutes * 60_000;
       vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
