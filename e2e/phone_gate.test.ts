@@ -34,16 +34,14 @@ async function newAccount(name: string, timezoneId?: string): Promise<Page> {
 const totals = (page: Page) => page.getByRole('group', { name: 'Totales' });
 const generar = (page: Page) => page.getByRole('button', { name: 'Generar Factura' });
 
-/** Whether a tap at the centre of `name`'s button reaches it: it is inside the viewport and nothing lies over it. */
+/** Whether a tap at the centre of the button named `name` reaches it: it is inside the viewport and nothing lies over it. */
 function tappable(page: Page, name: string): Promise<boolean> {
-  return page.evaluate((label) => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
-    if (!button) return false;
+  return page.getByRole('button', { name, exact: true }).evaluate((button) => {
     const box = button.getBoundingClientRect();
     const inside = box.top >= 0 && box.bottom <= window.innerHeight && box.left >= 0 && box.right <= window.innerWidth;
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return inside && hit !== null && button.contains(hit);
-  }, name);
+  });
 }
 
 /** `ms` on the lot's wall clock (America/Bogota): "M/d h:mm" and "d/M/yyyy h:mm". */
@@ -111,10 +109,11 @@ describe('the gate on a phone', () => {
     await page.getByText('$ Descuento: no puede ser mayor que el cobro.').waitFor();
     expect(await totals(page).textContent()).toBe('Precio Base$4,000Precio Descontado$4,000Impuesto$0Total$4,000');
 
-    // Pressed anyway: the refusal on the message bar leaves the button tappable.
+    // Pressed anyway: the refusal on the message bar leaves the button, and the way back, tappable.
     await generar(page).click();
     await page.getByRole('alert').getByText('$ Descuento: no puede ser mayor que el cobro.').waitFor();
     expect(await tappable(page, 'Generar Factura')).toBe(true);
+    expect(await tappable(page, 'Volver')).toBe(true);
 
     // Without network the notice shows at the foot, under the button, not over it.
     await page.context().setOffline(true);

@@ -74,6 +74,9 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByLabel('$ Descuento').fill('1.000.000');
   await page.getByText('$ Descuento: no puede ser mayor que el cobro.').waitFor();
   await shot('invoice_descuento_rechazado');
+  await page.getByRole('button', { name: 'Generar Factura' }).click();
+  await page.getByRole('alert').waitFor();
+  await shot('invoice_aviso');
   await page.getByLabel('$ Descuento').fill('2.500');
   await page.getByText('Leído: $2,500').waitFor();
   await page.getByLabel('% Impuestos').fill('19');
