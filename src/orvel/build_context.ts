@@ -31,7 +31,7 @@ export interface DialogSpec<T> {
 export interface BuildContext {
   /** False once the screen that made this context is gone. */
   readonly mounted: boolean;
-  /** Shows a message bar at the bottom, replacing the one shown. */
+  /** Shows a message bar at the top, under the app bar, replacing the one shown. */
   showSnackBar(message: string): void;
   hideCurrentSnackBar(): void;
   /**

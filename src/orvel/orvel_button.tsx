@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { Color } from '../backend/schema/util/color';
 import { textStyleCss, type OrvelTheme, type TextStyle } from './orvel_theme';
-import { usePressGuard, type PressAction } from './press_guard';
+import { usePressGuard, type PressAction, type PressGuard } from './press_guard';
 
 export interface BorderSide {
   color: Color;
@@ -53,6 +53,8 @@ export interface OrvelButtonProps {
   icon?: ReactNode;
   /** Receives a failure of `onPressed`; the console when absent. */
   onError?: (error: unknown) => void;
+  /** The guard the action runs under, when the screen shares it with another way to the same action. */
+  guard?: PressGuard;
 }
 
 const white = new Color(0xffffffff);
@@ -63,8 +65,8 @@ const border = (side: BorderSide | undefined) => (side ? `${side.width}px solid 
  * The app's action button. While its action runs it shows a spinner in
  * place of the label and ignores further presses.
  */
-export function OrvelButton({ text, onPressed, options, icon, onError }: OrvelButtonProps) {
-  const { loading, press } = usePressGuard(onPressed, onError);
+export function OrvelButton({ text, onPressed, options, icon, onError, guard }: OrvelButtonProps) {
+  const { loading, press } = usePressGuard(onPressed, onError, guard);
   const shadows = useTheme().shadows;
   const labelColor = options.textStyle.color ?? white;
   // A zero font size asks for a button without a label.

@@ -53,7 +53,8 @@ export function createOrvelMuiTheme(brightness: Brightness): Theme {
       alternate: { main: orvel.alternate.toRgba() },
       accent1: { main: orvel.accent1.toRgba() },
       accent4: { main: orvel.accent4.toRgba() },
-      error: { main: orvel.error.toRgba() },
+      // A refused field's outline and line under it: the dark theme's error red is too dark to read on its background.
+      error: { main: (brightness === 'dark' ? orvel.accent4 : orvel.error).toRgba() },
       info: { main: orvel.info.toRgba(), contrastText: orvel.onInfo.toRgba() },
       background: { default: orvel.primaryBackground.toRgba(), paper: orvel.secondaryBackground.toRgba() },
       text: {

@@ -35,12 +35,15 @@ export function reportPressFailure(error: unknown): void {
 }
 
 /**
- * A press guard owned by the calling button. `press` is the click handler:
- * a failure of the action goes to `onError` (the console by default), so
- * the click never leaves an unhandled rejection.
+ * A press guard owned by the calling button, or `shared` when the screen
+ * gives one (another way to the same action, such as Enter in a field, runs
+ * through it too). `press` is the click handler: a failure of the action
+ * goes to `onError` (the console by default), so the click never leaves an
+ * unhandled rejection.
  */
-export function usePressGuard(onPressed: PressAction, onError: (error: unknown) => void = reportPressFailure) {
-  const [guard] = useState(() => new PressGuard());
+export function usePressGuard(onPressed: PressAction, onError: (error: unknown) => void = reportPressFailure, shared?: PressGuard) {
+  const [own] = useState(() => new PressGuard());
+  const guard = shared ?? own;
   useListenable(guard);
   const press = () => guard.press(onPressed).catch(onError);
   return { loading: guard.loading, press };

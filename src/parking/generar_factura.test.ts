@@ -3,7 +3,7 @@ import { StoreError } from '../backend/store/store_error';
 import { Timestamp } from '../backend/store/values';
 import { clienteEjemplo, invoiceInputs, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import { recordingContext } from '../test/recording_context';
-import { cobroDeFactura, facturaTextos, generarFactura, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
+import { cobroDeFactura, facturaTextos, generarFactura, leerMontos, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
 import type { AccionesDocumento } from './dialogo_documento';
 import { textoDocumento } from './documento_impreso';
 import { facturaQuery, type Cobro } from './salida_placa';
@@ -111,7 +111,9 @@ describe('generarFactura', () => {
     ['a discount of 2000, 19 %', '2000', '19', 1277.3109243697481, 2000],
     ['a discount, no tax', ' 2000 ', '0', 0, 2000],
     ['the whole charge off', '10000', '19', 0, 10000],
-    ['a discount with cents', '0.1', '0', 0, 0.1],
+    ['a discount with cents, after a decimal comma', '1.500,50', '0', 0, 1500.5],
+    ['a discount grouped with a dot, as written in Colombia', '2.000', '19', 1277.3109243697481, 2000],
+    ['a discount grouped with a comma, as the app shows money', '$2,000', '19', 1277.3109243697481, 2000],
   ])('stores the charge, the included tax and the discount for %s', async (_case, descuento, impuestos, tax, discount) => {
     await priced();
     await facturar({ descuento, impuestos });
@@ -123,8 +125,9 @@ describe('generarFactura', () => {
     ['an emptied discount', { descuento: '' }, facturaTextos.descuentoNoNumero],
     ['a discount too big to hold', { descuento: '1e999' }, facturaTextos.descuentoNoNumero],
     ['a tax rate that is no number', { impuestos: 'diez' }, facturaTextos.impuestoNoNumero],
-    ['a negative discount', { descuento: '-1' }, facturaTextos.descuentoFueraDeRango],
-    ['a discount above the charge', { descuento: '10000.5' }, facturaTextos.descuentoFueraDeRango],
+    ['a negative discount', { descuento: '-1' }, facturaTextos.descuentoNoNumero],
+    ['a dot not followed by three digits', { descuento: '12.5' }, facturaTextos.descuentoNoNumero],
+    ['a discount above the charge', { descuento: '10.001' }, facturaTextos.descuentoFueraDeRango],
     ['a negative tax rate', { impuestos: '-19' }, facturaTextos.impuestoNegativo],
   ])('writes nothing for %s, and says why', async (_case, changes, message) => {
     await priced();
@@ -297,5 +300,25 @@ describe('montosFactura', () => {
     [10000, 2000, 0, { precioBase: 10000, descuento: 2000, precioDescontado: 8000, impuesto: 0, total: 8000 }],
   ])('P %d, D %d, r %d', (P, D, r, montos) => {
     expect(montosFactura(P, D, r)).toEqual(montos);
+  });
+});
+
+describe('leerMontos', () => {
+  it.each([
+    ['"2.500" as two thousand five hundred', '2.500', '19', { descuento: 2500, total: 7500 }],
+    ['the whole charge off', '10.000', '0', { descuento: 10000, total: 0 }],
+    ['a tax rate with a decimal point', '0', '8.5', { descuento: 0, total: 10000 }],
+  ])('reads %s', (_case, descuento, impuestos, montos) => {
+    expect(leerMontos(10000, descuento, impuestos)).toMatchObject(montos);
+  });
+
+  it.each([
+    ['"12.5", which could be 12.500 mistyped', '12.5', '0', 'descuento', '$ Descuento: escribe el valor en pesos, por ejemplo 50.000.'],
+    ['a negative discount', '-1', '0', 'descuento', '$ Descuento: escribe el valor en pesos, por ejemplo 50.000.'],
+    ['a discount above the charge', '10.001', '0', 'descuento', '$ Descuento: no puede ser mayor que el cobro.'],
+    ['a tax rate that is no number', '0', 'diez', 'impuestos', '% Impuestos: escribe un número, con punto decimal (por ejemplo 19 o 8.5).'],
+    ['a negative tax rate', '0', '-19', 'impuestos', '% Impuestos: no puede ser negativo.'],
+  ])('refuses %s, naming its field', (_case, descuento, impuestos, campo, mensaje) => {
+    expect(leerMontos(10000, descuento, impuestos)).toEqual({ campo, mensaje });
   });
 });

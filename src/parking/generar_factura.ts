@@ -12,6 +12,7 @@ import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
 import { leerDecimal } from './decimal';
+import { mensajeDinero, leerDinero } from './dinero';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { reciboVenta } from './recibo_venta';
@@ -30,10 +31,10 @@ export const facturaTextos = {
   sinCobro: 'No hay un cobro para facturar: busca el vehículo en "Salida" primero.',
   yaFacturadaTitulo: 'Factura no generada',
   yaFacturada: 'Este vehículo ya salió y su venta ya está registrada. No se registró otra venta.',
-  descuentoNoNumero: 'El descuento debe ser un número, con punto decimal (por ejemplo 1500 o 1500.5).',
-  impuestoNoNumero: 'El impuesto debe ser un número, con punto decimal (por ejemplo 19 o 8.5).',
-  descuentoFueraDeRango: 'El descuento no puede ser negativo ni mayor que el cobro.',
-  impuestoNegativo: 'El impuesto no puede ser negativo.',
+  descuentoNoNumero: mensajeDinero('$ Descuento'),
+  impuestoNoNumero: '% Impuestos: escribe un número, con punto decimal (por ejemplo 19 o 8.5).',
+  descuentoFueraDeRango: '$ Descuento: no puede ser mayor que el cobro.',
+  impuestoNegativo: '% Impuestos: no puede ser negativo.',
   montoInvalido: 'El cobro de este vehículo no es un valor válido; búscalo de nuevo en "Salida".',
 } as const;
 
@@ -135,17 +136,35 @@ export async function cobroDeFactura(deps: ParkingDeps, query: Readonly<Record<s
 /** The entry was closed before this sale could close it. */
 class EntradaCerrada extends Error {}
 
-/** The discount and the tax rate, or the reason they cannot be used (nothing is written then). */
-function leerMontos(inputs: FacturaInputs, P: number): Montos | string {
-  if (!Number.isFinite(P)) return facturaTextos.montoInvalido;
-  const D = leerDecimal(inputs.descuento);
-  if (D === null) return facturaTextos.descuentoNoNumero;
-  const r = leerDecimal(inputs.impuestos);
-  if (r === null) return facturaTextos.impuestoNoNumero;
-  if (D < 0 || D > P) return facturaTextos.descuentoFueraDeRango;
-  if (r < 0) return facturaTextos.impuestoNegativo;
+/** A field of `Invoice` whose text cannot be used, and what its line under it says. */
+export interface CampoRechazado {
+  campo: 'descuento' | 'impuestos';
+  mensaje: string;
+}
+
+/**
+ * The amounts of a sale of charge P from the fields as typed ("$ Descuento"
+ * read as money typed by a person, "% Impuestos" as a decimal), or the field
+ * that cannot be used and why: a discount it cannot read or above the
+ * charge, a tax rate that is no number or is negative. What passes never
+ * makes an amount negative.
+ */
+export function leerMontos(P: number, descuento: string, impuestos: string): Montos | CampoRechazado {
+  const D = leerDinero(descuento);
+  if (D === null) return { campo: 'descuento', mensaje: facturaTextos.descuentoNoNumero };
+  if (D > P) return { campo: 'descuento', mensaje: facturaTextos.descuentoFueraDeRango };
+  const r = leerDecimal(impuestos);
+  if (r === null) return { campo: 'impuestos', mensaje: facturaTextos.impuestoNoNumero };
+  if (r < 0) return { campo: 'impuestos', mensaje: facturaTextos.impuestoNegativo };
   const montos = montosFactura(P, D, r);
-  return Number.isFinite(montos.impuesto) ? montos : facturaTextos.impuestoNoNumero;
+  return Number.isFinite(montos.impuesto) ? montos : { campo: 'impuestos', mensaje: facturaTextos.impuestoNoNumero };
+}
+
+/** The amounts of the sale, or the reason they cannot be used (nothing is written then). */
+function montosVenta(inputs: FacturaInputs, P: number): Montos | string {
+  if (!Number.isFinite(P)) return facturaTextos.montoInvalido;
+  const montos = leerMontos(P, inputs.descuento, inputs.impuestos);
+  return 'campo' in montos ? montos.mensaje : montos;
 }
 
 /**
@@ -174,7 +193,7 @@ export async function generarFactura(
     return null;
   }
   const registro = cobro.registro;
-  const montos = leerMontos(inputs, cobro.cobro);
+  const montos = montosVenta(inputs, cobro.cobro);
   if (typeof montos === 'string') {
     avisar(context, montos);
     return null;

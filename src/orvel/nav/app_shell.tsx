@@ -17,8 +17,9 @@ interface OpenDialog {
 let dialogKeys = 0;
 
 /**
- * The message bar at the bottom of every screen (a new message replaces the
- * one shown) and the dialogs operations ask for, one at a time in the order
+ * The message bar at the top of every screen, under its app bar (a new
+ * message replaces the one shown), clear of the main buttons and of the
+ * offline notice at the screen's foot, and the dialogs operations ask for, one at a time in the order
  * asked.
  */
 export function AppShellProvider({
@@ -71,6 +72,9 @@ export function AppShellProvider({
           key={bar.key}
           open={open}
           message={bar.message}
+          anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+          // Below a screen's app bar (56 px on phones, 64 px wider), so its back button stays in reach.
+          sx={{ top: { xs: 64, sm: 72 } }}
           autoHideDuration={4000}
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') setOpen(false);

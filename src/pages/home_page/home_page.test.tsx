@@ -51,6 +51,23 @@ describe('HomePage', () => {
     expect(rows.slice(1).map((row) => row.textContent)).toEqual([expect.stringMatching(/^ABC12Motocicleta\d{1,2}:\d{2}$/)]);
   });
 
+  it('takes Enter in a plate field as its panel\'s button: "Ingresar" on "Ingreso", "Buscar Placa" on "Salida"', async () => {
+    const { fixture } = await openHome();
+    await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Vehiculo' }));
+    await user.type(screen.getByLabelText('Placa de ingreso'), 'ent123{Enter}');
+    const registered = await screen.findByRole('dialog', { name: 'Nuevo Registro' });
+    await user.click(within(registered).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.getByLabelText('Placa de ingreso')).toHaveValue(''));
+    expect((await fixture.stored('registros')).map((d) => [d.placa, d.dentro])).toEqual([['ENT123', true]]);
+
+    await user.click(screen.getByRole('tab', { name: 'Salida' }));
+    await user.type(screen.getByLabelText('Placa de salida'), 'ent123{Enter}');
+    const priced = await screen.findByRole('dialog', { name: 'Detalle de Cobro' });
+    expect(priced).toHaveTextContent(/Placa:ENT123Tipo:Vehiculo/);
+  });
+
   it('offers, while a plate is typed on "Salida", the vehicles inside whose plate starts with it, and starts the exit of the one chosen', async () => {
     const { fixture } = await openHome();
     await putEntry(fixture, 'ABC123', 'Vehiculo', 30);

@@ -18,7 +18,7 @@ import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { dateTimeFormat } from '../../orvel/orvel_util';
-import { PressGuard } from '../../orvel/press_guard';
+import { PressGuard, reportPressFailure } from '../../orvel/press_guard';
 import { PanelCard } from '../../orvel/panel_card';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { ScannerError, scanBarcode } from '../../orvel/scanner/scan_barcode';
@@ -142,6 +142,9 @@ export function HomePage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // One exit at a time from the table, the suggestions and the hand-held scanner: a tap while one runs is ignored.
   const [rowExit] = useState(() => new PressGuard());
+  // Enter in a plate field presses its panel's button, under the button's own guard.
+  const [ingresoGuard] = useState(() => new PressGuard());
+  const [buscarGuard] = useState(() => new PressGuard());
   const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
   // A Google sign-in back from its redirect may land here, already signed in.
   useRedirectSignIn(context);
@@ -204,7 +207,12 @@ export function HomePage() {
   const ingreso = (
     <WorkPanel>
       <Heading bold="Ingreso de Vehiculos" rest=" - Escribe la placa:" />
-      <PlateField controller={model.placaIngresoTextController} label="Placa de ingreso" shape="square" />
+      <PlateField
+        controller={model.placaIngresoTextController}
+        label="Placa de ingreso"
+        shape="square"
+        onSubmit={() => void ingresoGuard.press(ingresar).catch(reportPressFailure)}
+      />
       <Heading bold="Tipo de Vehiculo" rest=" - Selecciona el tipo:" />
       <VehicleTypeButtons
         selected={model.tipoSeleccionado}
@@ -213,7 +221,7 @@ export function HomePage() {
           rebuild();
         }}
       />
-      <OrvelButton text="Ingresar" icon={<CarRepair />} options={buttons} onPressed={ingresar} />
+      <OrvelButton text="Ingresar" icon={<CarRepair />} options={buttons} onPressed={ingresar} guard={ingresoGuard} />
     </WorkPanel>
   );
 
@@ -221,9 +229,15 @@ export function HomePage() {
     <WorkPanel>
       <Heading bold="Salida de Vehiculos" rest=" - escanea el tiquete o escribe la placa:" center />
       <OrvelButton text="Escanear" icon={<QrCodeScanner />} options={buttons} onPressed={escanearSalida} />
-      <PlateField controller={model.placaSalidaTextController} label="Placa de salida" shape="circle" onChanged={setSalidaTyped} />
+      <PlateField
+        controller={model.placaSalidaTextController}
+        label="Placa de salida"
+        shape="circle"
+        onChanged={setSalidaTyped}
+        onSubmit={() => void buscarGuard.press(buscar).catch(reportPressFailure)}
+      />
       <Suggestions vehiculos={vehiculos ?? []} typed={salidaTyped} onChoose={salidaDe} />
-      <OrvelButton text="Buscar Placa" icon={<CarCrash />} options={buttons} onPressed={buscar} />
+      <OrvelButton text="Buscar Placa" icon={<CarCrash />} options={buttons} onPressed={buscar} guard={buscarGuard} />
     </WorkPanel>
   );
 

@@ -19,12 +19,15 @@ export function PlateField({
   label,
   shape,
   onChanged,
+  onSubmit,
 }: {
   controller: TextEditingController;
   label: string;
   /** Square cells on "Ingreso", round ones on "Salida". */
   shape: 'square' | 'circle';
   onChanged?: (text: string) => void;
+  /** Enter in the field: a hardware keyboard or a scanner typing into it submits as the panel's button does. */
+  onSubmit?: () => void;
 }) {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
@@ -70,6 +73,12 @@ export function PlateField({
         enterKeyHint="done"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyDown={(event: React.KeyboardEvent<HTMLInputElement>) => {
+          // While an input method composes, Enter confirms the composition, not the plate.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onSubmit) return;
+          event.preventDefault();
+          onSubmit();
+        }}
         onChange={(event: React.ChangeEvent<HTMLInputElement>) => {
           const next = platePattern(event.target.value);
           controller.setText(next);

@@ -19,7 +19,7 @@ const totals = () => screen.getByRole('group', { name: 'Totales' });
  */
 function exitOf(minutos: number) {
   return async (store: MemoryStore, user: DocumentReference) => {
-    const inicio = new Date('2026-12-19T09:05:00-05:00');
+    const inicio = new Date('2025-12-20T09:05:00-05:00');
     const entrada = RegistrosRecord.collection.doc();
     await store.setDocument(entrada, createRegistrosRecordData({ placa: 'ABC123', tipo: 'Motocicleta', dentro: true, fecha: inicio, user }));
     const tarifas = { tarifaMinuto: 80, tarifaHora: 4800, tarifaDia: 115200, tarifaPlena: 9999999, tiempoPlena: 9999999 };
@@ -48,8 +48,8 @@ describe('Invoice', () => {
     await renderScreen(Invoice, { route: 'Invoice', user: { posPrefix: 'POS', posConsecutive: 1 }, query: exitOf(125) });
     const main = screen.getByRole('main');
     await waitFor(() => expect(main).toHaveTextContent('Placa: ABC123'));
-    expect(main).toHaveTextContent('Inicio: 12/19 9:05 a.m.');
-    expect(main).toHaveTextContent('Fin: 12/19 11:10 a.m.');
+    expect(main).toHaveTextContent('Inicio: 12/20 9:05 a.m.');
+    expect(main).toHaveTextContent('Fin: 12/20 11:10 a.m.');
     expect(main).toHaveTextContent('Minutos: 125');
     expect(screen.getByLabelText('Ajusta la descripción...')).toHaveValue('Motocicleta');
 
@@ -67,9 +67,45 @@ describe('Invoice', () => {
     await waitFor(() => expect(totals()).toHaveTextContent('Precio Base$10,000Precio Descontado$8,000Impuesto$1,277.311Total$8,000'), {
       timeout: 2000,
     });
+    await waitFor(() => expect(descuento).toHaveAccessibleDescription('Leído: $2,000'), { timeout: 2000 });
     await user.clear(descuento);
     await user.type(descuento, '1,5');
-    await waitFor(() => expect(totals()).toHaveTextContent('Precio Descontado—Impuesto—Total—'), { timeout: 2000 });
+    await waitFor(() => expect(descuento).toHaveAccessibleDescription('$ Descuento: escribe el valor en pesos, por ejemplo 50.000.'), {
+      timeout: 2000,
+    });
+    expect(descuento).toHaveAttribute('aria-invalid', 'true');
+    // The totals stay where they last were.
+    expect(totals()).toHaveTextContent('Precio Descontado$8,000Impuesto$1,277.311Total$8,000');
+  });
+
+  it('opens with no field focused, reads "2.500" as money, and while an amount is refused says so under its field, the totals kept', async () => {
+    await renderScreen(Invoice, { route: 'Invoice', query: exitOf(125) });
+    await waitFor(() => expect(screen.getByRole('main')).toHaveTextContent('Placa: ABC123'));
+    expect(document.activeElement).toBe(document.body);
+
+    const user = userEvent.setup();
+    const descuento = screen.getByLabelText('$ Descuento');
+    await user.clear(descuento);
+    await user.type(descuento, '2.500');
+    await waitFor(() => expect(descuento).toHaveAccessibleDescription('Leído: $2,500'), { timeout: 2000 });
+    expect(totals()).toHaveTextContent('Precio Base$10,000Precio Descontado$7,500Impuesto$0Total$7,500');
+
+    for (const [field, text, message] of [
+      ['$ Descuento', '1000000', '$ Descuento: no puede ser mayor que el cobro.'],
+      ['$ Descuento', '12.5', '$ Descuento: escribe el valor en pesos, por ejemplo 50.000.'],
+      ['% Impuestos', '-19', '% Impuestos: no puede ser negativo.'],
+    ] as const) {
+      const input = screen.getByLabelText(field);
+      await user.clear(input);
+      await user.type(input, text);
+      await waitFor(() => expect(input).toHaveAccessibleDescription(message), { timeout: 2000 });
+      expect(input).toHaveAttribute('aria-invalid', 'true');
+      expect(totals()).toHaveTextContent('Precio Descontado$7,500Impuesto$0Total$7,500');
+      expect(totals().textContent).not.toContain('-');
+      await user.clear(input);
+      await user.type(input, field === '$ Descuento' ? '2.500' : '0');
+      await waitFor(() => expect(input).not.toHaveAttribute('aria-invalid', 'true'), { timeout: 2000 });
+    }
   });
 
   it('keeps the customer rows while "Agregar Cliente" is off, and takes only letters, two of them, as "Código Pais"', async () => {

@@ -13,16 +13,20 @@ import type { FormFieldController } from '../../orvel/form_field_controller';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
+import { OFFLINE_NOTICE_HEIGHT } from '../../orvel/offline_notice';
 import { PanelCard } from '../../orvel/panel_card';
 import { dateTimeFormat, formatNumber, valueOrDefault } from '../../orvel/orvel_util';
-import { leerDecimal } from '../../parking/decimal';
-import { cobroDeFactura, generarFactura, montosFactura, siguienteNumero } from '../../parking/generar_factura';
+import { cobroDeFactura, generarFactura, siguienteNumero } from '../../parking/generar_factura';
 import type { Cobro } from '../../parking/salida_placa';
 import { sessionDeps } from '../../parking/session_deps';
 import { accionesDocumento } from '../../printing/acciones_documento';
 import { codigosImpuesto, regimenes, responsabilidades, tiposDocumento, tiposPersona, type TablaCodigos } from '../../parking/codigos_cliente';
 import { InvoiceModel, countryCodePattern, mediosPago } from './invoice_model';
 import { useRequireSignIn } from '../require_sign_in';
+
+/** "Generar Factura"'s height, and that of the bar it is pinned in (the button and its margins). */
+const BUTTON_PX = 50;
+const BUTTON_BAR_PX = BUTTON_PX + 24;
 
 /** The totals follow "% Impuestos" and "$ Descuento" this long after the last keystroke. */
 const TOTALS_DEBOUNCE_MS = 1000;
@@ -147,10 +151,10 @@ export function Invoice() {
   }, [cobro, model]);
 
   const P = cobro?.cobro ?? 0;
-  const D = leerDecimal(model.fDescuentoTextController.text);
-  const r = leerDecimal(model.fImpuestosTextController.text);
-  const montos = D === null || r === null ? null : montosFactura(P, D, r);
-  const shown = (value: number | undefined) => (value === undefined || !Number.isFinite(value) ? '—' : money(value));
+  const { montos, rechazo, descuento } = model.totales(P);
+  const rechazoDe = (campo: 'descuento' | 'impuestos') => (rechazo?.campo === campo ? rechazo.mensaje : undefined);
+  // What "$ Descuento" was read as, shown back before the sale uses it.
+  const descuentoLeido = descuento ? `Leído: ${money(descuento)}` : undefined;
 
   const generar = async () => {
     const deps = sessionDeps(context, accionesDocumento);
@@ -177,7 +181,7 @@ export function Invoice() {
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: 'background.default' }}>
       <OrvelAppBar title="Bayvora - Facturación" onBack={() => safePop(context)} />
-      <Box component="main" sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Box component="main" sx={{ p: 2, pb: `calc(${BUTTON_BAR_PX + 16}px + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <PanelCard elevation={3} sx={{ width: '100%', maxWidth: 770, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography component="h2" variant="headlineSmall">
             {`Factura No. ${siguienteNumero(userRecord)}`}
@@ -210,7 +214,7 @@ export function Invoice() {
           </Typography>
           <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-              <OrvelTextField controller={model.fDescripcionTextController} label="Ajusta la descripción..." autoFocus sx={{ mb: 1 }} />
+              <OrvelTextField controller={model.fDescripcionTextController} label="Ajusta la descripción..." sx={{ mb: 1 }} />
               {line('Placa: ', cobro?.placa ?? '')}
               {line('Inicio: ', dateTimeFormat('M/d h:mm a', cobro?.inicio))}
               {line('Fin: ', dateTimeFormat('M/d h:mm a', cobro?.fin))}
@@ -224,17 +228,21 @@ export function Invoice() {
               {money(P)}
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', gap: 2 }}>
+          <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
             <OrvelTextField
               controller={model.fImpuestosTextController}
               label="% Impuestos"
               onChanged={() => debounce('_model.fImpuestosTextController')}
+              error={rechazoDe('impuestos') !== undefined}
+              helperText={rechazoDe('impuestos')}
               inputProps={{ style: { textAlign: 'center' } }}
             />
             <OrvelTextField
               controller={model.fDescuentoTextController}
               label="$ Descuento"
               onChanged={() => debounce('_model.fDescuentoTextController')}
+              error={rechazoDe('descuento') !== undefined}
+              helperText={rechazoDe('descuento') ?? descuentoLeido}
               inputProps={{ style: { textAlign: 'center' } }}
             />
           </Box>
@@ -291,17 +299,36 @@ export function Invoice() {
           {sectionTitle('Totales')}
           <Box role="group" aria-label="Totales" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <TotalRow label="Precio Base" value={money(P)} />
-            <TotalRow label="Precio Descontado" value={shown(montos?.precioDescontado)} />
-            <TotalRow label="Impuesto" value={shown(montos?.impuesto)} />
-            <TotalRow label="Total" value={shown(montos?.total)} large />
+            <TotalRow label="Precio Descontado" value={money(montos.precioDescontado)} />
+            <TotalRow label="Impuesto" value={money(montos.impuesto)} />
+            <TotalRow label="Total" value={money(montos.total)} large />
           </Box>
         </PanelCard>
+      </Box>
+      {/* Pinned to the foot of the screen, above the offline notice while it shows: every sale without a scroll. */}
+      <Box
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: `var(${OFFLINE_NOTICE_HEIGHT}, 0px)`,
+          zIndex: 'appBar',
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+          backgroundColor: 'background.default',
+          borderTop: '1px solid',
+          borderColor: 'tertiary.main',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
         <Box sx={{ width: '100%', maxWidth: 770, '& > button': { width: '100%' } }}>
           <OrvelButton
             text="Generar Factura"
             icon={<ReceiptLong />}
             onPressed={generar}
-            options={primaryButtonOptions(theme, { height: 50, elevation: 3, borderRadius: 12, iconPadding: '0 8px 0 0' })}
+            options={primaryButtonOptions(theme, { height: BUTTON_PX, elevation: 3, borderRadius: 12, iconPadding: '0 8px 0 0' })}
           />
         </Box>
       </Box>

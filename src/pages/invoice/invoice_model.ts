@@ -4,7 +4,18 @@ import { FormFieldController } from '../../orvel/form_field_controller';
 import { OrvelModel } from '../../orvel/orvel_model';
 import { TextEditingController } from '../../orvel/text_editing_controller';
 import type { TablaCodigos } from '../../parking/codigos_cliente';
-import type { FacturaInputs } from '../../parking/generar_factura';
+import { leerDinero } from '../../parking/dinero';
+import { leerMontos, montosFactura, type CampoRechazado, type FacturaInputs, type Montos } from '../../parking/generar_factura';
+
+/** What `Invoice` shows of its amounts for the fields as they stand. */
+export interface TotalesMostrados {
+  /** The totals: of the fields, or while one is refused, the last ones that could be used. */
+  montos: Montos;
+  /** The field that cannot be used, and why; null when both can. */
+  rechazo: CampoRechazado | null;
+  /** The discount as read from "$ Descuento", shown back before it is used; null when it cannot be read. */
+  descuento: number | null;
+}
 
 /** The payment method is stored as its label. */
 export const mediosPago: TablaCodigos = {
@@ -41,6 +52,8 @@ export class InvoiceModel extends OrvelModel {
   readonly fPagoValueController = new FormFieldController<string | null>('Efectivo');
   ventaCreada: VentasRecord | null = null;
   registroSalida: RegistrosRecord | null = null;
+  /** The last amounts the fields gave that could be used. */
+  private ultimos: Montos | null = null;
 
   /** `descripcion` is the sale's description as it opens; `finalConsumerEmail` the deployment's address. */
   constructor(descripcion: string, finalConsumerEmail: string) {
@@ -60,6 +73,22 @@ export class InvoiceModel extends OrvelModel {
 
   setAgregarCliente(on: boolean): void {
     this.switchAgregarClienteValue = on;
+  }
+
+  /**
+   * The amounts to show for a charge of P. While a field is refused the
+   * totals stay where they last were for this charge (none yet: the charge
+   * undiscounted and untaxed), so no amount ever shows negative.
+   */
+  totales(P: number): TotalesMostrados {
+    const leidos = leerMontos(P, this.fDescuentoTextController.text, this.fImpuestosTextController.text);
+    const descuento = leerDinero(this.fDescuentoTextController.text);
+    if (!('campo' in leidos)) {
+      this.ultimos = leidos;
+      return { montos: leidos, rechazo: null, descuento };
+    }
+    const montos = this.ultimos?.precioBase === P ? this.ultimos : montosFactura(P, 0, 0);
+    return { montos, rechazo: leidos, descuento };
   }
 
   /** What the sale is recorded from. */

@@ -24,9 +24,9 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   const suffix = device ? `${scheme}_${device.name}` : scheme;
   await clock.track(page);
   page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
-  const shot = async (name: string, fullPage = false) => {
+  const shot = async (name: string) => {
     await pageSettled(page);
-    await page.screenshot({ path: join(folder, `${name}_${suffix}.png`), fullPage });
+    await page.screenshot({ path: join(folder, `${name}_${suffix}.png`) });
   };
   const dialogOk = async () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
@@ -71,10 +71,19 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
   await fieldFilled(page, '$ Descuento');
   await shot('invoice');
-  await page.getByLabel('$ Descuento').fill('2500');
+  await page.getByLabel('$ Descuento').fill('1.000.000');
+  await page.getByText('$ Descuento: no puede ser mayor que el cobro.').waitFor();
+  await shot('invoice_descuento_rechazado');
+  await page.getByRole('button', { name: 'Generar Factura' }).click();
+  await page.getByRole('alert').waitFor();
+  await shot('invoice_aviso');
+  await page.getByLabel('$ Descuento').fill('2.500');
+  await page.getByText('Leído: $2,500').waitFor();
   await page.getByLabel('% Impuestos').fill('19');
   await page.getByLabel('Agregar Cliente').check();
-  await shot('invoice_cliente', true);
+  // Scrolled to its foot rather than whole: a full-page capture draws the pinned button halfway down the page.
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await shot('invoice_cliente');
   await page.getByRole('button', { name: 'Generar Factura' }).click();
   await page.getByRole('dialog').waitFor();
   await shot('dialog_factura');
