@@ -144,7 +144,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await page.getByRole('tab', { name: 'Salida' }).click();
     await page.getByRole('button', { name: 'Escanear' }).click();
     const detalle = page.getByRole('dialog', { name: 'Detalle de Cobro' });
-    await expect.poll(() => detalle.textContent(), { timeout: 20_000 }).toMatch(/Placa:KLM34FTipo:VehiculoTiempo:30 minutos/);
+    await expect.poll(() => detalle.textContent(), { timeout: 20_000 }).toMatch(/Placa:KLM34FTipo:VehiculoEstado:Sin observacionesTiempo:30 minutos/);
 
     await detalle.getByRole('button', { name: 'Facturar' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
@@ -202,7 +202,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await page.keyboard.type('XYZ789');
     await page.keyboard.press('Enter');
     const detalle = page.getByRole('dialog', { name: 'Detalle de Cobro' });
-    await expect.poll(() => detalle.textContent()).toMatch(/Placa:XYZ789Tipo:MotocicletaTiempo:10 minutos/);
+    await expect.poll(() => detalle.textContent()).toMatch(/Placa:XYZ789Tipo:MotocicletaEstado:Sin observacionesTiempo:10 minutos/);
     await detalle.getByRole('button', { name: 'Volver' }).click();
     await page.context().close();
   });

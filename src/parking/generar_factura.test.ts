@@ -79,7 +79,7 @@ describe('generarFactura', () => {
       },
     ]);
     expect((await fixture.account()).posConsecutive).toBe(2);
-    expect((await fixture.entries()).map((e) => e.dentro)).toEqual([false]);
+    expect((await fixture.entries()).map((e) => [e.dentro, e.venta])).toEqual([[false, 'POS1']]);
     expect(dialogs).toEqual([{ title: 'Factura POS1', message: 'Factura Guardada Correctamente!', actions: [{ label: 'Ok', value: true }] }]);
     expect(calls).toEqual([goHome]);
     expect(bars).toEqual([]);
@@ -87,6 +87,7 @@ describe('generarFactura', () => {
     expect(result?.ventaCreada.createdAt).toEqual(new Date(clock.ms));
     expect(result?.registroSalida.reference).toEqual(entry.reference);
     expect(result?.registroSalida.dentro).toBe(false);
+    expect(result?.registroSalida.venta).toBe('POS1');
   });
 
   it.each([

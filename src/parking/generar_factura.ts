@@ -151,7 +151,8 @@ function leerMontos(inputs: FacturaInputs, P: number): Montos | string {
  * "Generar Factura": records the sale of the exit `cobro` (null when
  * `Invoice` has none), in one transaction that reads the
  * account's `posPrefix` and `posConsecutive`, writes the sale named with
- * them, advances `pos_consecutive` by one and closes that entry; all of it
+ * them, advances `pos_consecutive` by one and closes that entry, naming the
+ * sale on it (what its ticket's scan then tells); all of it
  * or nothing. The sale keeps the stay it charged (entry, exit, minutes).
  * Then "Factura <number>" (offering the receipt when `deps.documentos` is
  * given), and HomePage in place of `Invoice`.
@@ -211,7 +212,7 @@ export async function generarFactura(
       const cuentaNueva = createUsersRecordData({ posConsecutive: usuario.posConsecutive + 1 });
       if (nombradas[placa] === registro.id) cuentaNueva.placas_dentro = sinPlaca(nombradas, placa);
       tx.update(deps.user, cuentaNueva);
-      tx.update(registro, createRegistrosRecordData({ dentro: false }));
+      tx.update(registro, createRegistrosRecordData({ dentro: false, venta: numero }));
       return { numero, entrada: entrada.data };
     });
   } catch (error) {
@@ -236,7 +237,7 @@ export async function generarFactura(
       { ...createVentasRecordData({ ...campos, name: hecha.numero }), created_at: deps.now() },
       venta,
     ),
-    registroSalida: RegistrosRecord.fromSnapshot({ reference: registro, data: { ...hecha.entrada, dentro: false } }),
+    registroSalida: RegistrosRecord.fromSnapshot({ reference: registro, data: { ...hecha.entrada, dentro: false, venta: hecha.numero } }),
   };
   const confirmacion = {
     title: facturaTextos.titulo(hecha.numero),

@@ -75,6 +75,20 @@ describe('reciboVenta', () => {
     ]);
   });
 
+  it("shows the lot's NIT and address under its name", () => {
+    const conNit = UsersRecord.getDocumentFromData(
+      { ...lote.snapshotData, nit: '900123456-8', direccion: 'Cra 7 # 12-30', ciudad: 'Bogotá' },
+      lote.reference,
+    );
+    expect(leer(reciboVenta(venta(10000, 0, 19, estancia), conNit)).slice(0, 5)).toEqual([
+      'Parqueadero Central',
+      'NIT 900123456-8',
+      'Cra 7 # 12-30, Bogotá',
+      'Tel. 3001234567',
+      'Resolución DIAN 18764000001 de 2026',
+    ]);
+  });
+
   it.each([
     [10000, 0, 19, 'Impuesto incluido (19%): $1,596.639', 'TOTAL: $10,000'],
     [10000, 2000, 19, 'Impuesto incluido (19%): $1,277.311', 'TOTAL: $8,000'],

@@ -1,11 +1,11 @@
-// The receipt of a recorded sale, as a POS document shows it: the lot and
-// its billing data, the document number and when it was issued, the stay,
+// The receipt of a recorded sale, as a POS document shows it: the lot (its
+// NIT and address) and its billing data, the document number and when it was issued, the stay,
 // the amounts with the included tax, the payment and the customer.
 import type { UsersRecord } from '../backend/schema/users_record';
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import {
   dinero,
-  encabezadoLote,
+  encabezadoFiscal,
   fechaHoraLote,
   fechaLote,
   horaLote,
@@ -47,7 +47,7 @@ export function tasaIncluida(precio: number, impuesto: number): number {
 /** The receipt of `venta` for the lot of `usuario`; the stay's lines only for what the sale kept of it. */
 export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null): DocumentoImpreso {
   const total = venta.amount - venta.descuento;
-  const lineas: LineaImpresa[] = [...encabezadoLote(usuario?.displayName ?? '', usuario?.phoneNumber ?? '')];
+  const lineas: LineaImpresa[] = [...encabezadoFiscal(usuario)];
   if (usuario?.feResolution.trim()) lineas.push({ tipo: 'texto', texto: usuario.feResolution.trim() });
   lineas.push({ tipo: 'separador' }, { tipo: 'campo', etiqueta: reciboTextos.documento, valor: venta.name, negrita: true });
   if (venta.createdAt) {

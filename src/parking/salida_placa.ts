@@ -1,16 +1,20 @@
 // A vehicle's exit: its charge measured on the store's clock, the "Detalle
 // de Cobro" dialog, and `Invoice` opened for that entry and exit time. Three
-// ways in: a typed plate ("Buscar Placa"), a scanned ticket ("Escanear") and
-// a tapped row of the vehicles table.
+// ways in: a typed plate ("Buscar Placa"), a scanned ticket ("Escanear"),
+// whose QR code names its entry, and a tapped row of the vehicles table.
 import { camposTarifaDelTipo, entradaAbierta } from '../backend/backend';
-import type { RegistrosRecord } from '../backend/schema/registros_record';
+import { RegistrosRecord } from '../backend/schema/registros_record';
+import { documentStore } from '../backend/store/current_store';
+import { StoreError, StoreErrorCode } from '../backend/store/store_error';
 import type { DocumentReference } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
 import { calcularCosto } from './calcular_costo';
+import { textoMarcas } from './condicion_vehiculo';
 import type { ParkingDeps } from './parking_deps';
 import { normalizarPlaca } from './placa';
+import { entradaDelQr } from './tiquete_ingreso';
 
 const MS_PER_MINUTE = 60_000;
 /** How long `Invoice` fades in when an exit goes on to invoicing. */
@@ -20,6 +24,8 @@ export const salidaTextos = {
   titulo: 'Detalle de Cobro',
   placa: 'Placa:',
   tipo: 'Tipo:',
+  condicion: 'Estado:',
+  nota: 'Observación:',
   tiempo: 'Tiempo:',
   cobroTotal: 'Cobro Total:',
   volver: 'Volver',
@@ -32,6 +38,9 @@ export const salidaTextos = {
   tarifaInvalida: (tipo: string) =>
     `Las tarifas de "${tipo}" no permiten calcular el cobro: revisa el tiempo de tarifa plena en Tarifas.`,
   falloConsulta: 'No se pudo consultar el servidor. Revisa la conexión e inténtalo de nuevo.',
+  tiqueteAjeno: 'Este tiquete no es de un vehículo de este parqueadero.',
+  yaSalio: (placa: string, venta: string) =>
+    venta ? `El vehículo ${placa} de este tiquete ya salió: su venta es la Factura ${venta}.` : `El vehículo ${placa} de este tiquete ya salió.`,
 } as const;
 
 /** The diagnostic line of an exit whose vehicle type has no rate document. */
@@ -111,11 +120,16 @@ async function salida(context: BuildContext, deps: ParkingDeps, entry: Registros
     return precio.desenlace;
   }
   const { cobro } = precio;
+  const condicion: [string, string][] = [];
+  // Entries written before the condition was declared show none.
+  if (entry.snapshotData.condicion !== undefined) condicion.push([salidaTextos.condicion, textoMarcas(entry)]);
+  if (entry.condicionNota.trim()) condicion.push([salidaTextos.nota, entry.condicionNota.trim()]);
   const respuesta = await context.showDialog({
     title: salidaTextos.titulo,
     rows: [
       [salidaTextos.placa, cobro.placa],
       [salidaTextos.tipo, cobro.tipo],
+      ...condicion,
       [salidaTextos.tiempo, salidaTextos.minutos(cobro.minutos)],
       [salidaTextos.cobroTotal, `$${textoCobro(cobro.cobro)}`],
     ],
@@ -193,8 +207,40 @@ export async function buscarPlaca(context: BuildContext, deps: ParkingDeps, plac
 }
 
 /**
- * "Escanear": as `buscarPlaca`, with the text the scanner read. A scan that
- * read nothing (cancelled) does nothing and says nothing.
+ * The exit of the entry a ticket's QR code names: its charge while it is
+ * inside; once it has left, that it left and the sale that closed it, so an
+ * old ticket never prices the plate's current stay.
+ */
+async function salidaDeTiquete(context: BuildContext, deps: ParkingDeps, id: string): Promise<boolean> {
+  let entry: RegistrosRecord | undefined;
+  try {
+    const snapshot = await documentStore().getDocument(RegistrosRecord.collection.doc(id));
+    if (snapshot.exists) entry = RegistrosRecord.fromSnapshot(snapshot);
+  } catch (error) {
+    // Another account's entry is not this lot's to read: a ticket of another lot.
+    if (!(error instanceof StoreError && error.code === StoreErrorCode.permissionDenied)) {
+      console.error('Error reading the ticket\'s entry:', error);
+      avisar(context, salidaTextos.falloConsulta);
+      return false;
+    }
+  }
+  if (!entry || entry.user?.path !== deps.user.path) {
+    avisar(context, salidaTextos.tiqueteAjeno);
+    return false;
+  }
+  if (entry.dentro !== true) {
+    avisar(context, salidaTextos.yaSalio(entry.placa.toUpperCase(), entry.venta));
+    return false;
+  }
+  const desenlace = await salida(context, deps, entry);
+  return desenlace === 'volver' || desenlace === 'sinTarifas';
+}
+
+/**
+ * "Escanear": the exit of the entry the ticket's QR code names, or, for a
+ * code that holds a plate (a ticket printed before codes named entries, a
+ * plate label), as `buscarPlaca` with that text. A scan that read nothing
+ * (cancelled) does nothing and says nothing.
  */
 export async function salidaEscaneada(
   context: BuildContext,
@@ -202,6 +248,8 @@ export async function salidaEscaneada(
   textoEscaneado: string | null | undefined,
 ): Promise<boolean> {
   if (!textoEscaneado || normalizarPlaca(textoEscaneado) === '') return false;
+  const id = entradaDelQr(textoEscaneado);
+  if (id !== null) return salidaDeTiquete(context, deps, id);
   return salidaDePlaca(context, deps, textoEscaneado);
 }
 

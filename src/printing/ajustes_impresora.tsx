@@ -42,13 +42,13 @@ export const ajustesImpresoraTextos = {
   } satisfies Record<TipoImpresora, string>,
 } as const;
 
-/** The test ticket: the lot's header and a sample plate, entered now. */
+/** The test ticket: the lot's header, a sample plate entered now and a sample rate. */
 function tiquetePrueba(usuario: UsersRecord | null) {
   const registro = RegistrosRecord.getDocumentFromData(
     { placa: 'ABC123', tipo: 'Vehiculo', fecha: new Date(), dentro: true },
     new DocumentReference('registros', 'prueba'),
   );
-  return tiqueteIngreso(registro, usuario);
+  return tiqueteIngreso(registro, usuario, { tarifaHora: 3000 });
 }
 
 export interface AjustesImpresoraProps {

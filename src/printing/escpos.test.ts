@@ -40,6 +40,7 @@ const tiquete = tiqueteIngreso(
     new DocumentReference('registros', 'r1'),
   ),
   lote,
+  { tarifaHora: 3000, tarifaMinuto: 50, tarifaDia: 20000, tarifaPlena: 0, tiempoPlena: 60 },
 );
 
 describe('comandosEscPos of an entry ticket', () => {
@@ -55,7 +56,8 @@ describe('comandosEscPos of an entry ticket', () => {
     expect(impreso).toContain('Tipo' + ' '.repeat(columnas - 12) + 'Vehiculo');
     expect(impreso).toContain('─'.repeat(columnas));
     expect(impreso).not.toContain('─'.repeat(columnas + 1));
-    expect(qrsImpresos(bytes)).toEqual(['KLM34F']);
+    expect(impreso).toContain('Por hora' + ' '.repeat(columnas - 14) + '$3,000');
+    expect(qrsImpresos(bytes)).toEqual(['TIQUETE:r1']);
   });
 
   it('starts by resetting the printer and ends with a cut', () => {
@@ -85,6 +87,6 @@ describe('comandosEscPos of an entry ticket', () => {
     const bytes = comandosEscPos(tiquete, { columnas: 48, language: 'star-prnt' });
     expect(texto(bytes)).toContain('KLM34F');
     expect(qrsImpresos(bytes)).toEqual([]);
-    expect(new TextDecoder('latin1').decode(bytes)).toContain('\x1b\x1dyD1\x00\x06\x00KLM34F');
+    expect(new TextDecoder('latin1').decode(bytes)).toContain('\x1b\x1dyD1\x00\x0a\x00TIQUETE:r1');
   });
 });

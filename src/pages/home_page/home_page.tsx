@@ -6,7 +6,7 @@ import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
 import { useReducer, useState, type ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
-import { conteoDentro, ultimasVentas, vehiculosDentro } from '../../backend/backend';
+import { camposTarifasDelLote, conteoDentro, ultimasVentas, vehiculosDentro } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
@@ -30,6 +30,7 @@ import { accionesDocumento } from '../../printing/acciones_documento';
 import { BotonesDocumento } from '../../printing/botones_documento';
 import { useLectorTeclado } from '../../orvel/lector_teclado';
 import { documentoTextos } from '../../parking/dialogo_documento';
+import { camposDelTipo } from '../../parking/tarifas_impresas';
 import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
 import { HeaderPanel } from './header_panel';
 import { HomePageModel, homeTabs } from './home_page_model';
@@ -151,6 +152,8 @@ export function HomePage() {
   const vehiculos = useStream(userKey, user && (() => vehiculosDentro(user)));
   const ventas = useStream(userKey, user && (() => ultimasVentas(user, 20)));
   const count = useStream(userKey, user && (() => conteoDentro(user)));
+  // The rates printed on a ticket reprinted from "Vehiculos".
+  const tarifas = useStream(userKey, user && (() => camposTarifasDelLote(user)));
 
   const ingresar = async () => {
     const deps = sessionDeps(context, accionesDocumento);
@@ -249,7 +252,7 @@ export function HomePage() {
               <BotonesDocumento
                 key="tiquete"
                 context={context}
-                documento={() => tiqueteIngreso(entry, userRecord)}
+                documento={() => tiqueteIngreso(entry, userRecord, camposDelTipo(tarifas, entry.tipo))}
                 imprimirEtiqueta={documentoTextos.imprimirTiquete}
                 de={entry.placa}
               />,
