@@ -51,6 +51,32 @@ describe('HomePage', () => {
     expect(rows.slice(1).map((row) => row.textContent)).toEqual([expect.stringMatching(/^ABC12Motocicleta\d{1,2}:\d{2}$/)]);
   });
 
+  it('keeps the condition marks and note declared at entry, lists them with the vehicle, and starts the next entry with none', async () => {
+    const { fixture } = await openHome();
+    const user = userEvent.setup();
+    const marcas = within(screen.getByRole('group', { name: 'Estado del vehículo' }));
+    expect(marcas.getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual(
+      ['Rayones', 'Golpes', 'Vidrio roto', 'Casco', 'Llaves', 'Objetos declarados'].map((m) => [m, 'false']),
+    );
+    await user.type(screen.getByLabelText('Placa de ingreso'), 'GOL123');
+    await user.click(marcas.getByRole('button', { name: 'Golpes' }));
+    await user.click(marcas.getByRole('button', { name: 'Rayones' }));
+    await user.click(marcas.getByRole('button', { name: 'Llaves' }));
+    await user.click(marcas.getByRole('button', { name: 'Llaves' }));
+    await user.type(screen.getByLabelText('Observación del estado'), 'Puerta trasera');
+    await user.click(screen.getByRole('button', { name: 'Ingresar' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Nuevo Registro' })).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.getByLabelText('Placa de ingreso')).toHaveValue(''));
+
+    const [entrada] = await fixture.entries();
+    expect([entrada.condicion, entrada.condicionNota]).toEqual([['Rayones', 'Golpes'], 'Puerta trasera']);
+    expect(marcas.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true')).toEqual([]);
+    expect(screen.getByLabelText('Observación del estado')).toHaveValue('');
+    await user.click(screen.getByRole('tab', { name: 'Vehiculos' }));
+    const fila = await within(tabPanel()).findByRole('row', { name: /GOL123/ });
+    expect(within(fila).getByLabelText('Estado: Rayones · Golpes · Puerta trasera')).toBeInTheDocument();
+  });
+
   it('offers, while a plate is typed on "Salida", the vehicles inside whose plate starts with it, and starts the exit of the one chosen', async () => {
     const { fixture } = await openHome();
     await putEntry(fixture, 'ABC123', 'Vehiculo', 30);

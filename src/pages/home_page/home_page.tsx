@@ -30,8 +30,10 @@ import { accionesDocumento } from '../../printing/acciones_documento';
 import { BotonesDocumento } from '../../printing/botones_documento';
 import { useLectorTeclado } from '../../orvel/lector_teclado';
 import { documentoTextos } from '../../parking/dialogo_documento';
+import { SIN_CONDICION } from '../../parking/condicion_vehiculo';
 import { camposDelTipo } from '../../parking/tarifas_impresas';
 import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
+import { ConditionMarks, TypeWithCondition } from './condition_marks';
 import { HeaderPanel } from './header_panel';
 import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
@@ -144,6 +146,7 @@ export function HomePage() {
   // One exit at a time from the table, the suggestions and the hand-held scanner: a tap while one runs is ignored.
   const [rowExit] = useState(() => new PressGuard());
   const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
+  const [condicion, setCondicion] = useState(SIN_CONDICION);
   // A Google sign-in back from its redirect may land here, already signed in.
   useRedirectSignIn(context);
   useRequireSignIn(context);
@@ -158,8 +161,9 @@ export function HomePage() {
   const ingresar = async () => {
     const deps = sessionDeps(context, accionesDocumento);
     if (!deps) return;
-    if (await registrarIngreso(context, deps, model.placaIngresoTextController.text, model.tipoSeleccionado)) {
+    if (await registrarIngreso(context, deps, model.placaIngresoTextController.text, model.tipoSeleccionado, condicion)) {
       model.placaIngresoTextController.setText('');
+      setCondicion(SIN_CONDICION);
     }
   };
 
@@ -216,6 +220,7 @@ export function HomePage() {
           rebuild();
         }}
       />
+      <ConditionMarks value={condicion} onChange={setCondicion} />
       <OrvelButton text="Ingresar" icon={<CarRepair />} options={buttons} onPressed={ingresar} />
     </WorkPanel>
   );
@@ -247,7 +252,7 @@ export function HomePage() {
           rowBuilder={(entry, index) => ({
             cells: [
               entry.placa,
-              entry.tipo,
+              <TypeWithCondition key="tipo" entry={entry} />,
               dateTimeFormat('Hm', entry.fecha),
               <BotonesDocumento
                 key="tiquete"
