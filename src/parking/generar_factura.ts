@@ -14,7 +14,7 @@ import { leerDecimal } from './decimal';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { reciboVenta } from './recibo_venta';
-import { cobrar, type Cobro } from './salida_placa';
+import { cobrar, retiraDeQuery, type Cobro } from './salida_placa';
 
 /** How long HomePage fades in after a sale. */
 const HOME_FADE_MS = 2000;
@@ -127,7 +127,7 @@ export async function cobroDeFactura(deps: ParkingDeps, query: Readonly<Record<s
   const salida = Number(query.salida);
   const ahora = deps.now().getTime();
   const valida = Number.isFinite(salida) && entrada.fecha && salida >= entrada.fecha.getTime() && salida <= ahora + SALIDA_ADELANTADA_MS;
-  const precio = await cobrar(deps, entrada, valida ? new Date(salida) : undefined);
+  const precio = await cobrar(deps, entrada, valida ? new Date(salida) : undefined, retiraDeQuery(query));
   return 'cobro' in precio ? precio.cobro : precio.mensaje;
 }
 
@@ -153,7 +153,8 @@ function leerMontos(inputs: FacturaInputs, P: number): Montos | string {
  * account's `posPrefix` and `posConsecutive`, writes the sale named with
  * them, advances `pos_consecutive` by one and closes that entry, naming the
  * sale on it (what its ticket's scan then tells); all of it
- * or nothing. The sale keeps the stay it charged (entry, exit, minutes).
+ * or nothing. The sale keeps the stay it charged (entry, exit, minutes)
+ * and, for an exit without its ticket, the fee and who took the vehicle.
  * Then "Factura <number>" (offering the receipt when `deps.documentos` is
  * given), and HomePage in place of `Invoice`.
  *
@@ -196,6 +197,9 @@ export async function generarFactura(
     fechaIngreso: cobro.inicio,
     fechaSalida: cobro.fin,
     minutos: cobro.minutos,
+    tiquetePerdido: cobro.perdido?.tarifa,
+    retiraNombre: cobro.perdido?.nombre,
+    retiraDocumento: cobro.perdido?.documento,
   };
   let hecha: { numero: string; entrada: DocumentData };
   try {

@@ -75,6 +75,29 @@ describe('reciboVenta', () => {
     ]);
   });
 
+  it('of an exit without its ticket shows the fee inside the price and who took the vehicle', () => {
+    const perdido = { ...estancia, tiquetePerdido: 15000, retiraNombre: 'Luis Pérez', retiraDocumento: '79123456' };
+    const lineas = leer(reciboVenta(venta(20000, 0, 0, perdido), lote));
+    expect(lineas.slice(lineas.indexOf('Descripción: Vehiculo'))).toEqual([
+      'Descripción: Vehiculo',
+      'Tiquete perdido: $15,000',
+      'Precio: $20,000',
+      'Descuento: $0',
+      'Impuesto incluido (0%): $0',
+      'TOTAL: $20,000',
+      'Método de Pago: Efectivo',
+      '----------',
+      'Cliente: Consumidor Final',
+      'NIT/CC: 222222222222',
+      '----------',
+      'Retira: Luis Pérez',
+      'C.C.: 79123456',
+      '----------',
+      'Gracias por su visita',
+    ]);
+    expect(leer(reciboVenta(venta(20000, 0, 0, estancia), lote)).some((l) => /^(Tiquete perdido|Retira|C\.C\.)/.test(l))).toBe(false);
+  });
+
   it("shows the lot's NIT and address under its name", () => {
     const conNit = UsersRecord.getDocumentFromData(
       { ...lote.snapshotData, nit: '900123456-8', direccion: 'Cra 7 # 12-30', ciudad: 'Bogotá' },

@@ -1,5 +1,8 @@
-import { Box, ButtonBase, TextField } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useState } from 'react';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
+import { OrvelTextField } from '../../orvel/orvel_text_field';
+import { TextEditingController } from '../../orvel/text_editing_controller';
 import { MARCAS_CONDICION, NOTA_CONDICION_MAX, condicionDeclarada, type Condicion } from '../../parking/condicion_vehiculo';
 
 /**
@@ -7,6 +10,11 @@ import { MARCAS_CONDICION, NOTA_CONDICION_MAX, condicionDeclarada, type Condicio
  * short note. Nothing to declare is the usual case and takes no tap at all.
  */
 export function ConditionMarks({ value, onChange }: { value: Condicion; onChange: (condicion: Condicion) => void }) {
+  const [nota] = useState(() => new TextEditingController(value.nota));
+  // The page empties the condition after an entry: the note's field follows.
+  useEffect(() => {
+    if (nota.text !== value.nota) nota.setText(value.nota);
+  }, [nota, value.nota]);
   const toggle = (marca: string) => {
     const marcas = value.marcas.includes(marca) ? value.marcas.filter((m) => m !== marca) : [...value.marcas, marca];
     onChange(condicionDeclarada(marcas, value.nota));
@@ -38,14 +46,13 @@ export function ConditionMarks({ value, onChange }: { value: Condicion; onChange
           );
         })}
       </Box>
-      <TextField
-        variant="standard"
+      <OrvelTextField
+        controller={nota}
         label="Observación del estado"
-        value={value.nota}
+        size="small"
+        inputProps={{ maxLength: NOTA_CONDICION_MAX }}
         // The note is kept as typed until the entry; condicionDeclarada trims it then.
-        onChange={(event) => onChange({ marcas: value.marcas, nota: event.target.value.slice(0, NOTA_CONDICION_MAX) })}
-        slotProps={{ htmlInput: { maxLength: NOTA_CONDICION_MAX } }}
-        fullWidth
+        onChanged={(texto) => onChange({ marcas: value.marcas, nota: texto })}
       />
     </Box>
   );

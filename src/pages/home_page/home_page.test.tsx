@@ -97,6 +97,29 @@ describe('HomePage', () => {
     expect(dialog).toHaveTextContent(/Placa:ABC123Tipo:VehiculoTiempo:30 minutosCobro Total:\$3000\.0/);
   });
 
+  it('charges "Tiquete perdido" with the lot\'s fee for the plate typed, once the person taking the vehicle is named', async () => {
+    const { fixture } = await openHome();
+    await fixture.store.updateDocument(fixture.user, { tarifa_tiquete_perdido: 12000 });
+    await putEntry(fixture, 'PER001', 'Vehiculo', 30);
+    await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Salida' }));
+    await user.type(screen.getByLabelText('Placa de salida'), 'per001');
+    await user.click(screen.getByRole('button', { name: 'Tiquete perdido' }));
+    const form = within(screen.getByRole('group', { name: 'Tiquete perdido' }));
+    await user.type(form.getByLabelText('Nombre de quien retira'), 'Luis Pérez');
+    await user.click(form.getByRole('button', { name: 'Cobrar tiquete perdido' }));
+    expect(await screen.findByText('Escribe el número de documento de quien retira el vehículo.')).toBeInTheDocument();
+
+    await user.type(form.getByLabelText('Cédula de quien retira'), '79123456');
+    await user.click(form.getByRole('button', { name: 'Cobrar tiquete perdido' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Detalle de Cobro' });
+    expect(dialog).toHaveTextContent(/Tiempo:30 minutosTiquete perdido:\$12000\.0Retira:Luis Pérez \(C\.C\. 79123456\)Cobro Total:\$15000\.0/);
+    await user.click(within(dialog).getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.getByLabelText('Placa de salida')).toHaveValue(''));
+    expect(screen.queryByRole('group', { name: 'Tiquete perdido' })).not.toBeInTheDocument();
+  });
+
   it('starts the exit of a vehicle from its row of "Vehiculos"', async () => {
     const { fixture } = await openHome();
     await putEntry(fixture, 'MOT001', 'Motocicleta', 15);

@@ -35,6 +35,7 @@ import { camposDelTipo } from '../../parking/tarifas_impresas';
 import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
 import { ConditionMarks, TypeWithCondition } from './condition_marks';
 import { HeaderPanel } from './header_panel';
+import { LostTicket } from './lost_ticket';
 import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
@@ -232,6 +233,7 @@ export function HomePage() {
       <PlateField controller={model.placaSalidaTextController} label="Placa de salida" shape="circle" onChanged={setSalidaTyped} />
       <Suggestions vehiculos={vehiculos ?? []} typed={salidaTyped} onChoose={salidaDe} />
       <OrvelButton text="Buscar Placa" icon={<CarCrash />} options={buttons} onPressed={buscar} />
+      <LostTicket context={context} placa={() => model.placaSalidaTextController.text} onDone={clearSalida} />
     </WorkPanel>
   );
 
