@@ -5,6 +5,19 @@ import { FirestoreRecord, existingData, readBool, readDate, readDouble, readInt,
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
 
+/** A printer on the lot's network: its address and TCP port. */
+export interface ImpresoraRed {
+  host: string;
+  port: number;
+}
+
+/** The stored `impresora_red` map, or undefined when absent or not one of a text address and a whole port. */
+function readImpresoraRed(value: unknown): ImpresoraRed | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const { host, port } = value as Record<string, unknown>;
+  return typeof host === 'string' && typeof port === 'number' && Number.isInteger(port) ? { host, port } : undefined;
+}
+
 /** One account's document: its company and billing settings. Id = the account's uid. */
 export class UsersRecord extends FirestoreRecord {
   static readonly collection = new CollectionReference('users');
@@ -37,6 +50,8 @@ export class UsersRecord extends FirestoreRecord {
   readonly tarifaTiquetePerdido: number;
   /** The number the next entry's ticket takes is this plus one; each entry advances it. */
   readonly ticketConsecutive: number;
+  /** The lot's network printer, which "Impresora de red" prints to through the embedded server; absent while not set. */
+  readonly impresoraRed: ImpresoraRed | undefined;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -63,6 +78,7 @@ export class UsersRecord extends FirestoreRecord {
     this.polizaVigencia = readText(d, 'poliza_vigencia');
     this.tarifaTiquetePerdido = readDouble(d, 'tarifa_tiquete_perdido');
     this.ticketConsecutive = readInt(d, 'ticket_consecutive');
+    this.impresoraRed = readImpresoraRed(d.impresora_red);
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): UsersRecord {
@@ -143,6 +159,7 @@ export interface UsersRecordFields {
   polizaVigencia?: string;
   tarifaTiquetePerdido?: number;
   ticketConsecutive?: number;
+  impresoraRed?: ImpresoraRed;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -171,6 +188,7 @@ export function createUsersRecordData(fields: UsersRecordFields = {}): WriteData
       poliza_vigencia: fields.polizaVigencia,
       tarifa_tiquete_perdido: fields.tarifaTiquetePerdido,
       ticket_consecutive: fields.ticketConsecutive,
+      impresora_red: fields.impresoraRed && { ...fields.impresoraRed },
     }),
   );
 }
