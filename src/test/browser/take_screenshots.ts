@@ -52,6 +52,11 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   ]) {
     await page.getByLabel('Placa de ingreso').fill(placa);
     await page.getByRole('button', { name: tipo, exact: true }).click();
+    if (placa === 'ABC123') {
+      for (const marca of ['Rayones', 'Golpes']) await page.getByRole('button', { name: marca, exact: true }).click();
+      await page.getByLabel('Observación del estado').fill('Espejo derecho suelto');
+      await shot('home_ingreso_estado');
+    }
     if (placa === 'ABD456') await shot('home_ingreso_tipo');
     await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await page.getByRole('dialog').waitFor();
@@ -62,6 +67,8 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByRole('tab', { name: 'Salida' }).click();
   await page.getByLabel('Placa de salida').fill('AB');
   await shot('home_salida_sugerencias');
+  await page.getByRole('button', { name: 'Tiquete perdido' }).click();
+  await shot('home_salida_tiquete_perdido', true);
   await page.getByRole('tab', { name: 'Vehiculos' }).click();
   await shot('home_vehiculos');
   await page.getByRole('row', { name: /ABC123/ }).click();
@@ -92,7 +99,7 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.keyboard.press('Escape');
   for (const [entry, name] of [['Tarifas', 'tarifas'], ['Ventas', 'ventas'], ['Ajustes', 'settings']] as const) {
     await openFromMenu(page, entry, `Bayvora - ${entry}`);
-    await shot(name);
+    await shot(name, name !== 'ventas');
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
   }
