@@ -5,7 +5,7 @@ import { DocumentReference, Timestamp } from '../backend/store/values';
 import { recordingContext } from '../test/recording_context';
 import { memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import type { AccionesDocumento } from './dialogo_documento';
-import { condicionDeclarada, type Condicion } from './condicion_vehiculo';
+import type { Condicion } from './condicion_vehiculo';
 import { textoDocumento } from './documento_impreso';
 import { ingresoTextos, ocupacion, registrarIngreso } from './ingreso_vehiculo';
 
@@ -121,7 +121,8 @@ describe('registrarIngreso', () => {
       puedeImprimir: () => true,
     };
     const recorded = recordingContext({ dialogAnswers: ['Imprimir tiquete', 'Ok'] });
-    const condicion = condicionDeclarada(['Casco', 'Rayones', 'Otra'], '  Espejo suelto ');
+    // As the screen holds it: marks in the order tapped, the note as typed.
+    const condicion = { marcas: ['Casco', 'Rayones', 'Otra'], nota: '  Espejo suelto ' };
     await registrarIngreso(recorded.context, { ...(await fixture.deps()), documentos }, 'moto1', 'Motocicleta', condicion);
 
     const [entrada] = await fixture.entries();

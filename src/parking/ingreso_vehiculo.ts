@@ -14,7 +14,7 @@ import type { Transaction } from '../backend/store/document_store';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { dateTimeFormat } from '../orvel/orvel_util';
-import { SIN_CONDICION, type Condicion } from './condicion_vehiculo';
+import { SIN_CONDICION, condicionDeclarada, type Condicion } from './condicion_vehiculo';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { normalizarPlaca } from './placa';
@@ -102,14 +102,16 @@ export async function registrarIngreso(
     if (abierta) return yaDentro(abierta);
     tarifa = campos;
     const reference = RegistrosRecord.collection.doc();
+    // Known marks only, the note trimmed and within its length, whatever the screen held.
+    const declarada = condicionDeclarada(condicion.marcas, condicion.nota);
     const data = createRegistrosRecordData({
       dentro: true,
       placa: plate,
       tipo,
       user: deps.user,
       fecha: serverTimestamp(),
-      condicion: condicion.marcas,
-      condicionNota: condicion.nota,
+      condicion: declarada.marcas,
+      condicionNota: declarada.nota,
     });
     const escrita = await escribirEntrada(deps.user, reference, data, plate);
     // The ticket's time: the store's clock as the write was acknowledged, which stamped `fecha` just before.
