@@ -115,6 +115,9 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
       dentro: { booleanValue: true },
       fecha: { timestampValue: expect.any(String) },
       user: account,
+      ticket: { integerValue: '1' },
+      condicion: { arrayValue: {} },
+      condicion_nota: { stringValue: '' },
     });
     expect(Math.abs(storedTime(entry.fields.fecha) - Date.now())).toBeLessThan(minute);
 
@@ -125,7 +128,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
 
     // Two hours and five minutes at the default car rates: 2 × 6000 + 5 × 100.
     const dialog = await exitByPlate(page, 'abc123');
-    await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoTiempo:125 minutosCobro Total:\$12500\.0/);
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoEstado:Sin observacionesTiempo:125 minutosCobro Total:\$12500\.0/);
     await dialog.getByRole('button', { name: 'Facturar' }).click();
 
     await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
@@ -165,8 +168,12 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     expect(exitMinutes).toBeGreaterThanOrEqual(125);
     expect(exitMinutes).toBeLessThan(126);
     expect(Math.abs(storedTime(venta.created_at) - storedTime(venta.fechaSalida))).toBeLessThan(minute);
-    expect((await firestore.get(`users/${uid}`)).fields.pos_consecutive).toEqual({ integerValue: '2' });
-    expect((await firestore.get(entry.path)).fields).toMatchObject({ dentro: { booleanValue: false }, placa: { stringValue: 'ABC123' } });
+    expect((await firestore.get(`users/${uid}`)).fields).toMatchObject({ pos_consecutive: { integerValue: '2' }, ticket_consecutive: { integerValue: '1' } });
+    expect((await firestore.get(entry.path)).fields).toMatchObject({
+      dentro: { booleanValue: false },
+      placa: { stringValue: 'ABC123' },
+      venta: { stringValue: 'POS1' },
+    });
 
     // The day's closing reads the sale through a range of created_at, and counts the day's entries.
     await page.getByRole('button', { name: 'Abrir menú' }).click();

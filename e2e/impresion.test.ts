@@ -109,7 +109,7 @@ describe('printing through the browser\'s dialog', () => {
     expect(impresion.anchoMarco).toBeCloseTo(papel * MM, 0);
     // The app's own screen is not in what is printed.
     expect(impresion.html).not.toContain('impresiones');
-    if (documento === 'tiquete') expect(impresion.html).toContain('aria-label="QR KLM34F"');
+    if (documento === 'tiquete') expect(impresion.html).toContain('aria-label="QR TIQUETE:r1"');
 
     // What "Save as PDF" gives: one page, the paper's width, as long as the content.
     const papelPage = await browser.newPage({ viewport: { width: Math.round(papel * MM), height: 400 }, deviceScaleFactor: 2 });

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { fakeCameraArgs, height, width, writeQrCodeVideo, writeStill } from '../src/test/browser/fake_camera';
-import { TestClock, signUp } from '../src/test/browser/owner_road';
+import { TestClock, openFromMenu, signUp } from '../src/test/browser/owner_road';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 import { pageSettled } from '../src/test/browser/settled';
 
@@ -112,12 +112,14 @@ async function textoPdf(pdf: Buffer): Promise<string> {
 }
 
 describe('the ticket and the receipt on the vehicle\'s road', () => {
-  it('prints and shares the entry\'s ticket, whose QR code scanned at the exit reaches the vehicle\'s charge, and prints the sale\'s receipt to PDF', async () => {
+  it('prints and shares the entry\'s ticket with its condition, whose QR code scanned at the exit reaches that stay\'s charge, prints the sale\'s receipt to PDF, and scanned again names the sale', async () => {
     const page = await abrirApp();
     await signUp(page, served.server.url, { name: 'Parqueadero Central', email: 'tiquete@lote.test' });
     await page.evaluate(() => localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 58 })));
 
     await page.getByLabel('Placa de ingreso').fill('klm34f');
+    await page.getByRole('button', { name: 'Rayones', exact: true }).click();
+    await page.getByRole('button', { name: 'Golpes', exact: true }).click();
     await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     const registro = page.getByRole('dialog', { name: 'Nuevo Registro' });
     await registro.getByRole('button', { name: 'Ok' }).waitFor();
@@ -125,7 +127,9 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await pulsar(registro, 'Imprimir tiquete');
     await expect.poll(async () => (await impresiones(page)).length).toBe(1);
     const [tiquete] = await impresiones(page);
-    for (const texto of ['Parqueadero Central', 'TIQUETE DE INGRESO', 'KLM34F', 'Vehiculo']) expect(tiquete.texto).toContain(texto);
+    for (const texto of ['Parqueadero Central', 'TIQUETE DE INGRESO', 'KLM34F', 'Vehiculo', 'Tiquete No.', 'Rayones, Golpes', 'TARIFAS VEHICULO']) {
+      expect(tiquete.texto).toContain(texto);
+    }
     expect(tiquete.anchoMarco).toBeCloseTo((58 * 96) / 25.4, 0);
 
     // Sharing downloads the ticket's picture where the browser has no share sheet, as here.
@@ -144,7 +148,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await page.getByRole('tab', { name: 'Salida' }).click();
     await page.getByRole('button', { name: 'Escanear' }).click();
     const detalle = page.getByRole('dialog', { name: 'Detalle de Cobro' });
-    await expect.poll(() => detalle.textContent(), { timeout: 20_000 }).toMatch(/Placa:KLM34FTipo:VehiculoTiempo:30 minutos/);
+    await expect.poll(() => detalle.textContent(), { timeout: 20_000 }).toMatch(/Placa:KLM34FTipo:VehiculoEstado:Rayones, GolpesTiempo:30 minutos/);
 
     await detalle.getByRole('button', { name: 'Facturar' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
@@ -171,6 +175,55 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
       writeFileSync(join(shotsDir, 'recibo_app.pdf'), pdf);
     }
     await papel.close();
+    await factura.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+
+    // The same ticket held up again, once the vehicle has left: it names the sale and prices nothing.
+    await page.getByRole('tab', { name: 'Salida' }).click();
+    await page.getByRole('button', { name: 'Escanear' }).click();
+    await page.getByText('El vehículo KLM34F de este tiquete ya salió: su venta es la Factura POS1.').waitFor({ timeout: 20_000 });
+    await expect(page.getByRole('dialog', { name: 'Detalle de Cobro' }).count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('"Tiquete perdido" charges the lot\'s fee on top of the stay and records who took the vehicle with the sale', async () => {
+    const page = await abrirApp();
+    await signUp(page, served.server.url, { name: 'Lote Sur', email: 'perdido@lote.test' });
+    await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
+    await page.getByLabel('Tarifa Tiquete Perdido').fill('15.000');
+    await page.getByRole('button', { name: 'Guardar Ajustes' }).click();
+    await page.getByText('Ajustes guardados.').waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+
+    await page.getByLabel('Placa de ingreso').fill('PRD123');
+    await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+    const registro = page.getByRole('dialog', { name: 'Nuevo Registro' });
+    await registro.getByRole('button', { name: 'Ok' }).click();
+    await registro.waitFor({ state: 'hidden' });
+    await clock.letTimePass(30);
+    await page.getByRole('tab', { name: 'Salida' }).click();
+    await page.getByLabel('Placa de salida').fill('PRD123');
+    await page.getByRole('button', { name: 'Tiquete perdido' }).click();
+    await page.getByLabel('Nombre de quien retira').fill('Luis Pérez');
+    await page.getByLabel('Cédula de quien retira').fill('79123456');
+    await page.getByRole('button', { name: 'Cobrar tiquete perdido' }).click();
+    const detalle = page.getByRole('dialog', { name: 'Detalle de Cobro' });
+    await expect.poll(() => detalle.textContent()).toMatch(/Tiquete perdido:\$15000\.0Retira:Luis Pérez \(C\.C\. 79123456\)Cobro Total:\$18000\.0/);
+    await detalle.getByRole('button', { name: 'Facturar' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    // A reload of Invoice prices the same exit, fee included.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    await page.getByRole('button', { name: 'Generar Factura' }).click();
+    const factura = page.getByRole('dialog', { name: 'Factura POS1' });
+    await pulsar(factura, 'Imprimir recibo');
+    await expect.poll(async () => (await impresiones(page)).length).toBe(1);
+    const [recibo] = await impresiones(page);
+    expect(recibo.texto).toMatch(/Tiquete perdido\s+\$15,000/);
+    expect(recibo.texto).toMatch(/TOTAL\s+\$18,000/);
+    expect(recibo.texto).toMatch(/Retira\s+Luis Pérez/);
+    expect(recibo.texto).toMatch(/C\.C\.\s+79123456/);
     await factura.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
     await page.context().close();
@@ -202,7 +255,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await page.keyboard.type('XYZ789');
     await page.keyboard.press('Enter');
     const detalle = page.getByRole('dialog', { name: 'Detalle de Cobro' });
-    await expect.poll(() => detalle.textContent()).toMatch(/Placa:XYZ789Tipo:MotocicletaTiempo:10 minutos/);
+    await expect.poll(() => detalle.textContent()).toMatch(/Placa:XYZ789Tipo:MotocicletaEstado:Sin observacionesTiempo:10 minutos/);
     await detalle.getByRole('button', { name: 'Volver' }).click();
     await page.context().close();
   });

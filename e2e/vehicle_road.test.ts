@@ -125,7 +125,7 @@ describe('the vehicle road on the embedded server', () => {
     // Two hours and five minutes at the default car rates: 2 × 6000 + 5 × 100.
     await letTimePass(125);
     let dialog = await exitByPlate(page, 'abc123');
-    await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoTiempo:125 minutosCobro Total:\$12500\.0/);
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoEstado:Sin observacionesTiempo:125 minutosCobro Total:\$12500\.0/);
     await dialog.getByRole('button', { name: 'Volver' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expect(page.getByLabel('Placa de salida').inputValue()).resolves.toBe('');
@@ -170,7 +170,7 @@ describe('the vehicle road on the embedded server', () => {
     await page.getByRole('tab', { name: 'Vehiculos' }).click();
     await page.getByRole('row', { name: /XYZ789/ }).click();
     dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
-    await expect.poll(() => dialog.textContent()).toMatch(/Placa:XYZ789Tipo:MotocicletaTiempo:30 minutosCobro Total:\$1800\.0/);
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:XYZ789Tipo:MotocicletaEstado:Sin observacionesTiempo:30 minutosCobro Total:\$1800\.0/);
     await dialog.getByRole('button', { name: 'Facturar' }).click();
     await expect.poll(() => page.getByRole('heading', { name: /^Factura No\./ }).textContent()).toBe('Factura No. POS2');
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -185,7 +185,7 @@ describe('the vehicle road on the embedded server', () => {
     dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
     await dialog.waitFor({ timeout: 20_000 });
     // A bicycle's hour and a minute: 1000 + 10.
-    await expect.poll(() => dialog.textContent()).toMatch(/Placa:QRS789Tipo:BicicletaTiempo:61 minutosCobro Total:\$1010\.0/);
+    await expect.poll(() => dialog.textContent()).toMatch(/Placa:QRS789Tipo:BicicletaEstado:Sin observacionesTiempo:61 minutosCobro Total:\$1010\.0/);
     await dialog.getByRole('button', { name: 'Volver' }).click();
     store.close();
     await page.context().close();

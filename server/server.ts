@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { WebSocketServer } from 'ws';
-import { MAX_MESSAGE_BYTES, UNAUTHENTICATED_CLOSE_CODE } from '../src/backend/store/wire';
+import { MAX_MESSAGE_BYTES, UNAUTHENTICATED_CLOSE_CODE, decodeData } from '../src/backend/store/wire';
 import { sessionPreloadLink } from '../src/auth/session_request';
 import type { AppConfig } from '../src/config';
 import { configFromEnvironment } from './app_config';
 import { trustedProxiesFromEnvironment } from './auth/forwarded';
 import { createAuth, type AuthOptions } from './auth/index';
 import { DATABASE_FILE, DiskFullLog, closeDatabase, openDatabase } from './db';
+import { createPrintRoutes } from './printing/print_route';
 import { staticFiles } from './static_files';
 import { LiveQueries } from './store/live_queries';
 import { PING_INTERVAL_MS, SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
@@ -80,7 +81,13 @@ function originAllowed(request: IncomingMessage, allowed: readonly string[]): bo
   return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
 }
 
-function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono, ports: () => { http: number; https: number }): Hono {
+function appRoutes(
+  options: ServerOptions,
+  config: AppConfig,
+  authRoutes: Hono,
+  printRoutes: Hono,
+  ports: () => { http: number; https: number },
+): Hono {
   const app = new Hono();
   app.get('/config.json', (c) => c.json(config, 200, { 'Cache-Control': 'no-store' }));
   const authority = options.https?.tls.authority;
@@ -98,6 +105,7 @@ function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono, 
     });
   }
   app.route('/api/auth', authRoutes);
+  app.route('/api/imprimir', printRoutes);
   app.all('/api/*', (c) => c.json({ error: { code: 'not-found', message: 'Ruta desconocida' } }, 404));
   // On the embedded backend the page has the browser ask for the session at
   // once, beside the settings; the cloud backend never calls this API.
@@ -106,7 +114,10 @@ function appRoutes(options: ServerOptions, config: AppConfig, authRoutes: Hono, 
   return app;
 }
 
-/** Starts the embedded backend: the app, /config.json, the accounts API and the store socket at /store. */
+/**
+ * Starts the embedded backend: the app, /config.json, the accounts API, the
+ * network printer's /api/imprimir and the store socket at /store.
+ */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(join(options.dataDir, DATABASE_FILE));
   const base = options.config ?? configFromEnvironment(process.env);
@@ -123,7 +134,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const allowedOrigins = options.allowedOrigins ?? [];
   let httpPort = 0;
   let httpsPort = 0;
-  const app = appRoutes(options, config, auth.routes, () => ({ http: httpPort, https: httpsPort }));
+  const printRoutes = createPrintRoutes({
+    sessionUid: auth.sessionUid,
+    accountData: (uid) => {
+      const { data } = service.get(uid, `users/${uid}`);
+      return data ? decodeData(data) : null;
+    },
+  });
+  const app = appRoutes(options, config, auth.routes, printRoutes, () => ({ http: httpPort, https: httpsPort }));
 
   const listener = getRequestListener(app.fetch);
   const http = createServer(listener);

@@ -199,6 +199,11 @@ export function tiposConTarifa(user: DocumentReference): Promise<unknown[]> {
   return readOnce(consultas.tarifasDelLote(user), (document) => document.data.tipo);
 }
 
+/** The stored fields of each of the account's rate documents, live. */
+export function camposTarifasDelLote(user: DocumentReference): Stream<Record<string, unknown>[]> {
+  return listen(consultas.tarifasDelLote(user), (document) => mapFromFirestore(document.data));
+}
+
 /** The account's rate document for `tipo`, live: null while there is none. */
 export function tarifaDelTipo(user: DocumentReference, tipo: string): Stream<TarifasRecord | null> {
   return (listener) => listen(consultas.tarifaDelTipo(user, tipo), TarifasRecord.fromSnapshot)((found) => listener(found[0] ?? null));

@@ -1,6 +1,7 @@
 // What a ticket or a receipt prints, as plain lines that each output (the
 // browser's print layout, ESC/POS for a receipt printer, the shared image)
 // lays out for its own paper. Times are the lot's: America/Bogota.
+import type { UsersRecord } from '../backend/schema/users_record';
 import { DecimalType, FormatType, formatNumber } from '../orvel/orvel_util';
 import { ZONA_LOTE } from './dia_lote';
 
@@ -66,12 +67,32 @@ export function numero(valor: number): string {
   return formatNumber(valor, { formatType: FormatType.decimal, decimalType: DecimalType.periodDecimal });
 }
 
-/** The lot's name and phone as every document starts, leaving out what the account has not filled in. */
-export function encabezadoLote(nombre: string, telefono: string): LineaImpresa[] {
+/**
+ * The lot's name and phone as every document starts, with `identificacion`
+ * (its NIT and address, on the ticket and the receipt) between them, leaving
+ * out what the account has not filled in.
+ */
+export function encabezadoLote(nombre: string, telefono: string, identificacion: readonly string[] = []): LineaImpresa[] {
   const lineas: LineaImpresa[] = [];
   if (nombre.trim()) lineas.push({ tipo: 'titulo', texto: nombre.trim() });
+  for (const texto of identificacion) lineas.push({ tipo: 'texto', texto });
   if (telefono.trim()) lineas.push({ tipo: 'texto', texto: `Tel. ${telefono.trim()}` });
   return lineas;
+}
+
+/** "NIT 900123456-8" and "Cra 7 # 12-30, Bogotá": what of the lot's tax number and address the account has filled in. */
+export function identificacionLote(usuario: UsersRecord | null): string[] {
+  const lineas: string[] = [];
+  const nit = usuario?.nit.trim();
+  if (nit) lineas.push(`NIT ${nit}`);
+  const direccion = [usuario?.direccion.trim(), usuario?.ciudad.trim()].filter(Boolean).join(', ');
+  if (direccion) lineas.push(direccion);
+  return lineas;
+}
+
+/** The lot's header as the ticket and the receipt print it: name, NIT, address, phone. */
+export function encabezadoFiscal(usuario: UsersRecord | null): LineaImpresa[] {
+  return encabezadoLote(usuario?.displayName ?? '', usuario?.phoneNumber ?? '', identificacionLote(usuario));
 }
 
 /** The document as plain text, one line each, for sharing where no image can be; the QR code is left out. */

@@ -6,7 +6,7 @@ import { recordingContext } from '../test/recording_context';
 import { cobroDeFactura, facturaTextos, generarFactura, leerMontos, montosFactura, siguienteNumero, type FacturaInputs } from './generar_factura';
 import type { AccionesDocumento } from './dialogo_documento';
 import { textoDocumento } from './documento_impreso';
-import { facturaQuery, type Cobro } from './salida_placa';
+import { facturaQuery, salidaTiquetePerdido, type Cobro } from './salida_placa';
 import { registrarIngreso } from './ingreso_vehiculo';
 import { placasDentro } from '../backend/schema/users_record';
 
@@ -79,7 +79,7 @@ describe('generarFactura', () => {
       },
     ]);
     expect((await fixture.account()).posConsecutive).toBe(2);
-    expect((await fixture.entries()).map((e) => e.dentro)).toEqual([false]);
+    expect((await fixture.entries()).map((e) => [e.dentro, e.venta])).toEqual([[false, 'POS1']]);
     expect(dialogs).toEqual([{ title: 'Factura POS1', message: 'Factura Guardada Correctamente!', actions: [{ label: 'Ok', value: true }] }]);
     expect(calls).toEqual([goHome]);
     expect(bars).toEqual([]);
@@ -87,6 +87,7 @@ describe('generarFactura', () => {
     expect(result?.ventaCreada.createdAt).toEqual(new Date(clock.ms));
     expect(result?.registroSalida.reference).toEqual(entry.reference);
     expect(result?.registroSalida.dentro).toBe(false);
+    expect(result?.registroSalida.venta).toBe('POS1');
   });
 
   it.each([
@@ -320,5 +321,68 @@ describe('leerMontos', () => {
     ['a negative tax rate', '0', '-19', 'impuestos', '% Impuestos: no puede ser negativo.'],
   ])('refuses %s, naming its field', (_case, descuento, impuestos, campo, mensaje) => {
     expect(leerMontos(10000, descuento, impuestos)).toEqual({ campo, mensaje });
+  });
+});
+
+describe('the sale of an exit without its ticket', () => {
+  const retira = { nombre: 'Luis Pérez', documento: '79123456' };
+
+  /** "Tiquete perdido" for `placa`, sent on to invoicing: the address `Invoice` opens at and the charge it finds there. */
+  async function perdido(placa: string, dialogAnswers: (string | null)[] = ['Facturar']) {
+    const recorded = recordingContext({ dialogAnswers });
+    const clear = await salidaTiquetePerdido(recorded.context, await fixture.deps(), placa, { nombre: ` ${retira.nombre} `, documento: retira.documento });
+    const opened = recorded.queries.find((q) => q.name === 'Invoice');
+    return { clear, ...recorded, query: opened?.query };
+  }
+
+  beforeEach(() => setUp({ tarifaTiquetePerdido: 15000 }));
+
+  it("adds the lot's fee as its own line of the charge, and the sale keeps it with who took the vehicle", async () => {
+    await fixture.addEntry({ placa: 'ABC123', fecha: new Date(clock.ms) });
+    clock.ms += 100 * 60_000;
+    const { dialogs, query } = await perdido('abc123');
+    expect(dialogs[0]?.rows).toEqual([
+      ['Placa:', 'ABC123'],
+      ['Tipo:', 'Vehiculo'],
+      ['Tiempo:', '100 minutos'],
+      ['Tiquete perdido:', '$15000.0'],
+      ['Retira:', 'Luis Pérez (C.C. 79123456)'],
+      ['Cobro Total:', '$25000.0'],
+    ]);
+    // A reload of Invoice prices the same exit, fee and person included.
+    cobro = (await cobroDeFactura(await fixture.deps(), query!)) as Cobro;
+    expect([cobro.cobro, cobro.perdido]).toEqual([25000, { ...retira, tarifa: 15000 }]);
+
+    const impresos: string[] = [];
+    const documentos: AccionesDocumento = {
+      imprimir: async (_context, documento) => impresos.push(textoDocumento(documento)),
+      compartir: async () => {},
+      puedeImprimir: () => true,
+    };
+    const recorded = recordingContext({ dialogAnswers: ['Imprimir recibo', 'Ok'] });
+    await generarFactura(recorded.context, { ...(await fixture.deps()), documentos }, cobro, invoiceInputs());
+    const [venta] = await fixture.sales();
+    expect([venta.amount, venta.tiquetePerdido, venta.retiraNombre, venta.retiraDocumento]).toEqual([25000, 15000, 'Luis Pérez', '79123456']);
+    expect(impresos[0]).toContain('Tiquete perdido: $15,000\nPrecio: $25,000');
+    expect(impresos[0]).toContain('Retira: Luis Pérez\nC.C.: 79123456');
+  });
+
+  it.each([
+    ['no plate', '', retira, 'Escribe la placa del vehículo que sale.'],
+    ['no name', 'ABC123', { nombre: '  ', documento: '1' }, 'Escribe el nombre de quien retira el vehículo.'],
+    ['no document number', 'ABC123', { nombre: 'Ana', documento: '' }, 'Escribe el número de documento de quien retira el vehículo.'],
+  ])('with %s asks for it and prices nothing', async (_caso, placa, persona, aviso) => {
+    await fixture.addEntry({ placa: 'ABC123', fecha: new Date(clock.ms) });
+    const recorded = recordingContext();
+    expect(await salidaTiquetePerdido(recorded.context, await fixture.deps(), placa, persona)).toBe(false);
+    expect({ bars: recorded.bars, dialogs: recorded.dialogs }).toEqual({ bars: [aviso], dialogs: [] });
+  });
+
+  it('a sale with its ticket keeps no fee and no person', async () => {
+    await priced();
+    await facturar();
+    const [venta] = await fixture.sales();
+    expect([venta.tiquetePerdido, venta.retiraNombre]).toEqual([undefined, '']);
+    expect(Object.keys(venta.snapshotData)).not.toContain('tiquetePerdido');
   });
 });

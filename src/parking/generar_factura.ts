@@ -16,7 +16,7 @@ import { mensajeDinero, leerDinero } from './dinero';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { reciboVenta } from './recibo_venta';
-import { cobrar, type Cobro } from './salida_placa';
+import { cobrar, retiraDeQuery, type Cobro } from './salida_placa';
 
 /** How long HomePage fades in after a sale. */
 const HOME_FADE_MS = 2000;
@@ -129,7 +129,7 @@ export async function cobroDeFactura(deps: ParkingDeps, query: Readonly<Record<s
   const salida = Number(query.salida);
   const ahora = deps.now().getTime();
   const valida = Number.isFinite(salida) && entrada.fecha && salida >= entrada.fecha.getTime() && salida <= ahora + SALIDA_ADELANTADA_MS;
-  const precio = await cobrar(deps, entrada, valida ? new Date(salida) : undefined);
+  const precio = await cobrar(deps, entrada, valida ? new Date(salida) : undefined, retiraDeQuery(query));
   return 'cobro' in precio ? precio.cobro : precio.mensaje;
 }
 
@@ -171,8 +171,10 @@ function montosVenta(inputs: FacturaInputs, P: number): Montos | string {
  * "Generar Factura": records the sale of the exit `cobro` (null when
  * `Invoice` has none), in one transaction that reads the
  * account's `posPrefix` and `posConsecutive`, writes the sale named with
- * them, advances `pos_consecutive` by one and closes that entry; all of it
- * or nothing. The sale keeps the stay it charged (entry, exit, minutes).
+ * them, advances `pos_consecutive` by one and closes that entry, naming the
+ * sale on it (what its ticket's scan then tells); all of it
+ * or nothing. The sale keeps the stay it charged (entry, exit, minutes)
+ * and, for an exit without its ticket, the fee and who took the vehicle.
  * Then "Factura <number>" (offering the receipt when `deps.documentos` is
  * given), and HomePage in place of `Invoice`.
  *
@@ -215,6 +217,9 @@ export async function generarFactura(
     fechaIngreso: cobro.inicio,
     fechaSalida: cobro.fin,
     minutos: cobro.minutos,
+    tiquetePerdido: cobro.perdido?.tarifa,
+    retiraNombre: cobro.perdido?.nombre,
+    retiraDocumento: cobro.perdido?.documento,
   };
   let hecha: { numero: string; entrada: DocumentData };
   try {
@@ -231,7 +236,7 @@ export async function generarFactura(
       const cuentaNueva = createUsersRecordData({ posConsecutive: usuario.posConsecutive + 1 });
       if (nombradas[placa] === registro.id) cuentaNueva.placas_dentro = sinPlaca(nombradas, placa);
       tx.update(deps.user, cuentaNueva);
-      tx.update(registro, createRegistrosRecordData({ dentro: false }));
+      tx.update(registro, createRegistrosRecordData({ dentro: false, venta: numero }));
       return { numero, entrada: entrada.data };
     });
   } catch (error) {
@@ -256,7 +261,7 @@ export async function generarFactura(
       { ...createVentasRecordData({ ...campos, name: hecha.numero }), created_at: deps.now() },
       venta,
     ),
-    registroSalida: RegistrosRecord.fromSnapshot({ reference: registro, data: { ...hecha.entrada, dentro: false } }),
+    registroSalida: RegistrosRecord.fromSnapshot({ reference: registro, data: { ...hecha.entrada, dentro: false, venta: hecha.numero } }),
   };
   const confirmacion = {
     title: facturaTextos.titulo(hecha.numero),

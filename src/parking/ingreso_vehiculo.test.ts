@@ -5,6 +5,7 @@ import { DocumentReference, Timestamp } from '../backend/store/values';
 import { recordingContext } from '../test/recording_context';
 import { memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import type { AccionesDocumento } from './dialogo_documento';
+import type { Condicion } from './condicion_vehiculo';
 import { textoDocumento } from './documento_impreso';
 import { ingresoTextos, ocupacion, registrarIngreso } from './ingreso_vehiculo';
 
@@ -14,9 +15,9 @@ beforeEach(async () => {
   ({ fixture } = await memoryParking());
 });
 
-async function ingresar(placa: string, dialogAnswers: (string | null)[] = ['Ok'], tipo = 'Vehiculo') {
+async function ingresar(placa: string, dialogAnswers: (string | null)[] = ['Ok'], tipo = 'Vehiculo', condicion?: Condicion) {
   const recorded = recordingContext({ dialogAnswers });
-  const written = await registrarIngreso(recorded.context, await fixture.deps(), placa, tipo);
+  const written = await registrarIngreso(recorded.context, await fixture.deps(), placa, tipo, condicion);
   return { written, ...recorded };
 }
 
@@ -26,7 +27,16 @@ describe('registrarIngreso', () => {
 
     expect(written).toBe(true);
     expect(await fixture.stored('registros')).toEqual([
-      { tipo: 'Motocicleta', placa: 'ABC123', dentro: true, user: fixture.user, fecha: Timestamp.fromMillis(START_MS) },
+      {
+        tipo: 'Motocicleta',
+        placa: 'ABC123',
+        dentro: true,
+        user: fixture.user,
+        fecha: Timestamp.fromMillis(START_MS),
+        ticket: 1,
+        condicion: [],
+        condicion_nota: '',
+      },
     ]);
     expect(dialogs).toEqual([{ title: 'Nuevo Registro', message: '¡Ingreso de Vehiculo Registrado!', actions: [{ label: 'Ok', value: true }] }]);
     expect(bars).toEqual([]);
@@ -89,6 +99,37 @@ describe('registrarIngreso', () => {
     const { written } = await ingresar('ABC123');
     expect(written).toBe(true);
     expect((await fixture.entries()).filter((e) => e.dentro)).toHaveLength(1);
+  });
+
+  it('numbers each entry with the next ticket of the lot, even when an entry is refused between them', async () => {
+    await fixture.store.updateDocument(fixture.user, { ticket_consecutive: 41 });
+    await ingresar('AAA111');
+    await ingresar('aaa111', []);
+    await Promise.all([ingresar('BBB222'), ingresar('CCC333')]);
+    const numeros = (await fixture.entries()).map((e) => [e.placa, e.ticket]);
+    expect(numeros.find(([placa]) => placa === 'AAA111')).toEqual(['AAA111', 42]);
+    expect(numeros.map(([, ticket]) => ticket).sort()).toEqual([42, 43, 44]);
+    expect((await fixture.account()).ticketConsecutive).toBe(44);
+  });
+
+  it('keeps the condition declared with the entry, and prints it on the ticket with the rates of its type', async () => {
+    await fixture.addRates('Motocicleta', { tarifaHora: 1500, tiempoPlena: 60 });
+    const impresos: string[] = [];
+    const documentos: AccionesDocumento = {
+      imprimir: async (_context, documento) => impresos.push(textoDocumento(documento)),
+      compartir: async () => {},
+      puedeImprimir: () => true,
+    };
+    const recorded = recordingContext({ dialogAnswers: ['Imprimir tiquete', 'Ok'] });
+    // As the screen holds it: marks in the order tapped, the note as typed.
+    const condicion = { marcas: ['Casco', 'Rayones', 'Otra'], nota: '  Espejo suelto ' };
+    await registrarIngreso(recorded.context, { ...(await fixture.deps()), documentos }, 'moto1', 'Motocicleta', condicion);
+
+    const [entrada] = await fixture.entries();
+    expect([entrada.condicion, entrada.condicionNota]).toEqual([['Rayones', 'Casco'], 'Espejo suelto']);
+    expect(impresos[0]).toContain('Estado del vehículo: Rayones, Casco\nObservación: Espejo suelto');
+    expect(impresos[0]).toContain('Tiquete No.: 1');
+    expect(impresos[0]).toContain('TARIFAS MOTOCICLETA\nPor hora: $1,500');
   });
 
   it('offers the ticket of the entry, written with its plate, type and the store\'s time', async () => {

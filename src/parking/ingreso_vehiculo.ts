@@ -2,10 +2,12 @@
 // The "already inside" check and the write are one transaction: the
 // account's document names each plate's open entry (`placasDentro`), which
 // the transaction reads and writes, so of two phones entering one plate at
-// once the second finds the first's entry and writes nothing.
-import { entradaAbierta } from '../backend/backend';
+// once the second finds the first's entry and writes nothing. The same
+// transaction gives the entry its ticket number, the account's
+// `ticket_consecutive` advanced by one, so no two entries share one.
+import { camposTarifaDelTipo, entradaAbierta } from '../backend/backend';
 import { RegistrosRecord, createRegistrosRecordData } from '../backend/schema/registros_record';
-import { placasDentro, type PlacasDentro } from '../backend/schema/users_record';
+import { UsersRecord, placasDentro, type PlacasDentro } from '../backend/schema/users_record';
 import { documentStore } from '../backend/store/current_store';
 import { writeFailureMessage } from '../backend/store/store_error';
 import { serverTimestamp, type DocumentReference, type WriteData } from '../backend/store/values';
@@ -13,6 +15,7 @@ import type { Transaction } from '../backend/store/document_store';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { dateTimeFormat } from '../orvel/orvel_util';
+import { SIN_CONDICION, condicionDeclarada, type Condicion } from './condicion_vehiculo';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { normalizarPlaca } from './placa';
@@ -45,24 +48,30 @@ async function entradaNombrada(tx: Transaction, nombradas: PlacasDentro, placa: 
 }
 
 /**
- * Writes the open entry of `placa` and names it in the account's document,
- * unless the document names an entry of that plate still inside.
+ * Writes the open entry of `placa`, numbered with the account's next ticket
+ * number, and names it in the account's document, unless the document names
+ * an entry of that plate still inside. Resolves the entry as written.
  */
-async function escribirEntrada(user: DocumentReference, reference: DocumentReference, data: WriteData, placa: string): Promise<void> {
-  await documentStore().runTransaction(async (tx) => {
-    const nombradas = placasDentro((await tx.get(user)).data);
+async function escribirEntrada(user: DocumentReference, reference: DocumentReference, data: WriteData, placa: string): Promise<WriteData> {
+  return documentStore().runTransaction(async (tx) => {
+    const cuenta = await tx.get(user);
+    const nombradas = placasDentro(cuenta.data);
     const abierta = await entradaNombrada(tx, nombradas, placa);
     if (abierta) throw new YaDentro(abierta);
-    tx.set(reference, data);
-    tx.update(user, { placas_dentro: { ...nombradas, [placa]: reference.id } });
+    const ticket = UsersRecord.fromSnapshot(cuenta).ticketConsecutive + 1;
+    const entrada = { ...data, ticket };
+    tx.set(reference, entrada);
+    tx.update(user, { placas_dentro: { ...nombradas, [placa]: reference.id }, ticket_consecutive: ticket });
+    return entrada;
   });
 }
 
 /**
- * Registers the entry of the vehicle with plate `placa` (typed in any case)
- * and the type `tipo`: a new open `registros` document
- * stamped with the store's clock, named in the account's document, then the "Nuevo Registro" dialog (which
- * also offers the entry's ticket when `deps.documentos` is given).
+ * Registers the entry of the vehicle with plate `placa` (typed in any case),
+ * the type `tipo` and the `condicion` declared: a new open `registros`
+ * document stamped with the store's clock, numbered, named in the account's
+ * document, then the "Nuevo Registro" dialog (which also offers the entry's
+ * ticket, with the type's rates, when `deps.documentos` is given).
  *
  * Resolves true once the entry is written and the dialog closed (the screen
  * then empties the plate field). Resolves false, having told the attendant
@@ -70,32 +79,44 @@ async function escribirEntrada(user: DocumentReference, reference: DocumentRefer
  * has an open entry (a second one would stay inside for ever), or when the
  * write fails.
  */
-export async function registrarIngreso(context: BuildContext, deps: ParkingDeps, placa: string, tipo: string): Promise<boolean> {
+export async function registrarIngreso(
+  context: BuildContext,
+  deps: ParkingDeps,
+  placa: string,
+  tipo: string,
+  condicion: Condicion = SIN_CONDICION,
+): Promise<boolean> {
   const plate = normalizarPlaca(placa);
   if (plate === '') {
     avisar(context, ingresoTextos.placaVacia);
     return false;
   }
   let registro: RegistrosRecord;
+  let tarifa: Record<string, unknown> | undefined;
   const yaDentro = (abierta: RegistrosRecord) => {
     avisar(context, ingresoTextos.yaDentro(plate, dateTimeFormat('M/d h:mm a', abierta.fecha)));
     return false;
   };
   try {
     // An entry written before plates were named in the account's document is found by its query.
-    const abierta = await entradaAbierta(deps.user, plate);
+    const [abierta, campos] = await Promise.all([entradaAbierta(deps.user, plate), camposTarifaDelTipo(deps.user, tipo)]);
     if (abierta) return yaDentro(abierta);
+    tarifa = campos;
     const reference = RegistrosRecord.collection.doc();
+    // Known marks only, the note trimmed and within its length, whatever the screen held.
+    const declarada = condicionDeclarada(condicion.marcas, condicion.nota);
     const data = createRegistrosRecordData({
       dentro: true,
       placa: plate,
       tipo,
       user: deps.user,
       fecha: serverTimestamp(),
+      condicion: declarada.marcas,
+      condicionNota: declarada.nota,
     });
-    await escribirEntrada(deps.user, reference, data, plate);
+    const escrita = await escribirEntrada(deps.user, reference, data, plate);
     // The ticket's time: the store's clock as the write was acknowledged, which stamped `fecha` just before.
-    registro = RegistrosRecord.getDocumentFromData({ ...data, fecha: deps.now() }, reference);
+    registro = RegistrosRecord.getDocumentFromData({ ...escrita, fecha: deps.now() }, reference);
   } catch (error) {
     if (error instanceof YaDentro) return yaDentro(error.entrada);
     console.error('Error registering the entry:', error);
@@ -107,7 +128,7 @@ export async function registrarIngreso(context: BuildContext, deps: ParkingDeps,
     message: ingresoTextos.registrado,
     actions: [{ label: ingresoTextos.ok, value: true }],
   };
-  const ticket = tiqueteIngreso(registro, deps.userRecord);
+  const ticket = tiqueteIngreso(registro, deps.userRecord, tarifa);
   await dialogoConDocumento(context, confirmacion, ticket, deps.documentos, documentoTextos.imprimirTiquete);
   return true;
 }

@@ -75,6 +75,43 @@ describe('reciboVenta', () => {
     ]);
   });
 
+  it('of an exit without its ticket shows the fee inside the price and who took the vehicle', () => {
+    const perdido = { ...estancia, tiquetePerdido: 15000, retiraNombre: 'Luis Pérez', retiraDocumento: '79123456' };
+    const lineas = leer(reciboVenta(venta(20000, 0, 0, perdido), lote));
+    expect(lineas.slice(lineas.indexOf('Descripción: Vehiculo'))).toEqual([
+      'Descripción: Vehiculo',
+      'Tiquete perdido: $15,000',
+      'Precio: $20,000',
+      'Descuento: $0',
+      'Impuesto incluido (0%): $0',
+      'TOTAL: $20,000',
+      'Método de Pago: Efectivo',
+      '----------',
+      'Cliente: Consumidor Final',
+      'NIT/CC: 222222222222',
+      '----------',
+      'Retira: Luis Pérez',
+      'C.C.: 79123456',
+      '----------',
+      'Gracias por su visita',
+    ]);
+    expect(leer(reciboVenta(venta(20000, 0, 0, estancia), lote)).some((l) => /^(Tiquete perdido|Retira|C\.C\.)/.test(l))).toBe(false);
+  });
+
+  it("shows the lot's NIT and address under its name", () => {
+    const conNit = UsersRecord.getDocumentFromData(
+      { ...lote.snapshotData, nit: '900123456-8', direccion: 'Cra 7 # 12-30', ciudad: 'Bogotá' },
+      lote.reference,
+    );
+    expect(leer(reciboVenta(venta(10000, 0, 19, estancia), conNit)).slice(0, 5)).toEqual([
+      'Parqueadero Central',
+      'NIT 900123456-8',
+      'Cra 7 # 12-30, Bogotá',
+      'Tel. 3001234567',
+      'Resolución DIAN 18764000001 de 2026',
+    ]);
+  });
+
   it.each([
     [10000, 0, 19, 'Impuesto incluido (19%): $1,596.639', 'TOTAL: $10,000'],
     [10000, 2000, 19, 'Impuesto incluido (19%): $1,277.311', 'TOTAL: $8,000'],

@@ -1,11 +1,11 @@
-// The receipt of a recorded sale, as a POS document shows it: the lot and
-// its billing data, the document number and when it was issued, the stay,
+// The receipt of a recorded sale, as a POS document shows it: the lot (its
+// NIT and address) and its billing data, the document number and when it was issued, the stay,
 // the amounts with the included tax, the payment and the customer.
 import type { UsersRecord } from '../backend/schema/users_record';
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import {
   dinero,
-  encabezadoLote,
+  encabezadoFiscal,
   fechaHoraLote,
   fechaLote,
   horaLote,
@@ -23,6 +23,7 @@ export const reciboTextos = {
   salida: 'Salida',
   minutos: 'Minutos',
   descripcion: 'Descripción',
+  perdido: 'Tiquete perdido',
   precio: 'Precio',
   descuento: 'Descuento',
   impuesto: (tasa: string) => `Impuesto incluido (${tasa}%)`,
@@ -30,6 +31,8 @@ export const reciboTextos = {
   pago: 'Método de Pago',
   cliente: 'Cliente',
   clienteId: 'NIT/CC',
+  retira: 'Retira',
+  retiraDocumento: 'C.C.',
   pie: 'Gracias por su visita',
   nombre: (documento: string) => `Factura ${documento}`,
 } as const;
@@ -44,10 +47,14 @@ export function tasaIncluida(precio: number, impuesto: number): number {
   return base > 0 && impuesto > 0 ? (100 * impuesto) / base : 0;
 }
 
-/** The receipt of `venta` for the lot of `usuario`; the stay's lines only for what the sale kept of it. */
+/**
+ * The receipt of `venta` for the lot of `usuario`; the stay's lines only for
+ * what the sale kept of it; for an exit without its ticket, the fee (inside
+ * the price) and who took the vehicle.
+ */
 export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null): DocumentoImpreso {
   const total = venta.amount - venta.descuento;
-  const lineas: LineaImpresa[] = [...encabezadoLote(usuario?.displayName ?? '', usuario?.phoneNumber ?? '')];
+  const lineas: LineaImpresa[] = [...encabezadoFiscal(usuario)];
   if (usuario?.feResolution.trim()) lineas.push({ tipo: 'texto', texto: usuario.feResolution.trim() });
   lineas.push({ tipo: 'separador' }, { tipo: 'campo', etiqueta: reciboTextos.documento, valor: venta.name, negrita: true });
   if (venta.createdAt) {
@@ -60,9 +67,9 @@ export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null): D
   if (venta.fechaIngreso) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.ingreso, valor: fechaHoraLote(venta.fechaIngreso) });
   if (venta.fechaSalida) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.salida, valor: fechaHoraLote(venta.fechaSalida) });
   if (venta.minutos !== undefined) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.minutos, valor: String(venta.minutos) });
+  lineas.push({ tipo: 'separador' }, { tipo: 'campo', etiqueta: reciboTextos.descripcion, valor: venta.tipo });
+  if (venta.tiquetePerdido !== undefined) lineas.push({ tipo: 'campo', etiqueta: reciboTextos.perdido, valor: dinero(venta.tiquetePerdido) });
   lineas.push(
-    { tipo: 'separador' },
-    { tipo: 'campo', etiqueta: reciboTextos.descripcion, valor: venta.tipo },
     { tipo: 'campo', etiqueta: reciboTextos.precio, valor: dinero(venta.amount) },
     { tipo: 'campo', etiqueta: reciboTextos.descuento, valor: dinero(venta.descuento) },
     {
@@ -79,6 +86,13 @@ export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null): D
     cliente.push({ tipo: 'campo', etiqueta: reciboTextos.clienteId, valor: venta.clienteId.trim() });
   }
   if (cliente.length) lineas.push({ tipo: 'separador' }, ...cliente);
+  if (venta.tiquetePerdido !== undefined) {
+    lineas.push(
+      { tipo: 'separador' },
+      { tipo: 'campo', etiqueta: reciboTextos.retira, valor: venta.retiraNombre },
+      { tipo: 'campo', etiqueta: reciboTextos.retiraDocumento, valor: venta.retiraDocumento },
+    );
+  }
   lineas.push({ tipo: 'separador' }, { tipo: 'texto', texto: reciboTextos.pie });
   return { nombre: reciboTextos.nombre(venta.name), lineas };
 }

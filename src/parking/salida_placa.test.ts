@@ -4,6 +4,7 @@ import { StoreError } from '../backend/store/store_error';
 import { DocumentReference, serverTimestamp } from '../backend/store/values';
 import type { DialogSpec } from '../orvel/build_context';
 import { cobroDeFactura } from './generar_factura';
+import { qrTiquete } from './tiquete_ingreso';
 import { recordingContext } from '../test/recording_context';
 import { exampleRates, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
 import {
@@ -201,6 +202,45 @@ describe('exit by scan', () => {
     expect(await salidaEscaneada(context, await fixture.deps(), 'abc123\n')).toBe(false);
     expect(shown(dialogs)).toMatchObject({ 'Placa:': 'ABC123', 'Tiempo:': '241 minutos', 'Cobro Total:': '$4010.0' });
     expect(calls).toEqual([pushInvoice(entry, clock.ms)]);
+  });
+});
+
+describe('exit by a ticket that names its entry', () => {
+  it("prices that entry's stay, with the condition declared at entry", async () => {
+    const entry = await fixture.addEntry({ placa: 'ABC123', fecha: serverTimestamp(), condicion: ['Golpes', 'Llaves'], condicionNota: 'Sin tapa de gasolina' });
+    clock.ms += 241 * MINUTE;
+    const { context, calls, dialogs } = recordingContext({ dialogAnswers: ['Facturar'] });
+    expect(await salidaEscaneada(context, await fixture.deps(), qrTiquete(entry))).toBe(false);
+    expect(shown(dialogs)).toEqual({
+      'Placa:': 'ABC123',
+      'Tipo:': 'Vehiculo',
+      'Estado:': 'Golpes, Llaves',
+      'Observación:': 'Sin tapa de gasolina',
+      'Tiempo:': '241 minutos',
+      'Cobro Total:': '$4010.0',
+    });
+    expect(calls).toEqual([pushInvoice(entry, clock.ms)]);
+  });
+
+  it.each([
+    ['the sale that closed it', { venta: 'POS7' }, 'El vehículo ABC123 de este tiquete ya salió: su venta es la Factura POS7.'],
+    ['no sale kept (closed before sales were named on it)', {}, 'El vehículo ABC123 de este tiquete ya salió.'],
+  ])('of a stay that has left says so, naming %s, and prices nothing, even with the plate inside again', async (_caso, campos, aviso) => {
+    const vieja = await fixture.addEntry({ placa: 'ABC123', fecha: new Date(START_MS - 600 * MINUTE), dentro: false, ...campos });
+    await parkedFor(30);
+    const { context, bars, dialogs, calls } = recordingContext();
+    expect(await salidaEscaneada(context, await fixture.deps(), qrTiquete(vieja))).toBe(false);
+    expect({ bars, dialogs, calls }).toEqual({ bars: [aviso], dialogs: [], calls: [] });
+  });
+
+  it.each([
+    ['an entry of another lot', async () => (await fixture.addEntry({ placa: 'ABC123', fecha: serverTimestamp(), user: new DocumentReference('users', 'otra-cuenta') })).reference],
+    ['an entry that does not exist', async () => RegistrosRecord.collection.doc('borrada')],
+  ])('of %s says it is not this lot\'s', async (_caso, referencia) => {
+    await parkedFor(30);
+    const { context, bars, dialogs } = recordingContext();
+    expect(await salidaEscaneada(context, await fixture.deps(), qrTiquete({ reference: await referencia() }))).toBe(false);
+    expect({ bars, dialogs }).toEqual({ bars: [salidaTextos.tiqueteAjeno], dialogs: [] });
   });
 });
 

@@ -1,16 +1,21 @@
 // A vehicle's exit: its charge measured on the store's clock, the "Detalle
 // de Cobro" dialog, and `Invoice` opened for that entry and exit time. Three
-// ways in: a typed plate ("Buscar Placa"), a scanned ticket ("Escanear") and
-// a tapped row of the vehicles table.
+// ways in: a typed plate ("Buscar Placa"), a scanned ticket ("Escanear"),
+// whose QR code names its entry, and a tapped row of the vehicles table.
 import { camposTarifaDelTipo, entradaAbierta } from '../backend/backend';
-import type { RegistrosRecord } from '../backend/schema/registros_record';
+import { RegistrosRecord } from '../backend/schema/registros_record';
+import { UsersRecord } from '../backend/schema/users_record';
+import { documentStore } from '../backend/store/current_store';
+import { StoreError, StoreErrorCode } from '../backend/store/store_error';
 import type { DocumentReference } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
 import { calcularCosto } from './calcular_costo';
+import { textoMarcas } from './condicion_vehiculo';
 import type { ParkingDeps } from './parking_deps';
 import { normalizarPlaca } from './placa';
+import { entradaDelQr } from './tiquete_ingreso';
 
 const MS_PER_MINUTE = 60_000;
 /** How long `Invoice` fades in when an exit goes on to invoicing. */
@@ -20,6 +25,8 @@ export const salidaTextos = {
   titulo: 'Detalle de Cobro',
   placa: 'Placa:',
   tipo: 'Tipo:',
+  condicion: 'Estado:',
+  nota: 'Observación:',
   tiempo: 'Tiempo:',
   cobroTotal: 'Cobro Total:',
   volver: 'Volver',
@@ -32,6 +39,14 @@ export const salidaTextos = {
   tarifaInvalida: (tipo: string) =>
     `Las tarifas de "${tipo}" no permiten calcular el cobro: revisa el tiempo de tarifa plena en Tarifas.`,
   falloConsulta: 'No se pudo consultar el servidor. Revisa la conexión e inténtalo de nuevo.',
+  perdido: 'Tiquete perdido:',
+  retira: 'Retira:',
+  persona: (nombre: string, documento: string) => `${nombre} (C.C. ${documento})`,
+  sinNombre: 'Escribe el nombre de quien retira el vehículo.',
+  sinDocumento: 'Escribe el número de documento de quien retira el vehículo.',
+  tiqueteAjeno: 'Este tiquete no es de un vehículo de este parqueadero.',
+  yaSalio: (placa: string, venta: string) =>
+    venta ? `El vehículo ${placa} de este tiquete ya salió: su venta es la Factura ${venta}.` : `El vehículo ${placa} de este tiquete ya salió.`,
 } as const;
 
 /** The diagnostic line of an exit whose vehicle type has no rate document. */
@@ -44,6 +59,17 @@ export const sinTarifasLog = 'No se encontraron tarifas para el tipo de vehícul
  */
 type Desenlace = 'facturar' | 'volver' | 'sinTarifas' | 'descartada' | 'fallida';
 
+/** Who takes a vehicle whose ticket was lost: their name and identity document number. */
+export interface Retira {
+  readonly nombre: string;
+  readonly documento: string;
+}
+
+/** An exit without its ticket: the lot's lost-ticket fee, charged on top of the stay, and who took the vehicle. */
+export interface TiquetePerdido extends Retira {
+  readonly tarifa: number;
+}
+
 /** A priced exit: the entry, its stay measured to `fin` on the store's clock, and the charge. */
 export interface Cobro {
   readonly registro: DocumentReference;
@@ -54,7 +80,9 @@ export interface Cobro {
   readonly fin: Date;
   /** Whole minutes from `inicio` to `fin`. */
   readonly minutos: number;
+  /** What is owed: the stay's charge, plus the lost-ticket fee when `perdido` is given. */
   readonly cobro: number;
+  readonly perdido?: TiquetePerdido;
 }
 
 /** The priced exit, or why it could not be priced (what the attendant is told). */
@@ -72,16 +100,21 @@ export function minutosEntre(desde: Date, hasta: Date): number {
 
 /**
  * Prices the stay of `entry` up to `fin` (the store's clock now when not
- * given) with the account's rates for its type. Writes nothing and tells
- * nothing: the caller says what went wrong.
+ * given) with the account's rates for its type; for an exit without its
+ * ticket (`retira` given) the account's lost-ticket fee is added. Writes
+ * nothing and tells nothing: the caller says what went wrong.
  */
-export async function cobrar(deps: ParkingDeps, entry: RegistrosRecord, fin?: Date): Promise<Precio> {
+export async function cobrar(deps: ParkingDeps, entry: RegistrosRecord, fin?: Date, retira?: Retira): Promise<Precio> {
   const tipo = entry.tipo;
   const placa = entry.placa.toUpperCase();
   if (!entry.fecha) return { desenlace: 'fallida', mensaje: salidaTextos.sinFecha(placa) };
   let campos: Record<string, unknown> | undefined;
+  let perdido: TiquetePerdido | undefined;
   try {
-    campos = await camposTarifaDelTipo(deps.user, tipo);
+    // The fee as stored now, not as the screen last received it.
+    const [tarifa, cuenta] = await Promise.all([camposTarifaDelTipo(deps.user, tipo), retira && UsersRecord.getDocumentOnce(deps.user)]);
+    campos = tarifa;
+    if (retira && cuenta) perdido = { ...retira, tarifa: cuenta.tarifaTiquetePerdido };
   } catch (error) {
     console.error('Error reading the rates:', error);
     return { desenlace: 'fallida', mensaje: salidaTextos.falloConsulta };
@@ -101,22 +134,35 @@ export async function cobrar(deps: ParkingDeps, entry: RegistrosRecord, fin?: Da
     cobro = Number.NaN;
   }
   if (!Number.isFinite(cobro)) return { desenlace: 'fallida', mensaje: salidaTextos.tarifaInvalida(tipo) };
-  return { cobro: { registro: entry.reference, placa, tipo, inicio: entry.fecha, fin: hasta, minutos, cobro } };
+  const total = perdido ? cobro + perdido.tarifa : cobro;
+  return { cobro: { registro: entry.reference, placa, tipo, inicio: entry.fecha, fin: hasta, minutos, cobro: total, perdido } };
 }
 
-async function salida(context: BuildContext, deps: ParkingDeps, entry: RegistrosRecord): Promise<Desenlace> {
-  const precio = await cobrar(deps, entry);
+async function salida(context: BuildContext, deps: ParkingDeps, entry: RegistrosRecord, retira?: Retira): Promise<Desenlace> {
+  const precio = await cobrar(deps, entry, undefined, retira);
   if (!('cobro' in precio)) {
     avisar(context, precio.mensaje);
     return precio.desenlace;
   }
   const { cobro } = precio;
+  const condicion: [string, string][] = [];
+  // Entries written before the condition was declared show none.
+  if (entry.snapshotData.condicion !== undefined) condicion.push([salidaTextos.condicion, textoMarcas(entry)]);
+  if (entry.condicionNota.trim()) condicion.push([salidaTextos.nota, entry.condicionNota.trim()]);
+  const perdido: [string, string][] = cobro.perdido
+    ? [
+        [salidaTextos.perdido, `$${textoCobro(cobro.perdido.tarifa)}`],
+        [salidaTextos.retira, salidaTextos.persona(cobro.perdido.nombre, cobro.perdido.documento)],
+      ]
+    : [];
   const respuesta = await context.showDialog({
     title: salidaTextos.titulo,
     rows: [
       [salidaTextos.placa, cobro.placa],
       [salidaTextos.tipo, cobro.tipo],
+      ...condicion,
       [salidaTextos.tiempo, salidaTextos.minutos(cobro.minutos)],
+      ...perdido,
       [salidaTextos.cobroTotal, `$${textoCobro(cobro.cobro)}`],
     ],
     actions: [
@@ -128,9 +174,20 @@ async function salida(context: BuildContext, deps: ParkingDeps, entry: Registros
   return respuesta ?? 'descartada';
 }
 
-/** The query of `Invoice`'s address for `cobro`: its entry and the exit's time, so a reload prices the same stay. */
+/**
+ * The query of `Invoice`'s address for `cobro`: its entry and the exit's
+ * time, and for an exit without its ticket who takes the vehicle, so a
+ * reload prices the same stay the same way.
+ */
 export function facturaQuery(cobro: Cobro): Record<string, string> {
-  return { registro: cobro.registro.id, salida: String(cobro.fin.getTime()) };
+  const query: Record<string, string> = { registro: cobro.registro.id, salida: String(cobro.fin.getTime()) };
+  if (cobro.perdido) Object.assign(query, { perdido: '1', retira: cobro.perdido.nombre, retiraId: cobro.perdido.documento });
+  return query;
+}
+
+/** Who takes the vehicle, as `facturaQuery` wrote it; undefined for an exit with its ticket. */
+export function retiraDeQuery(query: Readonly<Record<string, string>>): Retira | undefined {
+  return query.perdido === '1' ? { nombre: query.retira ?? '', documento: query.retiraId ?? '' } : undefined;
 }
 
 function abrirFactura(context: BuildContext, cobro: Cobro): void {
@@ -158,7 +215,7 @@ export async function salidaPlaca(
 }
 
 /** Finds the newest open entry of the plate and runs its exit; true when the plate field is to be emptied. */
-async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: string): Promise<boolean> {
+async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: string, retira?: Retira): Promise<boolean> {
   const placa = normalizarPlaca(texto);
   let entry: RegistrosRecord | undefined;
   try {
@@ -172,7 +229,7 @@ async function salidaDePlaca(context: BuildContext, deps: ParkingDeps, texto: st
     avisar(context, salidaTextos.noDentro(placa));
     return false;
   }
-  const desenlace = await salida(context, deps, entry);
+  const desenlace = await salida(context, deps, entry, retira);
   return desenlace === 'volver' || desenlace === 'sinTarifas';
 }
 
@@ -193,8 +250,55 @@ export async function buscarPlaca(context: BuildContext, deps: ParkingDeps, plac
 }
 
 /**
- * "Escanear": as `buscarPlaca`, with the text the scanner read. A scan that
- * read nothing (cancelled) does nothing and says nothing.
+ * "Tiquete perdido": the exit of the vehicle inside with plate `placa`, as
+ * `buscarPlaca`, charging the lot's lost-ticket fee on top of the stay and
+ * keeping who takes the vehicle (`retira`, both parts required) for the sale.
+ */
+export async function salidaTiquetePerdido(context: BuildContext, deps: ParkingDeps, placa: string, retira: Retira): Promise<boolean> {
+  const persona = { nombre: retira.nombre.trim(), documento: retira.documento.trim() };
+  const falta = normalizarPlaca(placa) === '' ? salidaTextos.placaVacia : !persona.nombre ? salidaTextos.sinNombre : !persona.documento ? salidaTextos.sinDocumento : null;
+  if (falta) {
+    avisar(context, falta);
+    return false;
+  }
+  return salidaDePlaca(context, deps, placa, persona);
+}
+
+/**
+ * The exit of the entry a ticket's QR code names: its charge while it is
+ * inside; once it has left, that it left and the sale that closed it, so an
+ * old ticket never prices the plate's current stay.
+ */
+async function salidaDeTiquete(context: BuildContext, deps: ParkingDeps, id: string): Promise<boolean> {
+  let entry: RegistrosRecord | undefined;
+  try {
+    const snapshot = await documentStore().getDocument(RegistrosRecord.collection.doc(id));
+    if (snapshot.exists) entry = RegistrosRecord.fromSnapshot(snapshot);
+  } catch (error) {
+    // Another account's entry is not this lot's to read: a ticket of another lot.
+    if (!(error instanceof StoreError && error.code === StoreErrorCode.permissionDenied)) {
+      console.error('Error reading the ticket\'s entry:', error);
+      avisar(context, salidaTextos.falloConsulta);
+      return false;
+    }
+  }
+  if (!entry || entry.user?.path !== deps.user.path) {
+    avisar(context, salidaTextos.tiqueteAjeno);
+    return false;
+  }
+  if (entry.dentro !== true) {
+    avisar(context, salidaTextos.yaSalio(entry.placa.toUpperCase(), entry.venta));
+    return false;
+  }
+  const desenlace = await salida(context, deps, entry);
+  return desenlace === 'volver' || desenlace === 'sinTarifas';
+}
+
+/**
+ * "Escanear": the exit of the entry the ticket's QR code names, or, for a
+ * code that holds a plate (a ticket printed before codes named entries, a
+ * plate label), as `buscarPlaca` with that text. A scan that read nothing
+ * (cancelled) does nothing and says nothing.
  */
 export async function salidaEscaneada(
   context: BuildContext,
@@ -202,6 +306,8 @@ export async function salidaEscaneada(
   textoEscaneado: string | null | undefined,
 ): Promise<boolean> {
   if (!textoEscaneado || normalizarPlaca(textoEscaneado) === '') return false;
+  const id = entradaDelQr(textoEscaneado);
+  if (id !== null) return salidaDeTiquete(context, deps, id);
   return salidaDePlaca(context, deps, textoEscaneado);
 }
 

@@ -29,6 +29,9 @@ export async function imprimirDocumento(context: BuildContext, documento: Docume
     if (ajuste.tipo === 'navegador') {
       const { imprimirEnNavegador } = await cargar(() => import('./impresion_navegador'));
       await imprimirEnNavegador(documento, ajuste.papel);
+    } else if (ajuste.tipo === 'red') {
+      const { imprimirEnRed } = await cargar(() => import('./impresora_red'));
+      await imprimirEnRed(documento, ajuste.papel);
     } else {
       const { imprimirEnImpresora } = await cargar(() => import('./impresora_pos'));
       await imprimirEnImpresora(ajuste.tipo, documento, ajuste.papel);

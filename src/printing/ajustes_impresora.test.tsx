@@ -5,6 +5,8 @@ import { currentUserDocument } from '../auth/auth_util';
 import { useBuildContext } from '../orvel/build_context';
 import { renderScreen } from '../test/render_screen';
 import { AjustesImpresora } from './ajustes_impresora';
+import { UsersRecord } from '../backend/schema/users_record';
+import { appConfig, setAppConfig } from '../config';
 import { AJUSTE_IMPRESORA_KEY, leerAjusteImpresora } from './impresora_ajuste';
 
 function Seccion() {
@@ -44,5 +46,33 @@ describe('AjustesImpresora', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Imprimir prueba' }));
     // The printing code loads on the press.
     expect(await screen.findByText(/Este navegador no puede usar impresoras USB \(WebUSB\)/, undefined, { timeout: 4000 })).toBeInTheDocument();
+  });
+
+  it('offers "Impresora de red" on the embedded backend, and keeps the lot\'s printer in the account\'s document', async () => {
+    const { store, user } = await renderScreen(Seccion, { route: 'Settings' });
+    await userEvent.click(screen.getByRole('combobox', { name: 'Tipo de impresora' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Impresora de red' }));
+    expect(leerAjusteImpresora().tipo).toBe('red');
+    expect(screen.getByLabelText('Puerto')).toHaveValue('9100');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar impresora' }));
+    expect(await screen.findByText('Escribe la dirección IP de la impresora, por ejemplo 192.168.1.50.')).toBeInTheDocument();
+    await userEvent.type(screen.getByLabelText('Dirección IP de la impresora'), '192.168.1.50');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar impresora' }));
+    expect(await screen.findByText('Impresora de red guardada.')).toBeInTheDocument();
+    const guardado = await store.getDocument(UsersRecord.collection.doc(user.uid));
+    expect(guardado.data?.impresora_red).toEqual({ host: '192.168.1.50', port: 9100 });
+  });
+
+  it('does not offer "Impresora de red" on the cloud backend', async () => {
+    const antes = appConfig();
+    setAppConfig({ ...antes, backend: 'firebase' });
+    try {
+      await renderScreen(Seccion, { route: 'Settings' });
+      await userEvent.click(screen.getByRole('combobox', { name: 'Tipo de impresora' }));
+      expect(screen.getAllByRole('option').map((o) => o.textContent)).not.toContain('Impresora de red');
+      expect(screen.getByRole('option', { name: 'Ninguna' })).toBeInTheDocument();
+    } finally {
+      setAppConfig(antes);
+    }
   });
 });

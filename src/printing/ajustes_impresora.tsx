@@ -14,14 +14,16 @@ import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { OrvelButton } from '../orvel/orvel_button';
 import { useOrvelTheme } from '../orvel/orvel_mui_theme';
+import { appConfig } from '../config';
 import { tiqueteIngreso } from '../parking/tiquete_ingreso';
 import { imprimirDocumento } from './acciones_documento';
+import { ImpresoraRedCampos } from './impresora_red_campos';
 import {
   guardarAjusteImpresora,
   impresoraEtiquetas,
   leerAjusteImpresora,
   papeles,
-  tiposImpresora,
+  tiposOfrecidos,
   type AjusteImpresora,
   type Papel,
   type TipoImpresora,
@@ -38,17 +40,18 @@ export const ajustesImpresoraTextos = {
     bluetooth: 'La primera impresión pide elegir la impresora Bluetooth; queda conectada mientras la app siga abierta.',
     usb: 'La primera impresión pide elegir la impresora conectada por USB; queda conectada mientras la app siga abierta.',
     serial: 'Para impresoras USB que el equipo ve como puerto serie. La primera impresión pide elegir el puerto.',
+    red: 'Imprime por el servidor del parqueadero en la impresora de recibos de su red (ESC/POS por TCP): sirve en cualquier teléfono, también en iPhone.',
     ninguna: 'No se imprime nada: los tiquetes y recibos se pueden compartir.',
   } satisfies Record<TipoImpresora, string>,
 } as const;
 
-/** The test ticket: the lot's header and a sample plate, entered now. */
+/** The test ticket: the lot's header, a sample plate entered now and a sample rate. */
 function tiquetePrueba(usuario: UsersRecord | null) {
   const registro = RegistrosRecord.getDocumentFromData(
     { placa: 'ABC123', tipo: 'Vehiculo', fecha: new Date(), dentro: true },
     new DocumentReference('registros', 'prueba'),
   );
-  return tiqueteIngreso(registro, usuario);
+  return tiqueteIngreso(registro, usuario, { tarifaHora: 3000 });
 }
 
 export interface AjustesImpresoraProps {
@@ -85,7 +88,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
         slotProps={{ inputLabel: { sx: { typography: 'labelMedium' } } }}
         sx={{ '& .MuiInputBase-input': { typography: 'bodyMedium' } }}
       >
-        {tiposImpresora.map((tipo) => (
+        {tiposOfrecidos(appConfig().backend).map((tipo) => (
           <MenuItem key={tipo} value={tipo}>
             {impresoraEtiquetas[tipo]}
           </MenuItem>
@@ -94,6 +97,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
       <Typography variant="labelMedium">
         {ajustesImpresoraTextos.ayuda[ajuste.tipo]}
       </Typography>
+      {ajuste.tipo === 'red' && <ImpresoraRedCampos context={context} usuario={usuario} />}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5, flexWrap: 'wrap' }}>
         <Typography id="ajustes-impresora-papel" variant="labelMedium">
           {ajustesImpresoraTextos.papel}

@@ -3,32 +3,8 @@ import { RegistrosRecord } from '../backend/schema/registros_record';
 import { UsersRecord } from '../backend/schema/users_record';
 import { DocumentReference } from '../backend/store/values';
 import { tiqueteIngreso } from '../parking/tiquete_ingreso';
+import { qrsImpresos, texto } from '../test/escpos_lectura';
 import { comandosEscPos } from './escpos';
-
-const GS_QR = [0x1d, 0x28, 0x6b];
-
-/** The data of every QR code the bytes store (GS ( k, fn 80), each followed by its print command (fn 81). */
-function qrsImpresos(bytes: Uint8Array): string[] {
-  const qrs: string[] = [];
-  for (let i = 0; i + 8 <= bytes.length; i++) {
-    if (GS_QR.some((b, k) => bytes[i + k] !== b)) continue;
-    const largo = bytes[i + 3] + bytes[i + 4] * 256;
-    if (bytes[i + 5] !== 0x31 || bytes[i + 6] !== 0x50 || bytes[i + 7] !== 0x30) continue;
-    const fin = i + 5 + largo;
-    const datos = new TextDecoder('latin1').decode(bytes.slice(i + 8, fin));
-    const imprime = [...GS_QR, 0x03, 0x00, 0x31, 0x51, 0x30];
-    if (imprime.every((b, k) => bytes[fin + k] === b)) qrs.push(datos);
-  }
-  return qrs;
-}
-
-// The upper half of code page 437, the printers' default, which the encoder selects for Spanish text.
-const CP437_ALTO = 'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
-
-/** The bytes as a printer in code page 437 reads them (commands included). */
-function texto(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => (b < 0x80 ? String.fromCharCode(b) : CP437_ALTO[b - 0x80])).join('');
-}
 
 const lote = UsersRecord.getDocumentFromData(
   { display_name: 'Parqueadero Central', phone_number: '3001234567' },
@@ -40,6 +16,7 @@ const tiquete = tiqueteIngreso(
     new DocumentReference('registros', 'r1'),
   ),
   lote,
+  { tarifaHora: 3000, tarifaMinuto: 50, tarifaDia: 20000, tarifaPlena: 0, tiempoPlena: 60 },
 );
 
 describe('comandosEscPos of an entry ticket', () => {
@@ -55,7 +32,8 @@ describe('comandosEscPos of an entry ticket', () => {
     expect(impreso).toContain('Tipo' + ' '.repeat(columnas - 12) + 'Vehiculo');
     expect(impreso).toContain('─'.repeat(columnas));
     expect(impreso).not.toContain('─'.repeat(columnas + 1));
-    expect(qrsImpresos(bytes)).toEqual(['KLM34F']);
+    expect(impreso).toContain('Por hora' + ' '.repeat(columnas - 14) + '$3,000');
+    expect(qrsImpresos(bytes)).toEqual(['TIQUETE:r1']);
   });
 
   it('starts by resetting the printer and ends with a cut', () => {
@@ -85,6 +63,6 @@ describe('comandosEscPos of an entry ticket', () => {
     const bytes = comandosEscPos(tiquete, { columnas: 48, language: 'star-prnt' });
     expect(texto(bytes)).toContain('KLM34F');
     expect(qrsImpresos(bytes)).toEqual([]);
-    expect(new TextDecoder('latin1').decode(bytes)).toContain('\x1b\x1dyD1\x00\x06\x00KLM34F');
+    expect(new TextDecoder('latin1').decode(bytes)).toContain('\x1b\x1dyD1\x00\x0a\x00TIQUETE:r1');
   });
 });

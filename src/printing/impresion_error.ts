@@ -2,7 +2,7 @@
 // Spanish text the attendant is shown. It never undoes the entry or the sale.
 import type { TipoImpresora } from './impresora_ajuste';
 
-type Conexion = Exclude<TipoImpresora, 'navegador' | 'ninguna'>;
+type Conexion = Exclude<TipoImpresora, 'navegador' | 'red' | 'ninguna'>;
 
 const conexionNombre: Record<Conexion, string> = {
   bluetooth: 'Bluetooth',
@@ -35,6 +35,7 @@ export const impresionMensajes = {
   sinCargar: 'No se pudo cargar la impresión. Revisa la conexión con el servidor y vuelve a intentarlo.',
   fallo: 'No se pudo imprimir el documento. Vuelve a intentarlo.',
   compartir: 'No se pudo compartir ni descargar el documento. Vuelve a intentarlo.',
+  redSinServidor: 'No se pudo pedir la impresión al servidor del parqueadero. Revisa la conexión y vuelve a intentarlo.',
 } as const;
 
 export class ImpresionError extends Error {

@@ -3,7 +3,7 @@
 // the booth, not with the account, so the choice is kept in the device's
 // key-value store beside the theme mode, not in the `users` document.
 
-export const tiposImpresora = ['navegador', 'bluetooth', 'usb', 'serial', 'ninguna'] as const;
+export const tiposImpresora = ['navegador', 'bluetooth', 'usb', 'serial', 'red', 'ninguna'] as const;
 export type TipoImpresora = (typeof tiposImpresora)[number];
 
 export const papeles = [58, 80] as const;
@@ -20,8 +20,17 @@ export const impresoraEtiquetas: Record<TipoImpresora, string> = {
   bluetooth: 'Impresora de recibos Bluetooth',
   usb: 'Impresora de recibos USB',
   serial: 'Impresora de recibos USB (puerto serie)',
+  red: 'Impresora de red',
   ninguna: 'Ninguna',
 };
+
+/**
+ * The choices a device is offered: "Impresora de red" prints through the
+ * embedded server, so the cloud backend does not offer it.
+ */
+export function tiposOfrecidos(backend: 'embedded' | 'firebase'): readonly TipoImpresora[] {
+  return backend === 'embedded' ? tiposImpresora : tiposImpresora.filter((tipo) => tipo !== 'red');
+}
 
 /** Characters per line of a receipt printer's standard font on each paper. */
 export const columnasPapel: Record<Papel, number> = { 58: 32, 80: 48 };

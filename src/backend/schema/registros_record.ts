@@ -1,7 +1,13 @@
 import { CollectionReference, type DocumentReference, type ServerTimestamp, type WriteData } from '../store/values';
-import { FirestoreRecord, existingData, readBool, readDate, readReference, readText, type RecordSnapshot } from './firestore_record';
+import { FirestoreRecord, existingData, readBool, readDate, readInt, readReference, readText, type RecordSnapshot } from './firestore_record';
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
+
+/** The marks of a vehicle's condition at entry, as stored: texts only; anything else reads as none. */
+function readMarcas(data: Record<string, unknown>, key: string): string[] {
+  const value = data[key];
+  return Array.isArray(value) ? value.filter((m): m is string => typeof m === 'string') : [];
+}
 
 /** One vehicle entry. */
 export class RegistrosRecord extends FirestoreRecord {
@@ -13,6 +19,14 @@ export class RegistrosRecord extends FirestoreRecord {
   readonly fecha: Date | undefined;
   readonly dentro: boolean | undefined;
   readonly user: DocumentReference | undefined;
+  /** The entry's ticket number, the lot's consecutive of entries; absent on entries written before tickets were numbered. */
+  readonly ticket: number | undefined;
+  /** The condition marks declared at entry ("Rayones", "Golpes", ...); none when nothing was declared. */
+  readonly condicion: string[];
+  /** The attendant's short note on the vehicle's condition. */
+  readonly condicionNota: string;
+  /** The number of the sale that closed the entry; empty while inside and on entries closed before it was kept. */
+  readonly venta: string;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -22,6 +36,10 @@ export class RegistrosRecord extends FirestoreRecord {
     this.fecha = readDate(d, 'fecha');
     this.dentro = readBool(d, 'dentro');
     this.user = readReference(d, 'user');
+    this.ticket = d.ticket === undefined || d.ticket === null ? undefined : readInt(d, 'ticket');
+    this.condicion = readMarcas(d, 'condicion');
+    this.condicionNota = readText(d, 'condicion_nota');
+    this.venta = readText(d, 'venta');
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): RegistrosRecord {
@@ -41,6 +59,10 @@ export interface RegistrosRecordFields {
   fecha?: Date | ServerTimestamp;
   dentro?: boolean;
   user?: DocumentReference;
+  ticket?: number;
+  condicion?: readonly string[];
+  condicionNota?: string;
+  venta?: string;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -52,6 +74,10 @@ export function createRegistrosRecordData(fields: RegistrosRecordFields = {}): W
       fecha: fields.fecha,
       dentro: fields.dentro,
       user: fields.user,
+      ticket: fields.ticket,
+      condicion: fields.condicion && [...fields.condicion],
+      condicion_nota: fields.condicionNota,
+      venta: fields.venta,
     }),
   );
 }

@@ -59,4 +59,33 @@ describe('UsersRecord', () => {
       'x',
     ]);
   });
+
+  it("keeps the lot's paper data under its own keys, and reads an account stored without it as empty and 0", () => {
+    const data = createUsersRecordData({
+      nit: '900123456-8',
+      direccion: 'Cra 7 # 12-30',
+      ciudad: 'Bogotá',
+      horario: 'Lun-Sáb 6 a.m.-10 p.m.',
+      polizaAseguradora: 'Seguros Andinos',
+      polizaNumero: 'RC-2291',
+      polizaVigencia: '31/12/2027',
+      tarifaTiquetePerdido: 15000,
+      ticketConsecutive: 41,
+    });
+    expect(data).toEqual({
+      nit: '900123456-8',
+      direccion: 'Cra 7 # 12-30',
+      ciudad: 'Bogotá',
+      horario: 'Lun-Sáb 6 a.m.-10 p.m.',
+      poliza_aseguradora: 'Seguros Andinos',
+      poliza_numero: 'RC-2291',
+      poliza_vigencia: '31/12/2027',
+      tarifa_tiquete_perdido: 15000,
+      ticket_consecutive: 41,
+    });
+    const leido = UsersRecord.getDocumentFromData(data, ref);
+    expect([leido.nit, leido.polizaNumero, leido.tarifaTiquetePerdido, leido.ticketConsecutive]).toEqual(['900123456-8', 'RC-2291', 15000, 41]);
+    const antiguo = UsersRecord.getDocumentFromData(createUsersRecordData({ displayName: 'Uno', posConsecutive: 3 }), ref);
+    expect([antiguo.nit, antiguo.direccion, antiguo.polizaVigencia, antiguo.tarifaTiquetePerdido, antiguo.ticketConsecutive]).toEqual(['', '', '', 0, 0]);
+  });
 });

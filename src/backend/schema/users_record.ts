@@ -1,9 +1,22 @@
 import { documentStore } from '../store/current_store';
 import type { Unsubscribe } from '../store/document_store';
 import { CollectionReference, type DocumentReference, type ServerTimestamp, type WriteData } from '../store/values';
-import { FirestoreRecord, existingData, readBool, readDate, readInt, readText, type RecordSnapshot } from './firestore_record';
+import { FirestoreRecord, existingData, readBool, readDate, readDouble, readInt, readText, type RecordSnapshot } from './firestore_record';
 import { mapToFirestore } from './util/firestore_util';
 import { withoutNulls } from './util/schema_util';
+
+/** A printer on the lot's network: its address and TCP port. */
+export interface ImpresoraRed {
+  host: string;
+  port: number;
+}
+
+/** The stored `impresora_red` map, or undefined when absent or not one of a text address and a whole port. */
+function readImpresoraRed(value: unknown): ImpresoraRed | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const { host, port } = value as Record<string, unknown>;
+  return typeof host === 'string' && typeof port === 'number' && Number.isInteger(port) ? { host, port } : undefined;
+}
 
 /** One account's document: its company and billing settings. Id = the account's uid. */
 export class UsersRecord extends FirestoreRecord {
@@ -23,6 +36,22 @@ export class UsersRecord extends FirestoreRecord {
   readonly posPrefix: string;
   readonly posConsecutive: number;
   readonly espacios: number;
+  /** The lot's tax number with its check digit, "900123456-8", as the paper prints it. */
+  readonly nit: string;
+  readonly direccion: string;
+  readonly ciudad: string;
+  /** The opening hours as the owner writes them: "Lun-Sáb 6:00 a.m.-10:00 p.m.". */
+  readonly horario: string;
+  /** The liability policy: its insurer, its number and the day it is valid until ("31/12/2027"). */
+  readonly polizaAseguradora: string;
+  readonly polizaNumero: string;
+  readonly polizaVigencia: string;
+  /** What an exit without its ticket adds to the charge, in pesos; 0 when never set. */
+  readonly tarifaTiquetePerdido: number;
+  /** The number the next entry's ticket takes is this plus one; each entry advances it. */
+  readonly ticketConsecutive: number;
+  /** The lot's network printer, which "Impresora de red" prints to through the embedded server; absent while not set. */
+  readonly impresoraRed: ImpresoraRed | undefined;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -40,6 +69,16 @@ export class UsersRecord extends FirestoreRecord {
     this.posPrefix = readText(d, 'pos_prefix');
     this.posConsecutive = readInt(d, 'pos_consecutive');
     this.espacios = readInt(d, 'espacios');
+    this.nit = readText(d, 'nit');
+    this.direccion = readText(d, 'direccion');
+    this.ciudad = readText(d, 'ciudad');
+    this.horario = readText(d, 'horario');
+    this.polizaAseguradora = readText(d, 'poliza_aseguradora');
+    this.polizaNumero = readText(d, 'poliza_numero');
+    this.polizaVigencia = readText(d, 'poliza_vigencia');
+    this.tarifaTiquetePerdido = readDouble(d, 'tarifa_tiquete_perdido');
+    this.ticketConsecutive = readInt(d, 'ticket_consecutive');
+    this.impresoraRed = readImpresoraRed(d.impresora_red);
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): UsersRecord {
@@ -111,6 +150,16 @@ export interface UsersRecordFields {
   posPrefix?: string;
   posConsecutive?: number;
   espacios?: number;
+  nit?: string;
+  direccion?: string;
+  ciudad?: string;
+  horario?: string;
+  polizaAseguradora?: string;
+  polizaNumero?: string;
+  polizaVigencia?: string;
+  tarifaTiquetePerdido?: number;
+  ticketConsecutive?: number;
+  impresoraRed?: ImpresoraRed;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -130,6 +179,16 @@ export function createUsersRecordData(fields: UsersRecordFields = {}): WriteData
       pos_prefix: fields.posPrefix,
       pos_consecutive: fields.posConsecutive,
       espacios: fields.espacios,
+      nit: fields.nit,
+      direccion: fields.direccion,
+      ciudad: fields.ciudad,
+      horario: fields.horario,
+      poliza_aseguradora: fields.polizaAseguradora,
+      poliza_numero: fields.polizaNumero,
+      poliza_vigencia: fields.polizaVigencia,
+      tarifa_tiquete_perdido: fields.tarifaTiquetePerdido,
+      ticket_consecutive: fields.ticketConsecutive,
+      impresora_red: fields.impresoraRed && { ...fields.impresoraRed },
     }),
   );
 }

@@ -83,6 +83,11 @@ export class VentasRecord extends FirestoreRecord {
   readonly fechaIngreso: Date | undefined;
   readonly fechaSalida: Date | undefined;
   readonly minutos: number | undefined;
+  /** The lost-ticket fee included in `amount`, on the sale of an exit without its ticket; absent otherwise. */
+  readonly tiquetePerdido: number | undefined;
+  /** Who took the vehicle of an exit without its ticket: name and identity document number. */
+  readonly retiraNombre: string;
+  readonly retiraDocumento: string;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -105,6 +110,9 @@ export class VentasRecord extends FirestoreRecord {
     this.fechaSalida = readDate(d, 'fechaSalida');
     // Unlike the other whole numbers, an absent count stays absent: 0 minutes is a stay.
     this.minutos = d.minutos === undefined || d.minutos === null ? undefined : readInt(d, 'minutos');
+    this.tiquetePerdido = d.tiquetePerdido === undefined || d.tiquetePerdido === null ? undefined : readDouble(d, 'tiquetePerdido');
+    this.retiraNombre = readText(d, 'retiraNombre');
+    this.retiraDocumento = readText(d, 'retiraDocumento');
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): VentasRecord {
@@ -136,6 +144,9 @@ export interface VentasRecordFields {
   fechaIngreso?: Date;
   fechaSalida?: Date;
   minutos?: number;
+  tiquetePerdido?: number;
+  retiraNombre?: string;
+  retiraDocumento?: string;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -159,6 +170,9 @@ export function createVentasRecordData(fields: VentasRecordFields = {}): WriteDa
       fechaIngreso: fields.fechaIngreso,
       fechaSalida: fields.fechaSalida,
       minutos: fields.minutos,
+      tiquetePerdido: fields.tiquetePerdido,
+      retiraNombre: fields.retiraNombre,
+      retiraDocumento: fields.retiraDocumento,
     }),
   );
 }

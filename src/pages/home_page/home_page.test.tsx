@@ -68,6 +68,32 @@ describe('HomePage', () => {
     expect(priced).toHaveTextContent(/Placa:ENT123Tipo:Vehiculo/);
   });
 
+  it('keeps the condition marks and note declared at entry, lists them with the vehicle, and starts the next entry with none', async () => {
+    const { fixture } = await openHome();
+    const user = userEvent.setup();
+    const marcas = within(screen.getByRole('group', { name: 'Estado del vehículo' }));
+    expect(marcas.getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual(
+      ['Rayones', 'Golpes', 'Vidrio roto', 'Casco', 'Llaves', 'Objetos declarados'].map((m) => [m, 'false']),
+    );
+    await user.type(screen.getByLabelText('Placa de ingreso'), 'GOL123');
+    await user.click(marcas.getByRole('button', { name: 'Golpes' }));
+    await user.click(marcas.getByRole('button', { name: 'Rayones' }));
+    await user.click(marcas.getByRole('button', { name: 'Llaves' }));
+    await user.click(marcas.getByRole('button', { name: 'Llaves' }));
+    await user.type(screen.getByLabelText('Observación del estado'), 'Puerta trasera');
+    await user.click(screen.getByRole('button', { name: 'Ingresar' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Nuevo Registro' })).getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.getByLabelText('Placa de ingreso')).toHaveValue(''));
+
+    const [entrada] = await fixture.entries();
+    expect([entrada.condicion, entrada.condicionNota]).toEqual([['Rayones', 'Golpes'], 'Puerta trasera']);
+    expect(marcas.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true')).toEqual([]);
+    expect(screen.getByLabelText('Observación del estado')).toHaveValue('');
+    await user.click(screen.getByRole('tab', { name: 'Vehiculos' }));
+    const fila = await within(tabPanel()).findByRole('row', { name: /GOL123/ });
+    expect(within(fila).getByLabelText('Estado: Rayones · Golpes · Puerta trasera')).toBeInTheDocument();
+  });
+
   it('offers, while a plate is typed on "Salida", the vehicles inside whose plate starts with it, and starts the exit of the one chosen', async () => {
     const { fixture } = await openHome();
     await putEntry(fixture, 'ABC123', 'Vehiculo', 30);
@@ -86,6 +112,29 @@ describe('HomePage', () => {
     await user.click(offered()[0]);
     const dialog = await screen.findByRole('dialog', { name: 'Detalle de Cobro' });
     expect(dialog).toHaveTextContent(/Placa:ABC123Tipo:VehiculoTiempo:30 minutosCobro Total:\$3000\.0/);
+  });
+
+  it('charges "Tiquete perdido" with the lot\'s fee for the plate typed, once the person taking the vehicle is named', async () => {
+    const { fixture } = await openHome();
+    await fixture.store.updateDocument(fixture.user, { tarifa_tiquete_perdido: 12000 });
+    await putEntry(fixture, 'PER001', 'Vehiculo', 30);
+    await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Salida' }));
+    await user.type(screen.getByLabelText('Placa de salida'), 'per001');
+    await user.click(screen.getByRole('button', { name: 'Tiquete perdido' }));
+    const form = within(screen.getByRole('group', { name: 'Tiquete perdido' }));
+    await user.type(form.getByLabelText('Nombre de quien retira'), 'Luis Pérez');
+    await user.click(form.getByRole('button', { name: 'Cobrar tiquete perdido' }));
+    expect(await screen.findByText('Escribe el número de documento de quien retira el vehículo.')).toBeInTheDocument();
+
+    await user.type(form.getByLabelText('Cédula de quien retira'), '79123456');
+    await user.click(form.getByRole('button', { name: 'Cobrar tiquete perdido' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Detalle de Cobro' });
+    expect(dialog).toHaveTextContent(/Tiempo:30 minutosTiquete perdido:\$12000\.0Retira:Luis Pérez \(C\.C\. 79123456\)Cobro Total:\$15000\.0/);
+    await user.click(within(dialog).getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.getByLabelText('Placa de salida')).toHaveValue(''));
+    expect(screen.queryByRole('group', { name: 'Tiquete perdido' })).not.toBeInTheDocument();
   });
 
   it('starts the exit of a vehicle from its row of "Vehiculos"', async () => {

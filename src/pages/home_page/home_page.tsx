@@ -6,7 +6,7 @@ import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
 import { useReducer, useState, type ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
-import { conteoDentro, ultimasVentas, vehiculosDentro } from '../../backend/backend';
+import { camposTarifasDelLote, conteoDentro, ultimasVentas, vehiculosDentro } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
@@ -30,8 +30,12 @@ import { accionesDocumento } from '../../printing/acciones_documento';
 import { BotonesDocumento } from '../../printing/botones_documento';
 import { useLectorTeclado } from '../../orvel/lector_teclado';
 import { documentoTextos } from '../../parking/dialogo_documento';
+import { SIN_CONDICION } from '../../parking/condicion_vehiculo';
+import { camposDelTipo } from '../../parking/tarifas_impresas';
 import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
+import { ConditionMarks, TypeWithCondition } from './condition_marks';
 import { HeaderPanel } from './header_panel';
+import { LostTicket } from './lost_ticket';
 import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
@@ -146,6 +150,7 @@ export function HomePage() {
   const [ingresoGuard] = useState(() => new PressGuard());
   const [buscarGuard] = useState(() => new PressGuard());
   const [salidaTyped, setSalidaTyped] = useState(() => model.placaSalidaTextController.text);
+  const [condicion, setCondicion] = useState(SIN_CONDICION);
   // A Google sign-in back from its redirect may land here, already signed in.
   useRedirectSignIn(context);
   useRequireSignIn(context);
@@ -154,12 +159,15 @@ export function HomePage() {
   const vehiculos = useStream(userKey, user && (() => vehiculosDentro(user)));
   const ventas = useStream(userKey, user && (() => ultimasVentas(user, 20)));
   const count = useStream(userKey, user && (() => conteoDentro(user)));
+  // The rates printed on a ticket reprinted from "Vehiculos".
+  const tarifas = useStream(userKey, user && (() => camposTarifasDelLote(user)));
 
   const ingresar = async () => {
     const deps = sessionDeps(context, accionesDocumento);
     if (!deps) return;
-    if (await registrarIngreso(context, deps, model.placaIngresoTextController.text, model.tipoSeleccionado)) {
+    if (await registrarIngreso(context, deps, model.placaIngresoTextController.text, model.tipoSeleccionado, condicion)) {
       model.placaIngresoTextController.setText('');
+      setCondicion(SIN_CONDICION);
     }
   };
 
@@ -221,6 +229,7 @@ export function HomePage() {
           rebuild();
         }}
       />
+      <ConditionMarks value={condicion} onChange={setCondicion} />
       <OrvelButton text="Ingresar" icon={<CarRepair />} options={buttons} onPressed={ingresar} guard={ingresoGuard} />
     </WorkPanel>
   );
@@ -238,6 +247,7 @@ export function HomePage() {
       />
       <Suggestions vehiculos={vehiculos ?? []} typed={salidaTyped} onChoose={salidaDe} />
       <OrvelButton text="Buscar Placa" icon={<CarCrash />} options={buttons} onPressed={buscar} guard={buscarGuard} />
+      <LostTicket context={context} placa={() => model.placaSalidaTextController.text} onDone={clearSalida} />
     </WorkPanel>
   );
 
@@ -258,12 +268,12 @@ export function HomePage() {
           rowBuilder={(entry, index) => ({
             cells: [
               entry.placa,
-              entry.tipo,
+              <TypeWithCondition key="tipo" entry={entry} />,
               dateTimeFormat('Hm', entry.fecha),
               <BotonesDocumento
                 key="tiquete"
                 context={context}
-                documento={() => tiqueteIngreso(entry, userRecord)}
+                documento={() => tiqueteIngreso(entry, userRecord, camposDelTipo(tarifas, entry.tipo))}
                 imprimirEtiqueta={documentoTextos.imprimirTiquete}
                 de={entry.placa}
               />,

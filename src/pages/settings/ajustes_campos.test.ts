@@ -21,6 +21,14 @@ describe('textosAjustes', () => {
       feConsecutive: '0',
       posPrefix: 'POS',
       posConsecutive: '7',
+      nit: '',
+      direccion: '',
+      ciudad: '',
+      horario: '',
+      polizaAseguradora: '',
+      polizaNumero: '',
+      polizaVigencia: '',
+      tarifaTiquetePerdido: '0',
     });
   });
 
@@ -46,6 +54,12 @@ describe('leerAjustes', () => {
     ['posConsecutive', '0', '"Consecutivo POS" debe ser un número entero de 1 o más, sin letras ni decimales.'],
     ['posConsecutive', 'diez', '"Consecutivo POS" debe ser un número entero de 1 o más, sin letras ni decimales.'],
     ['feConsecutive', '1,000', '"Consecutivo F.E" debe ser un número entero de 1 o más, sin letras ni decimales.'],
+    ['nit', '900123456-7', '"NIT": escribe el número y su dígito de verificación, por ejemplo 900123456-8; revisa el dígito.'],
+    ['nit', '900123456', '"NIT": escribe el número y su dígito de verificación, por ejemplo 900123456-8; revisa el dígito.'],
+    ['polizaVigencia', '31/02/2027', '"Póliza vigente hasta": escribe la fecha como día/mes/año, por ejemplo 31/12/2027.'],
+    ['polizaVigencia', '2027-12-31', '"Póliza vigente hasta": escribe la fecha como día/mes/año, por ejemplo 31/12/2027.'],
+    ['tarifaTiquetePerdido', '12.5', '"Tarifa Tiquete Perdido": escribe el valor en pesos, por ejemplo 50.000.'],
+    ['tarifaTiquetePerdido', '-5000', '"Tarifa Tiquete Perdido": escribe el valor en pesos, por ejemplo 50.000.'],
   ] as const)('refuses %s = %j naming it', (campo, texto, mensaje) => {
     expect(leerAjustes(textos({ [campo]: texto }), editados('displayName', campo))).toEqual({ campo, mensaje });
   });
@@ -53,6 +67,20 @@ describe('leerAjustes', () => {
   it('accepts the smallest values', () => {
     expect(leerAjustes(textos({ espacios: '0', posConsecutive: '1', feConsecutive: '+1' }), editados('espacios', 'posConsecutive', 'feConsecutive'))).toEqual({
       cambios: { espacios: 0, posConsecutive: 1, feConsecutive: 1 },
+    });
+  });
+
+  it("reads the lot's paper data: the NIT as printed, the policy's day in full, the fee in pesos", () => {
+    const campos = editados('nit', 'direccion', 'polizaVigencia', 'tarifaTiquetePerdido');
+    expect(
+      leerAjustes(textos({ nit: '890.903.938-8', direccion: 'Cra 7 # 12-30', polizaVigencia: '1/6/2027', tarifaTiquetePerdido: '15.000' }), campos),
+    ).toEqual({ cambios: { nit: '890903938-8', direccion: 'Cra 7 # 12-30', polizaVigencia: '01/06/2027', tarifaTiquetePerdido: 15000 } });
+  });
+
+  it('clears the NIT and the policy day when emptied, and an empty fee is 0', () => {
+    const campos = editados('nit', 'polizaVigencia', 'tarifaTiquetePerdido');
+    expect(leerAjustes(textos({ nit: ' ', polizaVigencia: '', tarifaTiquetePerdido: '' }), campos)).toEqual({
+      cambios: { nit: '', polizaVigencia: '', tarifaTiquetePerdido: 0 },
     });
   });
 });

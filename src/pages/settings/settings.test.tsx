@@ -64,6 +64,22 @@ describe('Settings', () => {
     expect(await stored()).toMatchObject({ display_name: 'Lote Centro', espacios: 20 });
   });
 
+  it("saves the lot's NIT, address and lost-ticket fee, refusing a NIT whose check digit is wrong", async () => {
+    const { form, stored } = await openSettings();
+    await retype(form.getByLabelText('NIT'), '890903938-4');
+    await retype(form.getByLabelText('Dirección'), 'Cra 7 # 12-30');
+    await userEvent.click(form.getByRole('button', { name: 'Guardar Ajustes' }));
+    expect(await screen.findByText(/"NIT": escribe el número y su dígito de verificación/)).toBeInTheDocument();
+    expect(form.getByLabelText('NIT')).toHaveFocus();
+    expect(await stored()).not.toHaveProperty('direccion');
+
+    await retype(form.getByLabelText('NIT'), '890.903.938-8');
+    await retype(form.getByLabelText('Tarifa Tiquete Perdido'), '15.000');
+    await userEvent.click(form.getByRole('button', { name: 'Guardar Ajustes' }));
+    expect(await screen.findByText('Ajustes guardados.')).toBeInTheDocument();
+    expect(await stored()).toMatchObject({ nit: '890903938-8', direccion: 'Cra 7 # 12-30', tarifa_tiquete_perdido: 15000 });
+  });
+
   it("refuses a POS consecutive that repeats a sale's number, and never looks at another account's sales", async () => {
     const { form, store, reference, stored } = await openSettings();
     await addSale(store, reference, 'POS1');

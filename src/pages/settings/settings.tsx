@@ -137,6 +137,17 @@ export function Settings() {
           {field('displayName')}
           {field('phoneNumber')}
           {field('espacios', true)}
+          {field('nit')}
+          {field('direccion')}
+          {field('ciudad')}
+          {field('horario')}
+          {field('tarifaTiquetePerdido', true)}
+          {sectionTitle('Póliza de Responsabilidad')}
+          {field('polizaAseguradora')}
+          <Pair>
+            {field('polizaNumero')}
+            {field('polizaVigencia')}
+          </Pair>
           {sectionTitle('Información de Facturación')}
           {field('feResolution', true)}
           <Pair>

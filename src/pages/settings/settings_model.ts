@@ -2,7 +2,7 @@ import { OrvelModel } from '../../orvel/orvel_model';
 import { RecordTextController } from '../../orvel/record_text_controller';
 import { camposAjustes, type CampoAjuste, type TextosAjustes } from './ajustes_campos';
 
-/** The editable state of Settings: its eight fields. */
+/** The editable state of Settings: its fields. */
 export class SettingsModel extends OrvelModel {
   readonly displayNameTextController = new RecordTextController();
   readonly phoneNumberTextController = new RecordTextController();
@@ -12,6 +12,14 @@ export class SettingsModel extends OrvelModel {
   readonly feConsecutiveTextController = new RecordTextController();
   readonly posPrefixTextController = new RecordTextController();
   readonly posConsecutiveTextController = new RecordTextController();
+  readonly nitTextController = new RecordTextController();
+  readonly direccionTextController = new RecordTextController();
+  readonly ciudadTextController = new RecordTextController();
+  readonly horarioTextController = new RecordTextController();
+  readonly polizaAseguradoraTextController = new RecordTextController();
+  readonly polizaNumeroTextController = new RecordTextController();
+  readonly polizaVigenciaTextController = new RecordTextController();
+  readonly tarifaTiquetePerdidoTextController = new RecordTextController();
 
   /** The controllers by the field they edit. */
   readonly campos: Readonly<Record<CampoAjuste, RecordTextController>> = {
@@ -23,6 +31,14 @@ export class SettingsModel extends OrvelModel {
     feConsecutive: this.feConsecutiveTextController,
     posPrefix: this.posPrefixTextController,
     posConsecutive: this.posConsecutiveTextController,
+    nit: this.nitTextController,
+    direccion: this.direccionTextController,
+    ciudad: this.ciudadTextController,
+    horario: this.horarioTextController,
+    polizaAseguradora: this.polizaAseguradoraTextController,
+    polizaNumero: this.polizaNumeroTextController,
+    polizaVigencia: this.polizaVigenciaTextController,
+    tarifaTiquetePerdido: this.tarifaTiquetePerdidoTextController,
   };
 
   get textos(): TextosAjustes {

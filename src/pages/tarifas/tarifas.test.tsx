@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AJUSTE_IMPRESORA_KEY } from '../../printing/impresora_ajuste';
 import { TarifasRecord, createTarifasRecordData, type TarifasRecordFields } from '../../backend/schema/tarifas_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import type { MemoryStore } from '../../backend/store/memory_store';
@@ -86,5 +87,30 @@ describe('Tarifas', () => {
     expect(await screen.findByText('Las tarifas de Motocicleta no cambiaron: no hay nada que guardar.')).toBeInTheDocument();
     expect(await stored(store, mine.Motocicleta)).toEqual(before);
     expect(await stored(store, other)).toMatchObject({ tarifaHora: 777 });
+  });
+
+  describe('the price list', () => {
+    afterEach(() => {
+      window.localStorage.clear();
+      vi.restoreAllMocks();
+    });
+
+    it("shares every type's own rates, as stored now, and nothing of another account", async () => {
+      window.localStorage.setItem(AJUSTE_IMPRESORA_KEY, JSON.stringify({ tipo: 'ninguna', papel: 58 }));
+      const share = vi.fn(async (_datos: ShareData) => {});
+      Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+      const { card, store, mine } = await openTarifas();
+      await act(() => store.updateDocument(mine.Vehiculo, { tarifaHora: 3500 }));
+      await userEvent.click(card('Lista de Precios').getByRole('button', { name: 'Compartir' }));
+      await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1), { timeout: 4000 });
+      const texto = share.mock.calls[0]![0].text!;
+      expect(share.mock.calls[0]![0].title).toBe('Lista de precios');
+      expect(texto).toContain('BICICLETA\nSin tarifas configuradas');
+      expect(texto).toContain('MOTOCICLETA\nPor minuto: $50\nPor hora: $1,500');
+      expect(texto).toContain('VEHICULO\nPor minuto: $50\nPor hora: $3,500');
+      expect(texto).not.toContain('777');
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
   });
 });

@@ -15,6 +15,7 @@ import { useStream } from '../../orvel/use_stream';
 import { OwnerPage } from '../owner/owner_page';
 import { RecordField } from '../owner/record_field';
 import { actualizarTarifas } from './actualizar_tarifas';
+import { PriceListCard } from './price_list_card';
 import { camposTarifa, tarjetasTarifas, textoTarifa, type CampoTarifa, type TarjetaTarifas, type TextosTarifa } from './tarifas_campos';
 import { TarifasModel, type CamposTarjeta } from './tarifas_model';
 
@@ -30,6 +31,7 @@ export function Tarifas() {
           tarjetasTarifas.map((tarjeta) => (
             <TarjetaTarifasCard key={tarjeta.tipo} context={context} user={user} tarjeta={tarjeta} campos={model.tarjetas[tarjeta.tipo]} />
           ))}
+        {user && <PriceListCard context={context} user={user} />}
       </Box>
     </OwnerPage>
   );

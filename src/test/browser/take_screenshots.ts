@@ -24,9 +24,9 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   const suffix = device ? `${scheme}_${device.name}` : scheme;
   await clock.track(page);
   page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
-  const shot = async (name: string) => {
+  const shot = async (name: string, fullPage = false) => {
     await pageSettled(page);
-    await page.screenshot({ path: join(folder, `${name}_${suffix}.png`) });
+    await page.screenshot({ path: join(folder, `${name}_${suffix}.png`), fullPage });
   };
   const dialogOk = async () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
@@ -52,6 +52,11 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   ]) {
     await page.getByLabel('Placa de ingreso').fill(placa);
     await page.getByRole('button', { name: tipo, exact: true }).click();
+    if (placa === 'ABC123') {
+      for (const marca of ['Rayones', 'Golpes']) await page.getByRole('button', { name: marca, exact: true }).click();
+      await page.getByLabel('Observación del estado').fill('Espejo derecho suelto');
+      await shot('home_ingreso_estado');
+    }
     if (placa === 'ABD456') await shot('home_ingreso_tipo');
     await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     await page.getByRole('dialog').waitFor();
@@ -62,6 +67,8 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByRole('tab', { name: 'Salida' }).click();
   await page.getByLabel('Placa de salida').fill('AB');
   await shot('home_salida_sugerencias');
+  await page.getByRole('button', { name: 'Tiquete perdido' }).click();
+  await shot('home_salida_tiquete_perdido', true);
   await page.getByRole('tab', { name: 'Vehiculos' }).click();
   await shot('home_vehiculos');
   await page.getByRole('row', { name: /ABC123/ }).click();
@@ -101,7 +108,7 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.keyboard.press('Escape');
   for (const [entry, name] of [['Tarifas', 'tarifas'], ['Ventas', 'ventas'], ['Ajustes', 'settings']] as const) {
     await openFromMenu(page, entry, `Bayvora - ${entry}`);
-    await shot(name);
+    await shot(name, name !== 'ventas');
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
   }

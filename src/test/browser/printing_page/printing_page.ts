@@ -28,6 +28,7 @@ const documentos: Record<string, DocumentoImpreso> = {
       new DocumentReference('registros', 'r1'),
     ),
     lote,
+    { tarifaHora: 3000, tarifaMinuto: 50, tarifaDia: 20000, tarifaPlena: 0, tiempoPlena: 60 },
   ),
   recibo: reciboVenta(
     VentasRecord.getDocumentFromData(
