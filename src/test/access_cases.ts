@@ -59,20 +59,54 @@ function inDay(query: Query): Query {
   return query.orderBy('fecha', 'desc').inRange(new Date(Date.UTC(2026, 0, 1)), new Date(Date.UTC(2026, 0, 2)));
 }
 
+/** A lot's document as every case starts it: its sale numbering at POS1. */
+function lotData(account: DocumentReference): WriteData {
+  return { uid: account.id, pos_prefix: 'POS', pos_consecutive: 1 };
+}
+
+/** A well-formed document of each collection, as the app writes it. */
+const seeds: Record<DataCollection, WriteData> = {
+  registros: { tipo: 'Vehiculo', placa: 'ABC123', dentro: true, fecha: new Date(Date.UTC(2026, 0, 1, 12)) },
+  tarifas: { tipo: 'Vehiculo', tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 },
+  ventas: { tipo: 'Vehiculo', amount: 9500, tax: 0, descuento: 0, placa: 'ABC123', pago: 'Efectivo', status: 'pagada' },
+};
+
+/**
+ * Records the sale at `sale` inside the lot's numbering transaction, as the
+ * app does: it reads the lot, names the sale with the lot's prefix and
+ * consecutive and advances the consecutive by one; `fields` go over the
+ * sale's (they may give another `name` or `user`).
+ */
+function numberedSale(store: DocumentStore, lot: DocumentReference, sale: DocumentReference, fields: WriteData = {}): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const data = (await tx.get(lot)).data ?? {};
+    const consecutive = Number(data.pos_consecutive);
+    tx.set(sale, { ...seeds.ventas, user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
+    tx.update(lot, { pos_consecutive: consecutive + 1 });
+  });
+}
+
 /** The reads and writes of recording a sale, in one transaction; the sale names `saleFor`. */
 function recordSale(store: DocumentStore, account: DocumentReference, entry: DocumentReference, saleFor = account): Promise<void> {
   return store.runTransaction(async (tx) => {
     await tx.get(account);
     await tx.get(entry);
-    tx.set(new CollectionReference('ventas').doc(), { user: saleFor, name: 'POS1', amount: 1000 });
+    tx.set(new CollectionReference('ventas').doc(), { ...seeds.ventas, user: saleFor, name: 'POS1', amount: 1000 });
     tx.update(account, { pos_consecutive: 2 });
     tx.update(entry, { dentro: false });
   });
 }
 
+/** Writes a new document of the collection naming `account`, as the app would: a sale in its numbering transaction. */
+function createOwn(store: DocumentStore, collection: DataCollection, account: DocumentReference, fields: WriteData = {}): Promise<void> {
+  const ref = new CollectionReference(collection).doc();
+  if (collection === 'ventas') return numberedSale(store, account, ref, fields);
+  return store.setDocument(ref, { ...seeds[collection], user: account, ...fields });
+}
+
 function casesFor(name: DataCollection): AccessCase[] {
   const col = new CollectionReference(name);
-  const fields: WriteData = { tipo: 'Vehiculo' };
+  const fields = seeds[name];
   const cases: Omit<AccessCase, 'collection'>[] = [
     { name: `${name}: create naming the own account`, allowed: true, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana }) },
     { name: `${name}: create without an account`, allowed: false, attempt: (s) => s.setDocument(col.doc(), fields) },
@@ -104,6 +138,48 @@ function casesFor(name: DataCollection): AccessCase[] {
   return cases.map((c) => ({ ...c, collection: name }));
 }
 
+/**
+ * One write of each collection's fields, new or changed, as `createOwn`
+ * writes it (the lot's document: updated); the app's own values are let
+ * through, with keys it does not know, and values of the wrong kind or range
+ * are refused.
+ */
+function fieldCase(collection: DataCollection | 'users', change: string, fields: WriteData, allowed: boolean): AccessCase {
+  return {
+    name: `${collection}: ${change}`,
+    allowed,
+    attempt: (s, a) => (collection === 'users' ? s.updateDocument(a.ana, fields) : createOwn(s, collection, a.ana, fields)),
+  };
+}
+
+const fieldCases: AccessCase[] = [
+  fieldCase('registros', 'create with a key the app does not know', { nota: 'Rayón en la puerta' }, true),
+  fieldCase('registros', 'create with `dentro` "si" and `fecha` "ayer"', { dentro: 'si', fecha: 'ayer' }, false),
+  fieldCase('registros', 'create with `dentro` as text', { dentro: 'si' }, false),
+  fieldCase('registros', 'create with `fecha` as text', { fecha: 'ayer' }, false),
+  fieldCase('registros', 'create with the plate in small letters', { placa: 'abc123' }, false),
+  fieldCase('registros', 'create with an empty plate', { placa: '' }, false),
+  fieldCase('registros', 'create with `tipo` as a number', { tipo: 4 }, false),
+  fieldCase('tarifas', 'create with a key the app does not know', { tarifaNoche: 3000 }, true),
+  fieldCase('tarifas', 'create with a negative rate', { tarifaHora: -1 }, false),
+  fieldCase('tarifas', 'create with a rate as text', { tarifaDia: '1000' }, false),
+  fieldCase('ventas', 'create with keys the app does not know', { recibe: 'Carlos', tarifaPerdida: 5000 }, true),
+  fieldCase('ventas', 'create with a customer map and the stay it charged', {
+    clienteDatos: { email: 'ana@bayvora.test' }, fechaIngreso: new Date(Date.UTC(2026, 0, 1, 12)), fechaSalida: new Date(Date.UTC(2026, 0, 1, 13)), minutos: 60,
+  }, true),
+  fieldCase('ventas', 'create with `amount` "abc" and a negative tax', { amount: 'abc', tax: -1 }, false),
+  fieldCase('ventas', 'create with a negative amount', { amount: -100000 }, false),
+  fieldCase('ventas', 'create with a negative discount', { descuento: -1 }, false),
+  fieldCase('ventas', 'create with minutes in fractions', { minutos: 1.5 }, false),
+  fieldCase('ventas', 'create with the plate in small letters', { placa: 'abc123' }, false),
+  fieldCase('users', 'update with a key the app does not know', { nit: '900123456-7', ticket_consecutive: 1 }, true),
+  fieldCase('users', 'update `pos_consecutive` to "x"', { pos_consecutive: 'x' }, false),
+  fieldCase('users', 'update `pos_consecutive` to 0', { pos_consecutive: 0 }, false),
+  fieldCase('users', 'update the bays to a fraction', { espacios: 2.5 }, false),
+  fieldCase('users', 'update the bays below zero', { espacios: -1 }, false),
+  fieldCase('users', 'update the plates inside to a list', { placas_dentro: ['ABC123'] }, false),
+];
+
 export const accessCases: readonly AccessCase[] = [
   { name: 'users: read the own document', allowed: true, attempt: (s, a) => s.getDocument(a.ana) },
   { name: 'users: write the own document', allowed: true, attempt: (s, a) => s.setDocument(a.ana, { email: 'ana@bayvora.test' }) },
@@ -117,6 +193,7 @@ export const accessCases: readonly AccessCase[] = [
   { name: "the sale's transaction: read the own account and entry, create a sale, advance the account, close the entry", allowed: true, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc) },
   { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc, a.beto) },
   ...dataCollections.flatMap(casesFor),
+  ...fieldCases,
   { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
   { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },
 ];
@@ -127,7 +204,8 @@ export const accessCases: readonly AccessCase[] = [
  * is thrown, since it says nothing about access.
  */
 export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<AccessOutcome> {
-  const col = new CollectionReference(c.collection ?? 'registros');
+  const collection = c.collection ?? 'registros';
+  const col = new CollectionReference(collection);
   const accounts: Accounts = {
     ana: await world.newAccount(),
     beto: await world.newAccount(),
@@ -139,8 +217,9 @@ export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<
     [accounts.beto, accounts.betoDoc],
   ] as const) {
     const owner = await world.openStore(user);
-    await owner.setDocument(user, { uid: user.id });
-    await owner.setDocument(own, { user, tipo: 'Vehiculo' });
+    await owner.setDocument(user, lotData(user));
+    if (collection === 'ventas') await numberedSale(owner, user, own);
+    else await owner.setDocument(own, { ...seeds[collection], user });
   }
   // A store of its own for the attempt: a store that caches what it wrote
   // could answer a listener from that cache before the server refuses.

@@ -33,6 +33,12 @@ export interface StoreContext {
   store: DocumentStore;
   /** The signed-in account's own `users` document. */
   user: DocumentReference;
+  /**
+   * Writes a document past the store's rules of the records, as one stored
+   * before a rule existed may hold it (a text where a date goes); a store
+   * without such rules writes it as any other.
+   */
+  storeAsOld?: (ref: DocumentReference, data: WriteData) => Promise<void>;
   cleanup?: () => Promise<void>;
 }
 
@@ -184,6 +190,18 @@ export function describeDocumentStoreContract(
     async function addEntry(fields: WriteData): Promise<DocumentReference> {
       const ref = registros.doc();
       await store.setDocument(ref, { user: ctx.user, ...fields });
+      return ref;
+    }
+
+    /** Writes a document with fields the store's rules would refuse today, as one stored before them. */
+    function storeAsOld(ref: DocumentReference, data: WriteData): Promise<void> {
+      return ctx.storeAsOld ? ctx.storeAsOld(ref, data) : store.setDocument(ref, data);
+    }
+
+    /** `addEntry` of a document stored before the rules. */
+    async function addOldEntry(fields: WriteData): Promise<DocumentReference> {
+      const ref = registros.doc();
+      await storeAsOld(ref, { user: ctx.user, ...fields });
       return ref;
     }
 
@@ -382,7 +400,7 @@ export function describeDocumentStoreContract(
         const newest = await addEntry({ fecha: t(30) });
         const oldest = await addEntry({ fecha: t(10) });
         const tie1 = await addEntry({ fecha: t(20) });
-        await addEntry({ placa: 'sin fecha' });
+        await addEntry({ placa: 'SIN FECHA' });
         const tie2 = await addEntry({ fecha: t(20) });
         const result = await store.getQuery(own().orderBy('fecha', 'desc'));
         // Equal values follow the order's direction on the id too.
@@ -431,8 +449,8 @@ export function describeDocumentStoreContract(
           at20a: await addEntry({ fecha: t(20), dentro: false }),
           at20b: await addEntry({ fecha: t(20), dentro: true }),
           at30: await addEntry({ fecha: t(30), dentro: true }),
-          number20: await addEntry({ fecha: 20, dentro: true }),
-          text: await addEntry({ fecha: '1970-01-01', dentro: true }),
+          number20: await addOldEntry({ fecha: 20, dentro: true }),
+          text: await addOldEntry({ fecha: '1970-01-01', dentro: true }),
           none: await addEntry({ dentro: true }),
         };
       }
@@ -751,7 +769,7 @@ export function describeDocumentStoreContract(
           good.push(ref.id);
         }
         const bad = tarifas.doc();
-        await store.setDocument(bad, { user: ctx.user, tipo: 'Vehiculo', tarifaMinuto: '100', tiempoPlena: 240 });
+        await storeAsOld(bad, { user: ctx.user, tipo: 'Vehiculo', tarifaMinuto: '100', tiempoPlena: 240 });
         const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
         try {
           const records = await readOnce(

@@ -1,0 +1,132 @@
+// What a committed write must leave true of the records, whatever a client
+// sends: the same rules firebase/firestore.rules holds on the cloud, checked
+// on the documents as a commit leaves them. Ownership is checked before
+// (store_service.ts); these rules see a commit whole, since some of them
+// relate documents written together (a sale and its lot's numbering).
+//
+// A refusal is `permission-denied`, as the cloud's rules answer, so the app
+// answers both backends alike.
+import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
+import type { WireData, WireValue } from '../../src/backend/store/wire';
+
+/** One document a commit writes: as it stood before the commit (null if new) and as the commit leaves it. */
+export interface RecordWrite {
+  path: string;
+  before: WireData | null;
+  after: WireData;
+}
+
+type Kind = (value: WireValue) => boolean;
+
+function isTagged(value: WireValue, tag: string): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && tag in value;
+}
+
+const text: Kind = (v) => typeof v === 'string';
+const bool: Kind = (v) => typeof v === 'boolean';
+const timestamp: Kind = (v) => isTagged(v, '$ts');
+const reference: Kind = (v) => isTagged(v, '$ref');
+const map: Kind = (v) => isTagged(v, '$map');
+/** Money and other amounts: a number, never below zero. */
+const amount: Kind = (v) => typeof v === 'number' && v >= 0;
+const wholeFrom =
+  (min: number): Kind =>
+  (v) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min;
+/** A plate as the lot keeps it (normalizarPlaca): not empty, capitals, no surrounding spaces; the exit finds it by that text. */
+const plate: Kind = (v) => typeof v === 'string' && v !== '' && v === v.trim() && v === v.toUpperCase();
+
+/**
+ * The kind of each known field, per collection, as the record types read
+ * them (src/backend/schema). Fields not named here are let through
+ * unchecked, so records that newer versions of the app write keep working.
+ */
+export const fieldKinds: Record<string, Record<string, Kind>> = {
+  users: {
+    email: text,
+    display_name: text,
+    photo_url: text,
+    uid: text,
+    created_time: timestamp,
+    phone_number: text,
+    fe_resolution: text,
+    fe_prefix: text,
+    fe_consecutive: wholeFrom(0),
+    active: bool,
+    pos_prefix: text,
+    // Settings takes 1 or more; a new account starts at 1.
+    pos_consecutive: wholeFrom(1),
+    espacios: wholeFrom(0),
+    placas_dentro: map,
+  },
+  registros: { tipo: text, placa: plate, fecha: timestamp, dentro: bool, user: reference },
+  tarifas: {
+    tarifaMinuto: amount,
+    tarifaDia: amount,
+    tarifaHora: amount,
+    tarifaPlena: amount,
+    tiempoPlena: amount,
+    user: reference,
+    tipo: text,
+  },
+  ventas: {
+    name: text,
+    amount: amount,
+    status: text,
+    tax: amount,
+    created_at: timestamp,
+    placa: plate,
+    user: reference,
+    cliente: text,
+    clienteId: text,
+    tipo: text,
+    pago: text,
+    descuento: amount,
+    facturaElectronica: bool,
+    clienteDatos: map,
+    fechaIngreso: timestamp,
+    fechaSalida: timestamp,
+    minutos: wholeFrom(0),
+  },
+};
+
+function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.indexOf('/'));
+}
+
+function refuse(message: string): never {
+  throw new StoreError(StoreErrorCode.permissionDenied, message);
+}
+
+/**
+ * Each known field the write sets (every field of a new document; on an
+ * existing one, those whose value changes) is of its kind. Unchanged fields
+ * are not checked again, so a document stored before a rule existed can
+ * still be written, as an old entry is closed.
+ */
+function checkKinds(write: RecordWrite): void {
+  const kinds = fieldKinds[collectionOf(write.path)] ?? {};
+  for (const [key, value] of Object.entries(write.after)) {
+    const kind = kinds[key];
+    if (!kind || (write.before && sameValue(write.before[key], value))) continue;
+    if (!kind(value)) refuse(`Valor no admitido en "${key}" de ${write.path}`);
+  }
+}
+
+/**
+ * Refuses, with `permission-denied`, a commit whose writes break a rule of
+ * the records. `writes` are in the commit's order; a document written twice
+ * is judged from before the first write to after the last.
+ */
+export function checkRecordRules(writes: readonly RecordWrite[]): void {
+  const byPath = new Map<string, RecordWrite>();
+  for (const write of writes) {
+    const first = byPath.get(write.path);
+    byPath.set(write.path, first ? { ...write, before: first.before } : write);
+  }
+  for (const write of byPath.values()) checkKinds(write);
+}
