@@ -8,12 +8,19 @@ const user = { $ref: 'users/ana' };
 const fecha = { $ts: '063902304000.000000000' };
 const entry: WireData = { user, placa: 'ABC123', tipo: 'Vehiculo', dentro: true, fecha };
 
+const lot: WireData = { uid: 'ana', pos_prefix: 'POS', pos_consecutive: 7 };
+const sale: WireData = { user, name: 'POS7', amount: 9500, tax: 0, placa: 'ABC123' };
+/** The lot's document as the commit finds it when the commit does not write it. */
+const stored = (path: string): WireData | null => (path === 'users/ana' ? lot : null);
+
 const create = (path: string, after: WireData): RecordWrite => ({ path, before: null, after });
 const change = (path: string, before: WireData, fields: WireData): RecordWrite => ({ path, before, after: { ...before, ...fields } });
+/** The lot's consecutive moved by `by`, as a commit writes it. */
+const advance = (by: number, fields: WireData = {}): RecordWrite => change('users/ana', lot, { pos_consecutive: 7 + by, ...fields });
 
 function outcome(writes: RecordWrite[]): string {
   try {
-    checkRecordRules(writes);
+    checkRecordRules('users/ana', writes, stored);
     return 'allowed';
   } catch (error) {
     return (error as { code?: string }).code ?? String(error);
@@ -30,8 +37,8 @@ describe('the kinds of the fields', () => {
     ['an entry whose plate has spaces around it', [create('registros/a', { ...entry, placa: ' ABC123' })], 'permission-denied'],
     ['an entry whose `user` is text', [create('registros/a', { ...entry, user: 'users/ana' })], 'permission-denied'],
     ['a rate below zero', [create('tarifas/a', { user, tipo: 'Vehiculo', tarifaHora: -1 })], 'permission-denied'],
-    ['a sale of `amount` "abc"', [create('ventas/a', { user, amount: 'abc' })], 'permission-denied'],
-    ['a sale of negative tax', [create('ventas/a', { user, tax: -0.5 })], 'permission-denied'],
+    ['a sale of `amount` "abc"', [create('ventas/a', { ...sale, amount: 'abc' }), advance(1)], 'permission-denied'],
+    ['a sale of negative tax', [create('ventas/a', { ...sale, tax: -0.5 }), advance(1)], 'permission-denied'],
     ['a lot of `pos_consecutive` "x"', [create('users/ana', { pos_consecutive: 'x' })], 'permission-denied'],
     ['a lot of bays in fractions', [create('users/ana', { espacios: 1.5 })], 'permission-denied'],
     // A document stored before a rule existed keeps what it holds and can still be written.
@@ -43,6 +50,41 @@ describe('the kinds of the fields', () => {
       [create('registros/a', entry), change('registros/a', entry, { dentro: 'no' })],
       'permission-denied',
     ],
+  ];
+
+  it.each(cases)('%s: %s', (_name, writes, expected) => {
+    expect(outcome(writes)).toBe(expected);
+  });
+});
+
+describe('the sale and its numbering', () => {
+  const cases: [string, RecordWrite[], string][] = [
+    ['a sale named POS7 with the consecutive advanced from 7 to 8', [create('ventas/a', sale), advance(1)], 'allowed'],
+    ['the same, the lot written first', [advance(1), create('ventas/a', sale)], 'allowed'],
+    ['a sale of a lot whose consecutive was never stored, named 0', [create('ventas/a', { ...sale, name: 'POS0' }), change('users/ana', { pos_prefix: 'POS' }, { pos_consecutive: 1 })], 'allowed'],
+    ['a sale written alone, outside the numbering', [create('ventas/a', sale)], 'permission-denied'],
+    ['a sale named with a number already given', [create('ventas/a', { ...sale, name: 'POS6' }), advance(1)], 'permission-denied'],
+    ['a sale with the consecutive advanced by two', [create('ventas/a', sale), advance(2)], 'permission-denied'],
+    ['a sale with the consecutive left as it was', [create('ventas/a', sale), advance(0, { espacios: 20 })], 'permission-denied'],
+    ['a sale with the prefix changed in its commit', [create('ventas/a', sale), advance(1, { pos_prefix: 'FAC' })], 'permission-denied'],
+    ['a recorded sale changed', [change('ventas/a', sale, { amount: 1 })], 'permission-denied'],
+    ['a recorded sale changed beside a numbering step', [change('ventas/a', sale, { amount: 1 }), advance(1)], 'permission-denied'],
+    ['a recorded sale written again as it was', [change('ventas/a', sale, {})], 'permission-denied'],
+  ];
+
+  it.each(cases)('%s: %s', (_name, writes, expected) => {
+    expect(outcome(writes)).toBe(expected);
+  });
+});
+
+describe("the lot's consecutive", () => {
+  const cases: [string, RecordWrite[], string][] = [
+    ['moved forward, as Settings may', [advance(10)], 'allowed'],
+    ['left as it was beside other settings', [advance(0, { display_name: 'Lote Norte' })], 'allowed'],
+    ['set back to 1', [advance(-6)], 'permission-denied'],
+    ['set to "x"', [change('users/ana', lot, { pos_consecutive: 'x' })], 'permission-denied'],
+    ['taken away by overwriting the document', [{ path: 'users/ana', before: lot, after: { uid: 'ana' } }], 'permission-denied'],
+    ['first stored on an account without one', [change('users/ana', { uid: 'ana' }, { pos_consecutive: 1 })], 'allowed'],
   ];
 
   it.each(cases)('%s: %s', (_name, writes, expected) => {

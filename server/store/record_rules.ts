@@ -117,16 +117,69 @@ function checkKinds(write: RecordWrite): void {
   }
 }
 
+/** A lot's sale numbering as the app reads it (UsersRecord): absent fields read as '' and 0. */
+function numbering(lot: WireData): { prefix: WireValue; consecutive: WireValue } {
+  return { prefix: lot.pos_prefix ?? '', consecutive: lot.pos_consecutive ?? 0 };
+}
+
 /**
- * Refuses, with `permission-denied`, a commit whose writes break a rule of
- * the records. `writes` are in the commit's order; a document written twice
- * is judged from before the first write to after the last.
+ * A sale is created only inside its lot's numbering transaction, so no two
+ * sales share a number and none is written beside the numbering: its name is
+ * the lot's prefix and consecutive as they stood, and the same commit
+ * advances that consecutive by exactly one, under the same prefix.
  */
-export function checkRecordRules(writes: readonly RecordWrite[]): void {
+function checkNumbered(sale: RecordWrite, lot: RecordWrite | undefined): void {
+  if (!lot?.before) refuse(`La venta ${sale.path} no se numeró con su lote`);
+  const before = numbering(lot.before);
+  const after = numbering(lot.after);
+  const numbered =
+    typeof before.prefix === 'string' &&
+    typeof before.consecutive === 'number' &&
+    sale.after.name === `${before.prefix}${before.consecutive}` &&
+    after.prefix === before.prefix &&
+    after.consecutive === before.consecutive + 1;
+  if (!numbered) refuse(`La venta ${sale.path} no lleva el número siguiente de su lote`);
+}
+
+/**
+ * A recorded sale is a fiscal record: once written it stays as written.
+ * (Its void, when there is one, will be the one change it takes.)
+ */
+function checkSale(sale: RecordWrite, lot: RecordWrite | undefined): void {
+  if (sale.before) refuse(`La venta ${sale.path} ya está registrada y no cambia`);
+  checkNumbered(sale, lot);
+}
+
+/**
+ * The lot's consecutive never goes back (nor goes away), or the sales that
+ * follow would take numbers already given; Settings may move it forward.
+ */
+function checkLot(lot: RecordWrite): void {
+  const before = lot.before?.pos_consecutive;
+  if (typeof before !== 'number') return;
+  const after = lot.after.pos_consecutive;
+  if (typeof after !== 'number' || after < before) refuse(`El consecutivo de ${lot.path} no puede volver atrás`);
+}
+
+/**
+ * Refuses, with `permission-denied`, a commit by the account whose lot's
+ * document is `own` ("users/<uid>") whose writes break a rule of the
+ * records. `writes` are in the commit's order; a document written twice is
+ * judged from before the first write to after the last. `stored` reads a
+ * document the commit does not write.
+ */
+export function checkRecordRules(own: string, writes: readonly RecordWrite[], stored: (path: string) => WireData | null): void {
   const byPath = new Map<string, RecordWrite>();
   for (const write of writes) {
     const first = byPath.get(write.path);
     byPath.set(write.path, first ? { ...write, before: first.before } : write);
   }
-  for (const write of byPath.values()) checkKinds(write);
+  const ownLot = stored(own);
+  const lot = byPath.get(own) ?? (ownLot ? { path: own, before: ownLot, after: ownLot } : undefined);
+  for (const write of byPath.values()) {
+    checkKinds(write);
+    const collection = collectionOf(write.path);
+    if (collection === 'ventas') checkSale(write, lot);
+    if (collection === 'users') checkLot(write);
+  }
 }

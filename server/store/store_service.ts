@@ -250,7 +250,7 @@ export class StoreService {
       changes.push({ path: write.path, collection, id, json, owner, before: existing?.data ?? null, after });
     }
     // Thrown here, the refusal undoes the commit's writes with its savepoint.
-    checkRecordRules(changes);
+    checkRecordRules(own, changes, (path) => this.table.read(path)?.data ?? null);
     return changes;
   }
 }

@@ -107,8 +107,10 @@ function createOwn(store: DocumentStore, collection: DataCollection, account: Do
 function casesFor(name: DataCollection): AccessCase[] {
   const col = new CollectionReference(name);
   const fields = seeds[name];
+  // A sale is written only by the numbering transaction and never changed after.
+  const sale = name === 'ventas';
   const cases: Omit<AccessCase, 'collection'>[] = [
-    { name: `${name}: create naming the own account`, allowed: true, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana }) },
+    { name: `${name}: create naming the own account, as the app writes it`, allowed: true, attempt: (s, a) => createOwn(s, name, a.ana) },
     { name: `${name}: create without an account`, allowed: false, attempt: (s) => s.setDocument(col.doc(), fields) },
     { name: `${name}: create naming another account`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.beto }) },
     { name: `${name}: create naming the own account as text`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana.path }) },
@@ -116,10 +118,10 @@ function casesFor(name: DataCollection): AccessCase[] {
     { name: `${name}: read another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction((tx) => tx.get(a.betoDoc)) },
     { name: `${name}: take another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction(async (tx) => { tx.set(a.betoDoc, { ...fields, user: a.ana }); }) },
     // The new-account setup reads each starting document before it creates it.
-    { name: `${name}: create an own document in a transaction after reading it missing`, allowed: true, attempt: (s, a) => s.runTransaction(async (tx) => { const missing = col.doc(); await tx.get(missing); tx.set(missing, { ...fields, user: a.ana }); }) },
+    { name: `${name}: create an own document in a transaction after reading it missing`, allowed: !sale, attempt: (s, a) => s.runTransaction(async (tx) => { const missing = col.doc(); await tx.get(missing); tx.set(missing, { ...fields, user: a.ana }); }) },
     { name: `${name}: read an own document`, allowed: true, attempt: (s, a) => s.getDocument(a.anaDoc) },
     { name: `${name}: read another account's document`, allowed: false, attempt: (s, a) => s.getDocument(a.betoDoc) },
-    { name: `${name}: update an own document`, allowed: true, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
+    { name: `${name}: update an own document`, allowed: !sale, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
     { name: `${name}: update moving an own document to another account`, allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { user: a.beto }) },
     { name: `${name}: update another account's document`, allowed: false, attempt: (s, a) => s.updateDocument(a.betoDoc, { tipo: 'Especial' }) },
     { name: `${name}: overwrite another account's document as own`, allowed: false, attempt: (s, a) => s.setDocument(a.betoDoc, { ...fields, user: a.ana }) },
@@ -173,16 +175,58 @@ const fieldCases: AccessCase[] = [
   fieldCase('ventas', 'create with minutes in fractions', { minutos: 1.5 }, false),
   fieldCase('ventas', 'create with the plate in small letters', { placa: 'abc123' }, false),
   fieldCase('users', 'update with a key the app does not know', { nit: '900123456-7', ticket_consecutive: 1 }, true),
-  fieldCase('users', 'update `pos_consecutive` to "x"', { pos_consecutive: 'x' }, false),
   fieldCase('users', 'update `pos_consecutive` to 0', { pos_consecutive: 0 }, false),
   fieldCase('users', 'update the bays to a fraction', { espacios: 2.5 }, false),
   fieldCase('users', 'update the bays below zero', { espacios: -1 }, false),
   fieldCase('users', 'update the plates inside to a list', { placas_dentro: ['ABC123'] }, false),
 ];
 
+/** Cases on ana's lot with one sale recorded, POS1, her `ventas` document: its consecutive is at 2. */
+function afterFirstSale(name: string, allowed: boolean, attempt: AccessCase['attempt']): AccessCase {
+  return { name, allowed, collection: 'ventas', attempt };
+}
+
+const ventas = new CollectionReference('ventas');
+
+const numberingCases: AccessCase[] = [
+  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana, ventas.doc())),
+  afterFirstSale('ventas: a sale written outside the numbering transaction', false, (s, a) =>
+    s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' })),
+  afterFirstSale('ventas: a second POS1 of amount -100,000 outside the numbering transaction', false, (s, a) =>
+    s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1', amount: -100000 })),
+  afterFirstSale('ventas: a second POS1 outside the numbering transaction', false, (s, a) =>
+    s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1' })),
+  afterFirstSale('ventas: a sale in the numbering transaction named with a number already given', false, (s, a) =>
+    numberedSale(s, a.ana, ventas.doc(), { name: 'POS1' })),
+  afterFirstSale('ventas: a sale whose transaction advances the consecutive by two', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.update(a.ana, { pos_consecutive: 4 });
+    })),
+  afterFirstSale('ventas: a sale whose transaction changes the prefix', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.update(a.ana, { pos_consecutive: 3, pos_prefix: 'FAC' });
+    })),
+  afterFirstSale("ventas: a recorded sale's amount changed from 9,500 to 1", false, (s, a) => s.updateDocument(a.anaDoc, { amount: 1 })),
+  afterFirstSale('ventas: a recorded sale written again', false, (s, a) => s.setDocument(a.anaDoc, { ...seeds.ventas, user: a.ana, name: 'POS1' })),
+  afterFirstSale('ventas: a recorded sale changed inside a numbering transaction', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.update(a.anaDoc, { amount: 1 });
+      tx.update(a.ana, { pos_consecutive: 3 });
+    })),
+  afterFirstSale('users: `pos_consecutive` moved forward, as Settings may', true, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 10 })),
+  afterFirstSale('users: `pos_consecutive` set back to 1', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 1 })),
+  afterFirstSale('users: `pos_consecutive` set to "x"', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 'x' })),
+  afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
+];
+
 export const accessCases: readonly AccessCase[] = [
   { name: 'users: read the own document', allowed: true, attempt: (s, a) => s.getDocument(a.ana) },
-  { name: 'users: write the own document', allowed: true, attempt: (s, a) => s.setDocument(a.ana, { email: 'ana@bayvora.test' }) },
+  { name: 'users: write the own document', allowed: true, attempt: (s, a) => s.setDocument(a.ana, { ...lotData(a.ana), email: 'ana@bayvora.test' }) },
   { name: 'users: update the own document', allowed: true, attempt: (s, a) => s.updateDocument(a.ana, { espacios: 20 }) },
   { name: "users: read another account's document", allowed: false, attempt: (s, a) => s.getDocument(a.beto) },
   { name: "users: write another account's document", allowed: false, attempt: (s, a) => s.setDocument(a.beto, { email: 'x@bayvora.test' }) },
@@ -194,6 +238,7 @@ export const accessCases: readonly AccessCase[] = [
   { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc, a.beto) },
   ...dataCollections.flatMap(casesFor),
   ...fieldCases,
+  ...numberingCases,
   { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
   { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },
 ];

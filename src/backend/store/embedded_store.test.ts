@@ -200,7 +200,7 @@ describe('EmbeddedStore transactions', () => {
     const account = await signUp(running.server.url);
     const store = connectStore(running.server.url, account);
     const other = connectStore(running.server.url, account);
-    const counter = new CollectionReference('ventas').doc();
+    const counter = new CollectionReference('registros').doc();
     try {
       await store.setDocument(counter, { user: account.user, n: 0 });
       let runs = 0;
