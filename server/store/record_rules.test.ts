@@ -27,8 +27,16 @@ function outcome(writes: RecordWrite[]): string {
   }
 }
 
+type Case = [name: string, writes: RecordWrite[], expected: string];
+
+function itRefusesAsListed(cases: Case[]): void {
+  it.each(cases.map(([name, writes, expected]) => [name, expected, writes] as const))('%s: %s', (_name, expected, writes) => {
+    expect(outcome(writes)).toBe(expected);
+  });
+}
+
 describe('the kinds of the fields', () => {
-  const cases: [string, RecordWrite[], string][] = [
+  const cases: Case[] = [
     ['a well-formed entry', [create('registros/a', entry)], 'allowed'],
     ['an entry with keys the app does not know', [create('registros/a', { ...entry, nota: 'rayón', marcas: { $map: {} } })], 'allowed'],
     ['an entry with `dentro` "si"', [create('registros/a', { ...entry, dentro: 'si' })], 'permission-denied'],
@@ -42,7 +50,11 @@ describe('the kinds of the fields', () => {
     ['a lot of `pos_consecutive` "x"', [create('users/ana', { pos_consecutive: 'x' })], 'permission-denied'],
     ['a lot of bays in fractions', [create('users/ana', { espacios: 1.5 })], 'permission-denied'],
     // A document stored before a rule existed keeps what it holds and can still be written.
-    ['an old entry with a small-letter plate, closed', [change('registros/a', { ...entry, placa: 'abc123' }, { dentro: false })], 'allowed'],
+    [
+      'an old entry with a small-letter plate, closed with its sale',
+      [change('registros/a', { ...entry, placa: 'abc123' }, { dentro: false }), create('ventas/a', sale), advance(1)],
+      'allowed',
+    ],
     ['an old entry changed to a small-letter plate', [change('registros/a', entry, { placa: 'abc123' })], 'permission-denied'],
     // A document written twice in one commit is judged from before the first write to after the last.
     [
@@ -52,13 +64,11 @@ describe('the kinds of the fields', () => {
     ],
   ];
 
-  it.each(cases)('%s: %s', (_name, writes, expected) => {
-    expect(outcome(writes)).toBe(expected);
-  });
+  itRefusesAsListed(cases);
 });
 
 describe('the sale and its numbering', () => {
-  const cases: [string, RecordWrite[], string][] = [
+  const cases: Case[] = [
     ['a sale named POS7 with the consecutive advanced from 7 to 8', [create('ventas/a', sale), advance(1)], 'allowed'],
     ['the same, the lot written first', [advance(1), create('ventas/a', sale)], 'allowed'],
     ['a sale of a lot whose consecutive was never stored, named 0', [create('ventas/a', { ...sale, name: 'POS0' }), change('users/ana', { pos_prefix: 'POS' }, { pos_consecutive: 1 })], 'allowed'],
@@ -72,13 +82,11 @@ describe('the sale and its numbering', () => {
     ['a recorded sale written again as it was', [change('ventas/a', sale, {})], 'permission-denied'],
   ];
 
-  it.each(cases)('%s: %s', (_name, writes, expected) => {
-    expect(outcome(writes)).toBe(expected);
-  });
+  itRefusesAsListed(cases);
 });
 
 describe("the lot's consecutive", () => {
-  const cases: [string, RecordWrite[], string][] = [
+  const cases: Case[] = [
     ['moved forward, as Settings may', [advance(10)], 'allowed'],
     ['left as it was beside other settings', [advance(0, { display_name: 'Lote Norte' })], 'allowed'],
     ['set back to 1', [advance(-6)], 'permission-denied'],
@@ -87,7 +95,21 @@ describe("the lot's consecutive", () => {
     ['first stored on an account without one', [change('users/ana', { uid: 'ana' }, { pos_consecutive: 1 })], 'allowed'],
   ];
 
-  it.each(cases)('%s: %s', (_name, writes, expected) => {
-    expect(outcome(writes)).toBe(expected);
-  });
+  itRefusesAsListed(cases);
+});
+
+describe('the entry going out', () => {
+  const closed = change('registros/a', entry, { dentro: false });
+  const cases: Case[] = [
+    ['closed in the commit of its sale', [closed, create('ventas/a', sale), advance(1)], 'allowed'],
+    ['closed with no sale and the consecutive as it was', [closed], 'permission-denied'],
+    ['closed beside a consecutive moved by two', [closed, advance(2)], 'permission-denied'],
+    ['put back inside once out', [change('registros/a', { ...entry, dentro: false }, { dentro: true }), create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ["with `dentro` taken away", [{ path: 'registros/a', before: entry, after: { user, placa: 'ABC123' } }, create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ['an old entry without `dentro`, marked out', [change('registros/a', { user, placa: 'ABC123' }, { dentro: false }), create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ['changed in another field, still inside', [change('registros/a', entry, { tipo: 'Especial', nota: 'llave en caja' })], 'allowed'],
+    ['created already out', [create('registros/a', { ...entry, dentro: false })], 'allowed'],
+  ];
+
+  itRefusesAsListed(cases);
 });

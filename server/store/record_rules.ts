@@ -122,6 +122,13 @@ function numbering(lot: WireData): { prefix: WireValue; consecutive: WireValue }
   return { prefix: lot.pos_prefix ?? '', consecutive: lot.pos_consecutive ?? 0 };
 }
 
+/** Whether the commit advances the lot's consecutive by exactly one: the numbering step of one sale. */
+function numberingStep(lot: RecordWrite | undefined): boolean {
+  if (!lot?.before) return false;
+  const before = numbering(lot.before).consecutive;
+  return typeof before === 'number' && numbering(lot.after).consecutive === before + 1;
+}
+
 /**
  * A sale is created only inside its lot's numbering transaction, so no two
  * sales share a number and none is written beside the numbering: its name is
@@ -129,16 +136,27 @@ function numbering(lot: WireData): { prefix: WireValue; consecutive: WireValue }
  * advances that consecutive by exactly one, under the same prefix.
  */
 function checkNumbered(sale: RecordWrite, lot: RecordWrite | undefined): void {
-  if (!lot?.before) refuse(`La venta ${sale.path} no se numeró con su lote`);
-  const before = numbering(lot.before);
-  const after = numbering(lot.after);
+  const before = lot?.before && numbering(lot.before);
   const numbered =
+    before !== undefined &&
+    before !== null &&
+    numberingStep(lot) &&
     typeof before.prefix === 'string' &&
-    typeof before.consecutive === 'number' &&
-    sale.after.name === `${before.prefix}${before.consecutive}` &&
-    after.prefix === before.prefix &&
-    after.consecutive === before.consecutive + 1;
+    sale.after.name === `${before.prefix}${String(before.consecutive)}` &&
+    numbering(lot!.after).prefix === before.prefix;
   if (!numbered) refuse(`La venta ${sale.path} no lleva el número siguiente de su lote`);
+}
+
+/**
+ * An entry only goes from inside to out (`dentro` true to false), and only
+ * in the commit of its sale, the one that takes the lot's next number: a
+ * vehicle let out with no sale would leave its money off the record, and an
+ * entry put back inside would be charged again.
+ */
+function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined): void {
+  if (!entry.before || sameValue(entry.before.dentro, entry.after.dentro)) return;
+  const leaves = entry.before.dentro === true && entry.after.dentro === false && numberingStep(lot);
+  if (!leaves) refuse(`El ingreso ${entry.path} solo sale, y con su venta`);
 }
 
 /**
@@ -180,6 +198,7 @@ export function checkRecordRules(own: string, writes: readonly RecordWrite[], st
     checkKinds(write);
     const collection = collectionOf(write.path);
     if (collection === 'ventas') checkSale(write, lot);
+    if (collection === 'registros') checkEntry(write, lot);
     if (collection === 'users') checkLot(write);
   }
 }

@@ -224,6 +224,30 @@ const numberingCases: AccessCase[] = [
   afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
 ];
 
+/** Cases on ana's open entry, her `registros` document, inside since noon. */
+const entryCases: AccessCase[] = [
+  { name: 'registros: an entry taken out with no sale', allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { dentro: false }) },
+  {
+    name: 'registros: an entry taken out beside a sale written outside the numbering',
+    allowed: false,
+    attempt: (s, a) => s.runTransaction(async (tx) => {
+      await tx.get(a.anaDoc);
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1' });
+      tx.update(a.anaDoc, { dentro: false });
+    }),
+  },
+  {
+    name: 'registros: an entry put back inside after its sale',
+    allowed: false,
+    attempt: async (s, a) => {
+      await recordSale(s, a.ana, a.anaDoc);
+      await s.updateDocument(a.anaDoc, { dentro: true });
+    },
+  },
+  { name: 'registros: an entry overwritten without `dentro`', allowed: false, attempt: (s, a) => s.setDocument(a.anaDoc, { user: a.ana, placa: 'ABC123' }) },
+  { name: 'registros: an open entry changed in another field', allowed: true, attempt: (s, a) => s.updateDocument(a.anaDoc, { nota: 'Llaves en caja' }) },
+];
+
 export const accessCases: readonly AccessCase[] = [
   { name: 'users: read the own document', allowed: true, attempt: (s, a) => s.getDocument(a.ana) },
   { name: 'users: write the own document', allowed: true, attempt: (s, a) => s.setDocument(a.ana, { ...lotData(a.ana), email: 'ana@bayvora.test' }) },
@@ -239,6 +263,7 @@ export const accessCases: readonly AccessCase[] = [
   ...dataCollections.flatMap(casesFor),
   ...fieldCases,
   ...numberingCases,
+  ...entryCases,
   { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
   { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },
 ];

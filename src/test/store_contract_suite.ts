@@ -95,6 +95,7 @@ export class DeliveryRecorder<T> {
 
 const registros = new CollectionReference('registros');
 const tarifas = new CollectionReference('tarifas');
+const ventas = new CollectionReference('ventas');
 
 function ids(documents: QueryDocument[]): string[] {
   return documents.map((d) => d.reference.id);
@@ -193,6 +194,21 @@ export function describeDocumentStoreContract(
       return ref;
     }
 
+    /**
+     * Takes an entry out as a sale does: in one commit with a sale that
+     * takes the lot's next number (the lot's document written first when
+     * missing), since an entry goes out only with its sale.
+     */
+    async function leave(ref: DocumentReference): Promise<void> {
+      if (!(await store.getDocument(ctx.user)).exists) await store.setDocument(ctx.user, { pos_prefix: 'PRU', pos_consecutive: 1 });
+      await store.runTransaction(async (tx) => {
+        const consecutive = (await tx.get(ctx.user)).data?.pos_consecutive as number;
+        tx.set(ventas.doc(), { user: ctx.user, name: `PRU${consecutive}` });
+        tx.update(ctx.user, { pos_consecutive: consecutive + 1 });
+        tx.update(ref, { dentro: false });
+      });
+    }
+
     /** Writes a document with fields the store's rules would refuse today, as one stored before them. */
     function storeAsOld(ref: DocumentReference, data: WriteData): Promise<void> {
       return ctx.storeAsOld ? ctx.storeAsOld(ref, data) : store.setDocument(ref, data);
@@ -235,19 +251,19 @@ export function describeDocumentStoreContract(
       });
 
       it('set replaces the whole document', async () => {
-        const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', dentro: true });
+        const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', fecha: new Timestamp(1_767_225_600, 0) });
         await store.setDocument(ref, { user: ctx.user, placa: 'XYZ789' });
         expect(await read(ref)).toEqual({ user: ctx.user, placa: 'XYZ789' });
       });
 
       it('update changes only the given keys', async () => {
         const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', dentro: true });
-        await store.updateDocument(ref, { dentro: false, nota: 'salió' });
+        await store.updateDocument(ref, { tipo: 'Especial', nota: 'salió' });
         expect(await read(ref)).toEqual({
           user: ctx.user,
           placa: 'ABC123',
-          tipo: 'Vehiculo',
-          dentro: false,
+          tipo: 'Especial',
+          dentro: true,
           nota: 'salió',
         });
       });
@@ -558,7 +574,7 @@ export function describeDocumentStoreContract(
         expect(created.reference.path).toBe(ref.path);
         expect(created.data).toEqual({ user: ctx.user, placa: 'ABC123', dentro: true });
 
-        await store.updateDocument(ref, { dentro: false });
+        await leave(ref);
         expect((await recorder.next()).data).toEqual({ user: ctx.user, placa: 'ABC123', dentro: false });
 
         unsubscribe();
@@ -568,8 +584,8 @@ export function describeDocumentStoreContract(
         unsubscribes.push(store.listenDocument(ref, witness.onNext, witness.onError));
         await witness.next();
         const before = recorder.received;
-        await store.updateDocument(ref, { dentro: true });
-        expect((await witness.next()).data?.dentro).toBe(true);
+        await store.updateDocument(ref, { placa: 'XYZ789' });
+        expect((await witness.next()).data?.placa).toBe('XYZ789');
         expect(recorder.received).toBe(before);
       });
 
@@ -585,7 +601,7 @@ export function describeDocumentStoreContract(
         const changed = await recorder.next();
         expect(changed.map((d) => d.data.placa).sort()).toEqual(['BBB222', 'CCC333']);
 
-        await store.updateDocument(second, { dentro: false });
+        await leave(second);
         expect(ids(await recorder.next())).toEqual([first.id]);
       });
 
@@ -794,7 +810,7 @@ export function describeDocumentStoreContract(
         expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV001']);
         await addEntry({ placa: 'LIV002', dentro: true, fecha: t(2) });
         expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV002', 'LIV001']);
-        await store.updateDocument(first, { dentro: false });
+        await leave(first);
         expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV002']);
       });
 
