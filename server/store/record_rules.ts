@@ -33,8 +33,10 @@ const wholeFrom =
   (min: number): Kind =>
   (v) =>
     typeof v === 'number' && Number.isInteger(v) && v >= min;
+/** Text in capitals, as plates are kept. */
+const capitals: Kind = (v) => typeof v === 'string' && v === v.toUpperCase();
 /** A plate as the lot keeps it (normalizarPlaca): not empty, capitals, no surrounding spaces; the exit finds it by that text. */
-const plate: Kind = (v) => typeof v === 'string' && v !== '' && v === v.trim() && v === v.toUpperCase();
+const plate: Kind = (v) => capitals(v) && v !== '' && v === (v as string).trim();
 
 /**
  * The kind of each known field, per collection, as the record types read
@@ -75,7 +77,9 @@ export const fieldKinds: Record<string, Record<string, Kind>> = {
     status: text,
     tax: amount,
     created_at: timestamp,
-    placa: plate,
+    // The plate of the entry charged, in capitals (salida_placa.ts); an
+    // entry stored before plates were trimmed is still charged as it is.
+    placa: capitals,
     user: reference,
     cliente: text,
     clienteId: text,

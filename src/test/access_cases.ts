@@ -174,6 +174,8 @@ const fieldCases: AccessCase[] = [
   fieldCase('ventas', 'create with a negative discount', { descuento: -1 }, false),
   fieldCase('ventas', 'create with minutes in fractions', { minutos: 1.5 }, false),
   fieldCase('ventas', 'create with the plate in small letters', { placa: 'abc123' }, false),
+  // The plate of an entry stored before plates were trimmed, charged as it is.
+  fieldCase('ventas', 'create with the plate of an old untrimmed entry', { placa: 'ABC123 ' }, true),
   fieldCase('users', 'update with a key the app does not know', { nit: '900123456-7', ticket_consecutive: 1 }, true),
   fieldCase('users', 'update `pos_consecutive` to 0', { pos_consecutive: 0 }, false),
   fieldCase('users', 'update the bays to a fraction', { espacios: 2.5 }, false),
