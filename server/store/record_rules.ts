@@ -134,21 +134,18 @@ function numberingStep(lot: RecordWrite | undefined): boolean {
 }
 
 /**
- * A sale is created only inside its lot's numbering transaction, so no two
- * sales share a number and none is written beside the numbering: its name is
- * the lot's prefix and consecutive as they stood, and the same commit
- * advances that consecutive by exactly one, under the same prefix.
+ * A sale is created only inside its lot's numbering transaction, so its
+ * number is the one the lot gives next and no sale is written beside the
+ * numbering: its name is the lot's prefix and consecutive as they stood,
+ * and the same commit advances that consecutive by exactly one, under the
+ * same prefix.
  */
 function checkNumbered(sale: RecordWrite, lot: RecordWrite | undefined): void {
-  const before = lot?.before && numbering(lot.before);
-  const numbered =
-    before !== undefined &&
-    before !== null &&
-    numberingStep(lot) &&
-    typeof before.prefix === 'string' &&
-    sale.after.name === `${before.prefix}${String(before.consecutive)}` &&
-    numbering(lot!.after).prefix === before.prefix;
-  if (!numbered) refuse(`La venta ${sale.path} no lleva el número siguiente de su lote`);
+  const refused = () => refuse(`La venta ${sale.path} no lleva el número siguiente de su lote`);
+  if (!lot?.before || !numberingStep(lot)) refused();
+  const before = numbering(lot!.before!);
+  const named = typeof before.prefix === 'string' && sale.after.name === `${before.prefix}${String(before.consecutive)}`;
+  if (!named || numbering(lot!.after).prefix !== before.prefix) refused();
 }
 
 /**
