@@ -30,7 +30,14 @@ it('keeps every acknowledged write when the process is killed straight after', {
   const store = connectStore(first.url, account);
   const refs = Array.from({ length: 40 }, () => registros.doc());
   await Promise.all(refs.map((ref, i) => store.setDocument(ref, { user: account.user, placa: `KIL${i}`, dentro: true })));
-  await store.updateDocument(refs[0], { dentro: false });
+  // The first goes out as a sale takes it: with the sale and the lot's next number, in one commit.
+  await store.setDocument(account.user, { pos_prefix: 'K', pos_consecutive: 1 });
+  await store.runTransaction(async (tx) => {
+    await tx.get(account.user);
+    tx.set(new CollectionReference('ventas').doc(), { user: account.user, name: 'K1' });
+    tx.update(account.user, { pos_consecutive: 2 });
+    tx.update(refs[0], { dentro: false });
+  });
   first.child.kill('SIGKILL');
   store.close();
   await new Promise((resolve) => first.child.once('exit', resolve));

@@ -21,8 +21,8 @@ describe('a commit refused part way through', () => {
     expect(service.table.read('registros/Primero0000000000001')).toBeNull();
 
     await service.commit(uid, [set('registros/Tercero0000000000001', { user, placa: 'CCC333', dentro: true })]);
-    await service.commit(uid, [{ kind: 'update', path: 'registros/Tercero0000000000001', data: { dentro: false } }]);
-    expect(service.get(uid, 'registros/Tercero0000000000001').data).toEqual({ user, placa: 'CCC333', dentro: false });
+    await service.commit(uid, [{ kind: 'update', path: 'registros/Tercero0000000000001', data: { tipo: 'Moto' } }]);
+    expect(service.get(uid, 'registros/Tercero0000000000001').data).toEqual({ user, placa: 'CCC333', dentro: true, tipo: 'Moto' });
     const query = { collection: 'registros', filters: [{ field: 'user', value: user }], order: null, limit: null };
     expect(service.count(uid, query)).toBe(1);
   });

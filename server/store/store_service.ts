@@ -12,6 +12,7 @@ import {
 } from '../../src/backend/store/wire';
 import { isDiskFull, type DiskFullLog } from '../db';
 import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
+import { checkRecordRules } from './record_rules';
 
 /** One document written by a committed write: what live queries re-evaluate. */
 export interface Change {
@@ -265,6 +266,8 @@ export class StoreService {
       const json = documentJson(collection, id, this.table.write(write.path, (existing?.version ?? 0) + 1, owner, after));
       changes.push({ path: write.path, collection, id, json, owner, before: existing?.data ?? null, after });
     }
+    // Thrown here, the refusal undoes the commit's writes with its savepoint.
+    checkRecordRules(own, changes, (path) => this.table.read(path)?.data ?? null);
     return changes;
   }
 }

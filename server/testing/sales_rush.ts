@@ -24,7 +24,7 @@ const ventas = new CollectionReference('ventas');
 export async function salesRush(baseUrl: string, devices: number, salesPerDevice: number): Promise<SalesRush> {
   const owner = await signUp(baseUrl);
   const setup = connectStore(baseUrl, owner);
-  await setup.setDocument(owner.user, { posPrefix: 'POS', posConsecutive: 1 });
+  await setup.setDocument(owner.user, { pos_prefix: 'POS', pos_consecutive: 1 });
   setup.close();
   const stores = await Promise.all(
     Array.from({ length: devices }, async () => connectStore(baseUrl, await signIn(baseUrl, owner.email), 30_000)),
@@ -44,9 +44,9 @@ export async function salesRush(baseUrl: string, devices: number, salesPerDevice
           const number = await store.runTransaction(async (tx) => {
             const account = (await tx.get(owner.user)).data!;
             if ((await tx.get(entry)).data?.dentro !== true) throw new Error('The entry was closed already');
-            const name = `${account.posPrefix as string}${account.posConsecutive as number}`;
-            tx.set(ventas.doc(), { user: owner.user, name, placa: entry.id, amount: 5000 });
-            tx.update(owner.user, { posConsecutive: (account.posConsecutive as number) + 1 });
+            const name = `${account.pos_prefix as string}${account.pos_consecutive as number}`;
+            tx.set(ventas.doc(), { user: owner.user, name, placa: entry.id.toUpperCase(), amount: 5000 });
+            tx.update(owner.user, { pos_consecutive: (account.pos_consecutive as number) + 1 });
             tx.update(entry, { dentro: false });
             return name;
           });
@@ -59,7 +59,7 @@ export async function salesRush(baseUrl: string, devices: number, salesPerDevice
     }),
   );
   const reader = stores[0];
-  rush.nextNumber = (await reader.getDocument(owner.user)).data!.posConsecutive as number;
+  rush.nextNumber = (await reader.getDocument(owner.user)).data!.pos_consecutive as number;
   const stored = await reader.getQuery(ventas.where('user', owner.user));
   // What the store kept must be what the devices were told.
   if (stored.length !== rush.numbers.length) throw new Error(`${stored.length} sales stored for ${rush.numbers.length} recorded`);

@@ -44,7 +44,7 @@ export async function slowReaderRun(server: ServerProcess, rounds: number, pause
     Promise.all(
       Array.from({ length: 10 }, (_, i) => {
         const ref = vehicles[(round * 10 + i) % vehicles.length];
-        return writer.setDocument(ref, { user: account.user, placa: ref.id, ronda: round, notas });
+        return writer.setDocument(ref, { user: account.user, placa: ref.id.toUpperCase(), ronda: round, notas });
       }),
     );
   await write(0);

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { EmbeddedStore, type EmbeddedStoreOptions, type SocketConstructor } from '../../src/backend/store/embedded_store';
-import { DocumentReference } from '../../src/backend/store/values';
+import { DocumentReference, type WriteData } from '../../src/backend/store/values';
+import { encodeData } from '../../src/backend/store/wire';
 import { uniqueEmail } from '../../src/test/unique_email';
+import { DATABASE_FILE, openDatabase } from '../db';
+import { DocumentTable, ownerOf } from '../store/document_table';
 import { quickPasswordCost } from './auth_test_kit';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 
@@ -90,4 +93,21 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Writes a document straight into the running server's database, past the
+ * store's checks: a record as one stored before a rule of the records
+ * existed may hold it.
+ */
+export function storeAsOld(running: TestServer, ref: DocumentReference, data: WriteData): Promise<void> {
+  const db = openDatabase(join(running.dataDir, DATABASE_FILE));
+  try {
+    const table = new DocumentTable(db);
+    const wire = encodeData(data);
+    table.write(ref.path, (table.read(ref.path)?.version ?? 0) + 1, ownerOf(ref.path, wire), wire);
+  } finally {
+    db.close();
+  }
+  return Promise.resolve();
 }

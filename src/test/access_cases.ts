@@ -59,22 +59,58 @@ function inDay(query: Query): Query {
   return query.orderBy('fecha', 'desc').inRange(new Date(Date.UTC(2026, 0, 1)), new Date(Date.UTC(2026, 0, 2)));
 }
 
+/** A lot's document as every case starts it: its sale numbering at POS1. */
+function lotData(account: DocumentReference): WriteData {
+  return { uid: account.id, pos_prefix: 'POS', pos_consecutive: 1 };
+}
+
+/** A well-formed document of each collection, as the app writes it. */
+const seeds: Record<DataCollection, WriteData> = {
+  registros: { tipo: 'Vehiculo', placa: 'ABC123', dentro: true, fecha: new Date(Date.UTC(2026, 0, 1, 12)) },
+  tarifas: { tipo: 'Vehiculo', tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 },
+  ventas: { tipo: 'Vehiculo', amount: 9500, tax: 0, descuento: 0, placa: 'ABC123', pago: 'Efectivo', status: 'pagada' },
+};
+
+/**
+ * Records the sale at `sale` inside the lot's numbering transaction, as the
+ * app does: it reads the lot, names the sale with the lot's prefix and
+ * consecutive and advances the consecutive by one; `fields` go over the
+ * sale's (they may give another `name` or `user`).
+ */
+function numberedSale(store: DocumentStore, lot: DocumentReference, sale: DocumentReference, fields: WriteData = {}): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const data = (await tx.get(lot)).data ?? {};
+    const consecutive = Number(data.pos_consecutive);
+    tx.set(sale, { ...seeds.ventas, user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
+    tx.update(lot, { pos_consecutive: consecutive + 1 });
+  });
+}
+
 /** The reads and writes of recording a sale, in one transaction; the sale names `saleFor`. */
 function recordSale(store: DocumentStore, account: DocumentReference, entry: DocumentReference, saleFor = account): Promise<void> {
   return store.runTransaction(async (tx) => {
     await tx.get(account);
     await tx.get(entry);
-    tx.set(new CollectionReference('ventas').doc(), { user: saleFor, name: 'POS1', amount: 1000 });
+    tx.set(new CollectionReference('ventas').doc(), { ...seeds.ventas, user: saleFor, name: 'POS1', amount: 1000 });
     tx.update(account, { pos_consecutive: 2 });
     tx.update(entry, { dentro: false });
   });
 }
 
+/** Writes a new document of the collection naming `account`, as the app would: a sale in its numbering transaction. */
+function createOwn(store: DocumentStore, collection: DataCollection, account: DocumentReference, fields: WriteData = {}): Promise<void> {
+  const ref = new CollectionReference(collection).doc();
+  if (collection === 'ventas') return numberedSale(store, account, ref, fields);
+  return store.setDocument(ref, { ...seeds[collection], user: account, ...fields });
+}
+
 function casesFor(name: DataCollection): AccessCase[] {
   const col = new CollectionReference(name);
-  const fields: WriteData = { tipo: 'Vehiculo' };
+  const fields = seeds[name];
+  // A sale is written only by the numbering transaction and never changed after.
+  const sale = name === 'ventas';
   const cases: Omit<AccessCase, 'collection'>[] = [
-    { name: `${name}: create naming the own account`, allowed: true, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana }) },
+    { name: `${name}: create naming the own account, as the app writes it`, allowed: true, attempt: (s, a) => createOwn(s, name, a.ana) },
     { name: `${name}: create without an account`, allowed: false, attempt: (s) => s.setDocument(col.doc(), fields) },
     { name: `${name}: create naming another account`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.beto }) },
     { name: `${name}: create naming the own account as text`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana.path }) },
@@ -82,10 +118,10 @@ function casesFor(name: DataCollection): AccessCase[] {
     { name: `${name}: read another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction((tx) => tx.get(a.betoDoc)) },
     { name: `${name}: take another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction(async (tx) => { tx.set(a.betoDoc, { ...fields, user: a.ana }); }) },
     // The new-account setup reads each starting document before it creates it.
-    { name: `${name}: create an own document in a transaction after reading it missing`, allowed: true, attempt: (s, a) => s.runTransaction(async (tx) => { const missing = col.doc(); await tx.get(missing); tx.set(missing, { ...fields, user: a.ana }); }) },
+    { name: `${name}: create an own document in a transaction after reading it missing`, allowed: !sale, attempt: (s, a) => s.runTransaction(async (tx) => { const missing = col.doc(); await tx.get(missing); tx.set(missing, { ...fields, user: a.ana }); }) },
     { name: `${name}: read an own document`, allowed: true, attempt: (s, a) => s.getDocument(a.anaDoc) },
     { name: `${name}: read another account's document`, allowed: false, attempt: (s, a) => s.getDocument(a.betoDoc) },
-    { name: `${name}: update an own document`, allowed: true, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
+    { name: `${name}: update an own document`, allowed: !sale, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
     { name: `${name}: update moving an own document to another account`, allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { user: a.beto }) },
     { name: `${name}: update another account's document`, allowed: false, attempt: (s, a) => s.updateDocument(a.betoDoc, { tipo: 'Especial' }) },
     { name: `${name}: overwrite another account's document as own`, allowed: false, attempt: (s, a) => s.setDocument(a.betoDoc, { ...fields, user: a.ana }) },
@@ -104,9 +140,119 @@ function casesFor(name: DataCollection): AccessCase[] {
   return cases.map((c) => ({ ...c, collection: name }));
 }
 
+/**
+ * One write of each collection's fields, new or changed, as `createOwn`
+ * writes it (the lot's document: updated); the app's own values are let
+ * through, with keys it does not know, and values of the wrong kind or range
+ * are refused.
+ */
+function fieldCase(collection: DataCollection | 'users', change: string, fields: WriteData, allowed: boolean): AccessCase {
+  return {
+    name: `${collection}: ${change}`,
+    allowed,
+    attempt: (s, a) => (collection === 'users' ? s.updateDocument(a.ana, fields) : createOwn(s, collection, a.ana, fields)),
+  };
+}
+
+const fieldCases: AccessCase[] = [
+  fieldCase('registros', 'create with a key the app does not know', { nota: 'Rayón en la puerta' }, true),
+  fieldCase('registros', 'create with `dentro` "si" and `fecha` "ayer"', { dentro: 'si', fecha: 'ayer' }, false),
+  fieldCase('registros', 'create with `dentro` as text', { dentro: 'si' }, false),
+  fieldCase('registros', 'create with `fecha` as text', { fecha: 'ayer' }, false),
+  fieldCase('registros', 'create with the plate in small letters', { placa: 'abc123' }, false),
+  fieldCase('registros', 'create with an empty plate', { placa: '' }, false),
+  fieldCase('registros', 'create with `tipo` as a number', { tipo: 4 }, false),
+  fieldCase('tarifas', 'create with a key the app does not know', { tarifaNoche: 3000 }, true),
+  fieldCase('tarifas', 'create with a negative rate', { tarifaHora: -1 }, false),
+  fieldCase('tarifas', 'create with a rate as text', { tarifaDia: '1000' }, false),
+  fieldCase('ventas', 'create with keys the app does not know', { recibe: 'Carlos', tarifaPerdida: 5000 }, true),
+  fieldCase('ventas', 'create with a customer map and the stay it charged', {
+    clienteDatos: { email: 'ana@bayvora.test' }, fechaIngreso: new Date(Date.UTC(2026, 0, 1, 12)), fechaSalida: new Date(Date.UTC(2026, 0, 1, 13)), minutos: 60,
+  }, true),
+  fieldCase('ventas', 'create with `amount` "abc" and a negative tax', { amount: 'abc', tax: -1 }, false),
+  fieldCase('ventas', 'create with a negative amount', { amount: -100000 }, false),
+  fieldCase('ventas', 'create with a negative discount', { descuento: -1 }, false),
+  fieldCase('ventas', 'create with minutes in fractions', { minutos: 1.5 }, false),
+  fieldCase('ventas', 'create with the plate in small letters', { placa: 'abc123' }, false),
+  // The plate of an entry stored before plates were trimmed, charged as it is.
+  fieldCase('ventas', 'create with the plate of an old untrimmed entry', { placa: 'ABC123 ' }, true),
+  fieldCase('users', 'update with a key the app does not know', { nit: '900123456-7', ticket_consecutive: 1 }, true),
+  fieldCase('users', 'update `pos_consecutive` to 0', { pos_consecutive: 0 }, false),
+  fieldCase('users', 'update the bays to a fraction', { espacios: 2.5 }, false),
+  fieldCase('users', 'update the bays below zero', { espacios: -1 }, false),
+  fieldCase('users', 'update the plates inside to a list', { placas_dentro: ['ABC123'] }, false),
+];
+
+/** Cases on ana's lot with one sale recorded, POS1, her `ventas` document: its consecutive is at 2. */
+function afterFirstSale(name: string, allowed: boolean, attempt: AccessCase['attempt']): AccessCase {
+  return { name, allowed, collection: 'ventas', attempt };
+}
+
+const ventas = new CollectionReference('ventas');
+
+const numberingCases: AccessCase[] = [
+  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana, ventas.doc())),
+  afterFirstSale('ventas: a sale written outside the numbering transaction', false, (s, a) =>
+    s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' })),
+  afterFirstSale('ventas: a second POS1 of amount -100,000 outside the numbering transaction', false, (s, a) =>
+    s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1', amount: -100000 })),
+  afterFirstSale('ventas: a second POS1 outside the numbering transaction', false, (s, a) =>
+    s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1' })),
+  afterFirstSale('ventas: a sale in the numbering transaction named with a number already given', false, (s, a) =>
+    numberedSale(s, a.ana, ventas.doc(), { name: 'POS1' })),
+  afterFirstSale('ventas: a sale whose transaction advances the consecutive by two', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.update(a.ana, { pos_consecutive: 4 });
+    })),
+  afterFirstSale('ventas: a sale whose transaction changes the prefix', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.update(a.ana, { pos_consecutive: 3, pos_prefix: 'FAC' });
+    })),
+  afterFirstSale("ventas: a recorded sale's amount changed from 9,500 to 1", false, (s, a) => s.updateDocument(a.anaDoc, { amount: 1 })),
+  afterFirstSale('ventas: a recorded sale written again', false, (s, a) => s.setDocument(a.anaDoc, { ...seeds.ventas, user: a.ana, name: 'POS1' })),
+  afterFirstSale('ventas: a recorded sale changed inside a numbering transaction', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.update(a.anaDoc, { amount: 1 });
+      tx.update(a.ana, { pos_consecutive: 3 });
+    })),
+  afterFirstSale('users: `pos_consecutive` moved forward, as Settings may', true, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 10 })),
+  afterFirstSale('users: `pos_consecutive` set back to 1', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 1 })),
+  afterFirstSale('users: `pos_consecutive` set to "x"', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 'x' })),
+  afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
+];
+
+/** Cases on ana's open entry, her `registros` document, inside since noon. */
+const entryCases: AccessCase[] = [
+  { name: 'registros: an entry taken out with no sale', allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { dentro: false }) },
+  {
+    name: 'registros: an entry taken out beside a sale written outside the numbering',
+    allowed: false,
+    attempt: (s, a) => s.runTransaction(async (tx) => {
+      await tx.get(a.anaDoc);
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1' });
+      tx.update(a.anaDoc, { dentro: false });
+    }),
+  },
+  {
+    name: 'registros: an entry put back inside after its sale',
+    allowed: false,
+    attempt: async (s, a) => {
+      await recordSale(s, a.ana, a.anaDoc);
+      await s.updateDocument(a.anaDoc, { dentro: true });
+    },
+  },
+  { name: 'registros: an entry overwritten without `dentro`', allowed: false, attempt: (s, a) => s.setDocument(a.anaDoc, { user: a.ana, placa: 'ABC123' }) },
+  { name: 'registros: an open entry changed in another field', allowed: true, attempt: (s, a) => s.updateDocument(a.anaDoc, { nota: 'Llaves en caja' }) },
+];
+
 export const accessCases: readonly AccessCase[] = [
   { name: 'users: read the own document', allowed: true, attempt: (s, a) => s.getDocument(a.ana) },
-  { name: 'users: write the own document', allowed: true, attempt: (s, a) => s.setDocument(a.ana, { email: 'ana@bayvora.test' }) },
+  { name: 'users: write the own document', allowed: true, attempt: (s, a) => s.setDocument(a.ana, { ...lotData(a.ana), email: 'ana@bayvora.test' }) },
   { name: 'users: update the own document', allowed: true, attempt: (s, a) => s.updateDocument(a.ana, { espacios: 20 }) },
   { name: "users: read another account's document", allowed: false, attempt: (s, a) => s.getDocument(a.beto) },
   { name: "users: write another account's document", allowed: false, attempt: (s, a) => s.setDocument(a.beto, { email: 'x@bayvora.test' }) },
@@ -117,6 +263,9 @@ export const accessCases: readonly AccessCase[] = [
   { name: "the sale's transaction: read the own account and entry, create a sale, advance the account, close the entry", allowed: true, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc) },
   { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc, a.beto) },
   ...dataCollections.flatMap(casesFor),
+  ...fieldCases,
+  ...numberingCases,
+  ...entryCases,
   { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
   { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },
 ];
@@ -127,7 +276,8 @@ export const accessCases: readonly AccessCase[] = [
  * is thrown, since it says nothing about access.
  */
 export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<AccessOutcome> {
-  const col = new CollectionReference(c.collection ?? 'registros');
+  const collection = c.collection ?? 'registros';
+  const col = new CollectionReference(collection);
   const accounts: Accounts = {
     ana: await world.newAccount(),
     beto: await world.newAccount(),
@@ -139,8 +289,9 @@ export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<
     [accounts.beto, accounts.betoDoc],
   ] as const) {
     const owner = await world.openStore(user);
-    await owner.setDocument(user, { uid: user.id });
-    await owner.setDocument(own, { user, tipo: 'Vehiculo' });
+    await owner.setDocument(user, lotData(user));
+    if (collection === 'ventas') await numberedSale(owner, user, own);
+    else await owner.setDocument(own, { ...seeds[collection], user });
   }
   // A store of its own for the attempt: a store that caches what it wrote
   // could answer a listener from that cache before the server refuses.

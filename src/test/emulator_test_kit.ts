@@ -3,7 +3,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
 import { FirestoreStore } from '../backend/store/firestore_store';
-import { newDocumentId } from '../backend/store/values';
+import { DocumentReference, Timestamp, newDocumentId, type WriteData, type WriteValue } from '../backend/store/values';
+import { FirestoreEmulator, referenceValue, type StoredField } from './browser/firestore_emulator';
 
 export const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 
@@ -30,4 +31,23 @@ export function emulatorStore(uid: string | null): { store: FirestoreStore; clos
       await deleteApp(app);
     },
   };
+}
+
+/** The REST form of the plain values a test stores past the rules. */
+function storedField(value: WriteValue): StoredField {
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (value instanceof DocumentReference) return referenceValue(value.path);
+  if (value instanceof Timestamp) return { timestampValue: value.toDate().toISOString() };
+  throw new Error(`No REST form here for ${String(value)}`);
+}
+
+/**
+ * Writes a document on the emulator past the security rules, with its owner
+ * token: a record as one stored before a rule of the records existed may hold it.
+ */
+export async function storeAsOld(ref: DocumentReference, data: WriteData): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, storedField(value as WriteValue)]));
+  await new FirestoreEmulator(firestoreEmulatorHost!).patch(ref.path, fields);
 }

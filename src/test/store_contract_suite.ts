@@ -33,6 +33,12 @@ export interface StoreContext {
   store: DocumentStore;
   /** The signed-in account's own `users` document. */
   user: DocumentReference;
+  /**
+   * Writes a document past the store's rules of the records, as one stored
+   * before a rule existed may hold it (a text where a date goes); a store
+   * without such rules writes it as any other.
+   */
+  storeAsOld?: (ref: DocumentReference, data: WriteData) => Promise<void>;
   cleanup?: () => Promise<void>;
 }
 
@@ -89,6 +95,7 @@ export class DeliveryRecorder<T> {
 
 const registros = new CollectionReference('registros');
 const tarifas = new CollectionReference('tarifas');
+const ventas = new CollectionReference('ventas');
 
 function ids(documents: QueryDocument[]): string[] {
   return documents.map((d) => d.reference.id);
@@ -187,6 +194,33 @@ export function describeDocumentStoreContract(
       return ref;
     }
 
+    /**
+     * Takes an entry out as a sale does: in one commit with a sale that
+     * takes the lot's next number (the lot's document written first when
+     * missing), since an entry goes out only with its sale.
+     */
+    async function leave(ref: DocumentReference): Promise<void> {
+      if (!(await store.getDocument(ctx.user)).exists) await store.setDocument(ctx.user, { pos_prefix: 'PRU', pos_consecutive: 1 });
+      await store.runTransaction(async (tx) => {
+        const consecutive = (await tx.get(ctx.user)).data?.pos_consecutive as number;
+        tx.set(ventas.doc(), { user: ctx.user, name: `PRU${consecutive}` });
+        tx.update(ctx.user, { pos_consecutive: consecutive + 1 });
+        tx.update(ref, { dentro: false });
+      });
+    }
+
+    /** Writes a document with fields the store's rules would refuse today, as one stored before them. */
+    function storeAsOld(ref: DocumentReference, data: WriteData): Promise<void> {
+      return ctx.storeAsOld ? ctx.storeAsOld(ref, data) : store.setDocument(ref, data);
+    }
+
+    /** `addEntry` of a document stored before the rules. */
+    async function addOldEntry(fields: WriteData): Promise<DocumentReference> {
+      const ref = registros.doc();
+      await storeAsOld(ref, { user: ctx.user, ...fields });
+      return ref;
+    }
+
     async function read(ref: DocumentReference): Promise<DocumentData | undefined> {
       return (await store.getDocument(ref)).data;
     }
@@ -217,19 +251,19 @@ export function describeDocumentStoreContract(
       });
 
       it('set replaces the whole document', async () => {
-        const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', dentro: true });
+        const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', fecha: new Timestamp(1_767_225_600, 0) });
         await store.setDocument(ref, { user: ctx.user, placa: 'XYZ789' });
         expect(await read(ref)).toEqual({ user: ctx.user, placa: 'XYZ789' });
       });
 
       it('update changes only the given keys', async () => {
         const ref = await addEntry({ placa: 'ABC123', tipo: 'Vehiculo', dentro: true });
-        await store.updateDocument(ref, { dentro: false, nota: 'salió' });
+        await store.updateDocument(ref, { tipo: 'Especial', nota: 'salió' });
         expect(await read(ref)).toEqual({
           user: ctx.user,
           placa: 'ABC123',
-          tipo: 'Vehiculo',
-          dentro: false,
+          tipo: 'Especial',
+          dentro: true,
           nota: 'salió',
         });
       });
@@ -382,7 +416,7 @@ export function describeDocumentStoreContract(
         const newest = await addEntry({ fecha: t(30) });
         const oldest = await addEntry({ fecha: t(10) });
         const tie1 = await addEntry({ fecha: t(20) });
-        await addEntry({ placa: 'sin fecha' });
+        await addEntry({ placa: 'SIN FECHA' });
         const tie2 = await addEntry({ fecha: t(20) });
         const result = await store.getQuery(own().orderBy('fecha', 'desc'));
         // Equal values follow the order's direction on the id too.
@@ -431,8 +465,8 @@ export function describeDocumentStoreContract(
           at20a: await addEntry({ fecha: t(20), dentro: false }),
           at20b: await addEntry({ fecha: t(20), dentro: true }),
           at30: await addEntry({ fecha: t(30), dentro: true }),
-          number20: await addEntry({ fecha: 20, dentro: true }),
-          text: await addEntry({ fecha: '1970-01-01', dentro: true }),
+          number20: await addOldEntry({ fecha: 20, dentro: true }),
+          text: await addOldEntry({ fecha: '1970-01-01', dentro: true }),
           none: await addEntry({ dentro: true }),
         };
       }
@@ -540,7 +574,7 @@ export function describeDocumentStoreContract(
         expect(created.reference.path).toBe(ref.path);
         expect(created.data).toEqual({ user: ctx.user, placa: 'ABC123', dentro: true });
 
-        await store.updateDocument(ref, { dentro: false });
+        await leave(ref);
         expect((await recorder.next()).data).toEqual({ user: ctx.user, placa: 'ABC123', dentro: false });
 
         unsubscribe();
@@ -550,8 +584,8 @@ export function describeDocumentStoreContract(
         unsubscribes.push(store.listenDocument(ref, witness.onNext, witness.onError));
         await witness.next();
         const before = recorder.received;
-        await store.updateDocument(ref, { dentro: true });
-        expect((await witness.next()).data?.dentro).toBe(true);
+        await store.updateDocument(ref, { placa: 'XYZ789' });
+        expect((await witness.next()).data?.placa).toBe('XYZ789');
         expect(recorder.received).toBe(before);
       });
 
@@ -567,7 +601,7 @@ export function describeDocumentStoreContract(
         const changed = await recorder.next();
         expect(changed.map((d) => d.data.placa).sort()).toEqual(['BBB222', 'CCC333']);
 
-        await store.updateDocument(second, { dentro: false });
+        await leave(second);
         expect(ids(await recorder.next())).toEqual([first.id]);
       });
 
@@ -751,7 +785,7 @@ export function describeDocumentStoreContract(
           good.push(ref.id);
         }
         const bad = tarifas.doc();
-        await store.setDocument(bad, { user: ctx.user, tipo: 'Vehiculo', tarifaMinuto: '100', tiempoPlena: 240 });
+        await storeAsOld(bad, { user: ctx.user, tipo: 'Vehiculo', tarifaMinuto: '100', tiempoPlena: 240 });
         const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
         try {
           const records = await readOnce(
@@ -776,7 +810,7 @@ export function describeDocumentStoreContract(
         expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV001']);
         await addEntry({ placa: 'LIV002', dentro: true, fecha: t(2) });
         expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV002', 'LIV001']);
-        await store.updateDocument(first, { dentro: false });
+        await leave(first);
         expect((await recorder.next()).map((r) => r.placa)).toEqual(['LIV002']);
       });
 

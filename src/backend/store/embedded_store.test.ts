@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { connectStore, signUp, startTestServer, type TestServer } from '../../../server/testing/test_server';
+import { connectStore, signUp, startTestServer, storeAsOld, type TestServer } from '../../../server/testing/test_server';
 import type { QueryDocument } from './document_store';
 import { Reachability } from '../reachability';
 import { EmbeddedStore, type SocketConstructor } from './embedded_store';
@@ -22,7 +22,7 @@ afterAll(async () => {
 describeDocumentStoreContract('EmbeddedStore on the embedded server', async () => {
   const account = await signUp(running.server.url);
   const store = connectStore(running.server.url, account);
-  return { store, user: account.user, cleanup: async () => store.close() };
+  return { store, user: account.user, storeAsOld: (ref, data) => storeAsOld(running, ref, data), cleanup: async () => store.close() };
 });
 
 describe('EmbeddedStore across a server restart', () => {
@@ -251,7 +251,7 @@ describe('EmbeddedStore transactions', () => {
     const account = await signUp(running.server.url);
     const store = connectStore(running.server.url, account);
     const other = connectStore(running.server.url, account);
-    const counter = new CollectionReference('ventas').doc();
+    const counter = new CollectionReference('registros').doc();
     try {
       await store.setDocument(counter, { user: account.user, n: 0 });
       let runs = 0;

@@ -3,14 +3,14 @@
 import { describe } from 'vitest';
 import { describeDocumentStoreContract, type StoreContext } from '../../test/store_contract_suite';
 import { DocumentReference, newDocumentId } from './values';
-import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../../test/emulator_test_kit';
+import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing, storeAsOld } from '../../test/emulator_test_kit';
 
 if (!firestoreEmulatorHost) console.info(`Firestore emulator contract skipped: ${firestoreEmulatorMissing}.`);
 
 async function makeContext(): Promise<StoreContext> {
   const uid = `contract-${newDocumentId()}`;
   const { store, close } = emulatorStore(uid);
-  return { store, user: new DocumentReference('users', uid), cleanup: close };
+  return { store, user: new DocumentReference('users', uid), storeAsOld, cleanup: close };
 }
 
 describe.skipIf(!firestoreEmulatorHost)(

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { WireData } from '../../src/backend/store/wire';
+import { checkRecordRules, type RecordWrite } from './record_rules';
+
+// The rules on their own, on the documents a commit leaves; the shared
+// access cases (src/test/access_cases.ts) run them through the server.
+const user = { $ref: 'users/ana' };
+const fecha = { $ts: '063902304000.000000000' };
+const entry: WireData = { user, placa: 'ABC123', tipo: 'Vehiculo', dentro: true, fecha };
+
+const lot: WireData = { uid: 'ana', pos_prefix: 'POS', pos_consecutive: 7 };
+const sale: WireData = { user, name: 'POS7', amount: 9500, tax: 0, placa: 'ABC123' };
+/** The lot's document as the commit finds it when the commit does not write it. */
+const stored = (path: string): WireData | null => (path === 'users/ana' ? lot : null);
+
+const create = (path: string, after: WireData): RecordWrite => ({ path, before: null, after });
+const change = (path: string, before: WireData, fields: WireData): RecordWrite => ({ path, before, after: { ...before, ...fields } });
+/** The lot's consecutive moved by `by`, as a commit writes it. */
+const advance = (by: number, fields: WireData = {}): RecordWrite => change('users/ana', lot, { pos_consecutive: 7 + by, ...fields });
+
+function outcome(writes: RecordWrite[]): string {
+  try {
+    checkRecordRules('users/ana', writes, stored);
+    return 'allowed';
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
+
+type Case = [name: string, writes: RecordWrite[], expected: string];
+
+function itRefusesAsListed(cases: Case[]): void {
+  it.each(cases.map(([name, writes, expected]) => [name, expected, writes] as const))('%s: %s', (_name, expected, writes) => {
+    expect(outcome(writes)).toBe(expected);
+  });
+}
+
+describe('the kinds of the fields', () => {
+  const cases: Case[] = [
+    ['a well-formed entry', [create('registros/a', entry)], 'allowed'],
+    ['an entry with keys the app does not know', [create('registros/a', { ...entry, nota: 'rayón', marcas: { $map: {} } })], 'allowed'],
+    ['an entry with `dentro` "si"', [create('registros/a', { ...entry, dentro: 'si' })], 'permission-denied'],
+    ['an entry with `fecha` "ayer"', [create('registros/a', { ...entry, fecha: 'ayer' })], 'permission-denied'],
+    ['an entry whose plate has small letters', [create('registros/a', { ...entry, placa: 'abc123' })], 'permission-denied'],
+    ['an entry whose plate has spaces around it', [create('registros/a', { ...entry, placa: ' ABC123' })], 'permission-denied'],
+    ['an entry whose `user` is text', [create('registros/a', { ...entry, user: 'users/ana' })], 'permission-denied'],
+    ['a rate below zero', [create('tarifas/a', { user, tipo: 'Vehiculo', tarifaHora: -1 })], 'permission-denied'],
+    ['a sale of `amount` "abc"', [create('ventas/a', { ...sale, amount: 'abc' }), advance(1)], 'permission-denied'],
+    ['a sale of negative tax', [create('ventas/a', { ...sale, tax: -0.5 }), advance(1)], 'permission-denied'],
+    ['a lot of `pos_consecutive` "x"', [create('users/ana', { pos_consecutive: 'x' })], 'permission-denied'],
+    ['a lot of bays in fractions', [create('users/ana', { espacios: 1.5 })], 'permission-denied'],
+    // A document stored before a rule existed keeps what it holds and can still be written.
+    [
+      'an old entry with a small-letter plate, closed with its sale',
+      [change('registros/a', { ...entry, placa: 'abc123' }, { dentro: false }), create('ventas/a', sale), advance(1)],
+      'allowed',
+    ],
+    ['an old entry changed to a small-letter plate', [change('registros/a', entry, { placa: 'abc123' })], 'permission-denied'],
+    // A document written twice in one commit is judged from before the first write to after the last.
+    [
+      'an entry set well-formed, then updated malformed',
+      [create('registros/a', entry), change('registros/a', entry, { dentro: 'no' })],
+      'permission-denied',
+    ],
+  ];
+
+  itRefusesAsListed(cases);
+});
+
+describe('the sale and its numbering', () => {
+  const cases: Case[] = [
+    ['a sale named POS7 with the consecutive advanced from 7 to 8', [create('ventas/a', sale), advance(1)], 'allowed'],
+    ['the same, the lot written first', [advance(1), create('ventas/a', sale)], 'allowed'],
+    ['a sale of a lot whose consecutive was never stored, named 0', [create('ventas/a', { ...sale, name: 'POS0' }), change('users/ana', { pos_prefix: 'POS' }, { pos_consecutive: 1 })], 'allowed'],
+    ['a sale written alone, outside the numbering', [create('ventas/a', sale)], 'permission-denied'],
+    ['a sale named with a number already given', [create('ventas/a', { ...sale, name: 'POS6' }), advance(1)], 'permission-denied'],
+    ['a sale with the consecutive advanced by two', [create('ventas/a', sale), advance(2)], 'permission-denied'],
+    ['a sale with the consecutive left as it was', [create('ventas/a', sale), advance(0, { espacios: 20 })], 'permission-denied'],
+    ['a sale with the prefix changed in its commit', [create('ventas/a', sale), advance(1, { pos_prefix: 'FAC' })], 'permission-denied'],
+    ['a recorded sale changed', [change('ventas/a', sale, { amount: 1 })], 'permission-denied'],
+    ['a recorded sale changed beside a numbering step', [change('ventas/a', sale, { amount: 1 }), advance(1)], 'permission-denied'],
+    ['a recorded sale written again as it was', [change('ventas/a', sale, {})], 'permission-denied'],
+  ];
+
+  itRefusesAsListed(cases);
+});
+
+describe("the lot's consecutive", () => {
+  const cases: Case[] = [
+    ['moved forward, as Settings may', [advance(10)], 'allowed'],
+    ['left as it was beside other settings', [advance(0, { display_name: 'Lote Norte' })], 'allowed'],
+    ['set back to 1', [advance(-6)], 'permission-denied'],
+    ['set to "x"', [change('users/ana', lot, { pos_consecutive: 'x' })], 'permission-denied'],
+    ['taken away by overwriting the document', [{ path: 'users/ana', before: lot, after: { uid: 'ana' } }], 'permission-denied'],
+    ['first stored on an account without one', [change('users/ana', { uid: 'ana' }, { pos_consecutive: 1 })], 'allowed'],
+  ];
+
+  itRefusesAsListed(cases);
+});
+
+describe('the entry going out', () => {
+  const closed = change('registros/a', entry, { dentro: false });
+  const cases: Case[] = [
+    ['closed in the commit of its sale', [closed, create('ventas/a', sale), advance(1)], 'allowed'],
+    ['closed with no sale and the consecutive as it was', [closed], 'permission-denied'],
+    ['closed beside a consecutive moved by two', [closed, advance(2)], 'permission-denied'],
+    ['put back inside once out', [change('registros/a', { ...entry, dentro: false }, { dentro: true }), create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ["with `dentro` taken away", [{ path: 'registros/a', before: entry, after: { user, placa: 'ABC123' } }, create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ['an old entry without `dentro`, marked out', [change('registros/a', { user, placa: 'ABC123' }, { dentro: false }), create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ['changed in another field, still inside', [change('registros/a', entry, { tipo: 'Especial', nota: 'llave en caja' })], 'allowed'],
+    ['created already out', [create('registros/a', { ...entry, dentro: false })], 'allowed'],
+  ];
+
+  itRefusesAsListed(cases);
+});

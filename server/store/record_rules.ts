@@ -1,0 +1,205 @@
+// What a committed write must leave true of the records, whatever a client
+// sends: the same rules firebase/firestore.rules holds on the cloud, checked
+// on the documents as a commit leaves them. Ownership is checked before
+// (store_service.ts); these rules see a commit whole, since some of them
+// relate documents written together (a sale and its lot's numbering).
+//
+// A refusal is `permission-denied`, as the cloud's rules answer, so the app
+// answers both backends alike.
+import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
+import type { WireData, WireValue } from '../../src/backend/store/wire';
+
+/** One document a commit writes: as it stood before the commit (null if new) and as the commit leaves it. */
+export interface RecordWrite {
+  path: string;
+  before: WireData | null;
+  after: WireData;
+}
+
+type Kind = (value: WireValue) => boolean;
+
+function isTagged(value: WireValue, tag: string): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && tag in value;
+}
+
+const text: Kind = (v) => typeof v === 'string';
+const bool: Kind = (v) => typeof v === 'boolean';
+const timestamp: Kind = (v) => isTagged(v, '$ts');
+const reference: Kind = (v) => isTagged(v, '$ref');
+const map: Kind = (v) => isTagged(v, '$map');
+/** Money and other amounts: a number, never below zero. */
+const amount: Kind = (v) => typeof v === 'number' && v >= 0;
+const wholeFrom =
+  (min: number): Kind =>
+  (v) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min;
+/** Text in capitals, as plates are kept. */
+const capitals: Kind = (v) => typeof v === 'string' && v === v.toUpperCase();
+/** A plate as the lot keeps it (normalizarPlaca): not empty, capitals, no surrounding spaces; the exit finds it by that text. */
+const plate: Kind = (v) => capitals(v) && v !== '' && v === (v as string).trim();
+
+/**
+ * The kind of each known field, per collection, as the record types read
+ * them (src/backend/schema). Fields not named here are let through
+ * unchecked, so records that newer versions of the app write keep working.
+ */
+export const fieldKinds: Record<string, Record<string, Kind>> = {
+  users: {
+    email: text,
+    display_name: text,
+    photo_url: text,
+    uid: text,
+    created_time: timestamp,
+    phone_number: text,
+    fe_resolution: text,
+    fe_prefix: text,
+    fe_consecutive: wholeFrom(0),
+    active: bool,
+    pos_prefix: text,
+    // Settings takes 1 or more; a new account starts at 1.
+    pos_consecutive: wholeFrom(1),
+    espacios: wholeFrom(0),
+    placas_dentro: map,
+  },
+  registros: { tipo: text, placa: plate, fecha: timestamp, dentro: bool, user: reference },
+  tarifas: {
+    tarifaMinuto: amount,
+    tarifaDia: amount,
+    tarifaHora: amount,
+    tarifaPlena: amount,
+    tiempoPlena: amount,
+    user: reference,
+    tipo: text,
+  },
+  ventas: {
+    name: text,
+    amount: amount,
+    status: text,
+    tax: amount,
+    created_at: timestamp,
+    // The plate of the entry charged, in capitals (salida_placa.ts); an
+    // entry stored before plates were trimmed is still charged as it is.
+    placa: capitals,
+    user: reference,
+    cliente: text,
+    clienteId: text,
+    tipo: text,
+    pago: text,
+    descuento: amount,
+    facturaElectronica: bool,
+    clienteDatos: map,
+    fechaIngreso: timestamp,
+    fechaSalida: timestamp,
+    minutos: wholeFrom(0),
+  },
+};
+
+function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.indexOf('/'));
+}
+
+function refuse(message: string): never {
+  throw new StoreError(StoreErrorCode.permissionDenied, message);
+}
+
+/**
+ * Each known field the write sets (every field of a new document; on an
+ * existing one, those whose value changes) is of its kind. Unchanged fields
+ * are not checked again, so a document stored before a rule existed can
+ * still be written, as an old entry is closed.
+ */
+function checkKinds(write: RecordWrite): void {
+  const kinds = fieldKinds[collectionOf(write.path)] ?? {};
+  for (const [key, value] of Object.entries(write.after)) {
+    const kind = kinds[key];
+    if (!kind || (write.before && sameValue(write.before[key], value))) continue;
+    if (!kind(value)) refuse(`Valor no admitido en "${key}" de ${write.path}`);
+  }
+}
+
+/** A lot's sale numbering as the app reads it (UsersRecord): absent fields read as '' and 0. */
+function numbering(lot: WireData): { prefix: WireValue; consecutive: WireValue } {
+  return { prefix: lot.pos_prefix ?? '', consecutive: lot.pos_consecutive ?? 0 };
+}
+
+/** Whether the commit advances the lot's consecutive by exactly one: the numbering step of one sale. */
+function numberingStep(lot: RecordWrite | undefined): boolean {
+  if (!lot?.before) return false;
+  const before = numbering(lot.before).consecutive;
+  return typeof before === 'number' && numbering(lot.after).consecutive === before + 1;
+}
+
+/**
+ * A sale is created only inside its lot's numbering transaction, so its
+ * number is the one the lot gives next and no sale is written beside the
+ * numbering: its name is the lot's prefix and consecutive as they stood,
+ * and the same commit advances that consecutive by exactly one, under the
+ * same prefix.
+ */
+function checkNumbered(sale: RecordWrite, lot: RecordWrite | undefined): void {
+  const refused = () => refuse(`La venta ${sale.path} no lleva el número siguiente de su lote`);
+  if (!lot?.before || !numberingStep(lot)) refused();
+  const before = numbering(lot!.before!);
+  const named = typeof before.prefix === 'string' && sale.after.name === `${before.prefix}${String(before.consecutive)}`;
+  if (!named || numbering(lot!.after).prefix !== before.prefix) refused();
+}
+
+/**
+ * An entry only goes from inside to out (`dentro` true to false), and only
+ * in the commit of its sale, the one that takes the lot's next number: a
+ * vehicle let out with no sale would leave its money off the record, and an
+ * entry put back inside would be charged again.
+ */
+function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined): void {
+  if (!entry.before || sameValue(entry.before.dentro, entry.after.dentro)) return;
+  const leaves = entry.before.dentro === true && entry.after.dentro === false && numberingStep(lot);
+  if (!leaves) refuse(`El ingreso ${entry.path} solo sale, y con su venta`);
+}
+
+/**
+ * A recorded sale is a fiscal record: once written it stays as written.
+ * (Its void, when there is one, will be the one change it takes.)
+ */
+function checkSale(sale: RecordWrite, lot: RecordWrite | undefined): void {
+  if (sale.before) refuse(`La venta ${sale.path} ya está registrada y no cambia`);
+  checkNumbered(sale, lot);
+}
+
+/**
+ * The lot's consecutive never goes back (nor goes away), or the sales that
+ * follow would take numbers already given; Settings may move it forward.
+ */
+function checkLot(lot: RecordWrite): void {
+  const before = lot.before?.pos_consecutive;
+  if (typeof before !== 'number') return;
+  const after = lot.after.pos_consecutive;
+  if (typeof after !== 'number' || after < before) refuse(`El consecutivo de ${lot.path} no puede volver atrás`);
+}
+
+/**
+ * Refuses, with `permission-denied`, a commit by the account whose lot's
+ * document is `own` ("users/<uid>") whose writes break a rule of the
+ * records. `writes` are in the commit's order; a document written twice is
+ * judged from before the first write to after the last. `stored` reads a
+ * document the commit does not write.
+ */
+export function checkRecordRules(own: string, writes: readonly RecordWrite[], stored: (path: string) => WireData | null): void {
+  const byPath = new Map<string, RecordWrite>();
+  for (const write of writes) {
+    const first = byPath.get(write.path);
+    byPath.set(write.path, first ? { ...write, before: first.before } : write);
+  }
+  const ownLot = stored(own);
+  const lot = byPath.get(own) ?? (ownLot ? { path: own, before: ownLot, after: ownLot } : undefined);
+  for (const write of byPath.values()) {
+    checkKinds(write);
+    const collection = collectionOf(write.path);
+    if (collection === 'ventas') checkSale(write, lot);
+    if (collection === 'registros') checkEntry(write, lot);
+    if (collection === 'users') checkLot(write);
+  }
+}
