@@ -29,6 +29,10 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // Entries land on pages all over the tables, and the log holds every commit's copy of
+  // each: folding it back every 4,000 pages (16 MiB) rather than SQLite's 1,000 copies
+  // each page once for more commits, which under load cut the write path's CPU.
+  db.pragma('wal_autocheckpoint = 4000');
   // Counts and live queries re-read the same index pages; keep them in memory.
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');

@@ -131,6 +131,8 @@ function isAfter(value: WireValue, id: string, after: NonNullable<WireQuery['aft
 }
 
 function sameValue(a: WireValue, b: WireValue): boolean {
+  // Plain values are the same exactly when their JSON texts are; only maps and the like need the texts.
+  if (a === null || typeof a !== 'object' || b === null || typeof b !== 'object') return a === b;
   return JSON.stringify(a) === JSON.stringify(b);
 }
 

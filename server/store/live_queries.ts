@@ -159,6 +159,12 @@ function foldedDeltaJson(before: readonly ResultRow[], after: readonly ResultRow
   for (let i = 0; i < after.length; i++) {
     const row = after[i];
     if (i > 0) text += ',';
+    // Most rows are the next one of `before`: that comparison spares them the set's lookup.
+    if (before[at] === row) {
+      if (at !== i) same = false;
+      text += at++;
+      continue;
+    }
     if (fresh.has(row)) {
       same = false;
       text += row.json;

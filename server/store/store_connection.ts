@@ -178,7 +178,9 @@ export class StoreConnection {
 
   private reply(id: number | null, result?: unknown): void {
     const time = this.deps.now();
-    this.send(JSON.stringify(result === undefined ? { id, ok: true, time } : { id, ok: true, result, time }));
+    // Most replies are a write's acknowledgement, which needs no serializer.
+    if (result === undefined) this.send(`{"id":${id},"ok":true,"time":${time}}`);
+    else this.send(JSON.stringify({ id, ok: true, result, time }));
   }
 
   private fail(id: number | null, error: unknown): void {
@@ -251,12 +253,15 @@ export class StoreConnection {
         : service.commit(this.uid, [{ kind: message.op, path: message.path, data: message.data }]);
     this.pendingWrites += 1;
     this.lastWrite = done.then(
-      () => this.reply(message.id),
-      (error: unknown) => this.fail(message.id, error),
+      () => {
+        this.pendingWrites -= 1;
+        this.reply(message.id);
+      },
+      (error: unknown) => {
+        this.pendingWrites -= 1;
+        this.fail(message.id, error);
+      },
     );
-    void this.lastWrite.finally(() => {
-      this.pendingWrites -= 1;
-    });
   }
 
   private read(message: Exclude<WireRequest, { op: 'set' | 'update' | 'commit' }>): void {
