@@ -191,10 +191,15 @@ describe('navigation', () => {
     ready('u1');
     await userEvent.click(await screen.findByRole('button', { name: 'Abrir Tarifas con fundido' }));
     await heading('Tarifas');
+    // The fade-out lasts a moment only: what the page is told is recorded as it happens.
+    const page = screen.getByRole('heading', { name: 'Tarifas' }).closest('[data-transition-ms]')!;
+    const told: (string | null)[] = [];
+    const observer = new MutationObserver(() => told.push(page.getAttribute('data-transition-ms')));
+    observer.observe(page, { attributes: true, attributeFilter: ['data-transition-ms'] });
     await goBack(router);
-    const leaving = screen.getByRole('heading', { name: 'Tarifas' }).closest('[data-transition-ms]');
-    expect(leaving?.getAttribute('data-transition-ms')).toBe(String(backFadeMs));
     expect(await heading('Settings')).toBeInTheDocument();
+    observer.disconnect();
+    expect(told).toContain(String(backFadeMs));
     expect(screen.queryByRole('heading', { name: 'Tarifas' })).not.toBeInTheDocument();
   });
 
