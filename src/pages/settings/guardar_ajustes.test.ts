@@ -65,6 +65,13 @@ describe('guardarAjustes', () => {
     expect(stored).toMatchObject(createUsersRecordData(initial));
   });
 
+  it('refuses a consecutive below the current one, even under a new prefix, saying the numbering never goes back', async () => {
+    const { result, bars, stored } = await save({ posPrefix: 'FAC', posConsecutive: '1' });
+    expect(result).toEqual({ estado: 'rechazado', campo: 'posConsecutive' });
+    expect(bars).toEqual([ajustesTextos.consecutivoAtras(3)]);
+    expect(stored).toMatchObject(createUsersRecordData(initial));
+  });
+
   it('checks the current consecutive under a new prefix', async () => {
     await store.setDocument(VentasRecord.collection.doc(), createVentasRecordData({ user, name: 'FAC3', amount: 1, createdAt: new Date() }));
     const { result } = await save({ posPrefix: 'FAC' });

@@ -12,6 +12,7 @@ export const ajustesTextos = {
   guardados: 'Ajustes guardados.',
   sinCambios: 'No cambiaste ningún ajuste: no hay nada que guardar.',
   fallo: 'No se pudieron guardar los ajustes. Revisa la conexión e inténtalo de nuevo.',
+  consecutivoAtras: (actual: number) => `El "Consecutivo POS" no puede ser menor que el actual (${actual}): la numeración de las ventas nunca retrocede.`,
 } as const;
 
 export type ResultadoAjustes =
@@ -52,6 +53,12 @@ export async function guardarAjustes(
       if (choque) {
         avisar(context, choque);
         return { estado: 'rechazado', campo: cambios.posConsecutive !== undefined ? 'posConsecutive' : 'posPrefix' };
+      }
+      // The store refuses a consecutive that goes back, even under a new prefix: say why here.
+      const actual = record?.posConsecutive ?? 0;
+      if (cambios.posConsecutive !== undefined && cambios.posConsecutive < actual) {
+        avisar(context, ajustesTextos.consecutivoAtras(actual));
+        return { estado: 'rechazado', campo: 'posConsecutive' };
       }
     }
     await documentStore().updateDocument(user, createUsersRecordData(cambios));
