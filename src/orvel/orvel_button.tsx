@@ -46,6 +46,17 @@ export function outlinedButtonOptions(theme: OrvelTheme, fill: Color, shape: But
   return { borderSide: { color: theme.primary, width: 1 }, ...shape, color: fill, textStyle: { ...theme.titleSmall, color: theme.primaryAsText } };
 }
 
+/** A quiet action on a card (try the printer, save its address): the card's fill with the grey border. */
+export function plainButtonOptions(theme: OrvelTheme, shape: ButtonShape): OrvelButtonOptions {
+  return {
+    borderSide: { color: theme.alternate, width: 2 },
+    elevation: 0,
+    ...shape,
+    color: theme.secondaryBackground,
+    textStyle: { ...theme.titleSmall, color: theme.primaryText },
+  };
+}
+
 export interface OrvelButtonProps {
   text: string;
   onPressed: PressAction;

@@ -12,7 +12,7 @@ import type { UsersRecord } from '../backend/schema/users_record';
 import { DocumentReference } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
-import { OrvelButton } from '../orvel/orvel_button';
+import { OrvelButton, plainButtonOptions } from '../orvel/orvel_button';
 import { useOrvelTheme } from '../orvel/orvel_mui_theme';
 import { appConfig } from '../config';
 import { tiqueteIngreso } from '../parking/tiquete_ingreso';
@@ -124,15 +124,7 @@ export function AjustesImpresora({ context, usuario }: AjustesImpresoraProps) {
             onPressed={async () => {
               await imprimirDocumento(context, tiquetePrueba(usuario));
             }}
-            options={{
-              width: 160,
-              height: 44,
-              color: theme.secondaryBackground,
-              borderSide: { color: theme.alternate, width: 2 },
-              borderRadius: 12,
-              elevation: 0,
-              textStyle: { ...theme.titleSmall, color: theme.primaryText },
-            }}
+            options={plainButtonOptions(theme, { width: 160, height: 44, borderRadius: 12 })}
           />
         </Box>
       )}

@@ -4,7 +4,7 @@ import { createUsersRecordData, type UsersRecord } from '../backend/schema/users
 import { documentStore } from '../backend/store/current_store';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
-import { OrvelButton } from '../orvel/orvel_button';
+import { OrvelButton, plainButtonOptions } from '../orvel/orvel_button';
 import { useOrvelTheme } from '../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../orvel/orvel_text_field';
 import { TextEditingController } from '../orvel/text_editing_controller';
@@ -73,15 +73,7 @@ export function ImpresoraRedCampos({ context, usuario }: { context: BuildContext
         <OrvelButton
           text={impresoraRedTextos.guardar}
           onPressed={guardar}
-          options={{
-            width: 180,
-            height: 44,
-            color: theme.secondaryBackground,
-            borderSide: { color: theme.alternate, width: 2 },
-            borderRadius: 12,
-            elevation: 0,
-            textStyle: { ...theme.titleSmall, color: theme.primaryText },
-          }}
+          options={plainButtonOptions(theme, { width: 180, height: 44, borderRadius: 12 })}
         />
       </Box>
     </Box>
