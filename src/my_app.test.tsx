@@ -85,7 +85,7 @@ describe('the theme mode', () => {
     vi.useRealTimers();
     const MyApp = await launch('/settings', true);
     // Past the one-second splash.
-    expect(await screen.findByText('Modo: light', undefined, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText('Modo: light')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Tema Oscuro' }));
     expect(await screen.findByText('Modo: dark')).toBeInTheDocument();
 

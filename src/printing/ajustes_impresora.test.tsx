@@ -45,7 +45,7 @@ describe('AjustesImpresora', () => {
     await renderScreen(Seccion, { route: 'Settings' });
     await userEvent.click(screen.getByRole('button', { name: 'Imprimir prueba' }));
     // The printing code loads on the press.
-    expect(await screen.findByText(/Este navegador no puede usar impresoras USB \(WebUSB\)/, undefined, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText(/Este navegador no puede usar impresoras USB \(WebUSB\)/)).toBeInTheDocument();
   });
 
   it('offers "Impresora de red" on the embedded backend, and keeps the lot\'s printer in the account\'s document', async () => {

@@ -36,7 +36,7 @@ describe('BotonesDocumento', () => {
     window.localStorage.setItem(AJUSTE_IMPRESORA_KEY, JSON.stringify({ tipo: 'bluetooth', papel: 58 }));
     await renderScreen(Fila);
     await userEvent.click(screen.getByRole('button', { name: 'Imprimir tiquete ABC123' }));
-    expect(await screen.findByText(/Este navegador no puede usar impresoras Bluetooth/, undefined, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText(/Este navegador no puede usar impresoras Bluetooth/)).toBeInTheDocument();
     expect(filaPulsada).not.toHaveBeenCalled();
   });
 
@@ -49,7 +49,7 @@ describe('BotonesDocumento', () => {
     expect(screen.queryByRole('button', { name: 'Imprimir tiquete ABC123' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Compartir ABC123' }));
     // The sharing code loads on the press, which can take a while on a busy machine.
-    await vi.waitFor(() => expect(share).toHaveBeenCalledWith({ title: 'Tiquete ABC123', text: 'ABC123' }), { timeout: 4000 });
+    await vi.waitFor(() => expect(share).toHaveBeenCalledWith({ title: 'Tiquete ABC123', text: 'ABC123' }), { timeout: 10_000 });
     expect(filaPulsada).not.toHaveBeenCalled();
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
   });

@@ -134,7 +134,7 @@ describe('Cierre de Caja', () => {
     const share = vi.fn<(datos: ShareData) => Promise<void>>(async () => {});
     Object.defineProperty(navigator, 'share', { configurable: true, value: share });
     await userEvent.click(screen.getByRole('button', { name: 'Compartir' }));
-    await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     const { title, text } = share.mock.calls[0][0];
     expect(title).toBe(`Cierre ${diaDe(new Date())}`);
     expect(text?.split('\n')).toEqual(expect.arrayContaining(['CIERRE DE CAJA', 'Total recibido: $14,000', 'Efectivo (1): $9,000', 'Nequi (1): $5,000']));

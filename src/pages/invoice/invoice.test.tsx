@@ -59,20 +59,16 @@ describe('Invoice', () => {
     await user.type(impuestos, '19');
     // Not at each keystroke: the totals wait for the typing to pause.
     expect(totals()).toHaveTextContent('Impuesto$0Total$10,000');
-    await waitFor(() => expect(totals()).toHaveTextContent('Impuesto$1,596.639Total$10,000'), { timeout: 2000 });
+    await waitFor(() => expect(totals()).toHaveTextContent('Impuesto$1,596.639Total$10,000'));
 
     const descuento = screen.getByLabelText('$ Descuento');
     await user.clear(descuento);
     await user.type(descuento, '2000');
-    await waitFor(() => expect(totals()).toHaveTextContent('Precio Base$10,000Precio Descontado$8,000Impuesto$1,277.311Total$8,000'), {
-      timeout: 2000,
-    });
-    await waitFor(() => expect(descuento).toHaveAccessibleDescription('Leído: $2,000'), { timeout: 2000 });
+    await waitFor(() => expect(totals()).toHaveTextContent('Precio Base$10,000Precio Descontado$8,000Impuesto$1,277.311Total$8,000'));
+    await waitFor(() => expect(descuento).toHaveAccessibleDescription('Leído: $2,000'));
     await user.clear(descuento);
     await user.type(descuento, '1,5');
-    await waitFor(() => expect(descuento).toHaveAccessibleDescription('$ Descuento: escribe el valor en pesos, por ejemplo 50.000.'), {
-      timeout: 2000,
-    });
+    await waitFor(() => expect(descuento).toHaveAccessibleDescription('$ Descuento: escribe el valor en pesos, por ejemplo 50.000.'));
     expect(descuento).toHaveAttribute('aria-invalid', 'true');
     // The totals stay where they last were.
     expect(totals()).toHaveTextContent('Precio Descontado$8,000Impuesto$1,277.311Total$8,000');
@@ -87,7 +83,7 @@ describe('Invoice', () => {
     const descuento = screen.getByLabelText('$ Descuento');
     await user.clear(descuento);
     await user.type(descuento, '2.500');
-    await waitFor(() => expect(descuento).toHaveAccessibleDescription('Leído: $2,500'), { timeout: 2000 });
+    await waitFor(() => expect(descuento).toHaveAccessibleDescription('Leído: $2,500'));
     expect(totals()).toHaveTextContent('Precio Base$10,000Precio Descontado$7,500Impuesto$0Total$7,500');
 
     for (const [field, text, message] of [
@@ -98,13 +94,13 @@ describe('Invoice', () => {
       const input = screen.getByLabelText(field);
       await user.clear(input);
       await user.type(input, text);
-      await waitFor(() => expect(input).toHaveAccessibleDescription(message), { timeout: 2000 });
+      await waitFor(() => expect(input).toHaveAccessibleDescription(message));
       expect(input).toHaveAttribute('aria-invalid', 'true');
       expect(totals()).toHaveTextContent('Precio Descontado$7,500Impuesto$0Total$7,500');
       expect(totals().textContent).not.toContain('-');
       await user.clear(input);
       await user.type(input, field === '$ Descuento' ? '2.500' : '0');
-      await waitFor(() => expect(input).not.toHaveAttribute('aria-invalid', 'true'), { timeout: 2000 });
+      await waitFor(() => expect(input).not.toHaveAttribute('aria-invalid', 'true'));
     }
   });
 

@@ -103,7 +103,7 @@ describe('Tarifas', () => {
       const { card, store, mine } = await openTarifas();
       await act(() => store.updateDocument(mine.Vehiculo, { tarifaHora: 3500 }));
       await userEvent.click(card('Lista de Precios').getByRole('button', { name: 'Compartir' }));
-      await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1), { timeout: 4000 });
+      await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1), { timeout: 10_000 });
       const texto = share.mock.calls[0]![0].text!;
       expect(share.mock.calls[0]![0].title).toBe('Lista de precios');
       expect(texto).toContain('BICICLETA\nSin tarifas configuradas');

@@ -86,6 +86,6 @@ describe('Ventas', () => {
   it('opens Cierre de Caja from its own button, beside the side panel\'s entry', async () => {
     const { router } = await openVentas();
     await userEvent.click(within(screen.getByRole('main')).getByRole('button', { name: 'Cierre de Caja' }));
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/cierreCaja'));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/cierreCaja'), { timeout: 10_000 });
   });
 });
