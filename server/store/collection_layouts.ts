@@ -27,7 +27,7 @@
 // schema_steps.ts, which brings the databases already written to it.
 
 /** The stored number of each collection; never renumber. */
-export const collectionKeys: Record<string, number> = { users: 1, registros: 2, tarifas: 3, ventas: 4 };
+export const collectionKeys: Record<string, number> = { users: 1, registros: 2, tarifas: 3, ventas: 4, miembros: 5, invitaciones: 6, turnos: 7 };
 
 /** How a field is kept in a generated column: its JSON text, or json_extract's value. */
 export type ColumnKind = 'json' | 'value';
@@ -53,6 +53,10 @@ export const layouts: Record<string, CollectionLayout> = {
   },
   tarifas: { columns: { tipo: 'json' }, indexes: [['owner', 'tipo']], tallied: false },
   ventas: { columns: { created_at: 'value' }, indexes: [['owner', 'created_at']], tallied: true },
+  // The lot's team: its members (by account), the invitations to join it, and the attendants' shifts.
+  miembros: { columns: {}, indexes: [], tallied: false },
+  invitaciones: { columns: {}, indexes: [], tallied: false },
+  turnos: { columns: {}, indexes: [], tallied: false },
 };
 
 /** The SQL that reads a field from the document's JSON, in the form of its kind: for columns, filters and orders alike. */

@@ -1,7 +1,7 @@
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireQuery } from '../../src/backend/store/wire';
 import { compareRows, matchesQuery, resultJson, sortKeyOf, type ResultRow } from './document_table';
-import { accountPath, type Change, type StoreService } from './store_service';
+import { accountOf, type Change, type StoreService } from './store_service';
 
 /**
  * Receives the JSON text of a new result: a document list or a snapshot,
@@ -64,14 +64,14 @@ export class LiveQueries {
     this.service.checkQuery(uid, query);
     const rows = this.service.table.queryRows(query);
     const listener: QueryListener = { query, rows, push };
-    const key = `${query.collection}\n${accountPath(uid)}`;
+    const key = `${query.collection}\n${accountOf(uid).lot}`;
     return { current: () => resultJson(listener.rows), stop: addTo(this.queries, key, listener) };
   }
 
   listenDocument(uid: string, path: string, push: Push, fail: (error: StoreError) => void): Subscription {
     this.service.checkRead(uid, path);
     const listener: DocumentListener = {
-      owner: accountPath(uid),
+      owner: accountOf(uid).lot,
       last: JSON.stringify(this.service.table.snapshot(path)),
       push,
       fail,

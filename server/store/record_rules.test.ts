@@ -20,7 +20,7 @@ const advance = (by: number, fields: WireData = {}): RecordWrite => change('user
 
 function outcome(writes: RecordWrite[]): string {
   try {
-    checkRecordRules('users/ana', writes, stored);
+    checkRecordRules({ uid: 'ana', lot: 'users/ana', owner: true }, writes, stored);
     return 'allowed';
   } catch (error) {
     return (error as { code?: string }).code ?? String(error);

@@ -9,6 +9,14 @@
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireData, WireValue } from '../../src/backend/store/wire';
 
+/** Who a commit runs for: the signed-in account, the lot it works in, and whether it is the lot's owner. */
+export interface StoreAccount {
+  uid: string;
+  /** The lot's `users` document, "users/<uid of the lot's account>": what the lot's records point at with `user`. */
+  lot: string;
+  owner: boolean;
+}
+
 /** One document a commit writes: as it stood before the commit (null if new) and as the commit leaves it. */
 export interface RecordWrite {
   path: string;
@@ -181,13 +189,13 @@ function checkLot(lot: RecordWrite): void {
 }
 
 /**
- * Refuses, with `permission-denied`, a commit by the account whose lot's
- * document is `own` ("users/<uid>") whose writes break a rule of the
- * records. `writes` are in the commit's order; a document written twice is
+ * Refuses, with `permission-denied`, a commit by `account` whose writes
+ * break a rule of the records. `writes` are in the commit's order; a document written twice is
  * judged from before the first write to after the last. `stored` reads a
  * document the commit does not write.
  */
-export function checkRecordRules(own: string, writes: readonly RecordWrite[], stored: (path: string) => WireData | null): void {
+export function checkRecordRules(account: StoreAccount, writes: readonly RecordWrite[], stored: (path: string) => WireData | null): void {
+  const own = account.lot;
   const byPath = new Map<string, RecordWrite>();
   for (const write of writes) {
     const first = byPath.get(write.path);

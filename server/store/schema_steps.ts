@@ -36,6 +36,14 @@ const steps: SchemaStep[] = [
       db.exec('DROP TABLE documents');
     },
   },
+  {
+    // The team's collections are new: their tables start empty, and every
+    // account stored before is the owner of its own lot.
+    gives: 'the tables of the lot\'s members, invitations and shifts',
+    change(db) {
+      db.exec(layoutSchema);
+    },
+  },
 ];
 
 /** The step a database is at once brought forward. */

@@ -12,7 +12,7 @@ import {
 } from '../../src/backend/store/wire';
 import { isDiskFull, type DiskFullLog } from '../db';
 import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
-import { checkRecordRules } from './record_rules';
+import { checkRecordRules, type StoreAccount } from './record_rules';
 
 /** One document written by a committed write: what live queries re-evaluate. */
 export interface Change {
@@ -43,6 +43,11 @@ const knownCollections = new Set<string>(collectionIds);
 
 export function accountPath(uid: string): string {
   return `users/${uid}`;
+}
+
+/** The lot an account works in and its place there: today every account is the owner of its own lot. */
+export function accountOf(uid: string): StoreAccount {
+  return { uid, lot: accountPath(uid), owner: true };
 }
 
 function denied(): StoreError {
@@ -127,14 +132,15 @@ export class StoreService {
 
   /** Checks that the account may read the document (also for listening to it). */
   checkRead(uid: string, path: string): void {
-    const { collection, id } = splitPath(path);
+    const { collection } = splitPath(path);
     checkCollection(collection);
+    const { lot } = accountOf(uid);
     if (collection === 'users') {
-      if (id !== uid) throw denied();
+      if (path !== lot) throw denied();
       return;
     }
     const row = this.table.read(path);
-    if (row && row.owner !== accountPath(uid)) throw denied();
+    if (row && row.owner !== lot) throw denied();
   }
 
   get(uid: string, path: string): WireSnapshot {
@@ -158,7 +164,7 @@ export class StoreService {
     if (query.range && rangeKind(query.range.start) !== rangeKind(query.range.end)) {
       throw new StoreError(StoreErrorCode.invalidArgument, 'Los límites de un rango deben ser del mismo tipo');
     }
-    const own = accountPath(uid);
+    const own = accountOf(uid).lot;
     if (!query.filters.some((f) => f.field === 'user' && isReference(f.value, own))) throw denied();
   }
 
@@ -244,13 +250,14 @@ export class StoreService {
         throw new StoreError(StoreErrorCode.aborted, 'Otro cambio se cruzó con la transacción');
       }
     }
-    const own = accountPath(commit.uid);
+    const account = accountOf(commit.uid);
+    const own = account.lot;
     const changes: Change[] = [];
     for (const write of commit.writes) {
       const { collection, id } = splitPath(write.path);
       checkCollection(collection);
       const users = collection === 'users';
-      if (users && id !== commit.uid) throw denied();
+      if (users && write.path !== own) throw denied();
       const existing = this.table.read(write.path);
       if (!users && existing && existing.owner !== own) throw denied();
       let after: WireData;
@@ -267,7 +274,7 @@ export class StoreService {
       changes.push({ path: write.path, collection, id, json, owner, before: existing?.data ?? null, after });
     }
     // Thrown here, the refusal undoes the commit's writes with its savepoint.
-    checkRecordRules(own, changes, (path) => this.table.read(path)?.data ?? null);
+    checkRecordRules(account, changes, (path) => this.table.read(path)?.data ?? null);
     return changes;
   }
 }

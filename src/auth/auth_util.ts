@@ -1,6 +1,7 @@
 import type { DocumentReference } from '../backend/store/values';
 import { documentStore } from '../backend/store/current_store';
 import { UsersRecord, createUsersRecordData } from '../backend/schema/users_record';
+import type { Rol } from '../backend/schema/miembros_record';
 import type { AuthUser } from './auth_service';
 import { authService } from './current_auth';
 import type { BaseAuthUser } from './base_auth_user_provider';
@@ -26,16 +27,20 @@ export let currentPhoneNumber = '';
 
 /** What a screen knows of the session: one value, replaced on every change. */
 export interface Sesion {
-  /** `users/<uid>` while signed in. */
+  /** The lot's `users` document while signed in: every record of the lot names it with `user`. */
   readonly user: DocumentReference | null;
-  /** The user's record, once loaded. */
+  /** The lot's record, once loaded. */
   readonly userRecord: UsersRecord | null;
+  /** The signed-in account's own uid: who makes an entry, a sale or a shift. */
+  readonly uid: string;
+  /** The signed-in account's role in the lot; every account is today the owner of its own lot. */
+  readonly rol: Rol;
   readonly email: string;
   readonly displayName: string;
   readonly phoneNumber: string;
 }
 
-let sesion: Sesion = { user: null, userRecord: null, email: '', displayName: '', phoneNumber: '' };
+let sesion: Sesion = { user: null, userRecord: null, uid: '', rol: 'Propietario', email: '', displayName: '', phoneNumber: '' };
 const sesionListeners = new Set<() => void>();
 
 /** The session as it stands. */
@@ -73,6 +78,8 @@ function refreshAccessors(): void {
   const next: Sesion = {
     user: currentUserReference,
     userRecord: currentUserDocument,
+    uid: currentUserUid,
+    rol: 'Propietario',
     email: currentUserEmail,
     displayName: currentUserDisplayName,
     phoneNumber: currentPhoneNumber,
