@@ -9,6 +9,8 @@
 //   registros: owner + inside, newest fecha first (with placa, for the plate lookup)
 //   tarifas:   owner + tipo
 //   ventas:    owner, newest created_at first
+//   turnos:    owner + open, newest apertura first (the lot's open shifts, and an
+//              account's among them); owner, newest apertura first (a period's)
 //
 // The tables are WITHOUT ROWID: the id is the key, so a write touches one
 // tree per index and no separate id index, and every index ends in the id,
@@ -56,7 +58,13 @@ export const layouts: Record<string, CollectionLayout> = {
   // The lot's team: its members (by account), the invitations to join it, and the attendants' shifts.
   miembros: { columns: {}, indexes: [], tallied: false },
   invitaciones: { columns: {}, indexes: [], tallied: false },
-  turnos: { columns: {}, indexes: [], tallied: false },
+  turnos: {
+    // A lot has few shifts open at once (one per account at the gate), so
+    // an account's open shift is looked for among them, with no index of its own.
+    columns: { abierto: 'json', apertura: 'value' },
+    indexes: [['owner', 'abierto', 'apertura'], ['owner', 'apertura']],
+    tallied: false,
+  },
 };
 
 /** The SQL that reads a field from the document's JSON, in the form of its kind: for columns, filters and orders alike. */

@@ -24,6 +24,9 @@ describe('the queries the app runs', () => {
     ['rate of a type', query({ collection: 'tarifas', filters: [{ field: 'tipo', value: 'Vehiculo' }, byUser], limit: 1 }), 'tarifas_tipo'],
     ['latest sales', query({ collection: 'ventas', order: 'created_at', limit: 20 }), 'ventas_created_at'],
     ['a page of the sales of a day', query({ collection: 'ventas', order: 'created_at', limit: 500, range: day }), 'ventas_created_at'],
+    ['the open shift of an account', query({ collection: 'turnos', filters: [byUser, { field: 'cajero', value: 'Cajero1' }, { field: 'abierto', value: true }], order: 'apertura', limit: 1 }), 'turnos_abierto_apertura'],
+    ['the open shifts of the lot', query({ collection: 'turnos', filters: [byUser, { field: 'abierto', value: true }], order: 'apertura' }), 'turnos_abierto_apertura'],
+    ['the shifts of a day', query({ collection: 'turnos', order: 'apertura', range: day }), 'turnos_apertura'],
     ['the next page of them', query({ collection: 'ventas', order: 'created_at', limit: 500, range: day, after: { value: day.end, id: 'V1' } }), 'ventas_created_at'],
   ])('%s is read through an index, not a scan', (_label, q, index) => {
     const detail = plan(table, table.querySql(q));
@@ -52,7 +55,7 @@ describe('the queries the app runs', () => {
       .prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
       .pluck()
       .all();
-    expect(indexes).toEqual(['registros_inside_fecha_placa', 'tarifas_tipo', 'ventas_created_at']);
+    expect(indexes).toEqual(['registros_inside_fecha_placa', 'tarifas_tipo', 'turnos_abierto_apertura', 'turnos_apertura', 'ventas_created_at']);
   });
 });
 

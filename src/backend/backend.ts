@@ -8,6 +8,7 @@
 import { shareStream, type Stream } from './stream';
 import { RegistrosRecord } from './schema/registros_record';
 import { TarifasRecord } from './schema/tarifas_record';
+import { TurnosRecord } from './schema/turnos_record';
 import { VentasRecord } from './schema/ventas_record';
 import { mapFromFirestore } from './schema/util/firestore_util';
 import { safeGet } from './schema/util/schema_util';
@@ -25,6 +26,10 @@ export const VEHICULOS_LISTADOS = 100;
 const registros = RegistrosRecord.collection;
 const tarifas = TarifasRecord.collection;
 const ventas = VentasRecord.collection;
+const turnos = TurnosRecord.collection;
+
+/** The end of a range that has none yet: the sales of a shift still open. */
+const SIN_FIN = new Date(Date.UTC(9999, 0, 1));
 
 /**
  * The queries by name. On Firestore, equality filters alone need no
@@ -61,6 +66,22 @@ export const consultas = {
   /** Embedded: ventas_created_at (the account's sales, the number checked on each). Firestore: single-field. */
   ventasDeNumero: (user: DocumentReference, numero: string, cuantas: number) =>
     ventas.where('user', user).where('name', numero).limit(cuantas),
+  /**
+   * The sales of a shift, read in pages. Its account is filtered too: an
+   * attendant may list only its own sales. Embedded: ventas_created_at (on
+   * the range from its opening, the shift checked on each). Firestore: ventas (user, cajero, turno, created_at desc).
+   */
+  ventasDelTurno: (user: DocumentReference, cajero: string, turno: DocumentReference, apertura: Date, cierre?: Date) =>
+    ventas.where('user', user).where('cajero', cajero).where('turno', turno).orderBy('created_at', 'desc')
+      .inRange(apertura, cierre ? new Date(cierre.getTime() + 1) : SIN_FIN),
+  /** Embedded: turnos_abierto_apertura (the lot's open shifts, the account checked on each). Firestore: turnos (user, cajero, abierto, apertura desc). */
+  turnoAbierto: (user: DocumentReference, cajero: string) =>
+    turnos.where('user', user).where('cajero', cajero).where('abierto', true).orderBy('apertura', 'desc').limit(1),
+  /** Embedded: turnos_abierto_apertura. Firestore: turnos (user, abierto, apertura desc). */
+  turnosAbiertos: (user: DocumentReference) => turnos.where('user', user).where('abierto', true).orderBy('apertura', 'desc'),
+  /** Read in pages. Embedded: turnos_apertura (on the range). Firestore: turnos (user, apertura desc). */
+  turnosDelRango: (user: DocumentReference, inicio: Date, fin: Date) =>
+    turnos.where('user', user).orderBy('apertura', 'desc').inRange(inicio, fin),
 } satisfies Record<string, (...args: never[]) => Query>;
 
 function buildRecords<T>(documents: QueryDocument[], recordBuilder: RecordBuilder<T>): T[] {
@@ -244,4 +265,31 @@ export function ventasDePlaca(user: DocumentReference, placa: string, cuantas: n
 /** At most `cuantas` sales numbered `numero`, read once. */
 export function ventasDeNumero(user: DocumentReference, numero: string, cuantas: number): Promise<VentasRecord[]> {
   return readOnce(consultas.ventasDeNumero(user, numero, cuantas), VentasRecord.fromSnapshot);
+}
+
+/** The open shift of the account `cajero` in the lot, live: null while it has none. */
+export function turnoAbierto(user: DocumentReference, cajero: string): Stream<TurnosRecord | null> {
+  return (listener) => listen(consultas.turnoAbierto(user, cajero), TurnosRecord.fromSnapshot)((found) => listener(found[0] ?? null));
+}
+
+/** The open shift of the account `cajero` in the lot, read once; null when it has none. */
+export async function leerTurnoAbierto(user: DocumentReference, cajero: string): Promise<TurnosRecord | null> {
+  const [turno] = await readOnce(consultas.turnoAbierto(user, cajero), TurnosRecord.fromSnapshot);
+  return turno ?? null;
+}
+
+/** The lot's shifts still open, read once. */
+export function leerTurnosAbiertos(user: DocumentReference): Promise<TurnosRecord[]> {
+  return readOnce(consultas.turnosAbiertos(user), TurnosRecord.fromSnapshot);
+}
+
+/** The lot's shifts opened from `inicio` to just before `fin`, newest first, a page at a time. */
+export function turnosDelRango(user: DocumentReference, inicio: Date, fin: Date): AsyncGenerator<TurnosRecord[]> {
+  return readPages(consultas.turnosDelRango(user, inicio, fin), TurnosRecord.fromSnapshot);
+}
+
+/** The sales of the shift `turno`, newest first, a page at a time. */
+export function ventasDelTurno(turno: TurnosRecord): AsyncGenerator<VentasRecord[]> {
+  if (!turno.user || !turno.apertura) throw new Error(`The shift ${turno.reference.path} has no lot or opening`);
+  return readPages(consultas.ventasDelTurno(turno.user, turno.cajero, turno.reference, turno.apertura, turno.cierre), VentasRecord.fromSnapshot);
 }

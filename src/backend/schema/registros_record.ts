@@ -27,6 +27,9 @@ export class RegistrosRecord extends FirestoreRecord {
   readonly condicionNota: string;
   /** The number of the sale that closed the entry; empty while inside and on entries closed before it was kept. */
   readonly venta: string;
+  /** The uid of the account that recorded the entry, and its shift; absent on entries stored before shifts. */
+  readonly cajero: string;
+  readonly turno: DocumentReference | undefined;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -40,6 +43,8 @@ export class RegistrosRecord extends FirestoreRecord {
     this.condicion = readMarcas(d, 'condicion');
     this.condicionNota = readText(d, 'condicion_nota');
     this.venta = readText(d, 'venta');
+    this.cajero = readText(d, 'cajero');
+    this.turno = readReference(d, 'turno');
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): RegistrosRecord {
@@ -63,6 +68,8 @@ export interface RegistrosRecordFields {
   condicion?: readonly string[];
   condicionNota?: string;
   venta?: string;
+  cajero?: string;
+  turno?: DocumentReference;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -78,6 +85,8 @@ export function createRegistrosRecordData(fields: RegistrosRecordFields = {}): W
       condicion: fields.condicion && [...fields.condicion],
       condicion_nota: fields.condicionNota,
       venta: fields.venta,
+      cajero: fields.cajero,
+      turno: fields.turno,
     }),
   );
 }

@@ -88,6 +88,9 @@ export class VentasRecord extends FirestoreRecord {
   /** Who took the vehicle of an exit without its ticket: name and identity document number. */
   readonly retiraNombre: string;
   readonly retiraDocumento: string;
+  /** The uid of the account that made the sale, and the shift it was made in; absent on sales stored before shifts. */
+  readonly cajero: string;
+  readonly turno: DocumentReference | undefined;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -113,6 +116,8 @@ export class VentasRecord extends FirestoreRecord {
     this.tiquetePerdido = d.tiquetePerdido === undefined || d.tiquetePerdido === null ? undefined : readDouble(d, 'tiquetePerdido');
     this.retiraNombre = readText(d, 'retiraNombre');
     this.retiraDocumento = readText(d, 'retiraDocumento');
+    this.cajero = readText(d, 'cajero');
+    this.turno = readReference(d, 'turno');
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): VentasRecord {
@@ -147,6 +152,8 @@ export interface VentasRecordFields {
   tiquetePerdido?: number;
   retiraNombre?: string;
   retiraDocumento?: string;
+  cajero?: string;
+  turno?: DocumentReference;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -173,6 +180,8 @@ export function createVentasRecordData(fields: VentasRecordFields = {}): WriteDa
       tiquetePerdido: fields.tiquetePerdido,
       retiraNombre: fields.retiraNombre,
       retiraDocumento: fields.retiraDocumento,
+      cajero: fields.cajero,
+      turno: fields.turno,
     }),
   );
 }
