@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { CollectionReference } from '../src/backend/store/values';
+import { abrirTurnoDe, hechoPor } from '../src/test/turno_abierto';
 import { DATABASE_FILE } from './db';
 import { startServerProcess, type ServerProcess } from './testing/server_process';
 import { connectStore, signUp } from './testing/test_server';
@@ -32,9 +33,10 @@ it('keeps every acknowledged write when the process is killed straight after', {
   await Promise.all(refs.map((ref, i) => store.setDocument(ref, { user: account.user, placa: `KIL${i}`, dentro: true })));
   // The first goes out as a sale takes it: with the sale and the lot's next number, in one commit.
   await store.setDocument(account.user, { pos_prefix: 'K', pos_consecutive: 1 });
+  const turno = await abrirTurnoDe(store, account.user);
   await store.runTransaction(async (tx) => {
     await tx.get(account.user);
-    tx.set(new CollectionReference('ventas').doc(), { user: account.user, name: 'K1' });
+    tx.set(new CollectionReference('ventas').doc(), { user: account.user, name: 'K1', ...hechoPor(account.user, turno) });
     tx.update(account.user, { pos_consecutive: 2 });
     tx.update(refs[0], { dentro: false });
   });

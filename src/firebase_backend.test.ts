@@ -5,6 +5,7 @@ import { configurarCuentaNueva } from './parking/configurar_cuenta';
 import { cobroDeFactura, generarFactura } from './parking/generar_factura';
 import { registrarIngreso } from './parking/ingreso_vehiculo';
 import { buscarPlaca } from './parking/salida_placa';
+import { abrirTurno } from './parking/turno';
 import { clienteEjemplo, invoiceInputs } from './test/parking_fixture';
 import { recordingContext } from './test/recording_context';
 import { createFirebaseBackend } from './firebase_backend';
@@ -79,7 +80,8 @@ describe('createFirebaseBackend', () => {
       const user = new DocumentReference('users', signedIn!.uid);
       await store.setDocument(user, { email, uid: signedIn!.uid });
       await configurarCuentaNueva(user, 'Parqueadero Nube');
-      const deps = { user, userRecord: null, now: () => store.now() };
+      const deps = { user, cajero: signedIn!.uid, cajeroNombre: email, userRecord: null, now: () => store.now() };
+      expect(await abrirTurno(recordingContext().context, deps, '50.000')).not.toBeNull();
 
       expect(await registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, 'nub123', 'Vehiculo')).toBe(true);
       const exit = recordingContext({ dialogAnswers: ['Facturar'] });
@@ -100,7 +102,9 @@ describe('createFirebaseBackend', () => {
       const mine = (collection: string) => store.getQuery(new CollectionReference(collection).where('user', user));
       expect((await mine('tarifas')).map((d) => d.data.tipo).sort()).toEqual(['Bicicleta', 'Especial', 'Motocicleta', 'Vehiculo']);
       expect((await mine('registros')).map((d) => d.data.dentro)).toEqual([false]);
-      expect((await mine('ventas')).map((d) => d.data)).toMatchObject([{ name: 'POS1', amount: 0, descuento: 0, facturaElectronica: true, clienteDatos: clienteEjemplo }]);
+      expect((await mine('ventas')).map((d) => d.data)).toMatchObject([
+        { name: 'POS1', amount: 0, descuento: 0, facturaElectronica: true, clienteDatos: clienteEjemplo, cajero: signedIn!.uid },
+      ]);
       await auth.signOut();
     },
   );

@@ -11,10 +11,16 @@ const entry = (fields: WireData): WireData => ({ user, dentro: true, ...fields }
 const set = (id: string, data: WireData): WireWrite => ({ kind: 'set', path: `registros/${id}`, data });
 const update = (id: string, data: WireData): WireWrite => ({ kind: 'update', path: `registros/${id}`, data });
 const lot: WireWrite = { kind: 'set', path: `users/${uid}`, data: { pos_prefix: 'P', pos_consecutive: 1 } };
-/** An entry going out, as it only may: in one commit with its sale, the lot's `consecutive`-th. */
+/** The lot's account's open shift, opened at the commit's time, where its sales go. */
+const shift: WireWrite = {
+  kind: 'set',
+  path: 'turnos/turno',
+  data: { user, cajero: uid, base: 0, abierto: true, apertura: { $serverTimestamp: true } },
+};
+/** An entry going out, as it only may: in one commit with its sale, the lot's `consecutive`-th, in the open shift. */
 const leave = (id: string, consecutive: number): WireWrite[] => [
   update(id, { dentro: false }),
-  { kind: 'set', path: `ventas/venta${consecutive}`, data: { user, name: `P${consecutive}` } },
+  { kind: 'set', path: `ventas/venta${consecutive}`, data: { user, name: `P${consecutive}`, cajero: uid, turno: { $ref: 'turnos/turno' } } },
   { kind: 'update', path: `users/${uid}`, data: { pos_consecutive: consecutive + 1 } },
 ];
 
@@ -27,7 +33,7 @@ const queries: Array<[string, WireQuery]> = [
 // Each step is commits sent together, each a list of writes; after each
 // step, the live result must be what a fresh read gives.
 const steps: Array<[string, WireWrite[][]]> = [
-  ['a first entry, and the lot', [[set('b', entry({ fecha: ts(10), n: 5 }))], [lot]]],
+  ['a first entry, and the lot with its open shift', [[set('b', entry({ fecha: ts(10), n: 5 }))], [lot, shift]]],
   ['an older and a newer entry together', [[set('a', entry({ fecha: ts(5), n: 2 }))], [set('d', entry({ fecha: ts(30), n: 'texto' }))]]],
   ['an entry tied on its order value', [[set('c', entry({ fecha: ts(30), n: 2 }))]]],
   ['a field change that does not move the entry', [[update('d', { placa: 'ABC123' })]]],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireData } from '../../src/backend/store/wire';
-import { checkRecordRules, type RecordWrite } from './record_rules';
+import { checkRecordRules, type RecordWrite, type StoreAccount } from './record_rules';
 
 // The rules on their own, on the documents a commit leaves; the shared
 // access cases (src/test/access_cases.ts) run them through the server.
@@ -9,29 +9,51 @@ const fecha = { $ts: '063902304000.000000000' };
 const entry: WireData = { user, placa: 'ABC123', tipo: 'Vehiculo', dentro: true, fecha };
 
 const lot: WireData = { uid: 'ana', pos_prefix: 'POS', pos_consecutive: 7 };
-const sale: WireData = { user, name: 'POS7', amount: 9500, tax: 0, placa: 'ABC123' };
-/** The lot's document as the commit finds it when the commit does not write it. */
-const stored = (path: string): WireData | null => (path === 'users/ana' ? lot : null);
+/** A shift as opened at `fecha`: ana's, open, and beto's (an attendant of ana's lot), open; and ana's closed one. */
+const shift: WireData = { user, cajero: 'ana', cajeroNombre: 'Ana', base: 50000, abierto: true, apertura: fecha };
+const closing: WireData = { abierto: false, cierre: fecha, contado: 60000, cerradoPor: 'ana' };
+const storedDocs: Record<string, WireData> = {
+  'users/ana': lot,
+  'turnos/ana': shift,
+  'turnos/beto': { ...shift, cajero: 'beto', cajeroNombre: 'Beto' },
+  'turnos/cerrado': { ...shift, ...closing },
+  'turnos/otro-lote': { ...shift, user: { $ref: 'users/carla' } },
+};
+const sale: WireData = { user, name: 'POS7', amount: 9500, tax: 0, placa: 'ABC123', cajero: 'ana', turno: { $ref: 'turnos/ana' } };
+/** A document as the commit finds it when the commit does not write it. */
+const stored = (path: string): WireData | null => storedDocs[path] ?? null;
+
+/** `data` without the field `key`. */
+function without(data: WireData, key: string): WireData {
+  const { [key]: _left, ...rest } = data;
+  return rest;
+}
 
 const create = (path: string, after: WireData): RecordWrite => ({ path, before: null, after });
 const change = (path: string, before: WireData, fields: WireData): RecordWrite => ({ path, before, after: { ...before, ...fields } });
 /** The lot's consecutive moved by `by`, as a commit writes it. */
 const advance = (by: number, fields: WireData = {}): RecordWrite => change('users/ana', lot, { pos_consecutive: 7 + by, ...fields });
 
-function outcome(writes: RecordWrite[]): string {
+const owner: StoreAccount = { uid: 'ana', lot: 'users/ana', owner: true };
+/** An attendant of ana's lot. */
+const beto: StoreAccount = { uid: 'beto', lot: 'users/ana', owner: false };
+/** The commit's time: a minute after `fecha`, the shifts' opening. */
+const now = { $ts: '063902304060.000000000' };
+
+function outcome(writes: RecordWrite[], account: StoreAccount = owner): string {
   try {
-    checkRecordRules({ uid: 'ana', lot: 'users/ana', owner: true }, writes, stored);
+    checkRecordRules(account, writes, stored, now);
     return 'allowed';
   } catch (error) {
     return (error as { code?: string }).code ?? String(error);
   }
 }
 
-type Case = [name: string, writes: RecordWrite[], expected: string];
+type Case = [name: string, writes: RecordWrite[], expected: string, account?: StoreAccount];
 
 function itRefusesAsListed(cases: Case[]): void {
-  it.each(cases.map(([name, writes, expected]) => [name, expected, writes] as const))('%s: %s', (_name, expected, writes) => {
-    expect(outcome(writes)).toBe(expected);
+  it.each(cases.map(([name, writes, expected, account]) => [name, expected, writes, account] as const))('%s: %s', (_name, expected, writes, account) => {
+    expect(outcome(writes, account)).toBe(expected);
   });
 }
 
@@ -109,6 +131,51 @@ describe('the entry going out', () => {
     ['an old entry without `dentro`, marked out', [change('registros/a', { user, placa: 'ABC123' }, { dentro: false }), create('ventas/a', sale), advance(1)], 'permission-denied'],
     ['changed in another field, still inside', [change('registros/a', entry, { tipo: 'Especial', nota: 'llave en caja' })], 'allowed'],
     ['created already out', [create('registros/a', { ...entry, dentro: false })], 'allowed'],
+  ];
+
+  itRefusesAsListed(cases);
+});
+
+describe('the shifts', () => {
+  const opened: WireData = { ...shift, apertura: now };
+  const closingNow: WireData = { ...closing, cierre: now };
+  const betoSale: WireData = { ...sale, cajero: 'beto', turno: { $ref: 'turnos/beto' } };
+  const cases: Case[] = [
+    ['opened by the owner for itself, at the commit\'s time', [create('turnos/n', opened)], 'allowed'],
+    ['opened by an attendant for itself', [create('turnos/n', { ...opened, cajero: 'beto' })], 'allowed', beto],
+    ['opened by an attendant for another account', [create('turnos/n', opened)], 'permission-denied', beto],
+    ['opened with a float of 0', [create('turnos/n', { ...opened, base: 0 })], 'allowed'],
+    ['opened with a negative float', [create('turnos/n', { ...opened, base: -1 })], 'permission-denied'],
+    ['opened with no float', [create('turnos/n', without(opened, 'base'))], 'permission-denied'],
+    ['opened closed', [create('turnos/n', { ...opened, abierto: false })], 'permission-denied'],
+    ['opened with its count already', [create('turnos/n', { ...opened, contado: 0 })], 'permission-denied'],
+    ['opened an hour before the commit', [create('turnos/n', { ...opened, apertura: { $ts: '063902300460.000000000' } })], 'permission-denied'],
+    ['closed by its own account', [change('turnos/ana', shift, closingNow)], 'allowed'],
+    ['an attendant\'s closed by itself', [change('turnos/beto', storedDocs['turnos/beto'], { ...closingNow, cerradoPor: 'beto' })], 'allowed', beto],
+    ['an attendant\'s left open, closed by the owner', [change('turnos/beto', storedDocs['turnos/beto'], closingNow)], 'allowed'],
+    ['the owner\'s closed by an attendant', [change('turnos/ana', shift, { ...closingNow, cerradoPor: 'beto' })], 'permission-denied', beto],
+    ['closed in the name of another account', [change('turnos/ana', shift, { ...closingNow, cerradoPor: 'beto' })], 'permission-denied'],
+    ['closed with a negative count', [change('turnos/ana', shift, { ...closingNow, contado: -1 })], 'permission-denied'],
+    ['closed with no count', [{ path: 'turnos/ana', before: shift, after: without({ ...shift, ...closingNow }, 'contado') }], 'permission-denied'],
+    ['closed at another time', [change('turnos/ana', shift, { ...closingNow, cierre: fecha })], 'allowed'],
+    ['closed a day after the commit', [change('turnos/ana', shift, { ...closingNow, cierre: { $ts: '063902390460.000000000' } })], 'permission-denied'],
+    ['closed with its float changed', [change('turnos/ana', shift, { ...closingNow, base: 0 })], 'permission-denied'],
+    ['closed a second time', [change('turnos/cerrado', storedDocs['turnos/cerrado'], { ...closingNow, contado: 1 })], 'permission-denied'],
+    ['opened again once closed', [change('turnos/cerrado', storedDocs['turnos/cerrado'], { abierto: true })], 'permission-denied'],
+    ['its float changed while open', [change('turnos/ana', shift, { base: 1 })], 'permission-denied'],
+    ['a sale in the own open shift', [create('ventas/a', sale), advance(1)], 'allowed'],
+    ['an attendant\'s sale in its own open shift', [create('ventas/a', betoSale), advance(1)], 'allowed', beto],
+    ['a sale with no shift', [create('ventas/a', without(sale, 'turno')), advance(1)], 'permission-denied'],
+    ['a sale with no account', [create('ventas/a', without(sale, 'cajero')), advance(1)], 'permission-denied'],
+    ['a sale in a closed shift', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/cerrado' } }), advance(1)], 'permission-denied'],
+    ['a sale in a shift of another account of the lot', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/beto' } }), advance(1)], 'permission-denied'],
+    ['a sale in the own shift naming another account', [create('ventas/a', { ...sale, cajero: 'beto' }), advance(1)], 'permission-denied'],
+    ['an attendant\'s sale in the owner\'s shift', [create('ventas/a', { ...betoSale, turno: { $ref: 'turnos/ana' } }), advance(1)], 'permission-denied', beto],
+    ['a sale in a shift of another lot', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/otro-lote' } }), advance(1)], 'permission-denied'],
+    ['a sale in a shift that does not exist', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/nadie' } }), advance(1)], 'permission-denied'],
+    ['a sale naming a shift that is no shift', [create('ventas/a', { ...sale, turno: { $ref: 'users/ana' } }), advance(1)], 'permission-denied'],
+    ['a sale in the commit that closes its shift', [create('ventas/a', sale), advance(1), change('turnos/ana', shift, closingNow)], 'allowed'],
+    ['a sale in the commit that opens its shift', [create('turnos/n', opened), create('ventas/a', { ...sale, turno: { $ref: 'turnos/n' } }), advance(1)], 'permission-denied'],
   ];
 
   itRefusesAsListed(cases);

@@ -7,7 +7,7 @@
 // A refusal is `permission-denied`, as the cloud's rules answer, so the app
 // answers both backends alike.
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
-import type { WireData, WireValue } from '../../src/backend/store/wire';
+import { decodeTimestamp, type WireData, type WireValue } from '../../src/backend/store/wire';
 
 /** Who a commit runs for: the signed-in account, the lot it works in, and whether it is the lot's owner. */
 export interface StoreAccount {
@@ -69,7 +69,7 @@ export const fieldKinds: Record<string, Record<string, Kind>> = {
     espacios: wholeFrom(0),
     placas_dentro: map,
   },
-  registros: { tipo: text, placa: plate, fecha: timestamp, dentro: bool, user: reference },
+  registros: { tipo: text, placa: plate, fecha: timestamp, dentro: bool, user: reference, cajero: text, turno: reference },
   tarifas: {
     tarifaMinuto: amount,
     tarifaDia: amount,
@@ -99,6 +99,19 @@ export const fieldKinds: Record<string, Record<string, Kind>> = {
     fechaIngreso: timestamp,
     fechaSalida: timestamp,
     minutos: wholeFrom(0),
+    cajero: text,
+    turno: reference,
+  },
+  turnos: {
+    user: reference,
+    cajero: text,
+    cajeroNombre: text,
+    base: amount,
+    abierto: bool,
+    apertura: timestamp,
+    cierre: timestamp,
+    contado: amount,
+    cerradoPor: text,
   },
 };
 
@@ -168,6 +181,69 @@ function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined): void {
   if (!leaves) refuse(`El ingreso ${entry.path} solo sale, y con su venta`);
 }
 
+/** How far a shift's opening or closing time may be from the commit's: a device's clock as last learned. */
+export const TURNO_HORA_MS = 60_000;
+
+function millisOf(value: WireValue | undefined): number | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && '$ts' in value
+    ? decodeTimestamp(value.$ts).toMillis()
+    : null;
+}
+
+function nearNow(value: WireValue | undefined, now: number): boolean {
+  const ms = millisOf(value);
+  return ms !== null && Math.abs(ms - now) <= TURNO_HORA_MS;
+}
+
+/** What closing a shift writes; nothing else of it ever changes. */
+const closingKeys = ['abierto', 'cierre', 'contado', 'cerradoPor'];
+
+/**
+ * A shift is opened by an account for itself, open, with a float of at least
+ * 0 and its opening the commit's time; it is closed once, from open to
+ * closed, with its closing time, the cash counted (at least 0) and who
+ * closed it, by the account that opened it or by an owner (a shift left
+ * open). Nothing else of it changes, so a closed shift takes no more sales
+ * and its float and count stay as they were.
+ */
+function checkShift(shift: RecordWrite, account: StoreAccount, now: number): void {
+  const { before, after } = shift;
+  if (!before) {
+    const opened = after.cajero === account.uid && after.abierto === true && amount(after.base ?? null) && nearNow(after.apertura, now);
+    const closed = closingKeys.some((key) => key !== 'abierto' && key in after);
+    if (!opened || closed) refuse(`El turno ${shift.path} se abre abierto, con su base y a la hora, por su cajero`);
+    return;
+  }
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  const others = [...keys].filter((key) => !closingKeys.includes(key)).every((key) => sameValue(before[key], after[key]));
+  const closes =
+    before.abierto === true &&
+    after.abierto === false &&
+    nearNow(after.cierre, now) &&
+    amount(after.contado ?? null) &&
+    after.cerradoPor === account.uid &&
+    (before.cajero === account.uid || account.owner);
+  if (!others || !closes) refuse(`El turno ${shift.path} solo se cierra, una vez, por su cajero o el propietario`);
+}
+
+/**
+ * A sale is made by the account itself in its own open shift of the lot (as
+ * the shift stood before the commit), so each shift's closing holds exactly
+ * the sales of whoever holds its drawer, and a closed shift takes no more.
+ */
+function checkSaleShift(sale: RecordWrite, account: StoreAccount, stored: (path: string) => WireData | null): void {
+  const path = isTagged(sale.after.turno ?? null, '$ref') ? (sale.after.turno as { $ref: string }).$ref : null;
+  const shift = path?.startsWith('turnos/') ? stored(path) : null;
+  const open =
+    sale.after.cajero === account.uid &&
+    shift !== null &&
+    isTagged(shift.user ?? null, '$ref') &&
+    (shift.user as { $ref: string }).$ref === account.lot &&
+    shift.abierto === true &&
+    shift.cajero === account.uid;
+  if (!open) refuse(`La venta ${sale.path} necesita un turno abierto de quien la hace`);
+}
+
 /**
  * A recorded sale is a fiscal record: once written it stays as written.
  * (Its void, when there is one, will be the one change it takes.)
@@ -192,9 +268,16 @@ function checkLot(lot: RecordWrite): void {
  * Refuses, with `permission-denied`, a commit by `account` whose writes
  * break a rule of the records. `writes` are in the commit's order; a document written twice is
  * judged from before the first write to after the last. `stored` reads a
- * document the commit does not write.
+ * document as it stood before the commit; `now` is the commit's time, the
+ * one that stamps its server timestamps.
  */
-export function checkRecordRules(account: StoreAccount, writes: readonly RecordWrite[], stored: (path: string) => WireData | null): void {
+export function checkRecordRules(
+  account: StoreAccount,
+  writes: readonly RecordWrite[],
+  stored: (path: string) => WireData | null,
+  now: WireValue,
+): void {
+  const nowMs = millisOf(now) ?? Number.NaN;
   const own = account.lot;
   const byPath = new Map<string, RecordWrite>();
   for (const write of writes) {
@@ -206,7 +289,11 @@ export function checkRecordRules(account: StoreAccount, writes: readonly RecordW
   for (const write of byPath.values()) {
     checkKinds(write);
     const collection = collectionOf(write.path);
-    if (collection === 'ventas') checkSale(write, lot);
+    if (collection === 'ventas') {
+      checkSale(write, lot);
+      checkSaleShift(write, account, (path) => byPath.get(path)?.before ?? stored(path));
+    }
+    if (collection === 'turnos') checkShift(write, account, nowMs);
     if (collection === 'registros') checkEntry(write, lot);
     if (collection === 'users') checkLot(write);
   }

@@ -12,6 +12,7 @@ import {
 } from '../../src/backend/store/wire';
 import { isDiskFull, type DiskFullLog } from '../db';
 import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
+import { checkAttendantQuery, checkAttendantRead } from './attendant_reads';
 import { checkRecordRules, type StoreAccount } from './record_rules';
 
 /** One document written by a committed write: what live queries re-evaluate. */
@@ -134,13 +135,15 @@ export class StoreService {
   checkRead(uid: string, path: string): void {
     const { collection } = splitPath(path);
     checkCollection(collection);
-    const { lot } = accountOf(uid);
+    const account = accountOf(uid);
+    const { lot } = account;
     if (collection === 'users') {
       if (path !== lot) throw denied();
       return;
     }
     const row = this.table.read(path);
     if (row && row.owner !== lot) throw denied();
+    if (row) checkAttendantRead(account, collection, row.data);
   }
 
   get(uid: string, path: string): WireSnapshot {
@@ -164,8 +167,9 @@ export class StoreService {
     if (query.range && rangeKind(query.range.start) !== rangeKind(query.range.end)) {
       throw new StoreError(StoreErrorCode.invalidArgument, 'Los límites de un rango deben ser del mismo tipo');
     }
-    const own = accountOf(uid).lot;
-    if (!query.filters.some((f) => f.field === 'user' && isReference(f.value, own))) throw denied();
+    const account = accountOf(uid);
+    if (!query.filters.some((f) => f.field === 'user' && isReference(f.value, account.lot))) throw denied();
+    checkAttendantQuery(account, query);
   }
 
   /** The result as JSON text (see DocumentTable.queryJson). */
@@ -274,7 +278,7 @@ export class StoreService {
       changes.push({ path: write.path, collection, id, json, owner, before: existing?.data ?? null, after });
     }
     // Thrown here, the refusal undoes the commit's writes with its savepoint.
-    checkRecordRules(account, changes, (path) => this.table.read(path)?.data ?? null);
+    checkRecordRules(account, changes, (path) => this.table.read(path)?.data ?? null, now);
     return changes;
   }
 }

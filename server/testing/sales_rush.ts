@@ -1,4 +1,5 @@
 import { DocumentReference, CollectionReference } from '../../src/backend/store/values';
+import { abrirTurnoDe, hechoPor } from '../../src/test/turno_abierto';
 import { connectStore, signIn, signUp } from './test_server';
 
 export interface SalesRush {
@@ -25,6 +26,8 @@ export async function salesRush(baseUrl: string, devices: number, salesPerDevice
   const owner = await signUp(baseUrl);
   const setup = connectStore(baseUrl, owner);
   await setup.setDocument(owner.user, { pos_prefix: 'POS', pos_consecutive: 1 });
+  // Every device of the account sells in its one open shift.
+  const turno = await abrirTurnoDe(setup, owner.user);
   setup.close();
   const stores = await Promise.all(
     Array.from({ length: devices }, async () => connectStore(baseUrl, await signIn(baseUrl, owner.email), 30_000)),
@@ -45,7 +48,7 @@ export async function salesRush(baseUrl: string, devices: number, salesPerDevice
             const account = (await tx.get(owner.user)).data!;
             if ((await tx.get(entry)).data?.dentro !== true) throw new Error('The entry was closed already');
             const name = `${account.pos_prefix as string}${account.pos_consecutive as number}`;
-            tx.set(ventas.doc(), { user: owner.user, name, placa: entry.id.toUpperCase(), amount: 5000 });
+            tx.set(ventas.doc(), { user: owner.user, name, placa: entry.id.toUpperCase(), amount: 5000, ...hechoPor(owner.user, turno) });
             tx.update(owner.user, { pos_consecutive: (account.pos_consecutive as number) + 1 });
             tx.update(entry, { dentro: false });
             return name;

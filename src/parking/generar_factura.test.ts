@@ -9,16 +9,20 @@ import { textoDocumento } from './documento_impreso';
 import { facturaQuery, salidaTiquetePerdido, type Cobro } from './salida_placa';
 import { registrarIngreso } from './ingreso_vehiculo';
 import { placasDentro } from '../backend/schema/users_record';
+import type { TurnosRecord } from '../backend/schema/turnos_record';
+import { turnoTextos } from './turno';
 
 const goHome = 'go HomePage {"__transition_info__":{"hasTransition":true,"transitionType":"fade","duration":2000}}';
 
 let fixture: ParkingFixture;
 let clock: { ms: number };
+/** The account's open shift, where its sales go. */
+let turno: TurnosRecord;
 /** The charge `Invoice` was opened for, by the last `priced`; null as when it was opened for none. */
 let cobro: Cobro | null;
 
 async function setUp(account?: Parameters<typeof memoryParking>[0]) {
-  ({ fixture, clock } = await memoryParking(account));
+  ({ fixture, clock, turno } = await memoryParking(account));
   // 100 per minute: a stay of 100 minutes costs 10000.
   await fixture.addRates('Vehiculo', { tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 });
   cobro = null;
@@ -54,6 +58,28 @@ afterEach(() => {
 });
 
 describe('generarFactura', () => {
+  it.each([
+    ['with its shift closed', false],
+    ['when its shift is closed on another device while the sale is made', true],
+  ])('records nothing %s, and says a shift must be opened first', async (_when, meanwhile) => {
+    await priced();
+    const cerrar = () => fixture.store.updateDocument(turno.reference, { abierto: false });
+    if (meanwhile) {
+      const run = fixture.store.runTransaction.bind(fixture.store);
+      vi.spyOn(fixture.store, 'runTransaction').mockImplementationOnce(async (work) => {
+        await cerrar();
+        return run(work);
+      });
+    } else {
+      await cerrar();
+    }
+    const { result, bars, dialogs } = await facturar();
+    expect(result).toBeNull();
+    expect(bars).toEqual([turnoTextos.sinTurnoVenta]);
+    expect(dialogs).toEqual([]);
+    await expectNothingWritten();
+  });
+
   it('records the sale under the next number, advances it, closes the entry and returns to HomePage', async () => {
     const { entry } = await priced();
     const { result, dialogs, calls, bars } = await facturar({ impuestos: '19' });
@@ -76,6 +102,8 @@ describe('generarFactura', () => {
         fechaIngreso: Timestamp.fromMillis(START_MS),
         fechaSalida: Timestamp.fromMillis(clock.ms),
         minutos: 100,
+        cajero: fixture.user.id,
+        turno: turno.reference,
       },
     ]);
     expect((await fixture.account()).posConsecutive).toBe(2);

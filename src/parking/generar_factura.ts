@@ -17,6 +17,7 @@ import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { reciboVenta } from './recibo_venta';
 import { cobrar, retiraDeQuery, type Cobro } from './salida_placa';
+import { turnoDeTrabajo, turnoTextos } from './turno';
 
 /** How long HomePage fades in after a sale. */
 const HOME_FADE_MS = 2000;
@@ -136,6 +137,9 @@ export async function cobroDeFactura(deps: ParkingDeps, query: Readonly<Record<s
 /** The entry was closed before this sale could close it. */
 class EntradaCerrada extends Error {}
 
+/** The shift was closed before this sale could go in it. */
+class TurnoCerrado extends Error {}
+
 /** A field of `Invoice` whose text cannot be used, and what its line under it says. */
 export interface CampoRechazado {
   campo: 'descuento' | 'impuestos';
@@ -178,8 +182,12 @@ function montosVenta(inputs: FacturaInputs, P: number): Montos | string {
  * Then "Factura <number>" (offering the receipt when `deps.documentos` is
  * given), and HomePage in place of `Invoice`.
  *
+ * The sale names who made it (`cajero`) and goes in that account's open
+ * shift (`turno`), read again inside the transaction.
+ *
  * Resolves the sale and the closed entry, or null when nothing was recorded:
- * no exit was priced, the discount or tax rate cannot be used, the entry was
+ * no exit was priced, the discount or tax rate cannot be used, the account
+ * has no open shift, the entry was
  * already closed (invoiced on another device, or this sale was recorded
  * already), or the transaction failed; the attendant is told which, and
  * `Invoice` keeps what was typed.
@@ -200,6 +208,9 @@ export async function generarFactura(
     avisar(context, montos);
     return null;
   }
+  // A sale goes in the open shift of whoever makes it: that shift's closing counts its money.
+  const turno = await turnoDeTrabajo(context, deps, turnoTextos.sinTurnoVenta);
+  if (!turno) return null;
   const venta = VentasRecord.collection.doc();
   const campos = {
     amount: montos.precioBase,
@@ -220,6 +231,8 @@ export async function generarFactura(
     tiquetePerdido: cobro.perdido?.tarifa,
     retiraNombre: cobro.perdido?.nombre,
     retiraDocumento: cobro.perdido?.documento,
+    cajero: deps.cajero,
+    turno: turno.reference,
   };
   let hecha: { numero: string; entrada: DocumentData };
   try {
@@ -228,6 +241,8 @@ export async function generarFactura(
       const usuario = UsersRecord.fromSnapshot(cuenta);
       const entrada = await tx.get(registro);
       if (!entrada.data || entrada.data.dentro !== true) throw new EntradaCerrada();
+      // Read in the transaction, so a closing on another device meanwhile makes it run again and stop here.
+      if ((await tx.get(turno.reference)).data?.abierto !== true) throw new TurnoCerrado();
       const numero = numeroDocumento(usuario.posPrefix, usuario.posConsecutive);
       tx.set(venta, createVentasRecordData({ ...campos, name: numero, createdAt: serverTimestamp() }));
       // The plate leaves: the account's document no longer names its entry as the open one.
@@ -246,6 +261,10 @@ export async function generarFactura(
         message: facturaTextos.yaFacturada,
         actions: [{ label: facturaTextos.ok, value: true }],
       });
+      return null;
+    }
+    if (error instanceof TurnoCerrado) {
+      avisar(context, turnoTextos.sinTurnoVenta);
       return null;
     }
     console.error('Error recording the sale:', error);

@@ -8,11 +8,15 @@ import type { AccionesDocumento } from './dialogo_documento';
 import type { Condicion } from './condicion_vehiculo';
 import { textoDocumento } from './documento_impreso';
 import { ingresoTextos, ocupacion, registrarIngreso } from './ingreso_vehiculo';
+import type { TurnosRecord } from '../backend/schema/turnos_record';
+import { turnoTextos } from './turno';
 
 let fixture: ParkingFixture;
+/** The account's open shift, where its entries go. */
+let turno: TurnosRecord;
 
 beforeEach(async () => {
-  ({ fixture } = await memoryParking());
+  ({ fixture, turno } = await memoryParking());
 });
 
 async function ingresar(placa: string, dialogAnswers: (string | null)[] = ['Ok'], tipo = 'Vehiculo', condicion?: Condicion) {
@@ -36,10 +40,21 @@ describe('registrarIngreso', () => {
         ticket: 1,
         condicion: [],
         condicion_nota: '',
+        cajero: fixture.user.id,
+        turno: turno.reference,
       },
     ]);
     expect(dialogs).toEqual([{ title: 'Nuevo Registro', message: '¡Ingreso de Vehiculo Registrado!', actions: [{ label: 'Ok', value: true }] }]);
     expect(bars).toEqual([]);
+  });
+
+  it('refuses an entry while the account has no open shift, saying to open one, and writes nothing', async () => {
+    await fixture.store.updateDocument(turno.reference, { abierto: false });
+    const { written, bars, dialogs } = await ingresar('ABC123');
+    expect(written).toBe(false);
+    expect(bars).toEqual([turnoTextos.sinTurnoIngreso]);
+    expect(dialogs).toEqual([]);
+    expect(await fixture.stored('registros')).toEqual([]);
   });
 
   it.each([

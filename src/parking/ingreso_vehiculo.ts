@@ -20,6 +20,7 @@ import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import type { ParkingDeps } from './parking_deps';
 import { normalizarPlaca } from './placa';
 import { tiqueteIngreso } from './tiquete_ingreso';
+import { turnoDeTrabajo, turnoTextos } from './turno';
 
 export const ingresoTextos = {
   titulo: 'Nuevo Registro',
@@ -73,9 +74,13 @@ async function escribirEntrada(user: DocumentReference, reference: DocumentRefer
  * document, then the "Nuevo Registro" dialog (which also offers the entry's
  * ticket, with the type's rates, when `deps.documentos` is given).
  *
+ * The entry names who made it (`cajero`) and that account's open shift
+ * (`turno`).
+ *
  * Resolves true once the entry is written and the dialog closed (the screen
  * then empties the plate field). Resolves false, having told the attendant
- * why and written nothing, when the plate is empty, when that plate already
+ * why and written nothing, when the plate is empty, when the account has no
+ * open shift, when that plate already
  * has an open entry (a second one would stay inside for ever), or when the
  * write fails.
  */
@@ -91,6 +96,9 @@ export async function registrarIngreso(
     avisar(context, ingresoTextos.placaVacia);
     return false;
   }
+  // An entry is made in a shift, as its sale will be: each names who made it and in which.
+  const turno = await turnoDeTrabajo(context, deps, turnoTextos.sinTurnoIngreso);
+  if (!turno) return false;
   let registro: RegistrosRecord;
   let tarifa: Record<string, unknown> | undefined;
   const yaDentro = (abierta: RegistrosRecord) => {
@@ -113,6 +121,8 @@ export async function registrarIngreso(
       fecha: serverTimestamp(),
       condicion: declarada.marcas,
       condicionNota: declarada.nota,
+      cajero: deps.cajero,
+      turno: turno.reference,
     });
     const escrita = await escribirEntrada(deps.user, reference, data, plate);
     // The ticket's time: the store's clock as the write was acknowledged, which stamped `fecha` just before.

@@ -9,6 +9,10 @@ import type { AccionesDocumento } from './dialogo_documento';
 export interface ParkingDeps {
   /** The signed-in user's `users` document: every read and write is scoped by it. */
   readonly user: DocumentReference;
+  /** The uid of the signed-in account: who makes an entry, a sale or a shift (stored as `cajero`). */
+  readonly cajero: string;
+  /** That account's name, kept with the shifts it opens. */
+  readonly cajeroNombre: string;
   /** The user's record as last received, or null while it has not loaded. */
   readonly userRecord: UsersRecord | null;
   /**

@@ -40,11 +40,12 @@ async function openDevice(account: Account) {
   const salida = await import('./salida_placa');
   const factura = await import('./generar_factura');
   const cuenta = await import('./configurar_cuenta');
+  const turno = await import('./turno');
 
   const store = connectStore(running.server.url, account);
   setDocumentStore(store);
   const user = new DocumentReference('users', account.uid);
-  const deps = { user, userRecord: null, now: () => store.now() };
+  const deps = { user, cajero: account.uid, cajeroNombre: 'Lote', userRecord: null, now: () => store.now() };
   /** The charge `Invoice` was opened for by the last exit, as it reads it from its address. */
   let abierto: Cobro | null = null;
   const stored = async (collection: string) =>
@@ -58,6 +59,10 @@ async function openDevice(account: Account) {
     firstSignIn: () => store.setDocument(user, { uid: account.uid, email: 'lote@bayvora.test' }),
     configurar: () => cuenta.configurarCuentaNueva(user, 'Parqueadero Central'),
     completar: () => cuenta.completarCuenta(user),
+    /** "Abrir turno": every device of the account then works in that one shift. */
+    abrirTurno: async () => {
+      expect(await turno.abrirTurno(recordingContext().context, deps, '50.000')).not.toBeNull();
+    },
     enter: async (placa: string) => {
       expect(await ingreso.registrarIngreso(recordingContext({ dialogAnswers: ['Ok'] }).context, deps, placa, 'Vehiculo')).toBe(true);
     },
@@ -88,6 +93,7 @@ async function newAccount(): Promise<{ phone: Device; tablet: Device }> {
   const tablet = await openDevice(account);
   await phone.firstSignIn();
   await phone.configurar();
+  await phone.abrirTurno();
   return { phone, tablet };
 }
 

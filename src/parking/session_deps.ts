@@ -1,4 +1,4 @@
-import { currentUserDocument, currentUserReference } from '../auth/auth_util';
+import { currentUserDisplayName, currentUserDocument, currentUserEmail, currentUserReference, currentUserUid } from '../auth/auth_util';
 import { documentStore } from '../backend/store/current_store';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
@@ -20,5 +20,12 @@ export function sessionDeps(context: BuildContext, documentos?: AccionesDocument
     return null;
   }
   const store = documentStore();
-  return { user, userRecord: currentUserDocument, now: () => store.now(), documentos };
+  return {
+    user,
+    cajero: currentUserUid,
+    cajeroNombre: currentUserDisplayName || currentUserEmail,
+    userRecord: currentUserDocument,
+    now: () => store.now(),
+    documentos,
+  };
 }

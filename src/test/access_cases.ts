@@ -6,7 +6,8 @@
 // "beto", so the table runs on a database that other tests share.
 import type { DocumentStore } from '../backend/store/document_store';
 import { StoreError, StoreErrorCode } from '../backend/store/store_error';
-import { CollectionReference, DocumentReference, type Query, type WriteData } from '../backend/store/values';
+import { CollectionReference, DocumentReference, serverTimestamp, type Query, type WriteData } from '../backend/store/values';
+import { hechoPor, turnoAbiertoData } from './turno_abierto';
 
 /** What a backend gives the cases to work with. */
 export interface AccessWorld {
@@ -22,6 +23,9 @@ interface Accounts {
   /** A document of each account in `collection`, written by its owner before the attempt. */
   anaDoc: DocumentReference;
   betoDoc: DocumentReference;
+  /** Each account's open shift in its own lot, opened before the attempt: its sales go in it. */
+  anaShift: DocumentReference;
+  betoShift: DocumentReference;
 }
 
 export interface AccessCase {
@@ -37,7 +41,8 @@ export interface AccessCase {
 export type AccessOutcome = 'allowed' | 'refused';
 
 const users = new CollectionReference('users');
-const dataCollections = ['registros', 'tarifas', 'ventas'] as const;
+const turnos = new CollectionReference('turnos');
+const dataCollections = ['registros', 'tarifas', 'ventas', 'turnos'] as const;
 type DataCollection = (typeof dataCollections)[number];
 
 /** Waits for a listener's first answer: its first list, or its error. */
@@ -69,48 +74,66 @@ const seeds: Record<DataCollection, WriteData> = {
   registros: { tipo: 'Vehiculo', placa: 'ABC123', dentro: true, fecha: new Date(Date.UTC(2026, 0, 1, 12)) },
   tarifas: { tipo: 'Vehiculo', tarifaMinuto: 100, tarifaHora: 6000, tarifaDia: 144000, tarifaPlena: 9999999, tiempoPlena: 9999999 },
   ventas: { tipo: 'Vehiculo', amount: 9500, tax: 0, descuento: 0, placa: 'ABC123', pago: 'Efectivo', status: 'pagada' },
+  turnos: { cajeroNombre: 'Ana', base: 50000, abierto: true },
 };
+
+/** An open shift of `account` in its own lot, as "Abrir turno" writes it; `fields` go over it. */
+function shiftData(account: DocumentReference, fields: WriteData = {}): WriteData {
+  return turnoAbiertoData(account, { ...seeds.turnos, ...fields });
+}
+
+/** Who makes a sale of `account`, and in which shift: the account itself, in its open shift. */
+const madeBy = hechoPor;
+
+/** The shift's closing, as "Cerrar turno" writes it, by `account`. */
+function closing(account: DocumentReference, fields: WriteData = {}): WriteData {
+  return { abierto: false, cierre: serverTimestamp(), contado: 60000, cerradoPor: account.id, ...fields };
+}
 
 /**
  * Records the sale at `sale` inside the lot's numbering transaction, as the
- * app does: it reads the lot, names the sale with the lot's prefix and
- * consecutive and advances the consecutive by one; `fields` go over the
- * sale's (they may give another `name` or `user`).
+ * app does, by the lot's own account in its open shift `shift`: it reads
+ * the lot, names the sale with the lot's prefix and consecutive and
+ * advances the consecutive by one; `fields` go over the sale's (they may
+ * give another `name`, `user`, `cajero` or `turno`).
  */
-function numberedSale(store: DocumentStore, lot: DocumentReference, sale: DocumentReference, fields: WriteData = {}): Promise<void> {
+function numberedSale(store: DocumentStore, lot: DocumentReference, shift: DocumentReference, sale: DocumentReference, fields: WriteData = {}): Promise<void> {
   return store.runTransaction(async (tx) => {
     const data = (await tx.get(lot)).data ?? {};
     const consecutive = Number(data.pos_consecutive);
-    tx.set(sale, { ...seeds.ventas, user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
+    tx.set(sale, { ...seeds.ventas, ...madeBy(lot, shift), user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
     tx.update(lot, { pos_consecutive: consecutive + 1 });
   });
 }
 
 /** The reads and writes of recording a sale, in one transaction; the sale names `saleFor`. */
-function recordSale(store: DocumentStore, account: DocumentReference, entry: DocumentReference, saleFor = account): Promise<void> {
+function recordSale(store: DocumentStore, a: Accounts, entry: DocumentReference, saleFor = a.ana): Promise<void> {
   return store.runTransaction(async (tx) => {
-    await tx.get(account);
+    await tx.get(a.ana);
     await tx.get(entry);
-    tx.set(new CollectionReference('ventas').doc(), { ...seeds.ventas, user: saleFor, name: 'POS1', amount: 1000 });
-    tx.update(account, { pos_consecutive: 2 });
+    tx.set(new CollectionReference('ventas').doc(), { ...seeds.ventas, ...madeBy(a.ana, a.anaShift), user: saleFor, name: 'POS1', amount: 1000 });
+    tx.update(a.ana, { pos_consecutive: 2 });
     tx.update(entry, { dentro: false });
   });
 }
 
 /** Writes a new document of the collection naming `account`, as the app would: a sale in its numbering transaction. */
-function createOwn(store: DocumentStore, collection: DataCollection, account: DocumentReference, fields: WriteData = {}): Promise<void> {
+function createOwn(store: DocumentStore, collection: DataCollection, account: DocumentReference, shift: DocumentReference, fields: WriteData = {}): Promise<void> {
   const ref = new CollectionReference(collection).doc();
-  if (collection === 'ventas') return numberedSale(store, account, ref, fields);
-  return store.setDocument(ref, { ...seeds[collection], user: account, ...fields });
+  if (collection === 'ventas') return numberedSale(store, account, shift, ref, fields);
+  if (collection === 'turnos') return store.setDocument(ref, shiftData(account, fields));
+  return store.setDocument(ref, { ...seeds[collection], ...(collection === 'registros' ? madeBy(account, shift) : {}), user: account, ...fields });
 }
 
 function casesFor(name: DataCollection): AccessCase[] {
   const col = new CollectionReference(name);
   const fields = seeds[name];
-  // A sale is written only by the numbering transaction and never changed after.
+  // A sale is written only by the numbering transaction and never changed after;
+  // a shift is opened only by its account at the commit's time, and only closed after.
   const sale = name === 'ventas';
+  const shift = name === 'turnos';
   const cases: Omit<AccessCase, 'collection'>[] = [
-    { name: `${name}: create naming the own account, as the app writes it`, allowed: true, attempt: (s, a) => createOwn(s, name, a.ana) },
+    { name: `${name}: create naming the own account, as the app writes it`, allowed: true, attempt: (s, a) => createOwn(s, name, a.ana, a.anaShift) },
     { name: `${name}: create without an account`, allowed: false, attempt: (s) => s.setDocument(col.doc(), fields) },
     { name: `${name}: create naming another account`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.beto }) },
     { name: `${name}: create naming the own account as text`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana.path }) },
@@ -118,10 +141,10 @@ function casesFor(name: DataCollection): AccessCase[] {
     { name: `${name}: read another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction((tx) => tx.get(a.betoDoc)) },
     { name: `${name}: take another account's document in a transaction`, allowed: false, attempt: (s, a) => s.runTransaction(async (tx) => { tx.set(a.betoDoc, { ...fields, user: a.ana }); }) },
     // The new-account setup reads each starting document before it creates it.
-    { name: `${name}: create an own document in a transaction after reading it missing`, allowed: !sale, attempt: (s, a) => s.runTransaction(async (tx) => { const missing = col.doc(); await tx.get(missing); tx.set(missing, { ...fields, user: a.ana }); }) },
+    { name: `${name}: create an own document in a transaction after reading it missing`, allowed: !sale && !shift, attempt: (s, a) => s.runTransaction(async (tx) => { const missing = col.doc(); await tx.get(missing); tx.set(missing, { ...fields, user: a.ana }); }) },
     { name: `${name}: read an own document`, allowed: true, attempt: (s, a) => s.getDocument(a.anaDoc) },
     { name: `${name}: read another account's document`, allowed: false, attempt: (s, a) => s.getDocument(a.betoDoc) },
-    { name: `${name}: update an own document`, allowed: !sale, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
+    { name: `${name}: update an own document`, allowed: !sale && !shift, attempt: (s, a) => s.updateDocument(a.anaDoc, { tipo: 'Especial' }) },
     { name: `${name}: update moving an own document to another account`, allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { user: a.beto }) },
     { name: `${name}: update another account's document`, allowed: false, attempt: (s, a) => s.updateDocument(a.betoDoc, { tipo: 'Especial' }) },
     { name: `${name}: overwrite another account's document as own`, allowed: false, attempt: (s, a) => s.setDocument(a.betoDoc, { ...fields, user: a.ana }) },
@@ -150,7 +173,7 @@ function fieldCase(collection: DataCollection | 'users', change: string, fields:
   return {
     name: `${collection}: ${change}`,
     allowed,
-    attempt: (s, a) => (collection === 'users' ? s.updateDocument(a.ana, fields) : createOwn(s, collection, a.ana, fields)),
+    attempt: (s, a) => (collection === 'users' ? s.updateDocument(a.ana, fields) : createOwn(s, collection, a.ana, a.anaShift, fields)),
   };
 }
 
@@ -191,7 +214,7 @@ function afterFirstSale(name: string, allowed: boolean, attempt: AccessCase['att
 const ventas = new CollectionReference('ventas');
 
 const numberingCases: AccessCase[] = [
-  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana, ventas.doc())),
+  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana, a.anaShift, ventas.doc())),
   afterFirstSale('ventas: a sale written outside the numbering transaction', false, (s, a) =>
     s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' })),
   afterFirstSale('ventas: a second POS1 of amount -100,000 outside the numbering transaction', false, (s, a) =>
@@ -199,7 +222,7 @@ const numberingCases: AccessCase[] = [
   afterFirstSale('ventas: a second POS1 outside the numbering transaction', false, (s, a) =>
     s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1' })),
   afterFirstSale('ventas: a sale in the numbering transaction named with a number already given', false, (s, a) =>
-    numberedSale(s, a.ana, ventas.doc(), { name: 'POS1' })),
+    numberedSale(s, a.ana, a.anaShift, ventas.doc(), { name: 'POS1' })),
   afterFirstSale('ventas: a sale whose transaction advances the consecutive by two', false, (s, a) =>
     s.runTransaction(async (tx) => {
       await tx.get(a.ana);
@@ -226,6 +249,65 @@ const numberingCases: AccessCase[] = [
   afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
 ];
 
+/** Cases on ana's open shift, her `turnos` document. */
+function onShift(name: string, allowed: boolean, attempt: AccessCase['attempt']): AccessCase {
+  return { name: `turnos: ${name}`, allowed, collection: 'turnos', attempt };
+}
+
+const shiftCases: AccessCase[] = [
+  fieldCase('turnos', 'open with a float of 0', { base: 0 }, true),
+  fieldCase('turnos', 'open with a negative float', { base: -1 }, false),
+  fieldCase('turnos', 'open with the float as text', { base: '50000' }, false),
+  fieldCase('turnos', 'open it closed', { abierto: false }, false),
+  fieldCase('turnos', 'open it with its count already', { contado: 0 }, false),
+  fieldCase('turnos', 'open it an hour ago', { apertura: new Date(Date.now() - 3_600_000) }, false),
+  onShift('open one for another account', false, (s, a) => s.setDocument(turnos.doc(), shiftData(a.ana, { cajero: a.beto.id }))),
+  onShift('open one in another lot', false, (s, a) => s.setDocument(turnos.doc(), shiftData(a.beto, { cajero: a.ana.id }))),
+  onShift('close the own, as "Cerrar turno" does', true, (s, a) => s.updateDocument(a.anaDoc, closing(a.ana))),
+  onShift('close it with a count of 0', true, (s, a) => s.updateDocument(a.anaDoc, closing(a.ana, { contado: 0 }))),
+  onShift('close it with a negative count', false, (s, a) => s.updateDocument(a.anaDoc, closing(a.ana, { contado: -1 }))),
+  onShift('close it in the name of another account', false, (s, a) => s.updateDocument(a.anaDoc, closing(a.ana, { cerradoPor: a.beto.id }))),
+  onShift('close it with its float changed', false, (s, a) => s.updateDocument(a.anaDoc, closing(a.ana, { base: 0 }))),
+  onShift('close it a day later than now', false, (s, a) => s.updateDocument(a.anaDoc, closing(a.ana, { cierre: new Date(Date.now() + 86_400_000) }))),
+  onShift('change its float while open', false, (s, a) => s.updateDocument(a.anaDoc, { base: 1 })),
+  onShift('close it a second time', false, async (s, a) => {
+    await s.updateDocument(a.anaDoc, closing(a.ana));
+    await s.updateDocument(a.anaDoc, closing(a.ana, { contado: 1 }));
+  }),
+  onShift('open it again once closed', false, async (s, a) => {
+    await s.updateDocument(a.anaDoc, closing(a.ana));
+    await s.updateDocument(a.anaDoc, { abierto: true });
+  }),
+  onShift("close another lot's", false, (s, a) => s.updateDocument(a.betoDoc, closing(a.ana))),
+];
+
+/** A sale in the numbering transaction, as the app writes it, but without the field `key`. */
+function saleWithout(key: 'cajero' | 'turno'): AccessCase['attempt'] {
+  return (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      const { [key]: _left, ...made } = madeBy(a.ana, a.anaShift);
+      tx.set(ventas.doc(), { ...seeds.ventas, ...made, user: a.ana, name: 'POS2' });
+      tx.update(a.ana, { pos_consecutive: 3 });
+    });
+}
+
+const saleShiftCases: AccessCase[] = [
+  afterFirstSale('ventas: a sale without its shift', false, saleWithout('turno')),
+  afterFirstSale('ventas: a sale without who made it', false, saleWithout('cajero')),
+  afterFirstSale('ventas: a sale in the own shift once closed', false, async (s, a) => {
+    await s.updateDocument(a.anaShift, closing(a.ana));
+    await numberedSale(s, a.ana, a.anaShift, ventas.doc());
+  }),
+  afterFirstSale("ventas: a sale in another lot's open shift", false, (s, a) => numberedSale(s, a.ana, a.betoShift, ventas.doc())),
+  afterFirstSale('ventas: a sale in a shift that does not exist', false, (s, a) => numberedSale(s, a.ana, turnos.doc(), ventas.doc())),
+  afterFirstSale('ventas: a sale naming the lot as its shift', false, (s, a) => numberedSale(s, a.ana, a.ana, ventas.doc())),
+  afterFirstSale('ventas: a sale in the own shift naming another account as its maker', false, (s, a) =>
+    numberedSale(s, a.ana, a.anaShift, ventas.doc(), { cajero: a.beto.id })),
+  fieldCase('registros', 'create with its shift as text', { turno: 'turnos/abc' }, false),
+  fieldCase('registros', 'create with who made it as a number', { cajero: 7 }, false),
+];
+
 /** Cases on ana's open entry, her `registros` document, inside since noon. */
 const entryCases: AccessCase[] = [
   { name: 'registros: an entry taken out with no sale', allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { dentro: false }) },
@@ -242,7 +324,7 @@ const entryCases: AccessCase[] = [
     name: 'registros: an entry put back inside after its sale',
     allowed: false,
     attempt: async (s, a) => {
-      await recordSale(s, a.ana, a.anaDoc);
+      await recordSale(s, a, a.anaDoc);
       await s.updateDocument(a.anaDoc, { dentro: true });
     },
   },
@@ -260,12 +342,14 @@ export const accessCases: readonly AccessCase[] = [
   { name: 'users: create the document of an account not yet written', allowed: false, attempt: (s, a) => s.setDocument(users.doc(`${a.beto.id}-nuevo`), { email: 'x@bayvora.test' }) },
   { name: 'users: list the collection', allowed: false, attempt: (s) => s.getQuery(users) },
   { name: 'users: signed out, read', allowed: false, signedOut: true, attempt: (s, a) => s.getDocument(a.ana) },
-  { name: "the sale's transaction: read the own account and entry, create a sale, advance the account, close the entry", allowed: true, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc) },
-  { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc, a.beto) },
+  { name: "the sale's transaction: read the own account and entry, create a sale, advance the account, close the entry", allowed: true, attempt: (s, a) => recordSale(s, a, a.anaDoc) },
+  { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a, a.anaDoc, a.beto) },
   ...dataCollections.flatMap(casesFor),
   ...fieldCases,
   ...numberingCases,
   ...entryCases,
+  ...shiftCases,
+  ...saleShiftCases,
   { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
   { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },
 ];
@@ -283,15 +367,19 @@ export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<
     beto: await world.newAccount(),
     anaDoc: col.doc(),
     betoDoc: col.doc(),
+    anaShift: turnos.doc(),
+    betoShift: turnos.doc(),
   };
-  for (const [user, own] of [
-    [accounts.ana, accounts.anaDoc],
-    [accounts.beto, accounts.betoDoc],
+  for (const [user, own, shift] of [
+    [accounts.ana, accounts.anaDoc, accounts.anaShift],
+    [accounts.beto, accounts.betoDoc, accounts.betoShift],
   ] as const) {
     const owner = await world.openStore(user);
     await owner.setDocument(user, lotData(user));
-    if (collection === 'ventas') await numberedSale(owner, user, own);
-    else await owner.setDocument(own, { ...seeds[collection], user });
+    await owner.setDocument(shift, shiftData(user));
+    if (collection === 'ventas') await numberedSale(owner, user, shift, own);
+    else if (collection === 'turnos') await owner.setDocument(own, shiftData(user));
+    else await owner.setDocument(own, { ...seeds[collection], ...(collection === 'registros' ? madeBy(user, shift) : {}), user });
   }
   // A store of its own for the attempt: a store that caches what it wrote
   // could answer a listener from that cache before the server refuses.

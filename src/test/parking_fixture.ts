@@ -6,7 +6,8 @@ import { VentasRecord, type ClienteDatos } from '../backend/schema/ventas_record
 import { setDocumentStore } from '../backend/store/current_store';
 import type { DocumentStore } from '../backend/store/document_store';
 import { MemoryStore } from '../backend/store/memory_store';
-import { CollectionReference, DocumentReference, type DocumentData } from '../backend/store/values';
+import { TurnosRecord, createTurnosRecordData } from '../backend/schema/turnos_record';
+import { CollectionReference, DocumentReference, serverTimestamp, type DocumentData } from '../backend/store/values';
 import { cobroDeFactura, type FacturaInputs } from '../parking/generar_factura';
 import { salidaRegistro, type Cobro } from '../parking/salida_placa';
 import { recordingContext } from './recording_context';
@@ -68,6 +69,16 @@ export class ParkingFixture {
     return this;
   }
 
+  /** Opens a shift of the account with `base`, stamped with the store's clock, as "Abrir turno" writes it. */
+  async openShift(base = 0): Promise<TurnosRecord> {
+    const reference = TurnosRecord.collection.doc();
+    await this.store.setDocument(
+      reference,
+      createTurnosRecordData({ user: this.user, cajero: this.user.id, cajeroNombre: 'Ana', base, abierto: true, apertura: serverTimestamp() }),
+    );
+    return TurnosRecord.fromSnapshot(await this.store.getDocument(reference));
+  }
+
   async addEntry(fields: RegistrosRecordFields): Promise<RegistrosRecord> {
     const reference = RegistrosRecord.collection.doc();
     const data = createRegistrosRecordData({ dentro: true, tipo: 'Vehiculo', user: this.user, ...fields });
@@ -120,6 +131,8 @@ export class ParkingFixture {
     const snapshot = await this.store.getDocument(this.user);
     return {
       user: this.user,
+      cajero: this.user.id,
+      cajeroNombre: 'Ana',
       userRecord: snapshot.exists ? UsersRecord.fromSnapshot(snapshot) : null,
       now: () => this.store.now(),
     };
@@ -128,12 +141,14 @@ export class ParkingFixture {
 
 /**
  * A memory store with a clock the test moves (`clock.ms`, starting at
- * START_MS), set as the app's store, with one account on it.
+ * START_MS), set as the app's store, with one account on it and its shift
+ * open (`turno`), as the gate works.
  */
 export async function memoryParking(fields?: UsersRecordFields) {
   const clock = { ms: START_MS };
   const store = new MemoryStore({ clock: () => clock.ms });
   setDocumentStore(store);
   const fixture = await new ParkingFixture(store, new DocumentReference('users', 'cuenta-de-prueba')).createAccount(fields);
-  return { fixture, store, clock };
+  const turno = await fixture.openShift();
+  return { fixture, store, clock, turno };
 }

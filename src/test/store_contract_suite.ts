@@ -14,6 +14,7 @@ import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from
 import { StoreError } from '../backend/store/store_error';
 import { MAX_VALUE_DEPTH } from '../backend/store/value_check';
 import { MAX_TIMESTAMP_SECONDS, MIN_TIMESTAMP_SECONDS } from '../backend/store/wire';
+import { abrirTurnoDe, hechoPor } from './turno_abierto';
 import {
   CollectionReference,
   DocumentReference,
@@ -201,9 +202,10 @@ export function describeDocumentStoreContract(
      */
     async function leave(ref: DocumentReference): Promise<void> {
       if (!(await store.getDocument(ctx.user)).exists) await store.setDocument(ctx.user, { pos_prefix: 'PRU', pos_consecutive: 1 });
+      const turno = await abrirTurnoDe(store, ctx.user);
       await store.runTransaction(async (tx) => {
         const consecutive = (await tx.get(ctx.user)).data?.pos_consecutive as number;
-        tx.set(ventas.doc(), { user: ctx.user, name: `PRU${consecutive}` });
+        tx.set(ventas.doc(), { user: ctx.user, name: `PRU${consecutive}`, ...hechoPor(ctx.user, turno) });
         tx.update(ctx.user, { pos_consecutive: consecutive + 1 });
         tx.update(ref, { dentro: false });
       });
