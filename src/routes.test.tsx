@@ -22,6 +22,7 @@ const probes: Record<PageName, ComponentType> = {
   Settings: () => <Probe name="Settings" />,
   Tarifas: () => <Probe name="Tarifas" />,
   CierreCaja: () => <Probe name="CierreCaja" />,
+  CierreTurno: () => <Probe name="CierreTurno" />,
   Ventas: () => {
     throw new Error('fallo interno de Ventas');
   },

@@ -18,6 +18,7 @@ const pages = {
   Tarifas: { path: '/tarifas', page: lazyPage(() => import('./pages/tarifas/tarifas'), (m) => m.Tarifas) },
   Ventas: { path: '/ventas', page: lazyPage(() => import('./pages/ventas/ventas'), (m) => m.Ventas) },
   CierreCaja: { path: '/cierreCaja', page: lazyPage(() => import('./pages/cierre_caja/cierre_caja'), (m) => m.CierreCaja) },
+  CierreTurno: { path: '/cierreTurno', page: lazyPage(() => import('./pages/turno/cierre_turno'), (m) => m.CierreTurno) },
 } satisfies Record<string, OrvelRoute>;
 
 export type PageName = keyof typeof pages;

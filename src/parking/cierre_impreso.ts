@@ -25,9 +25,9 @@ export const cierreTextos = {
   esperado: 'Efectivo esperado',
   contado: 'Efectivo contado',
   diferencia: 'Diferencia',
-  cuadra: 'La caja cuadra',
-  sobran: (valor: string) => `Sobran ${valor}`,
-  faltan: (valor: string) => `Faltan ${valor}`,
+  cuadra: 'La caja cuadra.',
+  sobran: (valor: string) => `Sobran ${valor} en la caja.`,
+  faltan: (valor: string) => `Faltan ${valor} en la caja.`,
   turnoTitulo: 'CIERRE DE TURNO',
   cajero: 'Cajero',
   apertura: 'Apertura',
@@ -49,7 +49,7 @@ export function diferenciaTexto(diferencia: number): string {
   return `${diferencia < 0 ? '−' : '+'}${dinero(Math.abs(diferencia))}`;
 }
 
-/** "Sobran $500", "Faltan $1,500", "La caja cuadra": what the difference of a count means for the drawer. */
+/** "Sobran $500 en la caja.", "Faltan $1,500 en la caja.", "La caja cuadra.": what the difference of a count means for the drawer. */
 export function veredictoDiferencia(diferencia: number): string {
   if (diferencia === 0) return cierreTextos.cuadra;
   return diferencia < 0 ? cierreTextos.faltan(dinero(-diferencia)) : cierreTextos.sobran(dinero(diferencia));
@@ -118,7 +118,7 @@ export function cierreImpreso(cierre: CierreCaja, arqueo: Arqueo, usuario: Users
 /**
  * A shift's closing as printed: who held the drawer and when, its sales by
  * payment method, and its drawer against the float it was opened with; the
- * count's verdict in words ("Sobran $500") once counted.
+ * count's verdict in words ("Sobran $500 en la caja.") once counted.
  */
 export function turnoImpreso(turno: TurnosRecord, resumen: ResumenVentas, arqueo: Arqueo, usuario: UsersRecord | null, impreso: Date): DocumentoImpreso {
   const lineas: LineaImpresa[] = [

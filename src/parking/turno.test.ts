@@ -184,7 +184,7 @@ describe("the shift's closing ticket", () => {
       'Efectivo esperado: $27,000',
       'Efectivo contado: $26,000',
       'Diferencia: −$1,000',
-      'Faltan $1,000',
+      'Faltan $1,000 en la caja.',
     ]);
   });
 

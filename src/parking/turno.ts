@@ -15,6 +15,9 @@ import type { ParkingDeps } from './parking_deps';
 
 export const turnoTextos = {
   abrir: 'Abrir turno',
+  abrirIndicacion: 'escribe la base de la caja para empezar a ingresar y cobrar:',
+  turnoAbierto: 'Turno abierto',
+  desde: (hora: string) => ` desde ${hora}`,
   cerrar: 'Cerrar turno',
   base: 'Base',
   contado: 'Efectivo contado',

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import { documentStore } from '../../backend/store/current_store';
 import type { BuildContext } from '../../orvel/build_context';
@@ -7,6 +8,7 @@ import { OrvelButton, outlinedButtonOptions, primaryButtonOptions } from '../../
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { arqueoCaja, type Arqueo, type CierreCaja as Cierre } from '../../parking/cierre_caja';
 import { cierreImpreso } from '../../parking/cierre_impreso';
+import type { DocumentoImpreso } from '../../parking/documento_impreso';
 import { exportarVentasCsv, nombreCsv } from '../../parking/ventas_csv';
 import { compartirDocumento, imprimirDocumento } from '../../printing/acciones_documento';
 import { descargar } from '../../printing/descargar';
@@ -14,16 +16,13 @@ import { leerAjusteImpresora } from '../../printing/impresora_ajuste';
 import { avisar } from '../../orvel/avisar';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
 
-// The closing printed, shared, or its sales exported as CSV.
+// A closing printed or shared; the period's, its sales exported as CSV too.
 
 export function AccionesCierre({ context, cierre, arqueo }: { context: BuildContext; cierre: Cierre; arqueo: Arqueo | null }) {
   const theme = useOrvelTheme();
   const { user, userRecord } = useSesion();
-  const { tipo, papel } = leerAjusteImpresora();
   const documento = () =>
     cierreImpreso(cierre, arqueo ?? arqueoCaja(cierre.resumen, 0, null), userRecord, documentStore().now());
-  const forma = { height: 44, borderRadius: 12, elevation: 2, padding: '0 16px' };
-  const boton = primaryButtonOptions(theme, forma);
   const exportar = async () => {
     if (!user) return;
     try {
@@ -38,6 +37,28 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
   };
 
   return (
+    <BotonesCierre context={context} documento={documento}>
+      <OrvelButton
+        text={t.exportarCsv}
+        onPressed={exportar}
+        options={outlinedButtonOptions(theme, theme.secondaryBackground, formaBoton)}
+      />
+    </BotonesCierre>
+  );
+}
+
+const formaBoton = { height: 44, borderRadius: 12, elevation: 2, padding: '0 16px' };
+
+/**
+ * A closing's "Imprimir" (when the device has a printer chosen) and
+ * "Compartir" of `documento`, `children` on a row of their own below, and
+ * the paper it prints on.
+ */
+export function BotonesCierre({ context, documento, children }: { context: BuildContext; documento: () => DocumentoImpreso; children?: ReactNode }) {
+  const theme = useOrvelTheme();
+  const { tipo, papel } = leerAjusteImpresora();
+  const boton = primaryButtonOptions(theme, formaBoton);
+  return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, '& button': { width: '100%' } }}>
         {tipo !== 'ninguna' && (
@@ -50,13 +71,7 @@ export function AccionesCierre({ context, cierre, arqueo }: { context: BuildCont
               await compartirDocumento(context, documento());
             }} options={boton} />
         </Box>
-        <Box sx={{ gridColumn: '1 / -1' }}>
-          <OrvelButton
-            text={t.exportarCsv}
-            onPressed={exportar}
-            options={outlinedButtonOptions(theme, theme.secondaryBackground, forma)}
-          />
-        </Box>
+        {children && <Box sx={{ gridColumn: '1 / -1' }}>{children}</Box>}
       </Box>
       <Typography variant="labelMedium">{tipo === 'ninguna' ? t.sinImpresora : t.papel(papel)}</Typography>
     </Box>

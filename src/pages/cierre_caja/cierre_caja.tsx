@@ -71,7 +71,7 @@ export function CierreCaja() {
           <ErrorLectura onReintentar={() => setVuelta((n) => n + 1)} />
         ) : (
           <>
-            <ResumenVentasCard cierre={actual.cierre} />
+            <ResumenVentasCard resumen={actual.cierre.resumen} />
             <VehiculosCard cierre={actual.cierre} />
             <ArqueoCard model={model} arqueo={arqueo} baseValida={base !== null} contadoValido={contadoValido} />
             <AccionesCierre context={context} cierre={actual.cierre} arqueo={arqueo} />

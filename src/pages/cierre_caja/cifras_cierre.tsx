@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import type { CierreCaja as Cierre } from '../../parking/cierre_caja';
+import type { CierreCaja as Cierre, ResumenVentas } from '../../parking/cierre_caja';
 import { cierreTextos, etiquetaPago } from '../../parking/cierre_impreso';
 import { dinero } from '../../parking/documento_impreso';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
 import { Fila, Tarjeta } from './tarjeta_cierre';
 
-// What the closing read: the money of the sales, and the vehicles.
+// What a closing read: the money of the sales (of a period or a shift), and the vehicles.
 
-export function ResumenVentasCard({ cierre }: { cierre: Cierre }) {
-  const { resumen } = cierre;
+export function ResumenVentasCard({ resumen }: { resumen: ResumenVentas }) {
   return (
     <Tarjeta titulo={t.ventasTitulo}>
       <Box component="dl" sx={{ m: 0 }}>

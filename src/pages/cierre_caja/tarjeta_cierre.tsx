@@ -45,3 +45,8 @@ export function colorError(theme: Theme): string {
   // The dark theme's error red is too dark to read on its background.
   return theme.palette.mode === 'dark' ? theme.palette.accent4.main : theme.palette.error.main;
 }
+
+/** The colour of a count's difference: red when cash is missing, the primary colour when over, plain when it squares or is not counted. */
+export function colorDiferencia(diferencia: number | null): ColorTexto {
+  return diferencia === null || diferencia === 0 ? 'text.primary' : diferencia < 0 ? colorError : 'text.primaryAsText';
+}

@@ -6,7 +6,7 @@ import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
 import { useReducer, useState, type ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
-import { camposTarifasDelLote, conteoDentro, ultimasVentas, vehiculosDentro } from '../../backend/backend';
+import { camposTarifasDelLote, conteoDentro, turnoAbierto, ultimasVentas, vehiculosDentro } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
@@ -41,6 +41,7 @@ import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
 import { VehicleTypeButtons } from './vehicle_type_buttons';
 import { useRequireSignIn } from '../require_sign_in';
+import { AbrirTurno, TurnoAbierto } from '../turno/turno_inicio';
 import { avisar } from '../../orvel/avisar';
 
 
@@ -140,7 +141,7 @@ export function HomePage() {
   // Back from `Invoice` (or reloaded), the page opens on the same tab with the same exit plate.
   context.keepOnPush(() => model.kept());
   const theme = useOrvelTheme();
-  const { user, userRecord } = useSesion();
+  const { user, userRecord, uid } = useSesion();
   const tab = useFormFieldValue(model.tabBarController);
   const [menuOpen, setMenuOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -159,6 +160,8 @@ export function HomePage() {
   const vehiculos = useStream(userKey, user && (() => vehiculosDentro(user)));
   const ventas = useStream(userKey, user && (() => ultimasVentas(user, 20)));
   const count = useStream(userKey, user && (() => conteoDentro(user)));
+  // The signed-in account's open shift, where its entries and sales go: null while it has none.
+  const turno = useStream(userKey && uid ? `${userKey}|${uid}` : null, user && uid ? () => turnoAbierto(user, uid) : null);
   // The rates printed on a ticket reprinted from "Vehiculos".
   const tarifas = useStream(userKey, user && (() => camposTarifasDelLote(user)));
 
@@ -305,6 +308,7 @@ export function HomePage() {
           espacios={userRecord?.espacios ?? 0}
           ventas={ventas}
         />
+        {turno === null ? <AbrirTurno context={context} /> : turno && <TurnoAbierto context={context} turno={turno} />}
         <OrvelTabBar
           controller={model.tabBarController}
           labels={homeTabs}
