@@ -103,9 +103,9 @@ class TurnoCerrado extends Error {}
  * "Cerrar turno": closes the open shift `turno` with the cash counted in
  * "Efectivo contado", in one transaction that finds it still open; by its
  * own account, or by the lot's owner for a shift left open (the store
- * refuses anyone else). Resolves its closing as closed, or null, having
+ * refuses anyone else). Resolves its closing as stored, or null, having
  * said why, when the count cannot be read, the shift was closed already, or
- * the write fails.
+ * the write fails (or, closed, it cannot be read back).
  */
 export async function cerrarTurno(context: BuildContext, deps: ParkingDeps, turno: TurnosRecord, contadoTexto: string): Promise<CierreTurno | null> {
   const contado = leerDinero(contadoTexto);
@@ -130,8 +130,14 @@ export async function cerrarTurno(context: BuildContext, deps: ParkingDeps, turn
     return null;
   }
   avisar(context, turnoTextos.cerrado);
-  const cerrado = TurnosRecord.getDocumentFromData({ ...turno.snapshotData, ...createTurnosRecordData(cierre), cierre: deps.now() }, turno.reference);
-  return leerCierreTurno(cerrado);
+  // Read back as stored: its closing time is the store's, the end of its sales.
+  try {
+    return await leerCierreTurno(TurnosRecord.fromSnapshot(await documentStore().getDocument(turno.reference)));
+  } catch (error) {
+    // Closed all the same: its closing is read again from Cierre de Caja.
+    console.error('Error reading the closed shift:', error);
+    return null;
+  }
 }
 
 /**

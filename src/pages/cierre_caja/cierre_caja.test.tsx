@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistrosRecord, createRegistrosRecordData } from '../../backend/schema/registros_record';
+import { TurnosRecord } from '../../backend/schema/turnos_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { VentasRecord, createVentasRecordData, type VentasRecordFields } from '../../backend/schema/ventas_record';
 import type { MemoryStore } from '../../backend/store/memory_store';
@@ -73,6 +74,34 @@ describe('Cierre de Caja', () => {
     expect(valor('Efectivo esperado', arqueo)).toBe('$59,000');
     expect(valor('Diferencia', arqueo)).toBe(diferencia);
     expect(arqueo.getByRole('status')).toHaveTextContent(veredicto);
+  });
+
+  it("shows each shift of the day beside the day's total, with its attendant, times, total and difference, and leads to closing one left open", async () => {
+    const { store, user, router } = await abrirCierre();
+    const lot = UsersRecord.collection.doc(user.uid);
+    const turno = async (fields: Record<string, unknown>, ventas: number[]) => {
+      const reference = TurnosRecord.collection.doc();
+      const apertura = new Date(Date.now() - 60_000);
+      await store.setDocument(reference, { user: lot, base: 10000, apertura, ...fields });
+      for (const amount of ventas) await venta(store, { amount, descuento: 0, tax: 0, pago: 'Efectivo', user: lot, cajero: String(fields.cajero), turno: reference });
+      return reference;
+    };
+    await act(() => turno({ cajero: 'ana', cajeroNombre: 'Ana', abierto: false, cierre: new Date(Date.now() + 60_000), contado: 16500 }, [6000]));
+    const abierto = await act(() => turno({ cajero: 'beto', cajeroNombre: 'Beto', abierto: true }, [3000, 2000]));
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+
+    const ana = within(await screen.findByRole('region', { name: 'Cajero Ana' }));
+    expect(valor('Total recibido', ana)).toBe('$6,000');
+    expect(valor('Diferencia', ana)).toBe('+$500');
+    expect(valor('Apertura', ana)).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\.m\.$/);
+    const beto = within(screen.getByRole('region', { name: 'Cajero Beto' }));
+    expect(valor('Total recibido', beto)).toBe('$5,000');
+    expect([valor('Cierre', beto), valor('Diferencia', beto)]).toEqual(['Abierto', 'Sin cerrar']);
+    // The day's own total holds every sale of the day, the shifts' among them.
+    expect(valor('Total recibido', within(screen.getByRole('region', { name: 'Ventas' })))).toBe('$25,000');
+
+    await userEvent.click(beto.getByRole('button', { name: 'Cerrar turno' }));
+    expect(router.state.location).toMatchObject({ pathname: '/cierreTurno', search: `?turno=${abierto.id}` });
   });
 
   it('refuses a base that is no amount, saying how to write it', async () => {

@@ -11,7 +11,8 @@ import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useControllerText } from '../../orvel/text_editing_controller';
 import { arqueoCaja, leerCierreCaja, type CierreCaja as Cierre } from '../../parking/cierre_caja';
 import { leerDinero } from '../../parking/dinero';
-import { diaDe, esDia } from '../../parking/dia_lote';
+import { diaDe, esDia, rangoDias } from '../../parking/dia_lote';
+import { leerTurnosDelCierre, type CierreTurno } from '../../parking/turno';
 import { OwnerPage } from '../owner/owner_page';
 import { AccionesCierre } from './acciones_cierre';
 import { ArqueoCard } from './arqueo_cierre';
@@ -19,8 +20,9 @@ import { CierreCajaModel } from './cierre_caja_model';
 import { cierreCajaTextos as t } from './cierre_caja_textos';
 import { ResumenVentasCard, VehiculosCard } from './cifras_cierre';
 import { Tarjeta, colorError } from './tarjeta_cierre';
+import { TurnosCard } from './turnos_cierre';
 
-type Lectura = { clave: string; cierre: Cierre } | { clave: string; error: true };
+type Lectura = { clave: string; cierre: Cierre; turnos: CierreTurno[] } | { clave: string; error: true };
 
 /** The cash closing of a day or a range of days, with the drawer count, to print, share or export. */
 export function CierreCaja() {
@@ -40,8 +42,9 @@ export function CierreCaja() {
   useEffect(() => {
     if (!user || periodoError) return;
     let vigente = true;
-    leerCierreCaja(user, desde, hasta).then(
-      (cierre) => vigente && setLectura({ clave, cierre }),
+    const { inicio, fin } = rangoDias(desde, hasta);
+    Promise.all([leerCierreCaja(user, desde, hasta), leerTurnosDelCierre(user, inicio, fin)]).then(
+      ([cierre, turnos]) => vigente && setLectura({ clave, cierre, turnos }),
       (error: unknown) => {
         console.error('Error reading the cash closing:', error);
         if (vigente) setLectura({ clave, error: true });
@@ -72,6 +75,7 @@ export function CierreCaja() {
         ) : (
           <>
             <ResumenVentasCard resumen={actual.cierre.resumen} />
+            <TurnosCard context={context} turnos={actual.turnos} />
             <VehiculosCard cierre={actual.cierre} />
             <ArqueoCard model={model} arqueo={arqueo} baseValida={base !== null} contadoValido={contadoValido} />
             <AccionesCierre context={context} cierre={actual.cierre} arqueo={arqueo} />

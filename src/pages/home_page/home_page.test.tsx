@@ -1,7 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { TurnosRecord } from '../../backend/schema/turnos_record';
 import { UsersRecord } from '../../backend/schema/users_record';
+import { turnoTextos } from '../../parking/turno';
 import { ParkingFixture } from '../../test/parking_fixture';
 import { renderScreen } from '../../test/render_screen';
 import { HomePage } from './home_page';
@@ -12,12 +14,43 @@ async function putEntry(fixture: ParkingFixture, placa: string, tipo: string, mi
   await fixture.addEntry({ placa, tipo, fecha: new Date(fixture.store.now().getTime() - minutesAgo * 60_000) });
 }
 
-async function openHome(espacios = 20) {
+/** HomePage of a lot with `espacios` bays, its account's shift open (as the gate works) unless `turno` is false. */
+async function openHome(espacios = 20, turno = true) {
   const rendered = await renderScreen(HomePage, { user: { espacios, posPrefix: 'POS', posConsecutive: 1 } });
-  return { ...rendered, fixture: new ParkingFixture(rendered.store, UsersRecord.collection.doc(rendered.user.uid)) };
+  const fixture = new ParkingFixture(rendered.store, UsersRecord.collection.doc(rendered.user.uid));
+  if (turno) {
+    await fixture.openShift();
+    await screen.findByRole('region', { name: 'Turno abierto' });
+  }
+  return { ...rendered, fixture };
 }
 
 describe('HomePage', () => {
+  it('offers "Abrir turno" with its base while the account has no open shift, opens it, and shows it open in its place', async () => {
+    const { fixture } = await openHome(20, false);
+    const user = userEvent.setup();
+    const abrir = await screen.findByRole('region', { name: 'Abrir turno' });
+    await user.type(within(abrir).getByLabelText('Base'), '50.000');
+    expect(within(abrir).getByText('$50,000')).toBeInTheDocument();
+    await user.click(within(abrir).getByRole('button', { name: 'Abrir turno' }));
+
+    const abierto = await screen.findByRole('region', { name: 'Turno abierto' });
+    expect(abierto).toHaveTextContent(/^Turno abierto desde \d{1,2}:\d{2} [ap]\.m\. · Base \$50,000Cerrar turno$/);
+    expect(screen.queryByRole('region', { name: 'Abrir turno' })).toBeNull();
+    const [turno] = await fixture.store.getQuery(TurnosRecord.collection.where('user', fixture.user));
+    expect(turno.data).toMatchObject({ cajero: fixture.user.id, base: 50000, abierto: true });
+  });
+
+  it('refuses an entry while the account has no open shift, and says to open one', async () => {
+    const { fixture } = await openHome(20, false);
+    const user = userEvent.setup();
+    await screen.findByRole('region', { name: 'Abrir turno' });
+    await user.type(screen.getByLabelText('Placa de ingreso'), 'abc123');
+    await user.click(screen.getByRole('button', { name: 'Ingresar' }));
+    expect(await screen.findByText(turnoTextos.sinTurnoIngreso)).toBeInTheDocument();
+    expect(await fixture.stored('registros')).toEqual([]);
+  });
+
   it('opens on "Ingreso" with "Vehiculo" selected and the occupancy of the lot', async () => {
     await openHome();
     expect(screen.getByRole('tab', { name: 'Ingreso' })).toHaveAttribute('aria-selected', 'true');

@@ -3,7 +3,23 @@ import type { Locator, Page } from 'playwright-core';
 // Steps of the vehicle's road as an attendant takes them on the screens,
 // the same on either backend.
 
-/** "Registrarse" on Login with the company name, e-mail and password; waits for HomePage. */
+/**
+ * The account's shift open on HomePage, as every sale needs: "Abrir turno"
+ * with `base` when the account has none (a new account, or its first
+ * device), else the one it has (another device of the same account).
+ */
+export async function openShift(page: Page, base = '0'): Promise<void> {
+  const abrir = page.getByRole('region', { name: 'Abrir turno' });
+  const abierto = page.getByRole('region', { name: 'Turno abierto' });
+  await abrir.or(abierto).first().waitFor();
+  if (await abrir.isVisible()) {
+    await abrir.getByLabel('Base').fill(base);
+    await abrir.getByRole('button', { name: 'Abrir turno' }).click();
+  }
+  await abierto.waitFor();
+}
+
+/** "Registrarse" on Login with the company name, e-mail and password; waits for HomePage and opens the shift. */
 export async function signUp(page: Page, account: { razonSocial: string; email: string; password: string }): Promise<void> {
   await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
   await page.getByLabel('Razón Social').fill(account.razonSocial);
@@ -11,15 +27,17 @@ export async function signUp(page: Page, account: { razonSocial: string; email: 
   await page.getByLabel('Clave', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Registrarse' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await openShift(page);
 }
 
-/** "Ingresar" on Login with the e-mail and password; waits for HomePage. */
+/** "Ingresar" on Login with the e-mail and password; waits for HomePage and opens the shift (or finds it open). */
 export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.getByRole('tab', { name: 'Ingresar' }).click();
   await page.getByLabel('Correo').fill(account.email);
   await page.getByLabel('Clave', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await openShift(page);
 }
 
 /**

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { testServerOptions } from '../../../server/testing/test_server';
 import { TestClock, openFromMenu } from './owner_road';
+import { openShift } from './road_steps';
 import { serveApp } from './served_app';
 import { fieldFilled, pageSettled } from './settled';
 
@@ -44,6 +45,9 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByLabel('Clave', { exact: true }).fill('clave-segura-1');
   await page.getByRole('button', { name: 'Registrarse' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await page.getByRole('region', { name: 'Abrir turno' }).getByLabel('Base').fill('50.000');
+  await shot('home_abrir_turno');
+  await openShift(page);
   await shot('home_ingreso');
 
   for (const [placa, tipo] of [
@@ -103,6 +107,17 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await shot('home_soporte');
   await page.getByRole('button', { name: 'Visitar' }).scrollIntoViewIfNeeded();
   await shot('home_soporte_visitar');
+  await page.getByRole('region', { name: 'Turno abierto' }).getByRole('button', { name: 'Cerrar turno' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Cierre de Turno' }).waitFor();
+  await page.getByLabel('Efectivo contado').fill('55.000');
+  await shot('cierre_turno', true);
+  await page.getByRole('button', { name: 'Cerrar turno' }).click();
+  await page.getByRole('button', { name: 'Compartir' }).waitFor();
+  await shot('cierre_turno_cerrado', true);
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await shot('home_sin_turno');
+  await openShift(page, '20.000');
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await shot('home_menu');
   await page.keyboard.press('Escape');
