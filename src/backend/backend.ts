@@ -74,6 +74,9 @@ export const consultas = {
   ventasDelTurno: (user: DocumentReference, cajero: string, turno: DocumentReference, apertura: Date, cierre?: Date) =>
     ventas.where('user', user).where('cajero', cajero).where('turno', turno).orderBy('created_at', 'desc')
       .inRange(apertura, cierre ? new Date(cierre.getTime() + 1) : SIN_FIN),
+  /** Embedded: ventas_created_at (the shift checked on each). Firestore: ventas (user, cajero, turno, created_at desc). */
+  ultimasVentasDelTurno: (user: DocumentReference, cajero: string, turno: DocumentReference, cuantas: number) =>
+    ventas.where('user', user).where('cajero', cajero).where('turno', turno).orderBy('created_at', 'desc').limit(cuantas),
   /** Embedded: turnos_abierto_apertura (the lot's open shifts, the account checked on each). Firestore: turnos (user, cajero, abierto, apertura desc). */
   turnoAbierto: (user: DocumentReference, cajero: string) =>
     turnos.where('user', user).where('cajero', cajero).where('abierto', true).orderBy('apertura', 'desc').limit(1),
@@ -286,6 +289,12 @@ export function leerTurnosAbiertos(user: DocumentReference): Promise<TurnosRecor
 /** The lot's shifts opened from `inicio` to just before `fin`, newest first, a page at a time. */
 export function turnosDelRango(user: DocumentReference, inicio: Date, fin: Date): AsyncGenerator<TurnosRecord[]> {
   return readPages(consultas.turnosDelRango(user, inicio, fin), TurnosRecord.fromSnapshot);
+}
+
+/** The newest `cuantas` sales of the shift `turno`, live. */
+export function ultimasVentasDelTurno(turno: TurnosRecord, cuantas: number): Stream<VentasRecord[]> {
+  if (!turno.user) throw new Error(`The shift ${turno.reference.path} has no lot`);
+  return listen(consultas.ultimasVentasDelTurno(turno.user, turno.cajero, turno.reference, cuantas), VentasRecord.fromSnapshot);
 }
 
 /** The sales of the shift `turno`, newest first, a page at a time. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TurnosRecord } from '../backend/schema/turnos_record';
 import { VentasRecord, createVentasRecordData } from '../backend/schema/ventas_record';
 import type { MemoryStore } from '../backend/store/memory_store';
@@ -8,7 +8,7 @@ import { recordingContext } from '../test/recording_context';
 import { cierreTextos, turnoImpreso } from './cierre_impreso';
 import { textoDocumento } from './documento_impreso';
 import type { ParkingDeps } from './parking_deps';
-import { abrirTurno, cerrarTurno, leerCierreTurno, leerTurnosDelCierre, turnoTextos } from './turno';
+import { abrirTurno, cerrarTurno, leerCierreTurno, leerTurnosDelCierre, turnoTextos, ventasALaVista } from './turno';
 
 const HOUR = 3_600_000;
 let fixture: ParkingFixture;
@@ -194,5 +194,27 @@ describe("the shift's closing ticket", () => {
     const texto = textoDocumento(turnoImpreso(turno, resumen, arqueo, null, new Date(START_MS)));
     expect(texto.split('\n')).toContain('Cierre: Abierto');
     expect(texto).not.toContain(cierreTextos.diferencia);
+  });
+});
+
+describe('the sales each account sees', () => {
+  it("shows the owner the lot's, and an attendant those of its own open shift only, none while it has none", async () => {
+    const deAna = (await abrir(ana, '0')).turno!;
+    await vender(deAna, 1000);
+    let visto: number[] | undefined;
+    const stop = ventasALaVista(fixture.user, 'Cajero', 'beto', 20)((ventas) => (visto = ventas.map((v) => v.amount)));
+    await vi.waitFor(() => expect(visto).toEqual([]));
+    const deBeto = (await abrir(beto, '0')).turno!;
+    await vender(deBeto, 2000);
+    await vender(deAna, 3000);
+    await vi.waitFor(() => expect(visto).toEqual([2000]));
+    await cerrarTurno(recordingContext().context, beto, deBeto, '2000');
+    await vi.waitFor(() => expect(visto).toEqual([]));
+    stop();
+
+    let delLote: number[] | undefined;
+    const stopLote = ventasALaVista(fixture.user, 'Propietario', fixture.user.id, 20)((ventas) => (delLote = ventas.map((v) => v.amount)));
+    await vi.waitFor(() => expect(delLote).toEqual([3000, 2000, 1000]));
+    stopLote();
   });
 });

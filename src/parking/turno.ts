@@ -2,7 +2,10 @@
 // float ("Base"), its entries and sales name it, and it is closed with the
 // cash counted, against the base plus the cash its sales took in. A closing
 // sums the shift's sales with the cash closing's own code (cierre_caja.ts).
-import { leerTurnoAbierto, leerTurnosAbiertos, turnosDelRango, ventasDelTurno } from '../backend/backend';
+import { leerTurnoAbierto, leerTurnosAbiertos, turnoAbierto, turnosDelRango, ultimasVentas, ultimasVentasDelTurno, ventasDelTurno } from '../backend/backend';
+import type { Rol } from '../backend/schema/miembros_record';
+import type { VentasRecord } from '../backend/schema/ventas_record';
+import type { Stream } from '../backend/stream';
 import { TurnosRecord, createTurnosRecordData } from '../backend/schema/turnos_record';
 import { documentStore } from '../backend/store/current_store';
 import { writeFailureMessage } from '../backend/store/store_error';
@@ -159,4 +162,27 @@ export async function leerTurno(user: DocumentReference, id: string): Promise<Tu
   if (!snapshot.exists) return null;
   const turno = TurnosRecord.fromSnapshot(snapshot);
   return turno.user?.path === user.path ? turno : null;
+}
+
+/**
+ * The newest `cuantas` sales the signed-in account sees, live: the owner
+ * the lot's, an attendant those of its own open shift (none while it has
+ * none), as the store lets it read.
+ */
+export function ventasALaVista(user: DocumentReference, rol: Rol, uid: string, cuantas: number): Stream<VentasRecord[]> {
+  if (rol === 'Propietario') return ultimasVentas(user, cuantas);
+  return (listener) => {
+    let actual: { path: string | null; stop: () => void } = { path: null, stop: () => {} };
+    const stopTurno = turnoAbierto(user, uid)((turno) => {
+      const path = turno?.reference.path ?? null;
+      if (path === actual.path && turno) return;
+      actual.stop();
+      actual = { path, stop: turno ? ultimasVentasDelTurno(turno, cuantas)(listener) : () => {} };
+      if (!turno) listener([]);
+    });
+    return () => {
+      stopTurno();
+      actual.stop();
+    };
+  };
 }

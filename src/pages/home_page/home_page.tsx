@@ -6,7 +6,7 @@ import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
 import { useReducer, useState, type ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
-import { camposTarifasDelLote, conteoDentro, turnoAbierto, ultimasVentas, vehiculosDentro } from '../../backend/backend';
+import { camposTarifasDelLote, conteoDentro, turnoAbierto, vehiculosDentro } from '../../backend/backend';
 import type { RegistrosRecord } from '../../backend/schema/registros_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
@@ -26,6 +26,7 @@ import { useStream } from '../../orvel/use_stream';
 import { registrarIngreso } from '../../parking/ingreso_vehiculo';
 import { buscarPlaca, placasDentroConPrefijo, salidaEscaneada, salidaRegistro } from '../../parking/salida_placa';
 import { sessionDeps } from '../../parking/session_deps';
+import { ventasALaVista } from '../../parking/turno';
 import { accionesDocumento } from '../../printing/acciones_documento';
 import { BotonesDocumento } from '../../printing/botones_documento';
 import { useLectorTeclado } from '../../orvel/lector_teclado';
@@ -141,7 +142,7 @@ export function HomePage() {
   // Back from `Invoice` (or reloaded), the page opens on the same tab with the same exit plate.
   context.keepOnPush(() => model.kept());
   const theme = useOrvelTheme();
-  const { user, userRecord, uid } = useSesion();
+  const { user, userRecord, uid, rol } = useSesion();
   const tab = useFormFieldValue(model.tabBarController);
   const [menuOpen, setMenuOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -158,7 +159,7 @@ export function HomePage() {
 
   const userKey = user?.path ?? null;
   const vehiculos = useStream(userKey, user && (() => vehiculosDentro(user)));
-  const ventas = useStream(userKey, user && (() => ultimasVentas(user, 20)));
+  const ventas = useStream(userKey && `${userKey}|${rol}|${uid}`, user && (() => ventasALaVista(user, rol, uid, 20)));
   const count = useStream(userKey, user && (() => conteoDentro(user)));
   // The signed-in account's open shift, where its entries and sales go: null while it has none.
   const turno = useStream(userKey && uid ? `${userKey}|${uid}` : null, user && uid ? () => turnoAbierto(user, uid) : null);

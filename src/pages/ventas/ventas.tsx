@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
-import { ultimasVentas } from '../../backend/backend';
+import { ventasALaVista } from '../../parking/turno';
 import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { useBuildContext, type BuildContext } from '../../orvel/build_context';
 import { OrvelButton, outlinedButtonOptions, primaryButtonOptions } from '../../orvel/orvel_button';
@@ -38,10 +38,8 @@ export function Ventas() {
   const context = useBuildContext();
   const theme = useOrvelTheme();
   const model = useModel(() => new VentasModel());
-  const { user } = useSesion();
-  const ventas = useStream(user?.path ?? null, () =>
-    ultimasVentas(user!, ventasListadas),
-  );
+  const { user, rol, uid } = useSesion();
+  const ventas = useStream(user ? `${user.path}|${rol}|${uid}` : null, () => ventasALaVista(user!, rol, uid, ventasListadas));
   const [busqueda, setBusqueda] = useState<Busqueda | null>(null);
 
   const buscar = async () => {
