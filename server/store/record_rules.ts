@@ -182,7 +182,7 @@ function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined): void {
 }
 
 /** How far a shift's opening or closing time may be from the commit's: a device's clock as last learned. */
-export const TURNO_HORA_MS = 60_000;
+const TURNO_HORA_MS = 60_000;
 
 function millisOf(value: WireValue | undefined): number | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && '$ts' in value

@@ -33,7 +33,6 @@ export const cierreTextos = {
   apertura: 'Apertura',
   cierre: 'Cierre',
   abierto: 'Abierto',
-  cerradoPor: 'Cerrado por',
   nombreTurno: (cajero: string, dia: string) => `Turno ${cajero} ${dia}`,
   nombre: (desde: string, hasta: string) => (desde === hasta ? `Cierre ${desde}` : `Cierre ${desde} a ${hasta}`),
 } as const;

@@ -63,11 +63,13 @@ export function TurnoAbierto({ context, turno }: { context: BuildContext; turno:
         </Box>
         {`${turno.apertura ? turnoTextos.desde(horaLote(turno.apertura)) : ''} · ${turnoTextos.base} ${dinero(turno.base)}`}
       </Typography>
-      <OrvelButton
-        text={turnoTextos.cerrar}
-        onPressed={() => context.pushNamed('CierreTurno')}
-        options={outlinedButtonOptions(theme, theme.secondaryBackground, { height: 40, borderRadius: 20, elevation: 0, padding: '0 14px' })}
-      />
+      <Box sx={{ flexShrink: 0, '& button': { whiteSpace: 'nowrap' } }}>
+        <OrvelButton
+          text={turnoTextos.cerrar}
+          onPressed={() => context.pushNamed('CierreTurno')}
+          options={outlinedButtonOptions(theme, theme.secondaryBackground, { height: 40, borderRadius: 20, elevation: 0, padding: '0 14px' })}
+        />
+      </Box>
     </PanelCard>
   );
 }

@@ -27,6 +27,9 @@ try {
     await arqueo.getByLabel('Efectivo contado').fill('115500');
     await pageSettled(page);
     await page.screenshot({ path: join(folder, `cierre_caja_${scheme}.png`) });
+    await page.getByRole('region', { name: 'Turnos' }).scrollIntoViewIfNeeded();
+    await pageSettled(page);
+    await page.screenshot({ path: join(folder, `cierre_caja_turnos_${scheme}.png`) });
     await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
     await pageSettled(page);
     await page.screenshot({ path: join(folder, `cierre_caja_abajo_${scheme}.png`) });

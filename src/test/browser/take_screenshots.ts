@@ -47,7 +47,7 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
   await page.getByRole('region', { name: 'Abrir turno' }).getByLabel('Base').fill('50.000');
   await shot('home_abrir_turno');
-  await openShift(page);
+  await openShift(page, '50.000');
   await shot('home_ingreso');
 
   for (const [placa, tipo] of [
