@@ -20,7 +20,8 @@ export const turnoTextos = {
   abrir: 'Abrir turno',
   abrirIndicacion: 'escribe la base de la caja para empezar a ingresar y cobrar:',
   turnoAbierto: 'Turno abierto',
-  desde: (hora: string) => ` desde ${hora}`,
+  // The time kept on one line with its "a.m."/"p.m.".
+  desde: (hora: string) => ` desde ${hora.replace(' ', '\u00a0')}`,
   cerrar: 'Cerrar turno',
   base: 'Base',
   contado: 'Efectivo contado',
