@@ -105,11 +105,24 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     const vehiculo = tarifas.find((t) => t.fields.tipo.stringValue === 'Vehiculo')!.fields;
     expect([vehiculo.tarifaMinuto, vehiculo.tarifaHora, vehiculo.tarifaDia].map(storedNumber)).toEqual([100, 6000, 144000]);
 
+    // The shift the sign-up opened, with its base, open, stamped by the server: the entry and the sale go in it.
+    const [turno] = await firestore.ofAccount('turnos', uid);
+    expect(turno.fields).toEqual({
+      user: account,
+      cajero: { stringValue: uid },
+      cajeroNombre: { stringValue: expect.any(String) },
+      base: { integerValue: '0' },
+      abierto: { booleanValue: true },
+      apertura: { timestampValue: expect.any(String) },
+    });
+    const enTurno = { cajero: { stringValue: uid }, turno: { referenceValue: expect.stringMatching(new RegExp(`/documents/${turno.path}$`)) } };
+
     // The entry, typed in lower case and stored in capitals with the server's time.
     await registerEntry(page, 'abc123');
     await expect.poll(() => occupancy.textContent()).toContain('Vehiculos: 1');
     const [entry] = await firestore.ofAccount('registros', uid);
     expect(entry.fields).toEqual({
+      ...enTurno,
       placa: { stringValue: 'ABC123' },
       tipo: { stringValue: 'Vehiculo' },
       dentro: { booleanValue: true },
@@ -147,9 +160,10 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     expect(ventas).toHaveLength(1);
     const venta = ventas[0].fields;
     expect(Object.keys(venta).sort()).toEqual(
-      ['amount', 'cliente', 'clienteId', 'created_at', 'descuento', 'facturaElectronica', 'fechaIngreso', 'fechaSalida', 'minutos', 'name', 'pago', 'placa', 'status', 'tax', 'tipo', 'user'],
+      ['amount', 'cajero', 'cliente', 'clienteId', 'created_at', 'descuento', 'facturaElectronica', 'fechaIngreso', 'fechaSalida', 'minutos', 'name', 'pago', 'placa', 'status', 'tax', 'tipo', 'turno', 'user'],
     );
     expect(venta).toMatchObject({
+      ...enTurno,
       name: { stringValue: 'POS1' },
       placa: { stringValue: 'ABC123' },
       tipo: { stringValue: 'Vehiculo' },
