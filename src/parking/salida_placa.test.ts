@@ -3,7 +3,9 @@ import { RegistrosRecord } from '../backend/schema/registros_record';
 import { StoreError } from '../backend/store/store_error';
 import { DocumentReference, serverTimestamp } from '../backend/store/values';
 import type { DialogSpec } from '../orvel/build_context';
+import type { TurnosRecord } from '../backend/schema/turnos_record';
 import { cobroDeFactura } from './generar_factura';
+import { turnoTextos } from './turno';
 import { qrTiquete } from './tiquete_ingreso';
 import { recordingContext } from '../test/recording_context';
 import { exampleRates, memoryParking, START_MS, type ParkingFixture } from '../test/parking_fixture';
@@ -26,9 +28,10 @@ const pushInvoice = (entry: RegistrosRecord, ms: number) =>
 
 let fixture: ParkingFixture;
 let clock: { ms: number };
+let turno: TurnosRecord;
 
 beforeEach(async () => {
-  ({ fixture, clock } = await memoryParking());
+  ({ fixture, clock, turno } = await memoryParking());
   await fixture.addRates('Vehiculo');
 });
 
@@ -114,6 +117,15 @@ describe('exit by plate', () => {
 
     expect(shown(dialogs)).toMatchObject({ 'Tiempo:': '59 minutos', 'Cobro Total:': '$590.0' });
     expect(calls).toEqual([pushInvoice(entry, clock.ms)]);
+  });
+
+  it('on "Facturar" without an open shift, says a shift must be opened, opens nothing and keeps the field', async () => {
+    await fixture.store.updateDocument(turno.reference, { abierto: false });
+    await parkedFor(30);
+    const { clear, calls, bars } = await exitByPlate('ABC123', ['Facturar']);
+    expect(bars).toEqual([turnoTextos.sinTurnoVenta]);
+    expect(calls).toEqual([]);
+    expect(clear).toBe(false);
   });
 
   it('takes the newest of two open entries of the plate', async () => {

@@ -14,6 +14,7 @@ import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info'
 import { calcularCosto } from './calcular_costo';
 import { textoMarcas } from './condicion_vehiculo';
 import type { ParkingDeps } from './parking_deps';
+import { turnoDeTrabajo, turnoTextos } from './turno';
 import { normalizarPlaca } from './placa';
 import { entradaDelQr } from './tiquete_ingreso';
 
@@ -170,7 +171,11 @@ async function salida(context: BuildContext, deps: ParkingDeps, entry: Registros
       { label: salidaTextos.facturar, value: 'facturar' as const },
     ],
   });
-  if (respuesta === 'facturar') abrirFactura(context, cobro);
+  if (respuesta === 'facturar') {
+    // The sale needs the attendant's open shift: said here, before Invoice is filled in for nothing.
+    if (!(await turnoDeTrabajo(context, deps, turnoTextos.sinTurnoVenta))) return 'descartada';
+    abrirFactura(context, cobro);
+  }
   return respuesta ?? 'descartada';
 }
 
