@@ -83,7 +83,7 @@ describe('the cash closing of a day, on the embedded server', () => {
     const bytes = readFileSync((await descarga.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const [cabecera, ...filas] = filasCsv(bytes.subarray(3).toString('utf8'));
-    expect(cabecera).toEqual(['Documento', 'Fecha', 'Hora', 'Placa', 'Descripción', 'Cliente', 'Identificación', 'Método de pago', 'Precio', 'Descuento', 'Impuesto incluido', 'Recibido']);
+    expect(cabecera).toEqual(['Documento', 'Fecha', 'Hora', 'Placa', 'Descripción', 'Cliente', 'Identificación', 'Método de pago', 'Precio', 'Descuento', 'Impuesto incluido', 'Recibido', 'Anulada', 'Motivo de anulación']);
     const columnas = (fila: string[]) => [0, 1, 3, 7, 8, 9, 10, 11].map((i) => fila[i]);
     expect(filas.map(columnas)).toEqual([
       ['POS1', dia, 'AAA111', 'Efectivo', '12500.00', '2500.00', '0.00', '10000.00'],
