@@ -244,7 +244,7 @@ const numberingCases: AccessCase[] = [
 
 /**
  * A sale's void by ana, the lot's owner, with `fields` over it: the app's
- * void sets these and nothing else. (A void by a member who is not the
+ * void sets these and nothing else. `a.anaDoc` is the sale voided. (A void by a member who is not the
  * owner is refused too; the embedded rules' own tests show it, as an
  * account whose `owner` is false.)
  */
@@ -258,7 +258,12 @@ function voidSale(store: DocumentStore, a: Accounts, fields: Partial<WriteData> 
     ...fields,
   };
   // A field given as undefined is left out of the void.
-  return store.updateDocument(a.anaDoc, Object.fromEntries(Object.entries(anulacion).filter(([, v]) => v !== undefined)) as WriteData);
+  const data = Object.fromEntries(Object.entries(anulacion).filter(([, v]) => v !== undefined)) as WriteData;
+  // As the app voids: the sale read and marked in one transaction.
+  return store.runTransaction(async (tx) => {
+    await tx.get(a.anaDoc);
+    tx.update(a.anaDoc, data);
+  });
 }
 
 function voidCases(): AccessCase[] {
