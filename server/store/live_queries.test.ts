@@ -11,10 +11,10 @@ const entry = (fields: WireData): WireData => ({ user, dentro: true, ...fields }
 const set = (id: string, data: WireData): WireWrite => ({ kind: 'set', path: `registros/${id}`, data });
 const update = (id: string, data: WireData): WireWrite => ({ kind: 'update', path: `registros/${id}`, data });
 const lot: WireWrite = { kind: 'set', path: `users/${uid}`, data: { pos_prefix: 'P', pos_consecutive: 1 } };
-/** An entry going out, as it only may: in one commit with its sale, the lot's `consecutive`-th. */
-const leave = (id: string, consecutive: number): WireWrite[] => [
+/** An entry of plate `placa` going out, as it only may: in one commit with its sale, the lot's `consecutive`-th. */
+const leave = (id: string, placa: string, consecutive: number): WireWrite[] => [
   update(id, { dentro: false }),
-  { kind: 'set', path: `ventas/venta${consecutive}`, data: { user, name: `P${consecutive}` } },
+  { kind: 'set', path: `ventas/${uid}-${consecutive}`, data: { user, name: `P${consecutive}`, placa } },
   { kind: 'update', path: `users/${uid}`, data: { pos_consecutive: consecutive + 1 } },
 ];
 
@@ -29,12 +29,12 @@ const queries: Array<[string, WireQuery]> = [
 const steps: Array<[string, WireWrite[][]]> = [
   ['a first entry, and the lot', [[set('b', entry({ fecha: ts(10), n: 5 }))], [lot]]],
   ['an older and a newer entry together', [[set('a', entry({ fecha: ts(5), n: 2 }))], [set('d', entry({ fecha: ts(30), n: 'texto' }))]]],
-  ['an entry tied on its order value', [[set('c', entry({ fecha: ts(30), n: 2 }))]]],
+  ['an entry tied on its order value', [[set('c', entry({ fecha: ts(30), n: 2, placa: 'CCC333' }))]]],
   ['a field change that does not move the entry', [[update('d', { placa: 'ABC123' })]]],
-  ['an entry leaving the cut result', [leave('c', 1)]],
+  ['an entry leaving the cut result', [leave('c', 'CCC333', 1)]],
   ['an entry moving to the front', [[update('a', { fecha: ts(99), n: 100 })]]],
   ['an entry losing its order field', [[set('b', entry({ placa: 'SIN' }))]]],
-  ['a new entry, a changed one and one leaving, together', [[set('e', entry({ fecha: ts(60), n: 7 }))], [update('d', { placa: 'XYZ987' })], leave('b', 2)]],
+  ['a new entry, a changed one and one leaving, together', [[set('e', entry({ fecha: ts(60), n: 7 }))], [update('d', { placa: 'XYZ987' })], leave('b', 'SIN', 2)]],
   ['an entry of another account', [[set('x', { user: { $ref: 'users/Otra' }, dentro: true, fecha: ts(50) })]]],
 ];
 

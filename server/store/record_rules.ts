@@ -99,8 +99,16 @@ export const fieldKinds: Record<string, Record<string, Kind>> = {
     fechaIngreso: timestamp,
     fechaSalida: timestamp,
     minutos: wholeFrom(0),
+    anulada: bool,
+    anuladaPor: text,
+    anuladaPorNombre: text,
+    anuladaEn: timestamp,
+    motivoAnulacion: text,
   },
 };
+
+/** The fields a sale's void sets, all of them and nothing else. */
+const voidFields = ['anulada', 'anuladaPor', 'anuladaPorNombre', 'anuladaEn', 'motivoAnulacion'] as const;
 
 function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -142,39 +150,81 @@ function numberingStep(lot: RecordWrite | undefined): boolean {
 }
 
 /**
+ * The path of the sale that takes the lot's next number: one document per
+ * number of each lot, "ventas/<lot id>-<consecutive>" (VentasRecord.deNumero
+ * on the client). Two sales of one number are then one document, and the
+ * entry that goes out finds its sale of the commit by that path.
+ */
+function nextSalePath(lot: RecordWrite): string {
+  return `ventas/${lot.path.slice(lot.path.indexOf('/') + 1)}-${String(numbering(lot.before!).consecutive)}`;
+}
+
+/**
  * A sale is created only inside its lot's numbering transaction, so its
  * number is the one the lot gives next and no sale is written beside the
- * numbering: its name is the lot's prefix and consecutive as they stood,
- * and the same commit advances that consecutive by exactly one, under the
- * same prefix.
+ * numbering: its name is the lot's prefix and consecutive as they stood, it
+ * is stored at that number's path, and the same commit advances that
+ * consecutive by exactly one, under the same prefix. It is not born voided:
+ * only its owner voids it, afterwards.
  */
 function checkNumbered(sale: RecordWrite, lot: RecordWrite | undefined): void {
   const refused = () => refuse(`La venta ${sale.path} no lleva el número siguiente de su lote`);
   if (!lot?.before || !numberingStep(lot)) refused();
   const before = numbering(lot!.before!);
   const named = typeof before.prefix === 'string' && sale.after.name === `${before.prefix}${String(before.consecutive)}`;
-  if (!named || numbering(lot!.after).prefix !== before.prefix) refused();
+  if (!named || sale.path !== nextSalePath(lot!) || numbering(lot!.after).prefix !== before.prefix) refused();
+  if (voidFields.some((key) => key in sale.after)) refused();
 }
 
 /**
  * An entry only goes from inside to out (`dentro` true to false), and only
- * in the commit of its sale, the one that takes the lot's next number: a
+ * in the commit of its sale: the sale the commit creates at the lot's next
+ * number, charged to the entry's plate (the sale keeps it in capitals). A
  * vehicle let out with no sale would leave its money off the record, and an
  * entry put back inside would be charged again.
  */
-function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined): void {
+function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined, writes: ReadonlyMap<string, RecordWrite>): void {
   if (!entry.before || sameValue(entry.before.dentro, entry.after.dentro)) return;
-  const leaves = entry.before.dentro === true && entry.after.dentro === false && numberingStep(lot);
-  if (!leaves) refuse(`El ingreso ${entry.path} solo sale, y con su venta`);
+  const plate = entry.before.placa;
+  const sale = lot && numberingStep(lot) ? writes.get(nextSalePath(lot)) : undefined;
+  const withItsSale = !!sale && !sale.before && typeof plate === 'string' && sale.after.placa === plate.toUpperCase();
+  if (!(entry.before.dentro === true && entry.after.dentro === false && withItsSale)) {
+    refuse(`El ingreso ${entry.path} solo sale, y con su venta`);
+  }
 }
 
 /**
- * A recorded sale is a fiscal record: once written it stays as written.
- * (Its void, when there is one, will be the one change it takes.)
+ * A sale's void: by the lot's owner, once, setting exactly the void's fields
+ * (voided by the account itself, a time, a reason that says something) and
+ * leaving every other field as it was.
  */
-function checkSale(sale: RecordWrite, lot: RecordWrite | undefined): void {
-  if (sale.before) refuse(`La venta ${sale.path} ya está registrada y no cambia`);
-  checkNumbered(sale, lot);
+function checkVoid(sale: RecordWrite, account: StoreAccount): void {
+  const before = sale.before!;
+  const after = sale.after;
+  const refused = (why: string) => refuse(`La venta ${sale.path} ${why}`);
+  if (!account.owner) refused('solo la anula el propietario del lote');
+  if (voidFields.some((key) => key in before)) refused('ya está anulada');
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  const changed = [...keys].filter((key) => !sameValue(before[key], after[key]));
+  const exactly = changed.length === voidFields.length && voidFields.every((key) => changed.includes(key));
+  const reason = after.motivoAnulacion;
+  const valid =
+    after.anulada === true &&
+    after.anuladaPor === account.uid &&
+    typeof after.anuladaPorNombre === 'string' &&
+    timestamp(after.anuladaEn ?? null) &&
+    typeof reason === 'string' &&
+    reason.trim() !== '';
+  if (!exactly || !valid) refused('ya está registrada: solo cambia su anulación');
+}
+
+/**
+ * A recorded sale is a fiscal record: once written it stays as written,
+ * but for its void, the one change it takes.
+ */
+function checkSale(sale: RecordWrite, lot: RecordWrite | undefined, account: StoreAccount): void {
+  if (sale.before) checkVoid(sale, account);
+  else checkNumbered(sale, lot);
 }
 
 /**
@@ -206,8 +256,8 @@ export function checkRecordRules(account: StoreAccount, writes: readonly RecordW
   for (const write of byPath.values()) {
     checkKinds(write);
     const collection = collectionOf(write.path);
-    if (collection === 'ventas') checkSale(write, lot);
-    if (collection === 'registros') checkEntry(write, lot);
+    if (collection === 'ventas') checkSale(write, lot, account);
+    if (collection === 'registros') checkEntry(write, lot, byPath);
     if (collection === 'users') checkLot(write);
   }
 }

@@ -6,7 +6,8 @@
 // "beto", so the table runs on a database that other tests share.
 import type { DocumentStore } from '../backend/store/document_store';
 import { StoreError, StoreErrorCode } from '../backend/store/store_error';
-import { CollectionReference, DocumentReference, type Query, type WriteData } from '../backend/store/values';
+import { VentasRecord } from '../backend/schema/ventas_record';
+import { CollectionReference, DocumentReference, serverTimestamp, type Query, type WriteData } from '../backend/store/values';
 
 /** What a backend gives the cases to work with. */
 export interface AccessWorld {
@@ -72,26 +73,32 @@ const seeds: Record<DataCollection, WriteData> = {
 };
 
 /**
- * Records the sale at `sale` inside the lot's numbering transaction, as the
- * app does: it reads the lot, names the sale with the lot's prefix and
- * consecutive and advances the consecutive by one; `fields` go over the
- * sale's (they may give another `name` or `user`).
+ * Records a sale inside the lot's numbering transaction, as the app does:
+ * it reads the lot, stores the sale at the path of the lot's consecutive,
+ * names it with the lot's prefix and consecutive and advances the
+ * consecutive by one; `fields` go over the sale's (they may give another
+ * `name` or `user`), and `at` may store it elsewhere.
  */
-function numberedSale(store: DocumentStore, lot: DocumentReference, sale: DocumentReference, fields: WriteData = {}): Promise<void> {
+function numberedSale(
+  store: DocumentStore,
+  lot: DocumentReference,
+  fields: WriteData = {},
+  at: (consecutive: number) => DocumentReference = (consecutive) => VentasRecord.deNumero(lot, consecutive),
+): Promise<void> {
   return store.runTransaction(async (tx) => {
     const data = (await tx.get(lot)).data ?? {};
     const consecutive = Number(data.pos_consecutive);
-    tx.set(sale, { ...seeds.ventas, user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
+    tx.set(at(consecutive), { ...seeds.ventas, user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
     tx.update(lot, { pos_consecutive: consecutive + 1 });
   });
 }
 
-/** The reads and writes of recording a sale, in one transaction; the sale names `saleFor`. */
+/** The reads and writes of recording the lot's first sale, in one transaction; the sale names `saleFor`. */
 function recordSale(store: DocumentStore, account: DocumentReference, entry: DocumentReference, saleFor = account): Promise<void> {
   return store.runTransaction(async (tx) => {
     await tx.get(account);
     await tx.get(entry);
-    tx.set(new CollectionReference('ventas').doc(), { ...seeds.ventas, user: saleFor, name: 'POS1', amount: 1000 });
+    tx.set(VentasRecord.deNumero(account, 1), { ...seeds.ventas, user: saleFor, name: 'POS1', amount: 1000 });
     tx.update(account, { pos_consecutive: 2 });
     tx.update(entry, { dentro: false });
   });
@@ -99,9 +106,8 @@ function recordSale(store: DocumentStore, account: DocumentReference, entry: Doc
 
 /** Writes a new document of the collection naming `account`, as the app would: a sale in its numbering transaction. */
 function createOwn(store: DocumentStore, collection: DataCollection, account: DocumentReference, fields: WriteData = {}): Promise<void> {
-  const ref = new CollectionReference(collection).doc();
-  if (collection === 'ventas') return numberedSale(store, account, ref, fields);
-  return store.setDocument(ref, { ...seeds[collection], user: account, ...fields });
+  if (collection === 'ventas') return numberedSale(store, account, fields);
+  return store.setDocument(new CollectionReference(collection).doc(), { ...seeds[collection], user: account, ...fields });
 }
 
 function casesFor(name: DataCollection): AccessCase[] {
@@ -191,7 +197,16 @@ function afterFirstSale(name: string, allowed: boolean, attempt: AccessCase['att
 const ventas = new CollectionReference('ventas');
 
 const numberingCases: AccessCase[] = [
-  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana, ventas.doc())),
+  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana)),
+  afterFirstSale('ventas: the next sale in the numbering transaction stored outside its number', false, (s, a) =>
+    numberedSale(s, a.ana, {}, () => ventas.doc())),
+  afterFirstSale('ventas: two sales of one number in one commit', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(VentasRecord.deNumero(a.ana, 2), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2', amount: 1 });
+      tx.update(a.ana, { pos_consecutive: 3 });
+    })),
   afterFirstSale('ventas: a sale written outside the numbering transaction', false, (s, a) =>
     s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' })),
   afterFirstSale('ventas: a second POS1 of amount -100,000 outside the numbering transaction', false, (s, a) =>
@@ -199,17 +214,17 @@ const numberingCases: AccessCase[] = [
   afterFirstSale('ventas: a second POS1 outside the numbering transaction', false, (s, a) =>
     s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1' })),
   afterFirstSale('ventas: a sale in the numbering transaction named with a number already given', false, (s, a) =>
-    numberedSale(s, a.ana, ventas.doc(), { name: 'POS1' })),
+    numberedSale(s, a.ana, { name: 'POS1' })),
   afterFirstSale('ventas: a sale whose transaction advances the consecutive by two', false, (s, a) =>
     s.runTransaction(async (tx) => {
       await tx.get(a.ana);
-      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.set(VentasRecord.deNumero(a.ana, 2), { ...seeds.ventas, user: a.ana, name: 'POS2' });
       tx.update(a.ana, { pos_consecutive: 4 });
     })),
   afterFirstSale('ventas: a sale whose transaction changes the prefix', false, (s, a) =>
     s.runTransaction(async (tx) => {
       await tx.get(a.ana);
-      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.set(VentasRecord.deNumero(a.ana, 2), { ...seeds.ventas, user: a.ana, name: 'POS2' });
       tx.update(a.ana, { pos_consecutive: 3, pos_prefix: 'FAC' });
     })),
   afterFirstSale("ventas: a recorded sale's amount changed from 9,500 to 1", false, (s, a) => s.updateDocument(a.anaDoc, { amount: 1 })),
@@ -220,15 +235,74 @@ const numberingCases: AccessCase[] = [
       tx.update(a.anaDoc, { amount: 1 });
       tx.update(a.ana, { pos_consecutive: 3 });
     })),
+  ...voidCases(),
   afterFirstSale('users: `pos_consecutive` moved forward, as Settings may', true, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 10 })),
   afterFirstSale('users: `pos_consecutive` set back to 1', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 1 })),
   afterFirstSale('users: `pos_consecutive` set to "x"', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 'x' })),
   afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
 ];
 
+/**
+ * A sale's void by ana, the lot's owner, with `fields` over it: the app's
+ * void sets these and nothing else. `a.anaDoc` is the sale voided. (A void by a member who is not the
+ * owner is refused too; the embedded rules' own tests show it, as an
+ * account whose `owner` is false.)
+ */
+function voidSale(store: DocumentStore, a: Accounts, fields: Partial<WriteData> = {}): Promise<void> {
+  const anulacion: Partial<WriteData> = {
+    anulada: true,
+    anuladaPor: a.ana.id,
+    anuladaPorNombre: 'Ana Pérez',
+    anuladaEn: serverTimestamp(),
+    motivoAnulacion: 'Cobrada dos veces',
+    ...fields,
+  };
+  // A field given as undefined is left out of the void.
+  const data = Object.fromEntries(Object.entries(anulacion).filter(([, v]) => v !== undefined)) as WriteData;
+  // As the app voids: the sale read and marked in one transaction.
+  return store.runTransaction(async (tx) => {
+    await tx.get(a.anaDoc);
+    tx.update(a.anaDoc, data);
+  });
+}
+
+function voidCases(): AccessCase[] {
+  return [
+    afterFirstSale("ventas: a recorded sale voided by the lot's owner, with a reason", true, (s, a) => voidSale(s, a)),
+    afterFirstSale('ventas: a recorded sale voided a second time', false, async (s, a) => {
+      await voidSale(s, a);
+      await voidSale(s, a, { motivoAnulacion: 'Otra vez' });
+    }),
+    afterFirstSale('ventas: a void that also changes the amount', false, (s, a) => voidSale(s, a, { amount: 1 })),
+    afterFirstSale('ventas: a void without a reason', false, (s, a) => voidSale(s, a, { motivoAnulacion: undefined })),
+    afterFirstSale('ventas: a void with a blank reason', false, (s, a) => voidSale(s, a, { motivoAnulacion: '   ' })),
+    afterFirstSale('ventas: a void in the name of another account', false, (s, a) => voidSale(s, a, { anuladaPor: a.beto.id })),
+    afterFirstSale("ventas: a void of another account's sale", false, (s, a) => voidSale(s, { ...a, anaDoc: a.betoDoc })),
+  ];
+}
+
 /** Cases on ana's open entry, her `registros` document, inside since noon. */
 const entryCases: AccessCase[] = [
   { name: 'registros: an entry taken out with no sale', allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { dentro: false }) },
+  {
+    name: 'registros: an entry taken out in a numbering step without its sale',
+    allowed: false,
+    attempt: (s, a) => s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.update(a.ana, { pos_consecutive: 2 });
+      tx.update(a.anaDoc, { dentro: false });
+    }),
+  },
+  {
+    name: 'registros: an entry taken out beside the sale of another plate',
+    allowed: false,
+    attempt: (s, a) => s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(VentasRecord.deNumero(a.ana, 1), { ...seeds.ventas, user: a.ana, name: 'POS1', placa: 'XYZ987' });
+      tx.update(a.ana, { pos_consecutive: 2 });
+      tx.update(a.anaDoc, { dentro: false });
+    }),
+  },
   {
     name: 'registros: an entry taken out beside a sale written outside the numbering',
     allowed: false,
@@ -278,19 +352,18 @@ export const accessCases: readonly AccessCase[] = [
 export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<AccessOutcome> {
   const collection = c.collection ?? 'registros';
   const col = new CollectionReference(collection);
-  const accounts: Accounts = {
-    ana: await world.newAccount(),
-    beto: await world.newAccount(),
-    anaDoc: col.doc(),
-    betoDoc: col.doc(),
-  };
+  const ana = await world.newAccount();
+  const beto = await world.newAccount();
+  // A lot's first sale is stored at its number's path.
+  const ownDoc = (account: DocumentReference) => (collection === 'ventas' ? VentasRecord.deNumero(account, 1) : col.doc());
+  const accounts: Accounts = { ana, beto, anaDoc: ownDoc(ana), betoDoc: ownDoc(beto) };
   for (const [user, own] of [
     [accounts.ana, accounts.anaDoc],
     [accounts.beto, accounts.betoDoc],
   ] as const) {
     const owner = await world.openStore(user);
     await owner.setDocument(user, lotData(user));
-    if (collection === 'ventas') await numberedSale(owner, user, own);
+    if (collection === 'ventas') await numberedSale(owner, user);
     else await owner.setDocument(own, { ...seeds[collection], user });
   }
   // A store of its own for the attempt: a store that caches what it wrote

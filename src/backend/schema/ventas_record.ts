@@ -88,6 +88,13 @@ export class VentasRecord extends FirestoreRecord {
   /** Who took the vehicle of an exit without its ticket: name and identity document number. */
   readonly retiraNombre: string;
   readonly retiraDocumento: string;
+  /** Whether the lot's owner voided the sale: it stays recorded, and its money is not counted as received. */
+  readonly anulada: boolean;
+  /** Who voided it (the account's uid and name), when (the store's clock) and why; empty on a sale not voided. */
+  readonly anuladaPor: string;
+  readonly anuladaPorNombre: string;
+  readonly anuladaEn: Date | undefined;
+  readonly motivoAnulacion: string;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -113,6 +120,21 @@ export class VentasRecord extends FirestoreRecord {
     this.tiquetePerdido = d.tiquetePerdido === undefined || d.tiquetePerdido === null ? undefined : readDouble(d, 'tiquetePerdido');
     this.retiraNombre = readText(d, 'retiraNombre');
     this.retiraDocumento = readText(d, 'retiraDocumento');
+    this.anulada = readBool(d, 'anulada') ?? false;
+    this.anuladaPor = readText(d, 'anuladaPor');
+    this.anuladaPorNombre = readText(d, 'anuladaPorNombre');
+    this.anuladaEn = readDate(d, 'anuladaEn');
+    this.motivoAnulacion = readText(d, 'motivoAnulacion');
+  }
+
+  /**
+   * Where the lot's sale of number `consecutivo` is stored: one document per
+   * number of each lot, "ventas/<lot id>-<consecutivo>". The stores hold a
+   * new sale to that path, so no number is given twice in one commit and
+   * the entry that goes out is tied to the sale of its commit.
+   */
+  static deNumero(lot: DocumentReference, consecutivo: number): DocumentReference {
+    return VentasRecord.collection.doc(`${lot.id}-${String(consecutivo)}`);
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): VentasRecord {
@@ -147,6 +169,12 @@ export interface VentasRecordFields {
   tiquetePerdido?: number;
   retiraNombre?: string;
   retiraDocumento?: string;
+  anulada?: boolean;
+  anuladaPor?: string;
+  anuladaPorNombre?: string;
+  /** The store's clock at commit, `serverTimestamp()`, as the rules ask of a void. */
+  anuladaEn?: Date | ServerTimestamp;
+  motivoAnulacion?: string;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -173,6 +201,11 @@ export function createVentasRecordData(fields: VentasRecordFields = {}): WriteDa
       tiquetePerdido: fields.tiquetePerdido,
       retiraNombre: fields.retiraNombre,
       retiraDocumento: fields.retiraDocumento,
+      anulada: fields.anulada,
+      anuladaPor: fields.anuladaPor,
+      anuladaPorNombre: fields.anuladaPorNombre,
+      anuladaEn: fields.anuladaEn,
+      motivoAnulacion: fields.motivoAnulacion,
     }),
   );
 }
