@@ -171,7 +171,8 @@ export async function runStoreBench(): Promise<void> {
       Array.from({ length: INCREMENT_SOCKETS }, (_, i) => ProtocolClient.connect(server.url, sessions[i % sessions.length])),
     );
     const user = sessions[0].user.path;
-    await incrementers[0].request({ op: 'set', path: user, data: { pos_consecutive: 0 } });
+    // The lot's consecutive starts at 1, as a new account's does.
+    await incrementers[0].request({ op: 'set', path: user, data: { pos_consecutive: 1 } });
     const increment = (client: ProtocolClient) =>
       client.request({ op: 'update', path: user, data: { pos_consecutive: { $increment: 1 } } });
     let begun = performance.now();
@@ -185,7 +186,7 @@ export async function runStoreBench(): Promise<void> {
     );
     const concurrent = (INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET) / ((performance.now() - begun) / 1000);
     const final = (await incrementers[0].request({ op: 'get', path: user })) as { data: { pos_consecutive: number } };
-    const expected = SEQUENTIAL_INCREMENTS + INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET;
+    const expected = 1 + SEQUENTIAL_INCREMENTS + INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET;
     if (final.data.pos_consecutive !== expected) throw new Error(`increments gave ${final.data.pos_consecutive}, expected ${expected}`);
     for (const client of [...listeners, ...writers, ...incrementers]) client.close();
 
