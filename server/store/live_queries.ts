@@ -104,6 +104,7 @@ export class LiveQueries {
       }
       if (delta !== null) listener.push(delta, true);
     }
+    if (this.documents.size === 0) return;
     const paths = new Set(changes.map((change) => change.path));
     for (const path of paths) this.dispatchDocument(path);
   }
@@ -147,35 +148,55 @@ function deltaJson(before: readonly ResultRow[], after: readonly ResultRow[]): s
   return same ? null : `[${items.join(',')}]`;
 }
 
+/** "0,1,2,…" as far as any result has needed, and where each place starts in it. */
+let placesText = '';
+const placeStarts: number[] = [];
+
+/** The places from `from` up to (not including) `to`, comma-separated: one slice of a text made once. */
+function placeRun(from: number, to: number): string {
+  while (placeStarts.length <= to) {
+    placeStarts.push(placesText.length);
+    placesText += `${placeStarts.length - 1},`;
+  }
+  return placesText.slice(placeStarts[from], placeStarts[to] - 1);
+}
+
 /**
  * The same delta after a fold, where every row not in `fresh` is one of
  * `before` and keeps its order: each is found by walking `before` forward,
- * so a push costs one pass over the list, without an index of it.
+ * so a push costs one pass over the list, without an index of it. Unchanged
+ * rows come in runs of consecutive places (a new entry shifts the rest by
+ * one), and each run is written as one slice, not number by number.
  */
 function foldedDeltaJson(before: readonly ResultRow[], after: readonly ResultRow[], fresh: ReadonlySet<ResultRow>): string | null {
   let same = before.length === after.length && fresh.size === 0;
-  let text = '';
+  const items: string[] = [];
   let at = 0;
+  // The first place of the run being gathered, or -1.
+  let run = -1;
+  const endRun = () => {
+    if (run >= 0) items.push(placeRun(run, at));
+    run = -1;
+  };
   for (let i = 0; i < after.length; i++) {
     const row = after[i];
-    if (i > 0) text += ',';
     // Most rows are the next one of `before`: that comparison spares them the set's lookup.
-    if (before[at] === row) {
-      if (at !== i) same = false;
-      text += at++;
-      continue;
+    if (before[at] !== row) {
+      endRun();
+      if (fresh.has(row)) {
+        same = false;
+        items.push(row.json);
+        continue;
+      }
+      while (at < before.length && before[at] !== row) at++;
+      if (at === before.length) return deltaJson(before, after);
     }
-    if (fresh.has(row)) {
-      same = false;
-      text += row.json;
-      continue;
-    }
-    while (at < before.length && before[at] !== row) at++;
-    if (at === before.length) return deltaJson(before, after);
+    if (run < 0) run = at;
     if (at !== i) same = false;
-    text += at++;
+    at++;
   }
-  return same ? null : `[${text}]`;
+  endRun();
+  return same ? null : `[${items.join(',')}]`;
 }
 
 /**
