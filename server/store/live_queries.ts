@@ -92,21 +92,38 @@ export class LiveQueries {
       }
     }
     for (const [listener, affecting] of stale) {
-      const before = listener.rows.slice();
-      // Rows made by the fold; every other row is one of `before`, unchanged.
-      const fresh = new Set<ResultRow>();
-      let delta: string | null;
-      if (affecting.every((change) => foldIn(listener, change, fresh))) {
-        delta = foldedDeltaJson(before, listener.rows, fresh);
-      } else {
-        listener.rows = this.service.table.queryRows(listener.query);
-        delta = deltaJson(before, listener.rows);
-      }
+      const delta = affecting.length === 1 ? this.foldOne(listener, affecting[0]) : this.foldMany(listener, affecting);
       if (delta !== null) listener.push(delta, true);
     }
     if (this.documents.size === 0) return;
     const paths = new Set(changes.map((change) => change.path));
     for (const path of paths) this.dispatchDocument(path);
+  }
+
+  /** The delta of one written document, most commits' case: told by the fold itself, without copying or walking the result. */
+  private foldOne(listener: QueryListener, change: Change): string | null {
+    const fold = foldIn(listener, change);
+    if (fold === null) return null;
+    if (fold) return foldDeltaJson(fold);
+    // A fold that cannot tell leaves the result as it was.
+    const before = listener.rows;
+    listener.rows = this.service.table.queryRows(listener.query);
+    return deltaJson(before, listener.rows);
+  }
+
+  private foldMany(listener: QueryListener, affecting: Change[]): string | null {
+    const before = listener.rows.slice();
+    // Rows made by the folds; every other row is one of `before`, unchanged.
+    const fresh = new Set<ResultRow>();
+    for (const change of affecting) {
+      const fold = foldIn(listener, change);
+      if (fold === false) {
+        listener.rows = this.service.table.queryRows(listener.query);
+        return deltaJson(before, listener.rows);
+      }
+      if (fold?.row) fresh.add(fold.row);
+    }
+    return foldedDeltaJson(before, listener.rows, fresh);
   }
 
   private dispatchDocument(path: string): void {
@@ -200,25 +217,46 @@ function foldedDeltaJson(before: readonly ResultRow[], after: readonly ResultRow
 }
 
 /**
+ * What one fold did to a result: it is now the places [0, keep) of the
+ * result before it, then `row` when there is one, then the places [resume, end).
+ */
+interface Fold {
+  keep: number;
+  row: ResultRow | null;
+  resume: number;
+  end: number;
+}
+
+function foldDeltaJson({ keep, row, resume, end }: Fold): string {
+  const items: string[] = [];
+  if (keep > 0) items.push(placeRun(0, keep));
+  if (row) items.push(row.json);
+  if (resume < end) items.push(placeRun(resume, end));
+  return `[${items.join(',')}]`;
+}
+
+/**
  * Applies one written document to a listener's result without querying, in
  * the cases where the result alone says what the new one is: a document that
  * enters, leaves a result that was not cut by its limit, or changes without
- * moving. Rows it makes go into `fresh`. Returns false when only a query can
- * tell (the listener then re-runs it).
+ * moving. Gives what it did, null when the result stays as it was, or false,
+ * with the result untouched, when only a query can tell (the listener then
+ * re-runs it).
  */
-function foldIn(listener: QueryListener, change: Change, fresh: Set<ResultRow>): boolean {
+function foldIn(listener: QueryListener, change: Change): Fold | null | false {
   const { query, rows } = listener;
   const { id } = change;
   const limit = query.limit ?? Infinity;
-  const cut = rows.length >= limit;
+  const length = rows.length;
+  const cut = length >= limit;
   // A document the commit made cannot be in the result yet.
   const at = change.before === null ? -1 : rows.findIndex((row) => row.id === id);
   const matches = matchesQuery(query, change.owner, id, change.after);
   if (!matches) {
-    if (at < 0) return true;
+    if (at < 0) return null;
     if (cut) return false;
     rows.splice(at, 1);
-    return true;
+    return { keep: at, row: null, resume: at + 1, end: length };
   }
   const key = query.order === null ? null : sortKeyOf(change.after[query.order]);
   if (key === undefined) return false;
@@ -226,15 +264,14 @@ function foldIn(listener: QueryListener, change: Change, fresh: Set<ResultRow>):
   if (at >= 0) {
     if (rows[at].key !== key) return false;
     rows[at] = row;
-    fresh.add(row);
-    return true;
+    return { keep: at, row, resume: at + 1, end: length };
   }
   const ordered = query.order !== null;
   let position = rows.findIndex((other) => compareRows(ordered, row, other) < 0);
-  if (position < 0) position = rows.length;
-  if (position === rows.length && cut) return true;
+  if (position < 0) position = length;
+  if (position === length && cut) return null;
   rows.splice(position, 0, row);
-  fresh.add(row);
-  if (rows.length > limit) rows.pop();
-  return true;
+  const popped = rows.length > limit;
+  if (popped) rows.pop();
+  return { keep: position, row, resume: position, end: popped ? length - 1 : length };
 }
