@@ -8,6 +8,7 @@ import { CollectionReference, DocumentReference } from '../../src/backend/store/
 import { DATABASE_FILE, PAGE_SIZE, closeDatabase, openDatabase } from '../db';
 import { connectStore, startTestServer, type Account } from '../testing/test_server';
 import { DocumentTable } from './document_table';
+import { collectionKeys } from './collection_layouts';
 import { SCHEMA_VERSION, schemaVersion } from './schema_steps';
 
 // A data folder's database as each released layout wrote it, before the
@@ -20,6 +21,9 @@ import { SCHEMA_VERSION, schemaVersion } from './schema_steps';
 // - bayvora-tables-unnumbered.sqlite: a table per collection, the same data
 //   as the server of that layout left it after its first start on the file
 //   above (its counts kept by its own triggers).
+//
+// and bayvora-step2.sqlite, the first file as the server of schema step 2
+// left it after its first start: every table keyed by its documents' ids.
 const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'testdata', 'bayvora-before-tables.json'), 'utf8')) as {
   accounts: { email: string; uid: string }[];
   password: string;
@@ -29,7 +33,28 @@ const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'testdata', 'b
 const layouts = [
   ['one table for every collection', 'bayvora-before-tables.sqlite'],
   ['a table per collection, before the numbered steps', 'bayvora-tables-unnumbered.sqlite'],
+  ['the tables of schema step 2, every one keyed by id', 'bayvora-step2.sqlite'],
 ];
+
+/**
+ * Every stored document as its columns hold it (collection, id, owner's
+ * number, version, the data's text), from the one `documents` table or the
+ * table of each collection, whichever the file has.
+ */
+function storedRows(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[];
+    const rows = tables.includes('documents')
+      ? db.prepare('SELECT collection, id, owner, version, data FROM documents').all()
+      : Object.entries(collectionKeys)
+          .filter(([name]) => tables.includes(name))
+          .flatMap(([name, key]) => db.prepare(`SELECT ${key} AS collection, id, owner, version, data FROM ${name}`).all());
+    return rows.map((row) => JSON.stringify(row)).sort();
+  } finally {
+    db.close();
+  }
+}
 
 async function signIn(url: string, email: string): Promise<Account> {
   const response = await fetch(`${url}/api/auth/signin`, {
@@ -48,10 +73,12 @@ const ownedBy = (uid: string, collection: string) =>
 
 describe.each(layouts)('a database written with %s', (_layout, file) => {
   let dataDir: string;
+  let rowsBefore: string[];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'bayvora-migrate-'));
     copyFileSync(join(import.meta.dirname, 'testdata', file), join(dataDir, DATABASE_FILE));
+    rowsBefore = storedRows(join(dataDir, DATABASE_FILE));
     // The first start brings it forward; the second must find nothing left to do.
     for (let start = 0; start < 2; start++) {
       const running = await startTestServer({ dataDir });
@@ -60,6 +87,11 @@ describe.each(layouts)('a database written with %s', (_layout, file) => {
   });
 
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps the stored columns of every document byte for byte', () => {
+    expect(rowsBefore.length).toBeGreaterThan(10);
+    expect(storedRows(join(dataDir, DATABASE_FILE))).toEqual(rowsBefore);
+  });
 
   it('keeps every document, with its fields and version, and is at the last schema step after the first start', () => {
     const db = openDatabase(join(dataDir, DATABASE_FILE));

@@ -251,13 +251,20 @@ export function checkRecordRules(account: StoreAccount, writes: readonly RecordW
     const first = byPath.get(write.path);
     byPath.set(write.path, first ? { ...write, before: first.before } : write);
   }
-  const ownLot = stored(own);
-  const lot = byPath.get(own) ?? (ownLot ? { path: own, before: ownLot, after: ownLot } : undefined);
+  // The lot's document as stored is read only when a rule needs it: most commits are one new entry.
+  let lot: RecordWrite | undefined | null = byPath.get(own) ?? null;
+  const lotOf = (): RecordWrite | undefined => {
+    if (lot === null) {
+      const kept = stored(own);
+      lot = kept ? { path: own, before: kept, after: kept } : undefined;
+    }
+    return lot;
+  };
   for (const write of byPath.values()) {
     checkKinds(write);
     const collection = collectionOf(write.path);
-    if (collection === 'ventas') checkSale(write, lot, account);
-    if (collection === 'registros') checkEntry(write, lot, byPath);
+    if (collection === 'ventas') checkSale(write, lotOf(), account);
+    if (collection === 'registros' && write.before) checkEntry(write, lotOf(), byPath);
     if (collection === 'users') checkLot(write);
   }
 }

@@ -11,7 +11,7 @@ import {
   type WireWrite,
 } from '../../src/backend/store/wire';
 import { isDiskFull, type DiskFullLog } from '../db';
-import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
+import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath, type StoredRow } from './document_table';
 import { checkRecordRules, type StoreAccount } from './record_rules';
 
 /** One document written by a committed write: what live queries re-evaluate. */
@@ -110,8 +110,8 @@ export class StoreService {
     this.applyGroup = db.transaction((commits: PendingCommit[], now: WireValue) =>
       commits.map((commit) => {
         try {
-          // A single write fails before it writes or in its one statement, which SQLite undoes
-          // alone: it needs no savepoint of its own, and spares the two statements of one.
+          // A single write fails before it writes (see apply) or in its one statement, which
+          // SQLite undoes alone: it needs no savepoint of its own, and spares the two statements of one.
           return commit.writes.length === 1 ? this.apply(commit, now) : this.applyOne(commit, now);
         } catch (error) {
           this.table.forgetOwners();
@@ -252,13 +252,18 @@ export class StoreService {
     }
     const account = accountOf(commit.uid);
     const own = account.lot;
+    // Every write is resolved and checked before any is stored, so a refused commit leaves
+    // nothing behind, a single write included (it runs without a savepoint of its own).
+    const leaves = new Map<string, StoredRow>();
     const changes: Change[] = [];
+    const versions: number[] = [];
     for (const write of commit.writes) {
       const { collection, id } = splitPath(write.path);
       checkCollection(collection);
       const users = collection === 'users';
       if (users && write.path !== own) throw denied();
-      const existing = this.table.read(write.path);
+      // A document written twice in one commit is seen, the second time, as the first write left it.
+      const existing = leaves.get(write.path) ?? this.table.read(write.path);
       if (!users && existing && existing.owner !== own) throw denied();
       let after: WireData;
       if (write.kind === 'update') {
@@ -270,11 +275,16 @@ export class StoreService {
         if (!users && !isReference(after.user, own)) throw denied();
       }
       const owner = ownerOf(write.path, after);
-      const json = documentJson(collection, id, this.table.write(write.path, (existing?.version ?? 0) + 1, owner, after));
-      changes.push({ path: write.path, collection, id, json, owner, before: existing?.data ?? null, after });
+      const version = (existing?.version ?? 0) + 1;
+      leaves.set(write.path, { version, owner, data: after });
+      // Its JSON text is the stored one, known once it is written.
+      changes.push({ path: write.path, collection, id, json: '', owner, before: existing?.data ?? null, after });
+      versions.push(version);
     }
-    // Thrown here, the refusal undoes the commit's writes with its savepoint.
     checkRecordRules(account, changes, (path) => this.table.read(path)?.data ?? null);
+    changes.forEach((change, i) => {
+      change.json = documentJson(change.collection, change.id, this.table.write(change.path, versions[i], change.owner, change.after));
+    });
     return changes;
   }
 }
