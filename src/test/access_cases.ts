@@ -358,6 +358,7 @@ const ownerTeamCases: AccessCase[] = [
   teamCase('ana', 'miembros: make a member document for another account', false, (s, a) =>
     s.setDocument(miembros.doc(a.beto.id), { user: a.ana, uid: a.beto.id, rol: 'Cajero', activo: true, created_time: serverTimestamp(), invitacion: a.invitacion.id })),
   teamCase('ana', 'miembros: join its own lot with its own invitation', false, (s, a) => join(s, a.ana, a.invitacion)),
+  teamCase('ana', 'miembros: change the role of an account that is no member', false, (s, a) => s.updateDocument(miembros.doc(a.beto.id), { rol: 'Cajero' })),
   teamCase('ana', 'invitaciones: create one', true, (s, a) => invite(s, a.ana, a.ana)),
   teamCase('ana', 'invitaciones: create one as "Propietario"', true, (s, a) => invite(s, a.ana, a.ana, 'Propietario')),
   teamCase('ana', 'invitaciones: create one for another lot', false, (s, a) => invite(s, a.beto, a.ana)),
@@ -469,6 +470,13 @@ const joinCases: AccessCase[] = [
   teamCase('nueva', 'a member document naming an invitation it leaves unused', false, (s, a) =>
     s.setDocument(miembros.doc(a.me.id), { user: a.ana, uid: a.me.id, rol: 'Cajero', activo: true, created_time: serverTimestamp(), invitacion: a.invitacion.id })),
   teamCase('nueva', 'mark an invitation used without joining', false, (s, a) => s.updateDocument(a.invitacion, { usadaPor: a.me.id, usadaEn: serverTimestamp() })),
+  teamCase('nueva', 'join with a code no invitation had, making it used as it joins', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      const code = invitaciones.doc();
+      await tx.get(code);
+      tx.set(miembros.doc(a.me.id), { user: a.ana, uid: a.me.id, rol: 'Cajero', activo: true, created_time: serverTimestamp(), invitacion: code.id });
+      tx.set(code, { user: a.ana, rol: 'Cajero', creadaPor: a.ana.id, created_time: serverTimestamp(), expira: new Date(Date.now() + DAY_MS), usadaPor: a.me.id, usadaEn: serverTimestamp() });
+    })),
   teamCase('nueva', 'read an invitation by its code', true, (s, a) => s.getDocument(a.invitacion)),
   teamCase('nueva', "list another lot's invitations", false, (s, a) => s.getQuery(invitaciones.where('user', a.ana))),
   teamCase('nueva', "read the lot's document before joining", false, (s, a) => s.getDocument(a.ana)),
