@@ -1,7 +1,7 @@
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireQuery } from '../../src/backend/store/wire';
 import { compareRows, matchesQuery, resultJson, sortKeyOf, type ResultRow } from './document_table';
-import { accountOf, type Change, type StoreService } from './store_service';
+import type { Change, StoreService } from './store_service';
 
 /**
  * Receives the JSON text of a new result: a document list or a snapshot,
@@ -23,7 +23,8 @@ interface QueryListener {
 }
 
 interface DocumentListener {
-  owner: string;
+  /** The account listening: whether it may still read the document is asked again at each change. */
+  uid: string;
   last: string;
   push: Push;
   fail: (error: StoreError) => void;
@@ -64,14 +65,14 @@ export class LiveQueries {
     this.service.checkQuery(uid, query);
     const rows = this.service.table.queryRows(query);
     const listener: QueryListener = { query, rows, push };
-    const key = `${query.collection}\n${accountOf(uid).lot}`;
+    const key = `${query.collection}\n${this.service.accountOf(uid).lot}`;
     return { current: () => resultJson(listener.rows), stop: addTo(this.queries, key, listener) };
   }
 
   listenDocument(uid: string, path: string, push: Push, fail: (error: StoreError) => void): Subscription {
     this.service.checkRead(uid, path);
     const listener: DocumentListener = {
-      owner: accountOf(uid).lot,
+      uid,
       last: JSON.stringify(this.service.table.snapshot(path)),
       push,
       fail,
@@ -132,8 +133,9 @@ export class LiveQueries {
     const row = this.service.table.read(path);
     const json = JSON.stringify(this.service.table.snapshot(path));
     for (const listener of [...listeners]) {
-      // A document first listened to while absent may since have been made by another account.
-      if (row && row.owner !== listener.owner) {
+      // A document first listened to while absent may since have been made by another lot,
+      // and the account may since have left the lot or its role.
+      if (!this.service.mayRead(listener.uid, path, row)) {
         listeners.delete(listener);
         listener.fail(new StoreError(StoreErrorCode.permissionDenied, 'Sin permiso para este documento'));
         continue;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSnapshot } from '../../src/backend/store/wire';
-import { CollectionReference, DocumentReference } from '../../src/backend/store/values';
+import { decodeData, type WireSnapshot } from '../../src/backend/store/wire';
+import { CollectionReference, DocumentReference, serverTimestamp } from '../../src/backend/store/values';
 import { DATABASE_FILE, PAGE_SIZE, closeDatabase, openDatabase } from '../db';
 import { connectStore, startTestServer, type Account } from '../testing/test_server';
 import { DocumentTable } from './document_table';
@@ -21,9 +21,11 @@ import { SCHEMA_VERSION, schemaVersion } from './schema_steps';
 // - bayvora-tables-unnumbered.sqlite: a table per collection, the same data
 //   as the server of that layout left it after its first start on the file
 //   above (its counts kept by its own triggers).
-//
-// and bayvora-step2.sqlite, the first file as the server of schema step 2
-// left it after its first start: every table keyed by its documents' ids.
+// - bayvora-step1.sqlite: the same data as the server of schema step 1, the
+//   last before the lot's team, left it after its first start on the first
+//   file: no tables for members, invitations or shifts.
+// - bayvora-step2.sqlite: the first file as the server of schema step 2 left
+//   it after its first start: every table keyed by its documents' ids.
 const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'testdata', 'bayvora-before-tables.json'), 'utf8')) as {
   accounts: { email: string; uid: string }[];
   password: string;
@@ -33,6 +35,7 @@ const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'testdata', 'b
 const layouts = [
   ['one table for every collection', 'bayvora-before-tables.sqlite'],
   ['a table per collection, before the numbered steps', 'bayvora-tables-unnumbered.sqlite'],
+  ['a table per collection at schema step 1, before the lot\'s team', 'bayvora-step1.sqlite'],
   ['the tables of schema step 2, every one keyed by id', 'bayvora-step2.sqlite'],
 ];
 
@@ -133,6 +136,26 @@ describe.each(layouts)('a database written with %s', (_layout, file) => {
       expect(tarifas.map((d) => d.reference.path).sort()).toEqual(ownedBy(uid, 'tarifas').map((d) => d.path).sort());
       const other = fixture.accounts.find((a) => a.uid !== uid)!;
       expect((await store.getDocument(new DocumentReference('users', other.uid)).catch((e: Error) => e)) instanceof Error).toBe(true);
+    } finally {
+      store.close();
+      await running.server.close();
+    }
+  });
+
+  it.each(fixture.accounts)("makes $email the owner of its own lot, with no team yet", async ({ email, uid }) => {
+    const running = await startTestServer({ dataDir });
+    const account = await signIn(running.server.url, email);
+    const store = connectStore(running.server.url, account);
+    try {
+      const stored = fixture.documents.find((d) => d.path === account.user.path)!;
+      expect((await store.getDocument(account.user)).data).toEqual(decodeData(stored.data!));
+      expect(await store.getQuery(new CollectionReference('miembros').where('user', account.user))).toEqual([]);
+      // What only a lot's owners may do: invite to the lot, and change its settings.
+      await store.setDocument(new CollectionReference('invitaciones').doc(), {
+        user: account.user, rol: 'Cajero', creadaPor: uid, created_time: serverTimestamp(), expira: new Date(Date.now() + 24 * 60 * 60 * 1000),
+      });
+      expect(await store.getQuery(new CollectionReference('invitaciones').where('user', account.user))).toHaveLength(1);
+      await store.updateDocument(account.user, { espacios: 40 });
     } finally {
       store.close();
       await running.server.close();

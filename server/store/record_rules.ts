@@ -45,6 +45,9 @@ const wholeFrom =
 const capitals: Kind = (v) => typeof v === 'string' && v === v.toUpperCase();
 /** A plate as the lot keeps it (normalizarPlaca): not empty, capitals, no surrounding spaces; the exit finds it by that text. */
 const plate: Kind = (v) => capitals(v) && v !== '' && v === (v as string).trim();
+/** A member's place in the lot (Rol). */
+export const roles: readonly WireValue[] = ['Propietario', 'Cajero'];
+const role: Kind = (v) => roles.includes(v);
 
 /**
  * The kind of each known field, per collection, as the record types read
@@ -105,20 +108,42 @@ export const fieldKinds: Record<string, Record<string, Kind>> = {
     anuladaEn: timestamp,
     motivoAnulacion: text,
   },
+  miembros: {
+    user: reference,
+    uid: text,
+    email: text,
+    display_name: text,
+    rol: role,
+    activo: bool,
+    created_time: timestamp,
+    invitacion: text,
+    ultimaActividad: timestamp,
+    removidoEn: timestamp,
+    removidoPor: text,
+  },
+  invitaciones: {
+    user: reference,
+    rol: role,
+    created_time: timestamp,
+    expira: timestamp,
+    creadaPor: text,
+    usadaPor: text,
+    usadaEn: timestamp,
+  },
 };
 
 /** The fields a sale's void sets, all of them and nothing else. */
 const voidFields = ['anulada', 'anuladaPor', 'anuladaPorNombre', 'anuladaEn', 'motivoAnulacion'] as const;
 
-function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+export function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-function collectionOf(path: string): string {
+export function collectionOf(path: string): string {
   return path.slice(0, path.indexOf('/'));
 }
 
-function refuse(message: string): never {
+export function refuse(message: string): never {
   throw new StoreError(StoreErrorCode.permissionDenied, message);
 }
 
@@ -238,6 +263,16 @@ function checkLot(lot: RecordWrite): void {
   if (typeof after !== 'number' || after < before) refuse(`El consecutivo de ${lot.path} no puede volver atrás`);
 }
 
+/** The documents a commit writes, by path, each from before its first write to after its last. */
+export function documentsOf(writes: readonly RecordWrite[]): Map<string, RecordWrite> {
+  const byPath = new Map<string, RecordWrite>();
+  for (const write of writes) {
+    const first = byPath.get(write.path);
+    byPath.set(write.path, first ? { ...write, before: first.before } : write);
+  }
+  return byPath;
+}
+
 /**
  * Refuses, with `permission-denied`, a commit by `account` whose writes
  * break a rule of the records. `writes` are in the commit's order; a document written twice is
@@ -246,11 +281,7 @@ function checkLot(lot: RecordWrite): void {
  */
 export function checkRecordRules(account: StoreAccount, writes: readonly RecordWrite[], stored: (path: string) => WireData | null): void {
   const own = account.lot;
-  const byPath = new Map<string, RecordWrite>();
-  for (const write of writes) {
-    const first = byPath.get(write.path);
-    byPath.set(write.path, first ? { ...write, before: first.before } : write);
-  }
+  const byPath = documentsOf(writes);
   // The lot's document as stored is read only when a rule needs it: most commits are one new entry.
   let lot: RecordWrite | undefined | null = byPath.get(own) ?? null;
   const lotOf = (): RecordWrite | undefined => {

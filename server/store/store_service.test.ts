@@ -44,3 +44,14 @@ describe('a single write the rules of the records refuse', () => {
     expect(service.count(uid, query)).toBe(commits.length - 1);
   });
 });
+
+describe('a commit of one write refused by the rules of the records', () => {
+  it('stores nothing of it: the document stays as it was', async () => {
+    const service = new StoreService(openDatabase(':memory:'));
+    const path = 'registros/Entrada000000000000001';
+    await service.commit(uid, [set(path, { user, placa: 'AAA111', dentro: true })]);
+    await expect(service.commit(uid, [{ kind: 'update', path, data: { placa: 'aaa111' } }])).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(service.commit(uid, [set(path, { user, placa: 'AAA111', dentro: 'si' })])).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(service.get(uid, path)).toEqual({ path, version: 1, data: { user, placa: 'AAA111', dentro: true } });
+  });
+});
