@@ -180,7 +180,7 @@ function numberingStep(lot: RecordWrite | undefined): boolean {
  * on the client). Two sales of one number are then one document, and the
  * entry that goes out finds its sale of the commit by that path.
  */
-function nextSalePath(lot: RecordWrite): string {
+export function nextSalePath(lot: RecordWrite): string {
   return `ventas/${lot.path.slice(lot.path.indexOf('/') + 1)}-${String(numbering(lot.before!).consecutive)}`;
 }
 

@@ -10,6 +10,8 @@ const now = { $ts: '063902304000.000000000' };
 const lot: WireData = { uid: 'ana', pos_prefix: 'POS', pos_consecutive: 7, placas_dentro: { $map: {} } };
 const change = (path: string, before: WireData, fields: WireData): RecordWrite => ({ path, before, after: { ...before, ...fields } });
 const lotChange = (fields: WireData) => change('users/ana', lot, fields);
+/** A sale the commit makes at `path` (the rules of the records judge the rest of it). */
+const sale = (path: string): RecordWrite => ({ path, before: null, after: { user: { $ref: 'users/ana' } } });
 
 const owner: StoreAccount = { uid: 'ana', lot: 'users/ana', owner: true };
 const cajero: StoreAccount = { uid: 'carla', lot: 'users/ana', owner: false };
@@ -27,8 +29,10 @@ describe("the lot's document and rates, by role", () => {
   const cases: [name: string, writes: RecordWrite[], owner: string, cajero: string][] = [
     ['the plates inside', [lotChange({ placas_dentro: { $map: { ABC123: 'r1' } } })], 'allowed', 'allowed'],
     ["an entry's ticket number", [lotChange({ ticket_consecutive: 1 })], 'allowed', 'allowed'],
-    ["a sale's numbering step", [lotChange({ pos_consecutive: 8 })], 'allowed', 'allowed'],
-    ['the numbering step of a lot without a consecutive, from 0', [change('users/ana', { uid: 'ana' }, { pos_consecutive: 1 })], 'allowed', 'allowed'],
+    ["a sale's numbering step", [lotChange({ pos_consecutive: 8 }), sale('ventas/ana-7')], 'allowed', 'allowed'],
+    ['the numbering step of a lot without a consecutive, from 0', [change('users/ana', { uid: 'ana' }, { pos_consecutive: 1 }), sale('ventas/ana-0')], 'allowed', 'allowed'],
+    ['the numbering step with no sale of that number', [lotChange({ pos_consecutive: 8 })], 'allowed', 'permission-denied'],
+    ['the numbering step beside the sale of another number', [lotChange({ pos_consecutive: 8 }), sale('ventas/ana-6')], 'allowed', 'permission-denied'],
     ['the consecutive moved by two', [lotChange({ pos_consecutive: 9 })], 'allowed', 'permission-denied'],
     ['the bays', [lotChange({ espacios: 30 })], 'allowed', 'permission-denied'],
     ['the POS prefix beside a numbering step', [lotChange({ pos_consecutive: 8, pos_prefix: 'FAC' })], 'allowed', 'permission-denied'],

@@ -8,7 +8,7 @@
 // document from an invitation of the lot, and marks that invitation used,
 // so each invitation lets one account in, once, within its day.
 import type { WireData, WireValue } from '../../src/backend/store/wire';
-import { collectionOf, documentsOf, refuse, roles, sameValue, type RecordWrite, type StoreAccount } from './record_rules';
+import { collectionOf, documentsOf, nextSalePath, refuse, roles, sameValue, type RecordWrite, type StoreAccount } from './record_rules';
 
 /** The collections of the lot's team, whose access is decided here rather than by the `user` they name alone. */
 export const teamCollections: ReadonlySet<string> = new Set(['miembros', 'invitaciones']);
@@ -132,16 +132,19 @@ function checkInvitation(account: StoreAccount, invitation: RecordWrite, commit:
 /**
  * An attendant writes of the lot's document only what the gate writes: the
  * plates inside, the entry's ticket number, and the sale's numbering step
- * (the consecutive advanced by exactly one); never its settings.
+ * (the consecutive advanced by exactly one, with the sale of that number
+ * made in the same commit); never its settings.
  */
-function checkGateChange(lot: RecordWrite): void {
+function checkGateChange(lot: RecordWrite, commit: ReadonlyMap<string, RecordWrite>): void {
   const refused = () => refuse(`Un cajero no cambia los datos del lote ${lot.path}`);
   if (!lot.before || !changesOnly(lot, gateKeys)) refused();
   const before = lot.before!.pos_consecutive;
   const after = lot.after.pos_consecutive;
   // Read as the app reads it: a lot without one is at 0.
   const from = before ?? 0;
-  if (!sameValue(before, after) && !(typeof from === 'number' && after === from + 1)) refused();
+  if (sameValue(before, after)) return;
+  const sale = typeof from === 'number' && after === from + 1 ? commit.get(nextSalePath(lot)) : undefined;
+  if (!sale || sale.before) refused();
 }
 
 /**
@@ -157,7 +160,7 @@ export function checkTeamRules(account: StoreAccount, writes: readonly RecordWri
     const collection = collectionOf(write.path);
     if (collection === 'miembros') checkMember(account, write, commit, now);
     else if (collection === 'invitaciones') checkInvitation(account, write, commit, now);
-    else if (!account.owner && collection === 'users') checkGateChange(write);
+    else if (!account.owner && collection === 'users') checkGateChange(write, commit);
     else if (!account.owner && collection === 'tarifas') refuse(`Un cajero no cambia las tarifas (${write.path})`);
   }
 }

@@ -465,6 +465,12 @@ const cajeroCases: AccessCase[] = [
   teamCase('cajero', "users: change the lot's POS prefix", false, (s, a) => s.updateDocument(a.ana, { pos_prefix: 'FAC' })),
   teamCase('cajero', "users: change the lot's electronic invoicing resolution", false, (s, a) => s.updateDocument(a.ana, { fe_resolution: '18760000001' })),
   teamCase('cajero', "users: move the lot's consecutive forward", false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 11 })),
+  teamCase('cajero', "users: advance the lot's consecutive by one with no sale of that number", false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      const lot = await tx.get(a.ana);
+      tx.update(a.ana, { pos_consecutive: Number(lot.data?.pos_consecutive) + 1 });
+    }),
+  ),
   teamCase('cajero', "users: overwrite the lot's document with another name", false, (s, a) => s.setDocument(a.ana, { ...lotData(a.ana), display_name: 'Otro lote' })),
   teamCase('cajero', "users: write its own account's document", false, (s, a) => s.setDocument(a.me, lotData(a.me))),
   teamCase('cajero', "the entry's transaction: the lot names the plate inside and numbers its ticket", true, (s, a) => recordEntry(s, a.ana)),
