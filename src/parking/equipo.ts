@@ -3,6 +3,7 @@
 // changes a member's role or removes it. Nothing is deleted: a removed
 // member keeps its document with `activo` false, and is again the owner of
 // its own lot.
+import type { JoinStep } from '../auth/auth_manager';
 import { InvitacionesRecord, createInvitacionesRecordData } from '../backend/schema/invitaciones_record';
 import { MiembrosRecord, createMiembrosRecordData, type Rol } from '../backend/schema/miembros_record';
 import type { UsersRecord } from '../backend/schema/users_record';
@@ -164,4 +165,30 @@ export function integrantesDelEquipo(lote: UsersRecord | null, miembros: readonl
     .map((m) => ({ miembro: m.reference, nombre: m.displayName || m.email, email: m.email, rol: m.rol, ultimaActividad: m.ultimaActividad }))
     .sort((a, b) => a.nombre.localeCompare(b.nombre, 'es'));
   return [...duenio, ...resto];
+}
+
+/** What a new account is told besides the refusal: it was made, and is a lot of its own until it joins one. */
+export const cuentaCreadaSinEquipo =
+  'Tu cuenta quedó creada sin unirse a ningún equipo: vuelve a ingresar con un código válido, o sin código para usarla como tu propio parqueadero.';
+
+/**
+ * The join step of a sign-in with the code typed in "Código de invitación"
+ * (none when empty): the account joins the code's lot, with `nombre` (what
+ * a new account typed as its name) or the account's own name. A refused
+ * code gives its Spanish reason, and to a new account also what became of it.
+ */
+export function unirseAlIngresar(codigo: string, opciones: { nombre?: string; cuentaNueva?: boolean } = {}): JoinStep | undefined {
+  if (normalizarCodigo(codigo) === '') return undefined;
+  return async (user) => {
+    try {
+      await unirseConCodigo(
+        { uid: user.uid, email: user.email ?? '', displayName: opciones.nombre?.trim() || (user.displayName ?? '') },
+        codigo,
+      );
+      return null;
+    } catch (error) {
+      if (!(error instanceof InvitacionRechazada)) throw error;
+      return opciones.cuentaNueva ? `${error.message} ${cuentaCreadaSinEquipo}` : error.message;
+    }
+  };
 }
