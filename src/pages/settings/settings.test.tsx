@@ -123,7 +123,7 @@ describe('Settings', () => {
     await openSettings();
     const panel = within(screen.getByRole('complementary', { name: 'Panel lateral' }));
     const nav = within(panel.getByRole('navigation', { name: 'Navegación' }));
-    expect(nav.getAllByRole('button').map((b) => b.textContent)).toEqual(['Inicio', 'Ventas', 'Cierre de Caja', 'Tarifas', 'Ajustes']);
+    expect(nav.getAllByRole('button').map((b) => b.textContent)).toEqual(['Inicio', 'Ventas', 'Cierre de Caja', 'Tarifas', 'Equipo', 'Ajustes']);
     expect(nav.getByRole('button', { name: 'Ajustes' })).toHaveAttribute('aria-current', 'page');
     expect(panel.getByText('Lote Centro')).toBeInTheDocument();
     expect(panel.getByText(testUserEmail)).toBeInTheDocument();
