@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { Rol } from './backend/schema/miembros_record';
+import { roles, type Rol } from './backend/schema/miembros_record';
 import type { OrvelRoute, OrvelRouteTable } from './orvel/nav/routes';
 import { RutaPermitida } from './pages/acceso/ruta_permitida';
 
@@ -17,7 +17,7 @@ interface AppRoute extends OrvelRoute {
   readonly roles: readonly Rol[];
 }
 
-const todos: readonly Rol[] = ['Propietario', 'Cajero'];
+const todos = roles;
 const propietario: readonly Rol[] = ['Propietario'];
 
 const pages = {

@@ -2,6 +2,7 @@ import { UsersRecord } from '../backend/schema/users_record';
 import { DISK_FULL_MESSAGE } from '../backend/store/store_error';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
+import { prepareAuthEvent } from '../orvel/nav/navigation';
 import { AuthError, type AuthService, AuthErrorCode, type AuthUser, type UserCredential } from './auth_service';
 import { leerLote, maybeCreateUser, setCurrentUserDocument, setLoteDeSesion } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
@@ -155,14 +156,19 @@ export class AuthManager {
       if (user) {
         if (join) {
           let refusal: string | null;
+          // Signing out again is the screen's own sign-in failing: the router stays where it is.
+          const signOutAgain = () => {
+            prepareAuthEvent();
+            return authService().signOut();
+          };
           try {
             refusal = await join(user);
           } catch (error) {
-            await authService().signOut();
+            await signOutAgain();
             throw error;
           }
           if (refusal !== null) {
-            await authService().signOut();
+            await signOutAgain();
             avisar(context, refusal);
             return null;
           }

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvitacionesRecord } from '../backend/schema/invitaciones_record';
 import { MiembrosRecord } from '../backend/schema/miembros_record';
 import { UsersRecord } from '../backend/schema/users_record';
 import { setDocumentStore } from '../backend/store/current_store';
 import { MemoryStore } from '../backend/store/memory_store';
+import { StoreError } from '../backend/store/store_error';
 import { DocumentReference } from '../backend/store/values';
 import {
   ALFABETO_CODIGO,
@@ -11,13 +12,16 @@ import {
   InvitacionRechazada,
   VIGENCIA_INVITACION_MS,
   cambiarRol,
+  codigoNoUsado,
   crearInvitacion,
+  cuentaCreadaSinEquipo,
   generarCodigo,
   integrantesDelEquipo,
   marcarActividad,
   normalizarCodigo,
   quitarMiembro,
   rechazosInvitacion,
+  unirseAlIngresar,
   unirseConCodigo,
   type CuentaQueSeUne,
   type MotivoRechazo,
@@ -195,5 +199,40 @@ describe('integrantesDelEquipo', () => {
       ['alba@b.co', 'Cajero', 'miembros/a', new Date(START)],
       ['Zoe', 'Propietario', 'miembros/z', undefined],
     ]);
+  });
+});
+
+describe('unirseAlIngresar', () => {
+  const cuenta = { uid: 'bea', email: 'bea@bayvora.test', displayName: 'Beatriz', phoneNumber: null, photoURL: null, providerData: [], getIdToken: async () => '' };
+
+  it('is no step without a code', () => {
+    expect(unirseAlIngresar('  ')).toBeUndefined();
+  });
+
+  it('joins with the name typed, or else the account’s own', async () => {
+    const { codigo } = await crearInvitacion(lote, 'duenio');
+    await expect(unirseAlIngresar(codigo, { nombre: ' Bea ' })!(cuenta)).resolves.toBeNull();
+    expect(await miembroDe('bea')).toMatchObject({ displayName: 'Bea', email: 'bea@bayvora.test' });
+    const otro = (await crearInvitacion(lote, 'duenio')).codigo;
+    await unirseAlIngresar(otro)!({ ...cuenta, uid: 'ciro' });
+    expect((await miembroDe('ciro')).displayName).toBe('Beatriz');
+  });
+
+  it.each([
+    ['a refused code', false, async () => 'ZZZZZZZZ', rechazosInvitacion.noExiste],
+    ['a refused code, to a new account', true, async () => 'ZZZZZZZZ', `${rechazosInvitacion.noExiste} ${cuentaCreadaSinEquipo}`],
+    [
+      'a join the store could not make',
+      false,
+      async () => {
+        store.runTransaction = () => Promise.reject(new StoreError('unavailable', 'sin red'));
+        return (await crearInvitacion(lote, 'duenio')).codigo;
+      },
+      codigoNoUsado,
+    ],
+  ])('gives the reason for %s', async (_name, cuentaNueva, codigoDe, reason) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(unirseAlIngresar(await codigoDe(), { cuentaNueva })!(cuenta)).resolves.toBe(reason);
+    logged.mockRestore();
   });
 });

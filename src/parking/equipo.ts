@@ -8,6 +8,7 @@ import { InvitacionesRecord, createInvitacionesRecordData } from '../backend/sch
 import { MiembrosRecord, createMiembrosRecordData, type Rol } from '../backend/schema/miembros_record';
 import type { UsersRecord } from '../backend/schema/users_record';
 import { documentStore } from '../backend/store/current_store';
+import { writeFailureMessage } from '../backend/store/store_error';
 import { serverTimestamp, type DocumentReference } from '../backend/store/values';
 
 /** The characters of a code: no 0/O, 1/I, so a code read aloud or off a screen is not mistaken. */
@@ -167,6 +168,9 @@ export function integrantesDelEquipo(lote: UsersRecord | null, miembros: readonl
   return [...duenio, ...resto];
 }
 
+/** What a join that failed for another cause (the connection) says. */
+export const codigoNoUsado = 'No se pudo usar el código de invitación. Revisa la conexión y vuelve a intentarlo.';
+
 /** What a new account is told besides the refusal: it was made, and is a lot of its own until it joins one. */
 export const cuentaCreadaSinEquipo =
   'Tu cuenta quedó creada sin unirse a ningún equipo: vuelve a ingresar con un código válido, o sin código para usarla como tu propio parqueadero.';
@@ -175,7 +179,8 @@ export const cuentaCreadaSinEquipo =
  * The join step of a sign-in with the code typed in "Código de invitación"
  * (none when empty): the account joins the code's lot, with `nombre` (what
  * a new account typed as its name) or the account's own name. A refused
- * code gives its Spanish reason, and to a new account also what became of it.
+ * code, or a join that could not be made, gives its Spanish reason, and to
+ * a new account also what became of it.
  */
 export function unirseAlIngresar(codigo: string, opciones: { nombre?: string; cuentaNueva?: boolean } = {}): JoinStep | undefined {
   if (normalizarCodigo(codigo) === '') return undefined;
@@ -187,8 +192,9 @@ export function unirseAlIngresar(codigo: string, opciones: { nombre?: string; cu
       );
       return null;
     } catch (error) {
-      if (!(error instanceof InvitacionRechazada)) throw error;
-      return opciones.cuentaNueva ? `${error.message} ${cuentaCreadaSinEquipo}` : error.message;
+      const motivo = error instanceof InvitacionRechazada ? error.message : writeFailureMessage(error, codigoNoUsado);
+      if (!(error instanceof InvitacionRechazada)) console.error('Error joining with an invitation code:', error);
+      return opciones.cuentaNueva ? `${motivo} ${cuentaCreadaSinEquipo}` : motivo;
     }
   };
 }

@@ -6,12 +6,8 @@ import { withoutNulls } from './util/schema_util';
 /** A member's place in the lot: its owner does everything, an attendant works the gate. */
 export type Rol = 'Propietario' | 'Cajero';
 
+/** Every role. */
 export const roles: readonly Rol[] = ['Propietario', 'Cajero'];
-
-/** Whether a stored value is one of the roles. */
-export function esRol(value: unknown): value is Rol {
-  return roles.includes(value as Rol);
-}
 
 /** One account's membership of a lot. Id = the member's uid; removal leaves it with `activo` false. */
 export class MiembrosRecord extends FirestoreRecord {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
-import type { Rol } from '../../backend/schema/miembros_record';
+import { roles as todosLosRoles, type Rol } from '../../backend/schema/miembros_record';
 import { useBuildContext } from '../../orvel/build_context';
 import { LoadingView } from '../../orvel/nav/loading_view';
 import { safePop } from '../../orvel/nav/navigation';
@@ -18,11 +18,13 @@ export const sinPermisoMensaje = 'Esta pantalla es solo para el propietario del 
  * A page as the signed-in account's role allows: the page for a role in
  * `roles`, a refusal in its place for any other. Signed out, the page itself
  * decides (Login shows; the others go to Login). While the account's lot and
- * role are still being read, the loading view.
+ * role are still being read, the loading view in place of a page not for
+ * every role.
  */
 export function RutaPermitida({ roles, children }: { roles: readonly Rol[]; children: ReactNode }) {
   const { uid, user, rol } = useSesion();
-  if (uid === '') return children;
+  // A page for every role shows as it is, Login among them while a sign-in reads the lot.
+  if (uid === '' || todosLosRoles.every((r) => roles.includes(r))) return children;
   if (user === null) return <LoadingView />;
   if (!roles.includes(rol)) return <SinPermiso />;
   return children;

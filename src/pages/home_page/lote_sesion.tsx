@@ -13,7 +13,7 @@ export function LoteSesion() {
     <Box
       role="group"
       aria-label="Sesión"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, backgroundColor: 'background.paper', minWidth: 0 }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, backgroundColor: 'background.paper', borderBottom: 1, borderColor: 'divider', minWidth: 0 }}
     >
       <Avatar sx={{ width: 36, height: 36, bgcolor: 'primary.main', color: 'primary.contrastText' }} aria-hidden>
         {(quien || '?').charAt(0).toUpperCase()}

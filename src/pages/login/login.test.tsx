@@ -142,6 +142,9 @@ describe('Login with an invitation code', () => {
     expect(router.state.location.pathname).toBe('/login');
     expect(auth.currentUser()).toBeNull();
     expect(await store.getQuery(MiembrosRecord.collection)).toEqual([]);
+    // The screen stays as it was, with what was typed, to try another code.
+    expect(within(panel()).getByLabelText('Correo')).toHaveValue(nueva ? 'bea@lote.test' : 'cajero@bayvora.test');
+    expect(within(panel()).getByLabelText('Código de invitación')).toHaveValue('NOEXISTE');
   });
 
   it('tells a member removed from the team why it was signed out', async () => {
