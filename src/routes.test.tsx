@@ -14,7 +14,7 @@ import { MiembrosRecord, type Rol } from './backend/schema/miembros_record';
 import { setDocumentStore } from './backend/store/current_store';
 import type { MemoryStore } from './backend/store/memory_store';
 import { DocumentReference } from './backend/store/values';
-import { sinPermisoMensaje, sinPermisoTitulo } from './pages/acceso/ruta_permitida';
+import { sinPermisoMensaje, sinPermisoTitulo } from './pages/acceso/sin_permiso_textos';
 import { puedeAbrir, routeTable, type PageName } from './routes';
 import { installMemoryBackend } from './test/memory_backend';
 import { TestUser } from './test/test_user';

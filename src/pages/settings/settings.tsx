@@ -42,7 +42,12 @@ export function Settings() {
   const theme = useOrvelTheme();
   const width = useScreenWidth();
   const model = useModel(() => new SettingsModel());
-  const { user, userRecord: record, displayName, email, phoneNumber } = useSesion();
+  const sesion = useSesion();
+  const { user, userRecord: record } = sesion;
+  // The lot's own name, phone and e-mail: its record's once loaded (a co-owner's session is the person's own).
+  const displayName = record ? record.displayName : sesion.displayName;
+  const phoneNumber = record ? record.phoneNumber : sesion.phoneNumber;
+  const email = record ? record.email : sesion.email;
   const [rechazado, setRechazado] = useState<CampoAjuste | null>(null);
 
   useEffect(() => {
