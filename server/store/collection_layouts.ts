@@ -9,6 +9,7 @@
 //   registros: owner + inside, newest fecha first (with placa, for the plate lookup)
 //   tarifas:   owner + tipo
 //   ventas:    owner, newest created_at first
+//   miembros:  owner + activo
 //
 // Most tables are WITHOUT ROWID: the id is the key, so a write touches one
 // tree per index and no separate id index. The two written most, entries and
@@ -64,7 +65,8 @@ export const layouts: Record<string, CollectionLayout> = {
   tarifas: { columns: { tipo: 'json' }, indexes: [['owner', 'tipo']], tallied: false },
   ventas: { columns: { created_at: 'value' }, indexes: [['owner', 'created_at', 'id']], tallied: true, inOrderWritten: true },
   // The lot's team: its members (by account), the invitations to join it, and the attendants' shifts.
-  miembros: { columns: {}, indexes: [], tallied: false },
+  // The owner's list of its lot's members: owner + activo.
+  miembros: { columns: { activo: 'json' }, indexes: [['owner', 'activo']], tallied: false },
   invitaciones: { columns: {}, indexes: [], tallied: false },
   turnos: { columns: {}, indexes: [], tallied: false },
 };

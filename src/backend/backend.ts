@@ -6,6 +6,7 @@
 // of `consultas` through both. A malformed document is skipped with a
 // console line instead of failing the whole list.
 import { shareStream, type Stream } from './stream';
+import { MiembrosRecord } from './schema/miembros_record';
 import { RegistrosRecord } from './schema/registros_record';
 import { TarifasRecord } from './schema/tarifas_record';
 import { VentasRecord } from './schema/ventas_record';
@@ -25,6 +26,7 @@ export const VEHICULOS_LISTADOS = 100;
 const registros = RegistrosRecord.collection;
 const tarifas = TarifasRecord.collection;
 const ventas = VentasRecord.collection;
+const miembros = MiembrosRecord.collection;
 
 /**
  * The queries by name. On Firestore, equality filters alone need no
@@ -61,6 +63,8 @@ export const consultas = {
   /** Embedded: ventas_created_at (the account's sales, the number checked on each). Firestore: single-field. */
   ventasDeNumero: (user: DocumentReference, numero: string, cuantas: number) =>
     ventas.where('user', user).where('name', numero).limit(cuantas),
+  /** Embedded: miembros_activo. Firestore: single-field. */
+  miembrosDelLote: (user: DocumentReference) => miembros.where('user', user).where('activo', true),
 } satisfies Record<string, (...args: never[]) => Query>;
 
 function buildRecords<T>(documents: QueryDocument[], recordBuilder: RecordBuilder<T>): T[] {
@@ -244,4 +248,9 @@ export function ventasDePlaca(user: DocumentReference, placa: string, cuantas: n
 /** At most `cuantas` sales numbered `numero`, read once. */
 export function ventasDeNumero(user: DocumentReference, numero: string, cuantas: number): Promise<VentasRecord[]> {
   return readOnce(consultas.ventasDeNumero(user, numero, cuantas), VentasRecord.fromSnapshot);
+}
+
+/** The lot's active members (not its own account), live. */
+export function miembrosDelLote(user: DocumentReference): Stream<MiembrosRecord[]> {
+  return listen(consultas.miembrosDelLote(user), MiembrosRecord.fromSnapshot);
 }

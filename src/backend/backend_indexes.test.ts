@@ -31,6 +31,7 @@ const ejemplos: { [Name in keyof typeof consultas]: { query: Query; uso: 'lista'
   ventasDelRango: { query: consultas.ventasDelRango(user, inicio, fin).limit(500), uso: 'lista' },
   ventasDePlaca: { query: consultas.ventasDePlaca(user, 'ABC123', 100), uso: 'lista' },
   ventasDeNumero: { query: consultas.ventasDeNumero(user, 'POS1', 100), uso: 'lista' },
+  miembrosDelLote: { query: consultas.miembrosDelLote(user), uso: 'lista' },
 };
 
 /** The index lines of each named query in backend.ts: "Embedded: ..." and "Firestore: ...". */

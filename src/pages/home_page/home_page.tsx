@@ -3,7 +3,7 @@ import CarRepair from '@mui/icons-material/CarRepair';
 import MenuIcon from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
-import { useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
 import { camposTarifasDelLote, conteoDentro, ultimasVentas, vehiculosDentro } from '../../backend/backend';
@@ -23,6 +23,7 @@ import { PanelCard } from '../../orvel/panel_card';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { ScannerError, scanBarcode } from '../../orvel/scanner/scan_barcode';
 import { useStream } from '../../orvel/use_stream';
+import { marcarActividad } from '../../parking/equipo';
 import { registrarIngreso } from '../../parking/ingreso_vehiculo';
 import { buscarPlaca, placasDentroConPrefijo, salidaEscaneada, salidaRegistro } from '../../parking/salida_placa';
 import { sessionDeps } from '../../parking/session_deps';
@@ -36,6 +37,7 @@ import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
 import { ConditionMarks, TypeWithCondition } from './condition_marks';
 import { HeaderPanel } from './header_panel';
 import { LostTicket } from './lost_ticket';
+import { LoteSesion } from './lote_sesion';
 import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
@@ -140,7 +142,7 @@ export function HomePage() {
   // Back from `Invoice` (or reloaded), the page opens on the same tab with the same exit plate.
   context.keepOnPush(() => model.kept());
   const theme = useOrvelTheme();
-  const { user, userRecord } = useSesion();
+  const { user, userRecord, uid } = useSesion();
   const tab = useFormFieldValue(model.tabBarController);
   const [menuOpen, setMenuOpen] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -154,6 +156,11 @@ export function HomePage() {
   // A Google sign-in back from its redirect may land here, already signed in.
   useRedirectSignIn(context);
   useRequireSignIn(context);
+  // A member at the gate: the owner's "Equipo" shows when it was last at work.
+  const lotId = user?.id;
+  useEffect(() => {
+    if (lotId && lotId !== uid) marcarActividad(uid).catch((error: unknown) => console.error('Marking the activity failed:', error));
+  }, [lotId, uid]);
 
   const userKey = user?.path ?? null;
   const vehiculos = useStream(userKey, user && (() => vehiculosDentro(user)));
@@ -298,6 +305,7 @@ export function HomePage() {
         }
       />
       <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} context={context} />
+      <LoteSesion />
       <Box component="main">
         <HeaderPanel
           pageController={model.pageViewController}
