@@ -44,7 +44,8 @@ export async function crearInvitacion(lote: DocumentReference, creadaPor: string
   const codigo = generarCodigo();
   await store.setDocument(
     InvitacionesRecord.collection.doc(codigo),
-    createInvitacionesRecordData({ user: lote, rol, createdTime: creada, expira, creadaPor }),
+    // Stamped by the store itself: both backends count the invitation's day from that stamp.
+    createInvitacionesRecordData({ user: lote, rol, createdTime: serverTimestamp(), expira, creadaPor }),
   );
   return { codigo, rol, expira };
 }
