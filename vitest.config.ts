@@ -14,6 +14,9 @@ export default defineConfig({
     ],
   },
   test: {
+    // expect.poll waits for a state, and this is only its cap (the default is
+    // one second, which a busy machine outlasts).
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

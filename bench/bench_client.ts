@@ -12,20 +12,25 @@ import { signUp, type Account } from '../server/testing/test_server';
 
 export interface BenchServer {
   url: string;
-  /** The CPU time the process has used so far in ms (user and system), or null where /proc does not tell it. */
-  cpuMs(): number | null;
+  /** The CPU time the process has used so far in ms, in user space and in the kernel, or null where /proc does not tell it. */
+  cpuMs(): CpuTime | null;
   stop(): Promise<void>;
+}
+
+export interface CpuTime {
+  user: number;
+  system: number;
 }
 
 /** Clock ticks a second in /proc's figures (USER_HZ, 100 on Linux). */
 const TICKS_PER_SECOND = 100;
 
-function cpuMsOf(pid: number | undefined): number | null {
+function cpuMsOf(pid: number | undefined): CpuTime | null {
   const stat = `/proc/${pid}/stat`;
   if (pid === undefined || !existsSync(stat)) return null;
   // The fields after the command's name, which is in parentheses and may hold spaces.
   const fields = readFileSync(stat, 'utf8').split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  return { user: (Number(fields[11]) * 1000) / TICKS_PER_SECOND, system: (Number(fields[12]) * 1000) / TICKS_PER_SECOND };
 }
 
 /** The embedded server in its own process over a fresh data folder, which `stop` removes. */

@@ -68,8 +68,9 @@ interface Loaded {
   latencies: number[];
   perSecond: number;
   pushes: number;
-  /** The server's CPU time per entry in µs, where the system tells it. */
+  /** The server's CPU time per entry in µs, where the system tells it: in all, and the kernel's part (writes, fsyncs, the sockets). */
   cpuPerEntry: number | null;
+  systemPerEntry: number | null;
 }
 
 /**
@@ -95,11 +96,14 @@ async function loadedRun(server: BenchServer, writers: ProtocolClient[], account
   await Promise.all(allDelivered);
   const cpuAfter = server.cpuMs();
   const written = writers.length * ENTRIES_PER_WRITER;
+  const measured = cpuBefore !== null && cpuAfter !== null;
+  const perEntry = (ms: number) => (ms * 1000) / written;
   return {
     latencies: deliveries.latencies.splice(0),
     perSecond: written / seconds,
     pushes: pushCount() - firstPushes,
-    cpuPerEntry: cpuBefore === null || cpuAfter === null ? null : ((cpuAfter - cpuBefore) * 1000) / written,
+    cpuPerEntry: measured ? perEntry(cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) : null,
+    systemPerEntry: measured ? perEntry(cpuAfter.system - cpuBefore.system) : null,
   };
 }
 
@@ -129,7 +133,7 @@ async function relayRun(): Promise<Loaded> {
 /** One thread's CPU a second, spent at this cost per entry, bounds the entries a second. */
 function cpuNote(run: Loaded): string {
   if (run.cpuPerEntry === null) return '';
-  return `; its process's CPU ${run.cpuPerEntry.toFixed(0)} µs per entry, ${fmt(1e6 / run.cpuPerEntry)}/s at one full core`;
+  return `; its process's CPU ${run.cpuPerEntry.toFixed(0)} µs per entry (${run.systemPerEntry!.toFixed(0)} µs of it in the kernel), ${fmt(1e6 / run.cpuPerEntry)}/s at one full core`;
 }
 
 export async function runStoreBench(): Promise<void> {
@@ -171,7 +175,8 @@ export async function runStoreBench(): Promise<void> {
       Array.from({ length: INCREMENT_SOCKETS }, (_, i) => ProtocolClient.connect(server.url, sessions[i % sessions.length])),
     );
     const user = sessions[0].user.path;
-    await incrementers[0].request({ op: 'set', path: user, data: { pos_consecutive: 0 } });
+    // The lot's consecutive starts at 1, as a new account's does.
+    await incrementers[0].request({ op: 'set', path: user, data: { pos_consecutive: 1 } });
     const increment = (client: ProtocolClient) =>
       client.request({ op: 'update', path: user, data: { pos_consecutive: { $increment: 1 } } });
     let begun = performance.now();
@@ -185,7 +190,7 @@ export async function runStoreBench(): Promise<void> {
     );
     const concurrent = (INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET) / ((performance.now() - begun) / 1000);
     const final = (await incrementers[0].request({ op: 'get', path: user })) as { data: { pos_consecutive: number } };
-    const expected = SEQUENTIAL_INCREMENTS + INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET;
+    const expected = 1 + SEQUENTIAL_INCREMENTS + INCREMENT_SOCKETS * INCREMENTS_PER_SOCKET;
     if (final.data.pos_consecutive !== expected) throw new Error(`increments gave ${final.data.pos_consecutive}, expected ${expected}`);
     for (const client of [...listeners, ...writers, ...incrementers]) client.close();
 

@@ -3,8 +3,9 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { diaDe } from '../src/parking/dia_lote';
+import { abrirDetalle, confirmarAnulacion, pedirAnulacion } from '../src/test/browser/anular_venta_road';
 import { abrirCierreDelDia, empezarALasOcho } from '../src/test/browser/cierre_caja_road';
-import { TestClock } from '../src/test/browser/owner_road';
+import { TestClock, openFromMenu } from '../src/test/browser/owner_road';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The closing of a day at the booth (src/test/browser/cierre_caja_road.ts) on a phone, in
@@ -21,9 +22,10 @@ afterAll(async () => {
   await served?.stop();
 });
 
-/** The value beside a label of a closing's section. */
+/** The value beside a label of a closing's section, the label read whole ("Ventas" is not "Ventas anuladas"). */
 function valor(seccion: Locator, etiqueta: string): Promise<string | null> {
-  return seccion.locator('dt', { hasText: etiqueta }).locator('xpath=following-sibling::dd[1]').textContent();
+  const exacta = new RegExp(`^${etiqueta.replace(/[()$]/g, '\\$&')}$`);
+  return seccion.locator('dt', { hasText: exacta }).locator('xpath=following-sibling::dd[1]').textContent();
 }
 
 /** CSV rows as RFC 4180 writes them (quoted fields, doubled quotes). */
@@ -31,7 +33,8 @@ function filasCsv(texto: string): string[][] {
   return texto
     .trimEnd()
     .split('\r\n')
-    .map((linea) => [...linea.matchAll(/("(?:[^"]|"")*"|[^,]*)(?:,|$)/g)].slice(0, -1).map((m) => m[1].replace(/^"|"$/g, '').replaceAll('""', '"')));
+    // Each field follows the line's start or a comma, so a last field left empty is read too.
+    .map((linea) => [...linea.matchAll(/(?:^|,)("(?:[^"]|"")*"|[^,]*)/g)].map((m) => m[1].replace(/^"|"$/g, '').replaceAll('""', '"')));
 }
 
 describe('the cash closing of a day, on the embedded server', () => {
@@ -83,7 +86,7 @@ describe('the cash closing of a day, on the embedded server', () => {
     const bytes = readFileSync((await descarga.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const [cabecera, ...filas] = filasCsv(bytes.subarray(3).toString('utf8'));
-    expect(cabecera).toEqual(['Documento', 'Fecha', 'Hora', 'Placa', 'Descripción', 'Cliente', 'Identificación', 'Método de pago', 'Precio', 'Descuento', 'Impuesto incluido', 'Recibido']);
+    expect(cabecera).toEqual(['Documento', 'Fecha', 'Hora', 'Placa', 'Descripción', 'Cliente', 'Identificación', 'Método de pago', 'Precio', 'Descuento', 'Impuesto incluido', 'Recibido', 'Anulada', 'Motivo de anulación']);
     const columnas = (fila: string[]) => [0, 1, 3, 7, 8, 9, 10, 11].map((i) => fila[i]);
     expect(filas.map(columnas)).toEqual([
       ['POS1', dia, 'AAA111', 'Efectivo', '12500.00', '2500.00', '0.00', '10000.00'],
@@ -91,6 +94,44 @@ describe('the cash closing of a day, on the embedded server', () => {
       ['POS3', dia, 'CCC333', 'Efectivo', '6000.00', '0.00', '0.00', '6000.00'],
     ]);
     for (const fila of filas) expect(fila[2]).toMatch(/^(0[89]|1[0-2]):\d{2}:\d{2}$/);
+    await page.context().close();
+  });
+
+  it('leaves a sale the owner voids from its detail out of the money received, in Ventas, the closing and the CSV', async () => {
+    const { page } = await served.openPhone();
+    await abrirCierreDelDia(page, clock, served.server.url, 'anula@lote.test');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await openFromMenu(page, 'Ventas', 'Bayvora - Ventas');
+    await abrirDetalle(page, 'POS3');
+    await pedirAnulacion(page, 'POS3', 'Cobrada dos veces');
+    await confirmarAnulacion(page, 'POS3');
+    const detalle = await abrirDetalle(page, 'POS3');
+    const fila = (etiqueta: string) => detalle.getByRole('rowheader', { name: etiqueta, exact: true }).locator('xpath=following-sibling::td[1]').textContent();
+    expect([await fila('Estado'), await fila('Anulada por'), await fila('Motivo de anulación'), await fila('Total recibido')]).toEqual([
+      'Anulada',
+      'Parqueadero Central',
+      'Cobrada dos veces',
+      '$0',
+    ]);
+    expect(await detalle.getByRole('button', { name: 'Anular venta' }).count()).toBe(0);
+    await detalle.getByRole('button', { name: 'Cerrar' }).click();
+
+    await page.getByRole('main').getByRole('button', { name: 'Cierre de Caja' }).click();
+    const ventas = page.getByRole('region', { name: 'Ventas' });
+    await expect.poll(() => valor(ventas, 'Total recibido')).toBe('$16,000');
+    expect([await valor(ventas, 'Ventas'), await valor(ventas, 'Ventas anuladas'), await valor(ventas, 'Efectivo (1)')]).toEqual(['2', '1', '$10,000']);
+    expect(await valor(page.getByRole('region', { name: 'Vehículos' }), 'Salieron')).toBe('3');
+    const arqueo = page.getByRole('region', { name: 'Arqueo de caja' });
+    await arqueo.getByLabel('Base').fill('100000');
+    expect(await valor(arqueo, 'Efectivo esperado')).toBe('$110,000');
+
+    const [descarga] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
+    const [, ...filas] = filasCsv(readFileSync((await descarga.path())!).subarray(3).toString('utf8'));
+    expect(filas.map((fila) => [fila[0], fila[11], fila[12], fila[13]])).toEqual([
+      ['POS1', '10000.00', 'No', ''],
+      ['POS2', '6000.00', 'No', ''],
+      ['POS3', '0.00', 'Sí', 'Cobrada dos veces'],
+    ]);
     await page.context().close();
   });
 });

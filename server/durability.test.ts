@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { VentasRecord } from '../src/backend/schema/ventas_record';
 import { CollectionReference } from '../src/backend/store/values';
 import { abrirTurnoDe, hechoPor } from '../src/test/turno_abierto';
 import { DATABASE_FILE } from './db';
@@ -36,7 +37,7 @@ it('keeps every acknowledged write when the process is killed straight after', {
   const turno = await abrirTurnoDe(store, account.user);
   await store.runTransaction(async (tx) => {
     await tx.get(account.user);
-    tx.set(new CollectionReference('ventas').doc(), { user: account.user, name: 'K1', ...hechoPor(account.user, turno) });
+    tx.set(VentasRecord.deNumero(account.user, 1), { user: account.user, name: 'K1', placa: 'KIL0', ...hechoPor(account.user, turno) });
     tx.update(account.user, { pos_consecutive: 2 });
     tx.update(refs[0], { dentro: false });
   });

@@ -19,6 +19,7 @@ import { LiveQueries } from './store/live_queries';
 import { PING_INTERVAL_MS, SESSION_RECHECK_MS, StoreConnection } from './store/store_connection';
 import { SessionSockets } from './store/session_sockets';
 import { StoreService } from './store/store_service';
+import { endedMemberships } from './store/team_rules';
 import { authorityPath, installPageHtml, installPagePath, installPagePolicy } from './tls/install_page';
 import { authorityFileName } from './tls/local_authority';
 import type { TlsSetup } from './tls/tls_setup';
@@ -130,14 +131,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   auth.onSessionsEnded((ids) => sessionSockets.end(ids));
   const now = options.now ?? Date.now;
   const service = new StoreService(db, now, diskFull);
+  // A member removed from its lot is signed out at once, on every device: its store sockets close with its sessions.
+  service.onCommit((changes) => {
+    for (const uid of endedMemberships(changes)) auth.endSessionsOf(uid);
+  });
   const live = new LiveQueries(service);
   const allowedOrigins = options.allowedOrigins ?? [];
   let httpPort = 0;
   let httpsPort = 0;
   const printRoutes = createPrintRoutes({
     sessionUid: auth.sessionUid,
+    // The printer is the lot's, which its attendants print on too.
     accountData: (uid) => {
-      const { data } = service.get(uid, `users/${uid}`);
+      const { data } = service.get(uid, service.accountOf(uid).lot);
       return data ? decodeData(data) : null;
     },
   });

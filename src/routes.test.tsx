@@ -9,7 +9,14 @@ import { AppStateNotifier } from './orvel/nav/app_state_notifier';
 import { appRoutes, backFadeMs } from './orvel/nav/nav';
 import { goNamedAuth, pushNamedAuth, safePop } from './orvel/nav/navigation';
 import { TransitionInfo, transitionInfoKey } from './orvel/nav/transition_info';
-import { routeTable, type PageName } from './routes';
+import { setCurrentUser } from './auth/auth_util';
+import { MiembrosRecord, type Rol } from './backend/schema/miembros_record';
+import { setDocumentStore } from './backend/store/current_store';
+import type { MemoryStore } from './backend/store/memory_store';
+import { DocumentReference } from './backend/store/values';
+import { sinPermisoMensaje, sinPermisoTitulo } from './pages/acceso/sin_permiso_textos';
+import { puedeAbrir, routeTable, type PageName } from './routes';
+import { installMemoryBackend } from './test/memory_backend';
 import { TestUser } from './test/test_user';
 
 // The app's route table on the kit's router. Every screen is replaced by a
@@ -23,6 +30,7 @@ const probes: Record<PageName, ComponentType> = {
   Tarifas: () => <Probe name="Tarifas" />,
   CierreCaja: () => <Probe name="CierreCaja" />,
   CierreTurno: () => <Probe name="CierreTurno" />,
+  Equipo: () => <Probe name="Equipo" />,
   Ventas: () => {
     throw new Error('fallo interno de Ventas');
   },
@@ -77,6 +85,7 @@ const heading = (name: string) => screen.findByRole('heading', { name });
 
 beforeEach(() => {
   notifier = new AppStateNotifier();
+  installMemoryBackend();
 });
 
 describe('the router', () => {
@@ -142,6 +151,92 @@ describe('the router', () => {
     });
     await act(() => router.navigate('/'));
     expect(await heading(page)).toBeInTheDocument();
+  });
+});
+
+describe('who opens which page', () => {
+  const lot = new DocumentReference('users', 'duenio');
+  let store: MemoryStore;
+  let uid: string;
+  let releaseMembership: () => void;
+
+  /**
+   * Signs an account in on the in-memory backend: an attendant or a co-owner
+   * of the owner's lot, or the owner of its own. With `held`, the account's
+   * member document is not read until `releaseMembership()`.
+   */
+  async function signedIn(rol: Rol | 'own lot', held = false) {
+    const backend = installMemoryBackend();
+    store = backend.store;
+    uid = backend.auth.addAccount({ email: 'u1@bayvora.test', password: 'clave123' }, true).uid;
+    if (rol !== 'own lot') await store.setDocument(MiembrosRecord.collection.doc(uid), { user: lot, uid, rol, activo: true });
+    const gate = new Promise<void>((resolve) => (releaseMembership = resolve));
+    if (held) {
+      const slow = Object.create(store) as MemoryStore;
+      slow.listenDocument = (reference, onNext, onError) => {
+        let stop: (() => void) | undefined;
+        let open = true;
+        void gate.then(() => open && (stop = store.listenDocument(reference, onNext, onError)));
+        return () => {
+          open = false;
+          stop?.();
+        };
+      };
+      setDocumentStore(slow);
+    }
+    setCurrentUser(new TestUser(uid));
+  }
+
+  const ownerPages: [string, PageName][] = [
+    ['/tarifas', 'Tarifas'],
+    ['/settings', 'Settings'],
+    ['/equipo', 'Equipo'],
+    ['/ventas', 'Ventas'],
+    ['/cierreCaja', 'CierreCaja'],
+  ];
+
+  it.each(ownerPages)('refuses an attendant %s by its address, with a way home', async (path) => {
+    await signedIn('Cajero');
+    start(path);
+    ready(uid);
+    expect(await heading(sinPermisoTitulo)).toBeInTheDocument();
+    expect(screen.getByText(sinPermisoMensaje)).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Volver al inicio' }));
+    expect(await heading('HomePage')).toBeInTheDocument();
+  });
+
+  it.each<[string, Rol | 'own lot', string]>([
+    ['/homePage', 'Cajero', 'HomePage'],
+    ['/invoice', 'Cajero', 'Invoice'],
+    ['/', 'Cajero', 'HomePage'],
+    ['/tarifas', 'Propietario', 'Tarifas'],
+    ['/equipo', 'own lot', 'Equipo'],
+    ['/settings', 'own lot', 'Settings'],
+  ])('lets %s for %s through to %s', async (path, rol, page) => {
+    await signedIn(rol);
+    start(path);
+    ready(uid);
+    expect(await heading(page)).toBeInTheDocument();
+  });
+
+  it('waits for the lot and role before showing an owner page, and refuses it at once when the role changes', async () => {
+    await signedIn('Propietario', true);
+    start('/tarifas');
+    ready(uid);
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tarifas' })).toBeNull();
+    act(() => releaseMembership());
+    expect(await heading('Tarifas')).toBeInTheDocument();
+    await act(() => store.updateDocument(MiembrosRecord.collection.doc(uid), { rol: 'Cajero' }));
+    expect(await heading(sinPermisoTitulo)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tarifas' })).toBeNull();
+  });
+
+  it('puedeAbrir says the same as the router, for the menus', () => {
+    expect(ownerPages.map(([, name]) => [puedeAbrir('Cajero', name), puedeAbrir('Propietario', name)])).toEqual(
+      ownerPages.map(() => [false, true]),
+    );
+    expect(['HomePage', 'Invoice'].map((name) => puedeAbrir('Cajero', name as PageName))).toEqual([true, true]);
   });
 });
 

@@ -40,6 +40,8 @@ export interface Auth {
   session(cookieHeader: string | undefined): Session | null;
   /** Told of sessions as they end (sign-out, sign-in over them, all devices), before the reply goes out. */
   onSessionsEnded(listener: (ids: string[]) => void): void;
+  /** Ends every session of the account, on every device, as signing out everywhere does. */
+  endSessionsOf(uid: string): void;
 }
 
 function socketAddress(c: Context): string {
@@ -70,5 +72,6 @@ export function createAuth(db: Database.Database, options: AuthOptions = {}): Au
     sessionUid: (cookieHeader) => sessions.ofCookie(cookieHeader)?.uid ?? null,
     session: sessions.ofCookie,
     onSessionsEnded: sessions.onEnded,
+    endSessionsOf: sessions.endAll,
   };
 }

@@ -17,7 +17,7 @@ import {
 export interface PrintRouteDeps {
   /** The uid of the live session named in a Cookie header, or null. */
   sessionUid(cookieHeader: string | undefined): string | null;
-  /** The stored fields of the account's `users` document, or null when it has none. */
+  /** The stored fields of the `users` document of the account's lot, or null when it has none. */
   accountData(uid: string): Record<string, unknown> | null;
   /** How long a printer may take; the default otherwise. */
   plazoMs?: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireQuery } from '../../src/backend/store/wire';
-import { checkAttendantQuery, checkAttendantRead } from './attendant_reads';
+import { attendantMayRead, checkAttendantQuery } from './attendant_reads';
 import type { StoreAccount } from './record_rules';
 
 // What the lot's owner and an attendant may read of its sales and shifts;
@@ -18,17 +18,17 @@ function outcome(check: () => void): string {
   }
 }
 
-describe('reading one document', () => {
+describe('reading one document (may it be read?)', () => {
   it.each([
-    ['the owner, a sale of an attendant', owner, 'ventas', 'beto', 'allowed'],
-    ['an attendant, its own sale', beto, 'ventas', 'beto', 'allowed'],
-    ["an attendant, the owner's sale", beto, 'ventas', 'ana', 'permission-denied'],
-    ['an attendant, a sale stored before shifts', beto, 'ventas', undefined, 'permission-denied'],
-    ['an attendant, its own shift', beto, 'turnos', 'beto', 'allowed'],
-    ["an attendant, another's shift", beto, 'turnos', 'ana', 'permission-denied'],
-    ["an attendant, another's entry", beto, 'registros', 'ana', 'allowed'],
+    ['the owner, a sale of an attendant', owner, 'ventas', 'beto', true],
+    ['an attendant, its own sale', beto, 'ventas', 'beto', true],
+    ["an attendant, the owner's sale", beto, 'ventas', 'ana', false],
+    ['an attendant, a sale stored before shifts', beto, 'ventas', undefined, false],
+    ['an attendant, its own shift', beto, 'turnos', 'beto', true],
+    ["an attendant, another's shift", beto, 'turnos', 'ana', false],
+    ["an attendant, another's entry", beto, 'registros', 'ana', true],
   ] as const)('%s: %s', (_name, account, collection, cajero, expected) => {
-    expect(outcome(() => checkAttendantRead(account, collection, cajero ? { user: user.value, cajero } : { user: user.value }))).toBe(expected);
+    expect(attendantMayRead(account, collection, cajero ? { user: user.value, cajero } : { user: user.value })).toBe(expected);
   });
 });
 

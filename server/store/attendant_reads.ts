@@ -1,7 +1,7 @@
 // What an attendant (a member that is not the lot's owner) may read of its
 // lot beyond the vehicles and rates: its own sales and its own shifts, never
 // another attendant's drawer. The owner reads all of the lot's. The cloud's
-// rules hold the same (firebase/firestore.rules, `ownRecord`).
+// rules hold the same (firebase/firestore.rules, `readable`).
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireData, WireQuery } from '../../src/backend/store/wire';
 import type { StoreAccount } from './record_rules';
@@ -13,9 +13,9 @@ function denied(): StoreError {
   return new StoreError(StoreErrorCode.permissionDenied, 'Sin permiso para este documento');
 }
 
-/** Refuses an attendant's read of a sale or shift of another account. */
-export function checkAttendantRead(account: StoreAccount, collection: string, data: WireData): void {
-  if (!account.owner && ownOnly.has(collection) && data.cajero !== account.uid) throw denied();
+/** Whether the account may read this document of its lot: an attendant, no sale or shift of another account. */
+export function attendantMayRead(account: StoreAccount, collection: string, data: WireData): boolean {
+  return account.owner || !ownOnly.has(collection) || data.cajero === account.uid;
 }
 
 /** Refuses an attendant's query or count of sales or shifts that does not keep to `cajero` == itself. */

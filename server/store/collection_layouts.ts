@@ -9,14 +9,22 @@
 //   registros: owner + inside, newest fecha first (with placa, for the plate lookup)
 //   tarifas:   owner + tipo
 //   ventas:    owner, newest created_at first
+//   miembros:  owner + activo
 //   turnos:    owner + open, newest apertura first (the lot's open shifts, and an
 //              account's among them); owner, newest apertura first (a period's)
 //
-// The tables are WITHOUT ROWID: the id is the key, so a write touches one
-// tree per index and no separate id index, and every index ends in the id,
-// the tie-break of every order. `placa` and `tipo` are the field's JSON text,
-// which tells kinds apart (true is not 1, "1" is not 1), so equality filters
-// compare them with the JSON text of the value; `fecha` and `created_at` are
+// Most tables are WITHOUT ROWID: the id is the key, so a write touches one
+// tree per index and no separate id index. The two written most, entries and
+// sales, are kept in the order written instead, each row found by its id
+// through an index of its own: their rows are large, and in a tree keyed by
+// id every few writes would split a leaf and move half its rows, where
+// appending fills one page after another and only small index entries move
+// (measured with the commit's log writes and fsync: about a fifth less CPU in
+// SQLite per entry). Every index ends in the id, the tie-break of every order.
+//
+// `placa` and `tipo` are the field's JSON text, which tells kinds apart (true
+// is not 1, "1" is not 1), so equality filters compare them with the JSON
+// text of the value; `fecha` and `created_at` are
 // json_extract's value, under which numbers compare as numbers and
 // timestamps as their fixed-width text; `inside` is `dentro` true or false as
 // 1 or 0 (null otherwise). A range on the order field and the cursor of a
@@ -40,6 +48,8 @@ export interface CollectionLayout {
   indexes: string[][];
   /** Whether `tallies` keeps the collection's counts per account (and per `dentro`). */
   tallied: boolean;
+  /** Whether the rows are kept in the order written, found by id through an index (else the id is the table's key). */
+  inOrderWritten?: true;
 }
 
 export const layouts: Record<string, CollectionLayout> = {
@@ -52,11 +62,13 @@ export const layouts: Record<string, CollectionLayout> = {
     // the order of ties on fecha that of every result.
     indexes: [['owner', 'inside', 'fecha', 'id', 'placa']],
     tallied: true,
+    inOrderWritten: true,
   },
   tarifas: { columns: { tipo: 'json' }, indexes: [['owner', 'tipo']], tallied: false },
-  ventas: { columns: { created_at: 'value' }, indexes: [['owner', 'created_at']], tallied: true },
+  ventas: { columns: { created_at: 'value' }, indexes: [['owner', 'created_at', 'id']], tallied: true, inOrderWritten: true },
   // The lot's team: its members (by account), the invitations to join it, and the attendants' shifts.
-  miembros: { columns: {}, indexes: [], tallied: false },
+  // The owner's list of its lot's members: owner + activo.
+  miembros: { columns: { activo: 'json' }, indexes: [['owner', 'activo']], tallied: false },
   invitaciones: { columns: {}, indexes: [], tallied: false },
   turnos: {
     // A lot has few shifts open at once (one per account at the gate), so
@@ -84,12 +96,12 @@ function collectionSchema(name: string, layout: CollectionLayout): string {
   ${field} AS (${columnSql(field, kind)})`);
   const parts = [
     `CREATE TABLE IF NOT EXISTS ${name} (
-  id TEXT PRIMARY KEY,
+  id TEXT ${layout.inOrderWritten ? 'NOT NULL UNIQUE' : 'PRIMARY KEY'},
   owner INTEGER REFERENCES owners (key),
   version INTEGER NOT NULL,
   data TEXT NOT NULL,
   inside INTEGER AS (CASE data -> '$.dentro' WHEN 'true' THEN 1 WHEN 'false' THEN 0 END)${generated.join('')}
-) WITHOUT ROWID;`,
+)${layout.inOrderWritten ? '' : ' WITHOUT ROWID'};`,
     ...layout.indexes.map((columns) => `CREATE INDEX IF NOT EXISTS ${name}_${columns.slice(1).filter((c) => c !== 'id').join('_')} ON ${name} (${columns.join(', ')});`),
   ];
   if (layout.tallied) {

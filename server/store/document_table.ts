@@ -37,10 +37,12 @@ export function sortKeyOf(value: WireValue | undefined): SortKey | undefined {
   return undefined;
 }
 
+// eslint-disable-next-line no-control-regex
+const ascii = /^[\x00-\x7f]*$/;
+
 function compareText(a: string, b: string): number {
   // SQLite compares text by its UTF-8 bytes; for ASCII that is JavaScript's order.
-  // eslint-disable-next-line no-control-regex
-  if (/^[\x00-\x7f]*$/.test(a + b)) return a < b ? -1 : a > b ? 1 : 0;
+  if (ascii.test(a) && ascii.test(b)) return a < b ? -1 : a > b ? 1 : 0;
   return Buffer.compare(Buffer.from(a), Buffer.from(b));
 }
 

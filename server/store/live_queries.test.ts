@@ -17,10 +17,10 @@ const shift: WireWrite = {
   path: 'turnos/turno',
   data: { user, cajero: uid, base: 0, abierto: true, apertura: { $serverTimestamp: true } },
 };
-/** An entry going out, as it only may: in one commit with its sale, the lot's `consecutive`-th, in the open shift. */
-const leave = (id: string, consecutive: number): WireWrite[] => [
+/** An entry of plate `placa` going out, as it only may: in one commit with its sale, the lot's `consecutive`-th, in the open shift. */
+const leave = (id: string, placa: string, consecutive: number): WireWrite[] => [
   update(id, { dentro: false }),
-  { kind: 'set', path: `ventas/venta${consecutive}`, data: { user, name: `P${consecutive}`, cajero: uid, turno: { $ref: 'turnos/turno' } } },
+  { kind: 'set', path: `ventas/${uid}-${consecutive}`, data: { user, name: `P${consecutive}`, placa, cajero: uid, turno: { $ref: 'turnos/turno' } } },
   { kind: 'update', path: `users/${uid}`, data: { pos_consecutive: consecutive + 1 } },
 ];
 
@@ -35,12 +35,12 @@ const queries: Array<[string, WireQuery]> = [
 const steps: Array<[string, WireWrite[][]]> = [
   ['a first entry, and the lot with its open shift', [[set('b', entry({ fecha: ts(10), n: 5 }))], [lot, shift]]],
   ['an older and a newer entry together', [[set('a', entry({ fecha: ts(5), n: 2 }))], [set('d', entry({ fecha: ts(30), n: 'texto' }))]]],
-  ['an entry tied on its order value', [[set('c', entry({ fecha: ts(30), n: 2 }))]]],
+  ['an entry tied on its order value', [[set('c', entry({ fecha: ts(30), n: 2, placa: 'CCC333' }))]]],
   ['a field change that does not move the entry', [[update('d', { placa: 'ABC123' })]]],
-  ['an entry leaving the cut result', [leave('c', 1)]],
+  ['an entry leaving the cut result', [leave('c', 'CCC333', 1)]],
   ['an entry moving to the front', [[update('a', { fecha: ts(99), n: 100 })]]],
   ['an entry losing its order field', [[set('b', entry({ placa: 'SIN' }))]]],
-  ['a new entry, a changed one and one leaving, together', [[set('e', entry({ fecha: ts(60), n: 7 }))], [update('d', { placa: 'XYZ987' })], leave('b', 2)]],
+  ['a new entry, a changed one and one leaving, together', [[set('e', entry({ fecha: ts(60), n: 7 }))], [update('d', { placa: 'XYZ987' })], leave('b', 'SIN', 2)]],
   ['an entry of another account', [[set('x', { user: { $ref: 'users/Otra' }, dentro: true, fecha: ts(50) })]]],
 ];
 

@@ -1,7 +1,7 @@
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import type { WireQuery } from '../../src/backend/store/wire';
 import { compareRows, matchesQuery, resultJson, sortKeyOf, type ResultRow } from './document_table';
-import { accountOf, type Change, type StoreService } from './store_service';
+import type { Change, StoreService } from './store_service';
 
 /**
  * Receives the JSON text of a new result: a document list or a snapshot,
@@ -23,7 +23,8 @@ interface QueryListener {
 }
 
 interface DocumentListener {
-  owner: string;
+  /** The account listening: whether it may still read the document is asked again at each change. */
+  uid: string;
   last: string;
   push: Push;
   fail: (error: StoreError) => void;
@@ -64,14 +65,14 @@ export class LiveQueries {
     this.service.checkQuery(uid, query);
     const rows = this.service.table.queryRows(query);
     const listener: QueryListener = { query, rows, push };
-    const key = `${query.collection}\n${accountOf(uid).lot}`;
+    const key = `${query.collection}\n${this.service.accountOf(uid).lot}`;
     return { current: () => resultJson(listener.rows), stop: addTo(this.queries, key, listener) };
   }
 
   listenDocument(uid: string, path: string, push: Push, fail: (error: StoreError) => void): Subscription {
     this.service.checkRead(uid, path);
     const listener: DocumentListener = {
-      owner: accountOf(uid).lot,
+      uid,
       last: JSON.stringify(this.service.table.snapshot(path)),
       push,
       fail,
@@ -92,20 +93,38 @@ export class LiveQueries {
       }
     }
     for (const [listener, affecting] of stale) {
-      const before = listener.rows.slice();
-      // Rows made by the fold; every other row is one of `before`, unchanged.
-      const fresh = new Set<ResultRow>();
-      let delta: string | null;
-      if (affecting.every((change) => foldIn(listener, change, fresh))) {
-        delta = foldedDeltaJson(before, listener.rows, fresh);
-      } else {
-        listener.rows = this.service.table.queryRows(listener.query);
-        delta = deltaJson(before, listener.rows);
-      }
+      const delta = affecting.length === 1 ? this.foldOne(listener, affecting[0]) : this.foldMany(listener, affecting);
       if (delta !== null) listener.push(delta, true);
     }
+    if (this.documents.size === 0) return;
     const paths = new Set(changes.map((change) => change.path));
     for (const path of paths) this.dispatchDocument(path);
+  }
+
+  /** The delta of one written document, most commits' case: told by the fold itself, without copying or walking the result. */
+  private foldOne(listener: QueryListener, change: Change): string | null {
+    const fold = foldIn(listener, change);
+    if (fold === null) return null;
+    if (fold) return foldDeltaJson(fold);
+    // A fold that cannot tell leaves the result as it was.
+    const before = listener.rows;
+    listener.rows = this.service.table.queryRows(listener.query);
+    return deltaJson(before, listener.rows);
+  }
+
+  private foldMany(listener: QueryListener, affecting: Change[]): string | null {
+    const before = listener.rows.slice();
+    // Rows made by the folds; every other row is one of `before`, unchanged.
+    const fresh = new Set<ResultRow>();
+    for (const change of affecting) {
+      const fold = foldIn(listener, change);
+      if (fold === false) {
+        listener.rows = this.service.table.queryRows(listener.query);
+        return deltaJson(before, listener.rows);
+      }
+      if (fold?.row) fresh.add(fold.row);
+    }
+    return foldedDeltaJson(before, listener.rows, fresh);
   }
 
   private dispatchDocument(path: string): void {
@@ -114,8 +133,9 @@ export class LiveQueries {
     const row = this.service.table.read(path);
     const json = JSON.stringify(this.service.table.snapshot(path));
     for (const listener of [...listeners]) {
-      // A document first listened to while absent may since have been made by another account.
-      if (row && row.owner !== listener.owner) {
+      // A document first listened to while absent may since have been made by another lot,
+      // and the account may since have left the lot or its role.
+      if (!this.service.mayRead(listener.uid, path, row)) {
         listeners.delete(listener);
         listener.fail(new StoreError(StoreErrorCode.permissionDenied, 'Sin permiso para este documento'));
         continue;
@@ -147,57 +167,98 @@ function deltaJson(before: readonly ResultRow[], after: readonly ResultRow[]): s
   return same ? null : `[${items.join(',')}]`;
 }
 
+/** "0,1,2,…" as far as any result has needed, and where each place starts in it. */
+let placesText = '';
+const placeStarts: number[] = [];
+
+/** The places from `from` up to (not including) `to`, comma-separated: one slice of a text made once. */
+function placeRun(from: number, to: number): string {
+  while (placeStarts.length <= to) {
+    placeStarts.push(placesText.length);
+    placesText += `${placeStarts.length - 1},`;
+  }
+  return placesText.slice(placeStarts[from], placeStarts[to] - 1);
+}
+
 /**
  * The same delta after a fold, where every row not in `fresh` is one of
  * `before` and keeps its order: each is found by walking `before` forward,
- * so a push costs one pass over the list, without an index of it.
+ * so a push costs one pass over the list, without an index of it. Unchanged
+ * rows come in runs of consecutive places (a new entry shifts the rest by
+ * one), and each run is written as one slice, not number by number.
  */
 function foldedDeltaJson(before: readonly ResultRow[], after: readonly ResultRow[], fresh: ReadonlySet<ResultRow>): string | null {
   let same = before.length === after.length && fresh.size === 0;
-  let text = '';
+  const items: string[] = [];
   let at = 0;
+  // The first place of the run being gathered, or -1.
+  let run = -1;
+  const endRun = () => {
+    if (run >= 0) items.push(placeRun(run, at));
+    run = -1;
+  };
   for (let i = 0; i < after.length; i++) {
     const row = after[i];
-    if (i > 0) text += ',';
     // Most rows are the next one of `before`: that comparison spares them the set's lookup.
-    if (before[at] === row) {
-      if (at !== i) same = false;
-      text += at++;
-      continue;
+    if (before[at] !== row) {
+      endRun();
+      if (fresh.has(row)) {
+        same = false;
+        items.push(row.json);
+        continue;
+      }
+      while (at < before.length && before[at] !== row) at++;
+      if (at === before.length) return deltaJson(before, after);
     }
-    if (fresh.has(row)) {
-      same = false;
-      text += row.json;
-      continue;
-    }
-    while (at < before.length && before[at] !== row) at++;
-    if (at === before.length) return deltaJson(before, after);
+    if (run < 0) run = at;
     if (at !== i) same = false;
-    text += at++;
+    at++;
   }
-  return same ? null : `[${text}]`;
+  endRun();
+  return same ? null : `[${items.join(',')}]`;
+}
+
+/**
+ * What one fold did to a result: it is now the places [0, keep) of the
+ * result before it, then `row` when there is one, then the places [resume, end).
+ */
+interface Fold {
+  keep: number;
+  row: ResultRow | null;
+  resume: number;
+  end: number;
+}
+
+function foldDeltaJson({ keep, row, resume, end }: Fold): string {
+  const items: string[] = [];
+  if (keep > 0) items.push(placeRun(0, keep));
+  if (row) items.push(row.json);
+  if (resume < end) items.push(placeRun(resume, end));
+  return `[${items.join(',')}]`;
 }
 
 /**
  * Applies one written document to a listener's result without querying, in
  * the cases where the result alone says what the new one is: a document that
  * enters, leaves a result that was not cut by its limit, or changes without
- * moving. Rows it makes go into `fresh`. Returns false when only a query can
- * tell (the listener then re-runs it).
+ * moving. Gives what it did, null when the result stays as it was, or false,
+ * with the result untouched, when only a query can tell (the listener then
+ * re-runs it).
  */
-function foldIn(listener: QueryListener, change: Change, fresh: Set<ResultRow>): boolean {
+function foldIn(listener: QueryListener, change: Change): Fold | null | false {
   const { query, rows } = listener;
   const { id } = change;
   const limit = query.limit ?? Infinity;
-  const cut = rows.length >= limit;
+  const length = rows.length;
+  const cut = length >= limit;
   // A document the commit made cannot be in the result yet.
   const at = change.before === null ? -1 : rows.findIndex((row) => row.id === id);
   const matches = matchesQuery(query, change.owner, id, change.after);
   if (!matches) {
-    if (at < 0) return true;
+    if (at < 0) return null;
     if (cut) return false;
     rows.splice(at, 1);
-    return true;
+    return { keep: at, row: null, resume: at + 1, end: length };
   }
   const key = query.order === null ? null : sortKeyOf(change.after[query.order]);
   if (key === undefined) return false;
@@ -205,15 +266,14 @@ function foldIn(listener: QueryListener, change: Change, fresh: Set<ResultRow>):
   if (at >= 0) {
     if (rows[at].key !== key) return false;
     rows[at] = row;
-    fresh.add(row);
-    return true;
+    return { keep: at, row, resume: at + 1, end: length };
   }
   const ordered = query.order !== null;
   let position = rows.findIndex((other) => compareRows(ordered, row, other) < 0);
-  if (position < 0) position = rows.length;
-  if (position === rows.length && cut) return true;
+  if (position < 0) position = length;
+  if (position === length && cut) return null;
   rows.splice(position, 0, row);
-  fresh.add(row);
-  if (rows.length > limit) rows.pop();
-  return true;
+  const popped = rows.length > limit;
+  if (popped) rows.pop();
+  return { keep: position, row, resume: position, end: popped ? length - 1 : length };
 }

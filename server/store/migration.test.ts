@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSnapshot } from '../../src/backend/store/wire';
-import { CollectionReference, DocumentReference } from '../../src/backend/store/values';
+import { decodeData, type WireSnapshot } from '../../src/backend/store/wire';
+import { CollectionReference, DocumentReference, serverTimestamp } from '../../src/backend/store/values';
 import { DATABASE_FILE, PAGE_SIZE, closeDatabase, openDatabase } from '../db';
 import { connectStore, startTestServer, type Account } from '../testing/test_server';
 import { DocumentTable } from './document_table';
+import { collectionKeys } from './collection_layouts';
 import { SCHEMA_VERSION, schemaVersion } from './schema_steps';
 
 // A data folder's database as each released layout wrote it, before the
@@ -20,6 +21,11 @@ import { SCHEMA_VERSION, schemaVersion } from './schema_steps';
 // - bayvora-tables-unnumbered.sqlite: a table per collection, the same data
 //   as the server of that layout left it after its first start on the file
 //   above (its counts kept by its own triggers).
+// - bayvora-step1.sqlite: the same data as the server of schema step 1, the
+//   last before the lot's team, left it after its first start on the first
+//   file: no tables for members, invitations or shifts.
+// - bayvora-step2.sqlite: the first file as the server of schema step 2 left
+//   it after its first start: every table keyed by its documents' ids.
 const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'testdata', 'bayvora-before-tables.json'), 'utf8')) as {
   accounts: { email: string; uid: string }[];
   password: string;
@@ -29,7 +35,29 @@ const fixture = JSON.parse(readFileSync(join(import.meta.dirname, 'testdata', 'b
 const layouts = [
   ['one table for every collection', 'bayvora-before-tables.sqlite'],
   ['a table per collection, before the numbered steps', 'bayvora-tables-unnumbered.sqlite'],
+  ['a table per collection at schema step 1, before the lot\'s team', 'bayvora-step1.sqlite'],
+  ['the tables of schema step 2, every one keyed by id', 'bayvora-step2.sqlite'],
 ];
+
+/**
+ * Every stored document as its columns hold it (collection, id, owner's
+ * number, version, the data's text), from the one `documents` table or the
+ * table of each collection, whichever the file has.
+ */
+function storedRows(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[];
+    const rows = tables.includes('documents')
+      ? db.prepare('SELECT collection, id, owner, version, data FROM documents').all()
+      : Object.entries(collectionKeys)
+          .filter(([name]) => tables.includes(name))
+          .flatMap(([name, key]) => db.prepare(`SELECT ${key} AS collection, id, owner, version, data FROM ${name}`).all());
+    return rows.map((row) => JSON.stringify(row)).sort();
+  } finally {
+    db.close();
+  }
+}
 
 async function signIn(url: string, email: string): Promise<Account> {
   const response = await fetch(`${url}/api/auth/signin`, {
@@ -48,10 +76,12 @@ const ownedBy = (uid: string, collection: string) =>
 
 describe.each(layouts)('a database written with %s', (_layout, file) => {
   let dataDir: string;
+  let rowsBefore: string[];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'bayvora-migrate-'));
     copyFileSync(join(import.meta.dirname, 'testdata', file), join(dataDir, DATABASE_FILE));
+    rowsBefore = storedRows(join(dataDir, DATABASE_FILE));
     // The first start brings it forward; the second must find nothing left to do.
     for (let start = 0; start < 2; start++) {
       const running = await startTestServer({ dataDir });
@@ -60,6 +90,11 @@ describe.each(layouts)('a database written with %s', (_layout, file) => {
   });
 
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps the stored columns of every document byte for byte', () => {
+    expect(rowsBefore.length).toBeGreaterThan(10);
+    expect(storedRows(join(dataDir, DATABASE_FILE))).toEqual(rowsBefore);
+  });
 
   it('keeps every document, with its fields and version, and is at the last schema step after the first start', () => {
     const db = openDatabase(join(dataDir, DATABASE_FILE));
@@ -101,6 +136,26 @@ describe.each(layouts)('a database written with %s', (_layout, file) => {
       expect(tarifas.map((d) => d.reference.path).sort()).toEqual(ownedBy(uid, 'tarifas').map((d) => d.path).sort());
       const other = fixture.accounts.find((a) => a.uid !== uid)!;
       expect((await store.getDocument(new DocumentReference('users', other.uid)).catch((e: Error) => e)) instanceof Error).toBe(true);
+    } finally {
+      store.close();
+      await running.server.close();
+    }
+  });
+
+  it.each(fixture.accounts)("makes $email the owner of its own lot, with no team yet", async ({ email, uid }) => {
+    const running = await startTestServer({ dataDir });
+    const account = await signIn(running.server.url, email);
+    const store = connectStore(running.server.url, account);
+    try {
+      const stored = fixture.documents.find((d) => d.path === account.user.path)!;
+      expect((await store.getDocument(account.user)).data).toEqual(decodeData(stored.data!));
+      expect(await store.getQuery(new CollectionReference('miembros').where('user', account.user))).toEqual([]);
+      // What only a lot's owners may do: invite to the lot, and change its settings.
+      await store.setDocument(new CollectionReference('invitaciones').doc(), {
+        user: account.user, rol: 'Cajero', creadaPor: uid, created_time: serverTimestamp(), expira: new Date(Date.now() + 24 * 60 * 60 * 1000),
+      });
+      expect(await store.getQuery(new CollectionReference('invitaciones').where('user', account.user))).toHaveLength(1);
+      await store.updateDocument(account.user, { espacios: 40 });
     } finally {
       store.close();
       await running.server.close();

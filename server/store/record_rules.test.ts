@@ -29,6 +29,8 @@ function without(data: WireData, key: string): WireData {
   return rest;
 }
 
+/** Where the lot's sale POS7 is stored: one document per number of the lot. */
+const salePath = 'ventas/ana-7';
 const create = (path: string, after: WireData): RecordWrite => ({ path, before: null, after });
 const change = (path: string, before: WireData, fields: WireData): RecordWrite => ({ path, before, after: { ...before, ...fields } });
 /** The lot's consecutive moved by `by`, as a commit writes it. */
@@ -67,14 +69,14 @@ describe('the kinds of the fields', () => {
     ['an entry whose plate has spaces around it', [create('registros/a', { ...entry, placa: ' ABC123' })], 'permission-denied'],
     ['an entry whose `user` is text', [create('registros/a', { ...entry, user: 'users/ana' })], 'permission-denied'],
     ['a rate below zero', [create('tarifas/a', { user, tipo: 'Vehiculo', tarifaHora: -1 })], 'permission-denied'],
-    ['a sale of `amount` "abc"', [create('ventas/a', { ...sale, amount: 'abc' }), advance(1)], 'permission-denied'],
-    ['a sale of negative tax', [create('ventas/a', { ...sale, tax: -0.5 }), advance(1)], 'permission-denied'],
+    ['a sale of `amount` "abc"', [create(salePath, { ...sale, amount: 'abc' }), advance(1)], 'permission-denied'],
+    ['a sale of negative tax', [create(salePath, { ...sale, tax: -0.5 }), advance(1)], 'permission-denied'],
     ['a lot of `pos_consecutive` "x"', [create('users/ana', { pos_consecutive: 'x' })], 'permission-denied'],
     ['a lot of bays in fractions', [create('users/ana', { espacios: 1.5 })], 'permission-denied'],
     // A document stored before a rule existed keeps what it holds and can still be written.
     [
       'an old entry with a small-letter plate, closed with its sale',
-      [change('registros/a', { ...entry, placa: 'abc123' }, { dentro: false }), create('ventas/a', sale), advance(1)],
+      [change('registros/a', { ...entry, placa: 'abc123' }, { dentro: false }), create(salePath, sale), advance(1)],
       'allowed',
     ],
     ['an old entry changed to a small-letter plate', [change('registros/a', entry, { placa: 'abc123' })], 'permission-denied'],
@@ -91,17 +93,20 @@ describe('the kinds of the fields', () => {
 
 describe('the sale and its numbering', () => {
   const cases: Case[] = [
-    ['a sale named POS7 with the consecutive advanced from 7 to 8', [create('ventas/a', sale), advance(1)], 'allowed'],
-    ['the same, the lot written first', [advance(1), create('ventas/a', sale)], 'allowed'],
-    ['a sale of a lot whose consecutive was never stored, named 0', [create('ventas/a', { ...sale, name: 'POS0' }), change('users/ana', { pos_prefix: 'POS' }, { pos_consecutive: 1 })], 'allowed'],
-    ['a sale written alone, outside the numbering', [create('ventas/a', sale)], 'permission-denied'],
-    ['a sale named with a number already given', [create('ventas/a', { ...sale, name: 'POS6' }), advance(1)], 'permission-denied'],
-    ['a sale with the consecutive advanced by two', [create('ventas/a', sale), advance(2)], 'permission-denied'],
-    ['a sale with the consecutive left as it was', [create('ventas/a', sale), advance(0, { espacios: 20 })], 'permission-denied'],
-    ['a sale with the prefix changed in its commit', [create('ventas/a', sale), advance(1, { pos_prefix: 'FAC' })], 'permission-denied'],
-    ['a recorded sale changed', [change('ventas/a', sale, { amount: 1 })], 'permission-denied'],
-    ['a recorded sale changed beside a numbering step', [change('ventas/a', sale, { amount: 1 }), advance(1)], 'permission-denied'],
-    ['a recorded sale written again as it was', [change('ventas/a', sale, {})], 'permission-denied'],
+    ['a sale named POS7 with the consecutive advanced from 7 to 8', [create(salePath, sale), advance(1)], 'allowed'],
+    ['the same, the lot written first', [advance(1), create(salePath, sale)], 'allowed'],
+    ['a sale of a lot whose consecutive was never stored, named 0', [create('ventas/ana-0', { ...sale, name: 'POS0' }), change('users/ana', { pos_prefix: 'POS' }, { pos_consecutive: 1 })], 'allowed'],
+    ['a sale written alone, outside the numbering', [create(salePath, sale)], 'permission-denied'],
+    ['a sale named with a number already given', [create(salePath, { ...sale, name: 'POS6' }), advance(1)], 'permission-denied'],
+    ['a sale with the consecutive advanced by two', [create(salePath, sale), advance(2)], 'permission-denied'],
+    ['a sale with the consecutive left as it was', [create(salePath, sale), advance(0, { espacios: 20 })], 'permission-denied'],
+    ['a sale with the prefix changed in its commit', [create(salePath, sale), advance(1, { pos_prefix: 'FAC' })], 'permission-denied'],
+    ['a recorded sale changed', [change(salePath, sale, { amount: 1 })], 'permission-denied'],
+    ['a recorded sale changed beside a numbering step', [change(salePath, sale, { amount: 1 }), advance(1)], 'permission-denied'],
+    ['a recorded sale written again as it was', [change(salePath, sale, {})], 'permission-denied'],
+    ['a sale of the next number stored under another path', [create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ['a sale created already voided', [create(salePath, { ...sale, anulada: true }), advance(1)], 'permission-denied'],
+    ['two sales of one number in one commit', [create(salePath, sale), create('ventas/b', sale), advance(1)], 'permission-denied'],
   ];
 
   itRefusesAsListed(cases);
@@ -123,12 +128,15 @@ describe("the lot's consecutive", () => {
 describe('the entry going out', () => {
   const closed = change('registros/a', entry, { dentro: false });
   const cases: Case[] = [
-    ['closed in the commit of its sale', [closed, create('ventas/a', sale), advance(1)], 'allowed'],
+    ['closed in the commit of its sale', [closed, create(salePath, sale), advance(1)], 'allowed'],
     ['closed with no sale and the consecutive as it was', [closed], 'permission-denied'],
+    ['closed beside the numbering step with no sale', [closed, advance(1)], 'permission-denied'],
+    ['closed beside a sale of another plate', [closed, create(salePath, { ...sale, placa: 'XYZ987' }), advance(1)], 'permission-denied'],
+    ['closed beside a sale stored outside its number', [closed, create('ventas/a', sale), advance(1)], 'permission-denied'],
     ['closed beside a consecutive moved by two', [closed, advance(2)], 'permission-denied'],
-    ['put back inside once out', [change('registros/a', { ...entry, dentro: false }, { dentro: true }), create('ventas/a', sale), advance(1)], 'permission-denied'],
-    ["with `dentro` taken away", [{ path: 'registros/a', before: entry, after: { user, placa: 'ABC123' } }, create('ventas/a', sale), advance(1)], 'permission-denied'],
-    ['an old entry without `dentro`, marked out', [change('registros/a', { user, placa: 'ABC123' }, { dentro: false }), create('ventas/a', sale), advance(1)], 'permission-denied'],
+    ['put back inside once out', [change('registros/a', { ...entry, dentro: false }, { dentro: true }), create(salePath, sale), advance(1)], 'permission-denied'],
+    ["with `dentro` taken away", [{ path: 'registros/a', before: entry, after: { user, placa: 'ABC123' } }, create(salePath, sale), advance(1)], 'permission-denied'],
+    ['an old entry without `dentro`, marked out', [change('registros/a', { user, placa: 'ABC123' }, { dentro: false }), create(salePath, sale), advance(1)], 'permission-denied'],
     ['changed in another field, still inside', [change('registros/a', entry, { tipo: 'Especial', nota: 'llave en caja' })], 'allowed'],
     ['created already out', [create('registros/a', { ...entry, dentro: false })], 'allowed'],
   ];
@@ -163,20 +171,56 @@ describe('the shifts', () => {
     ['closed a second time', [change('turnos/cerrado', storedDocs['turnos/cerrado'], { ...closingNow, contado: 1 })], 'permission-denied'],
     ['opened again once closed', [change('turnos/cerrado', storedDocs['turnos/cerrado'], { abierto: true })], 'permission-denied'],
     ['its float changed while open', [change('turnos/ana', shift, { base: 1 })], 'permission-denied'],
-    ['a sale in the own open shift', [create('ventas/a', sale), advance(1)], 'allowed'],
-    ['an attendant\'s sale in its own open shift', [create('ventas/a', betoSale), advance(1)], 'allowed', beto],
-    ['a sale with no shift', [create('ventas/a', without(sale, 'turno')), advance(1)], 'permission-denied'],
-    ['a sale with no account', [create('ventas/a', without(sale, 'cajero')), advance(1)], 'permission-denied'],
-    ['a sale in a closed shift', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/cerrado' } }), advance(1)], 'permission-denied'],
-    ['a sale in a shift of another account of the lot', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/beto' } }), advance(1)], 'permission-denied'],
-    ['a sale in the own shift naming another account', [create('ventas/a', { ...sale, cajero: 'beto' }), advance(1)], 'permission-denied'],
-    ['an attendant\'s sale in the owner\'s shift', [create('ventas/a', { ...betoSale, turno: { $ref: 'turnos/ana' } }), advance(1)], 'permission-denied', beto],
-    ['a sale in a shift of another lot', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/otro-lote' } }), advance(1)], 'permission-denied'],
-    ['a sale in a shift that does not exist', [create('ventas/a', { ...sale, turno: { $ref: 'turnos/nadie' } }), advance(1)], 'permission-denied'],
-    ['a sale naming a shift that is no shift', [create('ventas/a', { ...sale, turno: { $ref: 'users/ana' } }), advance(1)], 'permission-denied'],
-    ['a sale in the commit that closes its shift', [create('ventas/a', sale), advance(1), change('turnos/ana', shift, closingNow)], 'allowed'],
-    ['a sale in the commit that opens its shift', [create('turnos/n', opened), create('ventas/a', { ...sale, turno: { $ref: 'turnos/n' } }), advance(1)], 'permission-denied'],
+    ['a sale in the own open shift', [create(salePath, sale), advance(1)], 'allowed'],
+    ['an attendant\'s sale in its own open shift', [create(salePath, betoSale), advance(1)], 'allowed', beto],
+    ['a sale with no shift', [create(salePath, without(sale, 'turno')), advance(1)], 'permission-denied'],
+    ['a sale with no account', [create(salePath, without(sale, 'cajero')), advance(1)], 'permission-denied'],
+    ['a sale in a closed shift', [create(salePath, { ...sale, turno: { $ref: 'turnos/cerrado' } }), advance(1)], 'permission-denied'],
+    ['a sale in a shift of another account of the lot', [create(salePath, { ...sale, turno: { $ref: 'turnos/beto' } }), advance(1)], 'permission-denied'],
+    ['a sale in the own shift naming another account', [create(salePath, { ...sale, cajero: 'beto' }), advance(1)], 'permission-denied'],
+    ['an attendant\'s sale in the owner\'s shift', [create(salePath, { ...betoSale, turno: { $ref: 'turnos/ana' } }), advance(1)], 'permission-denied', beto],
+    ['a sale in a shift of another lot', [create(salePath, { ...sale, turno: { $ref: 'turnos/otro-lote' } }), advance(1)], 'permission-denied'],
+    ['a sale in a shift that does not exist', [create(salePath, { ...sale, turno: { $ref: 'turnos/nadie' } }), advance(1)], 'permission-denied'],
+    ['a sale naming a shift that is no shift', [create(salePath, { ...sale, turno: { $ref: 'users/ana' } }), advance(1)], 'permission-denied'],
+    ['a sale in the commit that closes its shift', [create(salePath, sale), advance(1), change('turnos/ana', shift, closingNow)], 'allowed'],
+    ['a sale in the commit that opens its shift', [create('turnos/n', opened), create(salePath, { ...sale, turno: { $ref: 'turnos/n' } }), advance(1)], 'permission-denied'],
   ];
 
   itRefusesAsListed(cases);
+});
+
+describe("the sale's void", () => {
+  const anulacion: WireData = {
+    anulada: true,
+    anuladaPor: 'ana',
+    anuladaPorNombre: 'Ana Pérez',
+    anuladaEn: { $ts: '063902307600.000000000' },
+    motivoAnulacion: 'Cobrada dos veces',
+  };
+  const voided = { ...sale, ...anulacion };
+  const voidOf = (fields: WireData, before = sale) => [change(salePath, before, { ...anulacion, ...fields })];
+  const removed = (key: string) => {
+    const after: WireData = { ...voided };
+    delete after[key];
+    return [{ path: salePath, before: sale, after }];
+  };
+  const cases: Case[] = [
+    ['voided by the owner with a reason', voidOf({}), 'allowed'],
+    ['voided again', voidOf({ motivoAnulacion: 'Otra vez' }, voided), 'permission-denied'],
+    ['voided while its amount changes', voidOf({ amount: 1 }), 'permission-denied'],
+    ['voided while a field is added', voidOf({ nota: 'x' }), 'permission-denied'],
+    ['voided without a reason', removed('motivoAnulacion'), 'permission-denied'],
+    ['voided with a blank reason', voidOf({ motivoAnulacion: '  ' }), 'permission-denied'],
+    ['voided without a time', removed('anuladaEn'), 'permission-denied'],
+    ['voided with the time as text', voidOf({ anuladaEn: 'hoy' }), 'permission-denied'],
+    ['voided in the name of another account', voidOf({ anuladaPor: 'beto' }), 'permission-denied'],
+    ['voided without the name of who voids it', removed('anuladaPorNombre'), 'permission-denied'],
+    ["marked voided with `anulada` false", voidOf({ anulada: false }), 'permission-denied'],
+  ];
+
+  itRefusesAsListed(cases);
+
+  it('is refused to a member of the lot who is not its owner', () => {
+    expect(outcome(voidOf({ anuladaPor: 'caja1' }), { uid: 'caja1', lot: 'users/ana', owner: false })).toBe('permission-denied');
+  });
 });

@@ -45,6 +45,9 @@ const wholeFrom =
 const capitals: Kind = (v) => typeof v === 'string' && v === v.toUpperCase();
 /** A plate as the lot keeps it (normalizarPlaca): not empty, capitals, no surrounding spaces; the exit finds it by that text. */
 const plate: Kind = (v) => capitals(v) && v !== '' && v === (v as string).trim();
+/** A member's place in the lot (Rol). */
+export const roles: readonly WireValue[] = ['Propietario', 'Cajero'];
+const role: Kind = (v) => roles.includes(v);
 
 /**
  * The kind of each known field, per collection, as the record types read
@@ -101,6 +104,11 @@ export const fieldKinds: Record<string, Record<string, Kind>> = {
     minutos: wholeFrom(0),
     cajero: text,
     turno: reference,
+    anulada: bool,
+    anuladaPor: text,
+    anuladaPorNombre: text,
+    anuladaEn: timestamp,
+    motivoAnulacion: text,
   },
   turnos: {
     user: reference,
@@ -113,17 +121,42 @@ export const fieldKinds: Record<string, Record<string, Kind>> = {
     contado: amount,
     cerradoPor: text,
   },
+  miembros: {
+    user: reference,
+    uid: text,
+    email: text,
+    display_name: text,
+    rol: role,
+    activo: bool,
+    created_time: timestamp,
+    invitacion: text,
+    ultimaActividad: timestamp,
+    removidoEn: timestamp,
+    removidoPor: text,
+  },
+  invitaciones: {
+    user: reference,
+    rol: role,
+    created_time: timestamp,
+    expira: timestamp,
+    creadaPor: text,
+    usadaPor: text,
+    usadaEn: timestamp,
+  },
 };
 
-function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+/** The fields a sale's void sets, all of them and nothing else. */
+const voidFields = ['anulada', 'anuladaPor', 'anuladaPorNombre', 'anuladaEn', 'motivoAnulacion'] as const;
+
+export function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-function collectionOf(path: string): string {
+export function collectionOf(path: string): string {
   return path.slice(0, path.indexOf('/'));
 }
 
-function refuse(message: string): never {
+export function refuse(message: string): never {
   throw new StoreError(StoreErrorCode.permissionDenied, message);
 }
 
@@ -155,30 +188,47 @@ function numberingStep(lot: RecordWrite | undefined): boolean {
 }
 
 /**
+ * The path of the sale that takes the lot's next number: one document per
+ * number of each lot, "ventas/<lot id>-<consecutive>" (VentasRecord.deNumero
+ * on the client). Two sales of one number are then one document, and the
+ * entry that goes out finds its sale of the commit by that path.
+ */
+export function nextSalePath(lot: RecordWrite): string {
+  return `ventas/${lot.path.slice(lot.path.indexOf('/') + 1)}-${String(numbering(lot.before!).consecutive)}`;
+}
+
+/**
  * A sale is created only inside its lot's numbering transaction, so its
  * number is the one the lot gives next and no sale is written beside the
- * numbering: its name is the lot's prefix and consecutive as they stood,
- * and the same commit advances that consecutive by exactly one, under the
- * same prefix.
+ * numbering: its name is the lot's prefix and consecutive as they stood, it
+ * is stored at that number's path, and the same commit advances that
+ * consecutive by exactly one, under the same prefix. It is not born voided:
+ * only its owner voids it, afterwards.
  */
 function checkNumbered(sale: RecordWrite, lot: RecordWrite | undefined): void {
   const refused = () => refuse(`La venta ${sale.path} no lleva el número siguiente de su lote`);
   if (!lot?.before || !numberingStep(lot)) refused();
   const before = numbering(lot!.before!);
   const named = typeof before.prefix === 'string' && sale.after.name === `${before.prefix}${String(before.consecutive)}`;
-  if (!named || numbering(lot!.after).prefix !== before.prefix) refused();
+  if (!named || sale.path !== nextSalePath(lot!) || numbering(lot!.after).prefix !== before.prefix) refused();
+  if (voidFields.some((key) => key in sale.after)) refused();
 }
 
 /**
  * An entry only goes from inside to out (`dentro` true to false), and only
- * in the commit of its sale, the one that takes the lot's next number: a
+ * in the commit of its sale: the sale the commit creates at the lot's next
+ * number, charged to the entry's plate (the sale keeps it in capitals). A
  * vehicle let out with no sale would leave its money off the record, and an
  * entry put back inside would be charged again.
  */
-function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined): void {
+function checkEntry(entry: RecordWrite, lot: RecordWrite | undefined, writes: ReadonlyMap<string, RecordWrite>): void {
   if (!entry.before || sameValue(entry.before.dentro, entry.after.dentro)) return;
-  const leaves = entry.before.dentro === true && entry.after.dentro === false && numberingStep(lot);
-  if (!leaves) refuse(`El ingreso ${entry.path} solo sale, y con su venta`);
+  const plate = entry.before.placa;
+  const sale = lot && numberingStep(lot) ? writes.get(nextSalePath(lot)) : undefined;
+  const withItsSale = !!sale && !sale.before && typeof plate === 'string' && sale.after.placa === plate.toUpperCase();
+  if (!(entry.before.dentro === true && entry.after.dentro === false && withItsSale)) {
+    refuse(`El ingreso ${entry.path} solo sale, y con su venta`);
+  }
 }
 
 /** How far a shift's opening or closing time may be from the commit's: a device's clock as last learned. */
@@ -245,12 +295,37 @@ function checkSaleShift(sale: RecordWrite, account: StoreAccount, stored: (path:
 }
 
 /**
- * A recorded sale is a fiscal record: once written it stays as written.
- * (Its void, when there is one, will be the one change it takes.)
+ * A sale's void: by the lot's owner, once, setting exactly the void's fields
+ * (voided by the account itself, a time, a reason that says something) and
+ * leaving every other field as it was.
  */
-function checkSale(sale: RecordWrite, lot: RecordWrite | undefined): void {
-  if (sale.before) refuse(`La venta ${sale.path} ya está registrada y no cambia`);
-  checkNumbered(sale, lot);
+function checkVoid(sale: RecordWrite, account: StoreAccount): void {
+  const before = sale.before!;
+  const after = sale.after;
+  const refused = (why: string) => refuse(`La venta ${sale.path} ${why}`);
+  if (!account.owner) refused('solo la anula el propietario del lote');
+  if (voidFields.some((key) => key in before)) refused('ya está anulada');
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  const changed = [...keys].filter((key) => !sameValue(before[key], after[key]));
+  const exactly = changed.length === voidFields.length && voidFields.every((key) => changed.includes(key));
+  const reason = after.motivoAnulacion;
+  const valid =
+    after.anulada === true &&
+    after.anuladaPor === account.uid &&
+    typeof after.anuladaPorNombre === 'string' &&
+    timestamp(after.anuladaEn ?? null) &&
+    typeof reason === 'string' &&
+    reason.trim() !== '';
+  if (!exactly || !valid) refused('ya está registrada: solo cambia su anulación');
+}
+
+/**
+ * A recorded sale is a fiscal record: once written it stays as written,
+ * but for its void, the one change it takes.
+ */
+function checkSale(sale: RecordWrite, lot: RecordWrite | undefined, account: StoreAccount): void {
+  if (sale.before) checkVoid(sale, account);
+  else checkNumbered(sale, lot);
 }
 
 /**
@@ -262,6 +337,16 @@ function checkLot(lot: RecordWrite): void {
   if (typeof before !== 'number') return;
   const after = lot.after.pos_consecutive;
   if (typeof after !== 'number' || after < before) refuse(`El consecutivo de ${lot.path} no puede volver atrás`);
+}
+
+/** The documents a commit writes, by path, each from before its first write to after its last. */
+export function documentsOf(writes: readonly RecordWrite[]): Map<string, RecordWrite> {
+  const byPath = new Map<string, RecordWrite>();
+  for (const write of writes) {
+    const first = byPath.get(write.path);
+    byPath.set(write.path, first ? { ...write, before: first.before } : write);
+  }
+  return byPath;
 }
 
 /**
@@ -279,22 +364,26 @@ export function checkRecordRules(
 ): void {
   const nowMs = millisOf(now) ?? Number.NaN;
   const own = account.lot;
-  const byPath = new Map<string, RecordWrite>();
-  for (const write of writes) {
-    const first = byPath.get(write.path);
-    byPath.set(write.path, first ? { ...write, before: first.before } : write);
-  }
-  const ownLot = stored(own);
-  const lot = byPath.get(own) ?? (ownLot ? { path: own, before: ownLot, after: ownLot } : undefined);
+  const byPath = documentsOf(writes);
+  // The lot's document as stored is read only when a rule needs it: most commits are one new entry.
+  let lot: RecordWrite | undefined | null = byPath.get(own) ?? null;
+  const lotOf = (): RecordWrite | undefined => {
+    if (lot === null) {
+      const kept = stored(own);
+      lot = kept ? { path: own, before: kept, after: kept } : undefined;
+    }
+    return lot;
+  };
   for (const write of byPath.values()) {
     checkKinds(write);
     const collection = collectionOf(write.path);
     if (collection === 'ventas') {
-      checkSale(write, lot);
-      checkSaleShift(write, account, (path) => byPath.get(path)?.before ?? stored(path));
+      checkSale(write, lotOf(), account);
+      // A sale is judged in the shift it is made in; its void, later, in none.
+      if (!write.before) checkSaleShift(write, account, (path) => byPath.get(path)?.before ?? stored(path));
     }
     if (collection === 'turnos') checkShift(write, account, nowMs);
-    if (collection === 'registros') checkEntry(write, lot);
+    if (collection === 'registros' && write.before) checkEntry(write, lotOf(), byPath);
     if (collection === 'users') checkLot(write);
   }
 }

@@ -44,7 +44,26 @@ const steps: SchemaStep[] = [
       db.exec(layoutSchema);
     },
   },
+  {
+    gives: 'entries and sales kept in the order written, each found by its id through an index',
+    change(db) {
+      for (const name of ['registros', 'ventas']) rebuild(db, name);
+    },
+  },
 ];
+
+/**
+ * Makes a collection's table anew from collection_layouts.ts with the stored
+ * columns of every row as they are; its counts in `tallies` are made again
+ * by the new table's triggers as the rows go in.
+ */
+function rebuild(db: Database.Database, name: string): void {
+  // Dropping the table drops its indexes and triggers with it.
+  db.exec(`CREATE TABLE ${name}_before AS SELECT id, owner, version, data FROM ${name} ORDER BY id; DROP TABLE ${name};`);
+  db.prepare('DELETE FROM tallies WHERE collection = ?').run(collectionKeys[name]);
+  db.exec(layoutSchema);
+  db.exec(`INSERT INTO ${name} (id, owner, version, data) SELECT id, owner, version, data FROM ${name}_before; DROP TABLE ${name}_before;`);
+}
 
 /** The step a database is at once brought forward. */
 export const SCHEMA_VERSION = steps.length;

@@ -27,3 +27,31 @@ describe('a commit refused part way through', () => {
     expect(service.count(uid, query)).toBe(1);
   });
 });
+
+describe('a single write the rules of the records refuse', () => {
+  const refused = set('registros/Rechazado00000000001', { user, placa: 'abc123', dentro: true });
+  const accepted = set('registros/Aceptado000000000001', { user, placa: 'ABC123', dentro: true });
+  const query = { collection: 'registros', filters: [{ field: 'user', value: user }], order: null, limit: null };
+
+  it.each([
+    ['alone', [[refused]]],
+    ['in one group with other commits', [[accepted], [refused]]],
+  ])('is stored nowhere, %s', async (_label, commits) => {
+    const service = new StoreService(openDatabase(':memory:'));
+    const outcomes = await Promise.allSettled(commits.map((writes) => service.commit(uid, writes)));
+    expect(outcomes.at(-1)).toMatchObject({ status: 'rejected', reason: { code: 'permission-denied' } });
+    expect(service.table.read(refused.path)).toBeNull();
+    expect(service.count(uid, query)).toBe(commits.length - 1);
+  });
+});
+
+describe('a commit of one write refused by the rules of the records', () => {
+  it('stores nothing of it: the document stays as it was', async () => {
+    const service = new StoreService(openDatabase(':memory:'));
+    const path = 'registros/Entrada000000000000001';
+    await service.commit(uid, [set(path, { user, placa: 'AAA111', dentro: true })]);
+    await expect(service.commit(uid, [{ kind: 'update', path, data: { placa: 'aaa111' } }])).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(service.commit(uid, [set(path, { user, placa: 'AAA111', dentro: 'si' })])).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(service.get(uid, path)).toEqual({ path, version: 1, data: { user, placa: 'AAA111', dentro: true } });
+  });
+});

@@ -11,9 +11,10 @@ import {
   type WireWrite,
 } from '../../src/backend/store/wire';
 import { isDiskFull, type DiskFullLog } from '../db';
-import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath } from './document_table';
-import { checkAttendantQuery, checkAttendantRead } from './attendant_reads';
+import { DocumentTable, documentJson, ownerOf, rangeKind, referencedPath, splitPath, type StoredRow } from './document_table';
+import { attendantMayRead, checkAttendantQuery } from './attendant_reads';
 import { checkRecordRules, type StoreAccount } from './record_rules';
+import { checkTeamRules, mayReadTeam, teamCollections } from './team_rules';
 
 /** One document written by a committed write: what live queries re-evaluate. */
 export interface Change {
@@ -44,11 +45,6 @@ const knownCollections = new Set<string>(collectionIds);
 
 export function accountPath(uid: string): string {
   return `users/${uid}`;
-}
-
-/** The lot an account works in and its place there: today every account is the owner of its own lot. */
-export function accountOf(uid: string): StoreAccount {
-  return { uid, lot: accountPath(uid), owner: true };
 }
 
 function denied(): StoreError {
@@ -98,6 +94,8 @@ export class StoreService {
   private queue: PendingCommit[] = [];
   private flushQueued = false;
   private readonly committed = new Set<(changes: Change[]) => void>();
+  /** Each account's lot and role as its member document says, kept until a commit writes that document. */
+  private readonly accounts = new Map<string, StoreAccount>();
   private readonly applyOne: (commit: PendingCommit, now: WireValue) => Change[];
   private readonly applyGroup: (commits: PendingCommit[], now: WireValue) => (Change[] | Error)[];
 
@@ -111,8 +109,8 @@ export class StoreService {
     this.applyGroup = db.transaction((commits: PendingCommit[], now: WireValue) =>
       commits.map((commit) => {
         try {
-          // A single write fails before it writes or in its one statement, which SQLite undoes
-          // alone: it needs no savepoint of its own, and spares the two statements of one.
+          // A single write fails before it writes (see apply) or in its one statement, which
+          // SQLite undoes alone: it needs no savepoint of its own, and spares the two statements of one.
           return commit.writes.length === 1 ? this.apply(commit, now) : this.applyOne(commit, now);
         } catch (error) {
           this.table.forgetOwners();
@@ -131,19 +129,37 @@ export class StoreService {
     return () => this.committed.delete(listener);
   }
 
+  /**
+   * The lot an account works in and whether it is among the lot's owners:
+   * the lot its active member document names, with its role; with none (or
+   * an inactive one) the account is the owner of its own lot, as every
+   * account is that signed up without an invitation.
+   */
+  accountOf(uid: string): StoreAccount {
+    let account = this.accounts.get(uid);
+    if (!account) {
+      const member = this.table.read(`miembros/${uid}`)?.data;
+      const lot = member?.activo === true ? referencedPath(member.user) : null;
+      account = lot ? { uid, lot, owner: member!.rol === 'Propietario' } : { uid, lot: accountPath(uid), owner: true };
+      this.accounts.set(uid, account);
+    }
+    return account;
+  }
+
   /** Checks that the account may read the document (also for listening to it). */
   checkRead(uid: string, path: string): void {
     const { collection } = splitPath(path);
     checkCollection(collection);
-    const account = accountOf(uid);
-    const { lot } = account;
-    if (collection === 'users') {
-      if (path !== lot) throw denied();
-      return;
-    }
-    const row = this.table.read(path);
-    if (row && row.owner !== lot) throw denied();
-    if (row) checkAttendantRead(account, collection, row.data);
+    if (!this.mayRead(uid, path, collection === 'users' ? null : this.table.read(path))) throw denied();
+  }
+
+  /** Whether the account may read the document at `path`, stored as `row` (null when there is none). */
+  mayRead(uid: string, path: string, row: StoredRow | null): boolean {
+    const account = this.accountOf(uid);
+    const { collection } = splitPath(path);
+    if (collection === 'users') return path === account.lot;
+    if (teamCollections.has(collection)) return mayReadTeam(account, path, row);
+    return !row || (row.owner === account.lot && attendantMayRead(account, collection, row.data));
   }
 
   get(uid: string, path: string): WireSnapshot {
@@ -167,8 +183,10 @@ export class StoreService {
     if (query.range && rangeKind(query.range.start) !== rangeKind(query.range.end)) {
       throw new StoreError(StoreErrorCode.invalidArgument, 'Los límites de un rango deben ser del mismo tipo');
     }
-    const account = accountOf(uid);
+    const account = this.accountOf(uid);
     if (!query.filters.some((f) => f.field === 'user' && isReference(f.value, account.lot))) throw denied();
+    // The team's members and invitations are listed by the lot's owners alone.
+    if (teamCollections.has(query.collection) && !account.owner) throw denied();
     checkAttendantQuery(account, query);
   }
 
@@ -216,6 +234,8 @@ export class StoreService {
       outcomes = this.applyGroup(commits, encodeTimestamp(Timestamp.fromMillis(this.now())));
     } catch (error) {
       this.table.forgetOwners();
+      // The group's member documents are as they were before it: so are the accounts they give.
+      this.accounts.clear();
       const failure = isDiskFull(error)
         ? this.refusal(error)
         : new StoreError(StoreErrorCode.unavailable, 'No se pudo guardar', { cause: error });
@@ -254,31 +274,49 @@ export class StoreService {
         throw new StoreError(StoreErrorCode.aborted, 'Otro cambio se cruzó con la transacción');
       }
     }
-    const account = accountOf(commit.uid);
+    const account = this.accountOf(commit.uid);
     const own = account.lot;
+    // Each document as the commit leaves it so far: the commit is judged whole
+    // before any of it is stored, so a refused one stores nothing (a single
+    // write runs without a savepoint of its own).
+    const written = new Map<string, StoredRow>();
     const changes: Change[] = [];
+    const versions: number[] = [];
     for (const write of commit.writes) {
       const { collection, id } = splitPath(write.path);
       checkCollection(collection);
       const users = collection === 'users';
+      // The team's documents are not the lot's records alone: team_rules.ts decides who writes them.
+      const team = teamCollections.has(collection);
+      const records = !users && !team;
       if (users && write.path !== own) throw denied();
-      const existing = this.table.read(write.path);
-      if (!users && existing && existing.owner !== own) throw denied();
+      const existing = written.get(write.path) ?? this.table.read(write.path);
+      if (records && existing && existing.owner !== own) throw denied();
       let after: WireData;
       if (write.kind === 'update') {
+        // A team document is changed only by those its rules name, which a missing one names none of.
+        if (!existing && team) throw denied();
         if (!existing) throw new StoreError(StoreErrorCode.notFound, `No existe el documento ${write.path}`);
-        if (!users && 'user' in write.data && !isReference(write.data.user, own)) throw denied();
+        if (records && 'user' in write.data && !isReference(write.data.user, own)) throw denied();
         after = { ...existing.data, ...resolveData(write.data, existing.data, now) };
       } else {
         after = resolveData(write.data, {}, now);
-        if (!users && !isReference(after.user, own)) throw denied();
+        if (records && !isReference(after.user, own)) throw denied();
       }
       const owner = ownerOf(write.path, after);
-      const json = documentJson(collection, id, this.table.write(write.path, (existing?.version ?? 0) + 1, owner, after));
-      changes.push({ path: write.path, collection, id, json, owner, before: existing?.data ?? null, after });
+      const version = (existing?.version ?? 0) + 1;
+      written.set(write.path, { version, owner, data: after });
+      versions.push(version);
+      changes.push({ path: write.path, collection, id, json: '', owner, before: existing?.data ?? null, after });
     }
-    // Thrown here, the refusal undoes the commit's writes with its savepoint.
-    checkRecordRules(account, changes, (path) => this.table.read(path)?.data ?? null, now);
+    const stored = (path: string) => this.table.read(path)?.data ?? null;
+    checkRecordRules(account, changes, stored, now);
+    checkTeamRules(account, changes, now);
+    changes.forEach((change, i) => {
+      change.json = documentJson(change.collection, change.id, this.table.write(change.path, versions[i], change.owner, change.after));
+      // The account's lot or role may change with its member document: it is read again when next needed.
+      if (change.collection === 'miembros') this.accounts.delete(change.id);
+    });
     return changes;
   }
 }

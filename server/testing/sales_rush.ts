@@ -1,3 +1,4 @@
+import { VentasRecord } from '../../src/backend/schema/ventas_record';
 import { DocumentReference, CollectionReference } from '../../src/backend/store/values';
 import { abrirTurnoDe, hechoPor } from '../../src/test/turno_abierto';
 import { connectStore, signIn, signUp } from './test_server';
@@ -46,9 +47,11 @@ export async function salesRush(baseUrl: string, devices: number, salesPerDevice
         try {
           const number = await store.runTransaction(async (tx) => {
             const account = (await tx.get(owner.user)).data!;
-            if ((await tx.get(entry)).data?.dentro !== true) throw new Error('The entry was closed already');
-            const name = `${account.pos_prefix as string}${account.pos_consecutive as number}`;
-            tx.set(ventas.doc(), { user: owner.user, name, placa: entry.id.toUpperCase(), amount: 5000, ...hechoPor(owner.user, turno) });
+            const open = (await tx.get(entry)).data;
+            if (open?.dentro !== true) throw new Error('The entry was closed already');
+            const consecutive = account.pos_consecutive as number;
+            const name = `${account.pos_prefix as string}${consecutive}`;
+            tx.set(VentasRecord.deNumero(owner.user, consecutive), { user: owner.user, name, placa: String(open.placa), amount: 5000, ...hechoPor(owner.user, turno) });
             tx.update(owner.user, { pos_consecutive: (account.pos_consecutive as number) + 1 });
             tx.update(entry, { dentro: false });
             return name;

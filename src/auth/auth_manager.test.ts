@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MiembrosRecord } from '../backend/schema/miembros_record';
 import { UsersRecord } from '../backend/schema/users_record';
 import { MemoryStore } from '../backend/store/memory_store';
 import { StoreError } from '../backend/store/store_error';
-import { authManager, passwordResetMessages } from './auth_manager';
-import { AuthError, type AuthErrorCode, type UserCredential } from './auth_service';
-import { currentUserDocument } from './auth_util';
+import { authManager, passwordResetMessages, type JoinStep } from './auth_manager';
+import { AuthError, type AuthErrorCode, type AuthUser, type UserCredential } from './auth_service';
+import { currentUserDocument, loteDeSesion } from './auth_util';
+import type { BaseAuthUser } from './base_auth_user_provider';
 import { MemoryAuth } from './memory_auth';
 import { onSignIn, type SignInStep } from './sign_in_steps';
 import type { BuildContext } from '../orvel/build_context';
@@ -194,6 +196,49 @@ describe('the messages of other failures', () => {
     const { context, bars } = recordingContext();
     await expect(authManager.signInWithGoogle(context)).resolves.toBeNull();
     expect(bars).toEqual([message]);
+  });
+});
+
+describe('an invitation code at sign-in', () => {
+  const lot = UsersRecord.collection.doc('duenio');
+  /** A join step that makes the account an attendant of the owner's lot, as joining with a code does. */
+  const joins = async (user: AuthUser) => {
+    await store.setDocument(MiembrosRecord.collection.doc(user.uid), { user: lot, uid: user.uid, rol: 'Cajero', activo: true });
+    return null;
+  };
+  const roads: [string, (context: BuildContext, join: JoinStep) => Promise<BaseAuthUser | null>][] = [
+    ['a new account', (context, join) => authManager.createAccountWithEmail(context, 'bea@example.com', 'clave456', join)],
+    ['an existing account', (context, join) => authManager.signInWithEmail(context, 'ana@example.com', 'clave123', join)],
+  ];
+
+  it.each(roads)('%s joins the lot, works in it as its role, and writes no users document of its own', async (_name, signIn) => {
+    const steps: string[] = [];
+    const stop = onSignIn(async (user) => void steps.push(user.path));
+    await store.setDocument(lot, { display_name: 'Parqueadero Sol' });
+    const user = await signIn(recordingContext().context, joins);
+    stop();
+    expect(user).not.toBeNull();
+    expect(loteDeSesion()).toMatchObject({ user: lot, rol: 'Cajero', uid: user!.uid });
+    expect(currentUserDocument?.displayName).toBe('Parqueadero Sol');
+    expect(await storedUser(user!.uid!)).toBeUndefined();
+    expect(steps).toEqual([]);
+  });
+
+  it.each(roads)('%s with a refused code is signed out again, told why, and keeps no lot of anyone', async (_name, signIn) => {
+    const { context, bars } = recordingContext();
+    const refused = await signIn(context, async () => 'El código no sirve.');
+    expect(refused).toBeNull();
+    expect(bars).toEqual(['El código no sirve.']);
+    expect(auth.currentUser()).toBeNull();
+    expect(await store.getQuery(UsersRecord.collection)).toEqual([]);
+  });
+
+  it('signs the account out again when joining fails, and lets the failure reach the screen', async () => {
+    const failure = new StoreError('unavailable', 'sin conexión');
+    await expect(
+      authManager.signInWithEmail(recordingContext().context, 'ana@example.com', 'clave123', () => Promise.reject(failure)),
+    ).rejects.toBe(failure);
+    expect(auth.currentUser()).toBeNull();
   });
 });
 

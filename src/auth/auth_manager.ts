@@ -2,8 +2,9 @@ import { UsersRecord } from '../backend/schema/users_record';
 import { DISK_FULL_MESSAGE } from '../backend/store/store_error';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
-import { AuthError, type AuthService, AuthErrorCode, type UserCredential } from './auth_service';
-import { maybeCreateUser } from './auth_util';
+import { prepareAuthEvent } from '../orvel/nav/navigation';
+import { AuthError, type AuthService, AuthErrorCode, type AuthUser, type UserCredential } from './auth_service';
+import { leerLote, maybeCreateUser, setCurrentUserDocument, setLoteDeSesion } from './auth_util';
 import type { BaseAuthUser } from './base_auth_user_provider';
 import { BayvoraFirebaseUser } from './bayvora_user_provider';
 import { authService } from './current_auth';
@@ -44,6 +45,13 @@ export const passwordResetMessages = {
 } as const;
 
 /**
+ * What a sign-in with an invitation code does before the account's lot is
+ * read: it joins the lot, or gives the refusal to tell the person (null
+ * when it joined). The screen gives it; authentication knows no lots.
+ */
+export type JoinStep = (user: AuthUser) => Promise<string | null>;
+
+/**
  * The one way screens sign in, create accounts and sign out. A screen never
  * sees an authentication failure: it gets the signed-in user or null, and
  * the failure is shown on its message bar. Other failures (such as a failed
@@ -52,19 +60,21 @@ export const passwordResetMessages = {
 export class AuthManager {
   private redirectTakenFrom: AuthService | null = null;
 
-  signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null> {
-    return this.signInOrCreateAccount(context, () => authService().signInWithEmail(email.trim(), password));
+  signInWithEmail(context: BuildContext, email: string, password: string, join?: JoinStep): Promise<BaseAuthUser | null> {
+    return this.signInOrCreateAccount(context, () => authService().signInWithEmail(email.trim(), password), join);
   }
 
-  createAccountWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | null> {
-    return this.signInOrCreateAccount(context, () =>
-      authService().createAccountWithEmail(email.trim(), password),
+  createAccountWithEmail(context: BuildContext, email: string, password: string, join?: JoinStep): Promise<BaseAuthUser | null> {
+    return this.signInOrCreateAccount(
+      context,
+      () => authService().createAccountWithEmail(email.trim(), password),
+      join,
     );
   }
 
   /** Null when the user cancels the Google account choice. */
-  signInWithGoogle(context: BuildContext): Promise<BaseAuthUser | null> {
-    return this.signInOrCreateAccount(context, () => authService().signInWithGoogle());
+  signInWithGoogle(context: BuildContext, join?: JoinStep): Promise<BaseAuthUser | null> {
+    return this.signInOrCreateAccount(context, () => authService().signInWithGoogle(), join);
   }
 
   /**
@@ -127,16 +137,54 @@ export class AuthManager {
     }
   }
 
+  /**
+   * The sign-in `step`, then `join` when given, then the account's lot: a
+   * member's lot record is loaded; the owner of its own lot gets its
+   * `users` document when it has none, and the sign-in steps. A join that
+   * is refused or fails signs the account out again, so no one is left
+   * signed in half-joined.
+   */
   private async signInOrCreateAccount(
     context: BuildContext,
     step: () => Promise<UserCredential | null>,
+    join?: JoinStep,
   ): Promise<BaseAuthUser | null> {
     try {
       const credential = await step();
       if (!credential) return null;
-      if (credential.user) {
-        await maybeCreateUser(credential.user);
-        await runSignInSteps(UsersRecord.collection.doc(credential.user.uid));
+      const user = credential.user;
+      if (user) {
+        if (join) {
+          let refusal: string | null;
+          // Signing out again is the screen's own sign-in failing: the router stays where it is.
+          const signOutAgain = () => {
+            prepareAuthEvent();
+            return authService().signOut();
+          };
+          try {
+            refusal = await join(user);
+          } catch (error) {
+            await signOutAgain();
+            throw error;
+          }
+          if (refusal !== null) {
+            await signOutAgain();
+            avisar(context, refusal);
+            return null;
+          }
+        }
+        const lote = await leerLote(user.uid);
+        // The account may have signed out (and another signed in) meanwhile: its lot is not the session's then.
+        if (authService().currentUser()?.uid === user.uid) setLoteDeSesion(lote);
+        if (lote.miembro) {
+          // A member never writes a `users` document of its own: its lot's is its owner's.
+          // Unread now, the lot's record still comes with the live stream that follows it.
+          const record = await UsersRecord.getDocumentOnce(lote.user).catch(() => null);
+          if (record) setCurrentUserDocument(record);
+        } else {
+          await maybeCreateUser(user);
+          await runSignInSteps(lote.user);
+        }
       }
       return BayvoraFirebaseUser.fromUserCredential(credential);
     } catch (error) {

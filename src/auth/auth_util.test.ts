@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MiembrosRecord } from '../backend/schema/miembros_record';
 import { UsersRecord } from '../backend/schema/users_record';
 import { setDocumentStore } from '../backend/store/current_store';
 import { MemoryStore } from '../backend/store/memory_store';
@@ -18,57 +19,102 @@ const account: AuthUser = {
   getIdToken: async () => 'token',
 };
 
-const record = (data: Record<string, unknown>) =>
-  UsersRecord.getDocumentFromData(data, UsersRecord.collection.doc('uidAna'));
+const record = (data: Record<string, unknown>, lot = 'uidAna') =>
+  UsersRecord.getDocumentFromData(data, UsersRecord.collection.doc(lot));
+
+const ownLot = authUtil.loteDe('uidAna', null);
+const memberOf = (lot: string, data: Record<string, unknown>) =>
+  authUtil.loteDe('uidAna', {
+    reference: MiembrosRecord.collection.doc('uidAna'),
+    exists: true,
+    data: { user: UsersRecord.collection.doc(lot), uid: 'uidAna', ...data },
+  });
+const solLot = { display_name: 'Parqueadero Sol', email: 'caja@sol.co', phone_number: '6041234' };
 
 beforeEach(() => {
   authUtil.setCurrentUser(null);
   authUtil.setCurrentUserDocument(null);
+  authUtil.setLoteDeSesion(null);
 });
 
 describe('the signed-in user accessors', () => {
-  it.each<[string, BayvoraFirebaseUser | null, UsersRecord | null, Record<string, unknown>]>([
+  const signedOut = { loggedIn: false, ref: null, record: null, uid: '', rol: 'Propietario', email: '', name: '', phone: '' };
+  it.each<[string, BayvoraFirebaseUser | null, authUtil.LoteDeSesion | null, UsersRecord | null, Record<string, unknown>]>([
+    ['before any sign-in state', null, null, null, signedOut],
+    ['signed out', new BayvoraFirebaseUser(null), null, null, signedOut],
     [
-      'before any sign-in state',
-      null,
-      null,
-      { loggedIn: false, ref: null, uid: '', email: '', name: '', phone: '' },
-    ],
-    [
-      'signed out',
-      new BayvoraFirebaseUser(null),
-      null,
-      { loggedIn: false, ref: null, uid: '', email: '', name: '', phone: '' },
-    ],
-    [
-      'signed in, record not loaded yet',
+      'signed in, its lot not read yet',
       new BayvoraFirebaseUser(account),
       null,
-      { loggedIn: true, ref: 'users/uidAna', uid: 'uidAna', email: 'ana@example.com', name: 'Ana', phone: '+573001112233' },
+      null,
+      { loggedIn: true, ref: null, record: null, uid: 'uidAna', rol: 'Propietario', email: 'ana@example.com', name: 'Ana', phone: '+573001112233' },
     ],
     [
-      'signed in, record loaded',
+      'the owner of its own lot, record not loaded yet',
       new BayvoraFirebaseUser(account),
-      record({ email: 'caja@sol.co', display_name: 'Parqueadero Sol', phone_number: '6041234' }),
-      { loggedIn: true, ref: 'users/uidAna', uid: 'uidAna', email: 'caja@sol.co', name: 'Parqueadero Sol', phone: '6041234' },
+      ownLot,
+      null,
+      { loggedIn: true, ref: 'users/uidAna', record: null, uid: 'uidAna', rol: 'Propietario', email: 'ana@example.com', name: 'Ana', phone: '+573001112233' },
     ],
     [
-      'signed in, record with empty fields',
+      'the owner of its own lot, record loaded',
       new BayvoraFirebaseUser(account),
+      ownLot,
+      record(solLot),
+      { loggedIn: true, ref: 'users/uidAna', record: 'users/uidAna', uid: 'uidAna', rol: 'Propietario', email: 'caja@sol.co', name: 'Parqueadero Sol', phone: '6041234' },
+    ],
+    [
+      'the owner of its own lot, record with empty fields',
+      new BayvoraFirebaseUser(account),
+      ownLot,
       record({ email: '', uid: 'uidAna' }),
-      { loggedIn: true, ref: 'users/uidAna', uid: 'uidAna', email: '', name: '', phone: '' },
+      { loggedIn: true, ref: 'users/uidAna', record: 'users/uidAna', uid: 'uidAna', rol: 'Propietario', email: '', name: '', phone: '' },
     ],
-  ])('%s', (_name, user, document, expected) => {
+    [
+      "an attendant of another lot: the lot's reference and record, its own name and e-mail",
+      new BayvoraFirebaseUser(account),
+      memberOf('duenio', { rol: 'Cajero', activo: true, email: 'ana.caja@example.com', display_name: 'Ana Caja' }),
+      record(solLot, 'duenio'),
+      { loggedIn: true, ref: 'users/duenio', record: 'users/duenio', uid: 'uidAna', rol: 'Cajero', email: 'ana.caja@example.com', name: 'Ana Caja', phone: '+573001112233' },
+    ],
+    [
+      'a member whose document says nothing of the person: the account tells',
+      new BayvoraFirebaseUser(account),
+      memberOf('duenio', { rol: 'Propietario', activo: true }),
+      null,
+      { loggedIn: true, ref: 'users/duenio', record: null, uid: 'uidAna', rol: 'Propietario', email: 'ana@example.com', name: 'Ana', phone: '+573001112233' },
+    ],
+    [
+      'a removed member: its own lot again, not the record of the lot it left',
+      new BayvoraFirebaseUser(account),
+      memberOf('duenio', { rol: 'Cajero', activo: false }),
+      record(solLot, 'duenio'),
+      { loggedIn: true, ref: 'users/uidAna', record: null, uid: 'uidAna', rol: 'Propietario', email: 'ana@example.com', name: 'Ana', phone: '+573001112233' },
+    ],
+  ])('%s', (_name, user, lote, document, expected) => {
     authUtil.setCurrentUser(user);
+    authUtil.setLoteDeSesion(lote);
     authUtil.setCurrentUserDocument(document);
+    const sesion = authUtil.sesionActual();
     expect({
       loggedIn: authUtil.loggedIn,
       ref: authUtil.currentUserReference?.path ?? null,
+      record: authUtil.currentUserDocument?.reference.path ?? null,
       uid: authUtil.currentUserUid,
+      rol: sesion.rol,
       email: authUtil.currentUserEmail,
       name: authUtil.currentUserDisplayName,
       phone: authUtil.currentPhoneNumber,
     }).toEqual(expected);
+    expect(sesion).toEqual({
+      user: authUtil.currentUserReference,
+      userRecord: authUtil.currentUserDocument,
+      uid: authUtil.currentUserUid,
+      rol: expected.rol,
+      email: authUtil.currentUserEmail,
+      displayName: authUtil.currentUserDisplayName,
+      phoneNumber: authUtil.currentPhoneNumber,
+    });
   });
 });
 

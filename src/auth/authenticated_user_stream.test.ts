@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UsersRecord } from '../backend/schema/users_record';
 import { MemoryStore } from '../backend/store/memory_store';
-import { currentUserDocument } from './auth_util';
-import { authenticatedUserStream, jwtTokenStream } from './authenticated_user_stream';
+import { MiembrosRecord } from '../backend/schema/miembros_record';
+import { currentUserDocument, sesionActual, setCurrentUser, tomarAvisoDeSalida } from './auth_util';
+import { BayvoraFirebaseUser } from './bayvora_user_provider';
+import { authenticatedUserStream, avisoMiembroRemovido, jwtTokenStream } from './authenticated_user_stream';
 import { MemoryAuth } from './memory_auth';
 import { installMemoryBackend } from '../test/memory_backend';
 
@@ -78,6 +80,57 @@ describe('authenticatedUserStream', () => {
     await auth.signOut();
     expect(await first.next(1)).toEqual([null]);
     expect(await second.next(1)).toEqual([null]);
+  });
+});
+
+describe("a member's session", () => {
+  const lot = UsersRecord.collection.doc('duenio');
+  /** Signs Bea in as an attendant of the owner's lot, the stream listened to. */
+  async function signedInMember() {
+    const user = auth.addAccount({ email: 'bea@example.com', password: 'clave123', displayName: 'Bea' }, true);
+    const miembro = MiembrosRecord.collection.doc(user.uid);
+    await store.setDocument(lot, { email: 'sol@example.com', display_name: 'Parqueadero Sol', espacios: 30 });
+    await store.setDocument(miembro, { user: lot, uid: user.uid, rol: 'Cajero', activo: true, email: 'bea@example.com', display_name: 'Bea' });
+    setCurrentUser(new BayvoraFirebaseUser(user));
+    const records = recorder(authenticatedUserStream);
+    await records.next(1);
+    return { user, miembro, records };
+  }
+
+  it("follows its lot's record, never a users document of its own", async () => {
+    const { user, records } = await signedInMember();
+    expect(records.values[0]?.reference.path).toBe('users/duenio');
+    expect(sesionActual()).toMatchObject({ user: lot, rol: 'Cajero', uid: user.uid });
+    await store.updateDocument(lot, { espacios: 35 });
+    expect((await records.next(2))[1]?.espacios).toBe(35);
+    expect((await store.getDocument(UsersRecord.collection.doc(user.uid))).exists).toBe(false);
+  });
+
+  it('takes a change of role at once', async () => {
+    const { miembro } = await signedInMember();
+    expect(sesionActual().rol).toBe('Cajero');
+    await store.updateDocument(miembro, { rol: 'Propietario' });
+    await vi.waitFor(() => expect(sesionActual().rol).toBe('Propietario'));
+    expect(sesionActual().user?.path).toBe('users/duenio');
+  });
+
+  it('signs the device out when the owner removes it, with the notice for Login', async () => {
+    const { miembro, records } = await signedInMember();
+    await store.updateDocument(miembro, { activo: false, removidoPor: 'duenio' });
+    expect((await records.next(2))[1]).toBeNull();
+    expect(auth.currentUser()).toBeNull();
+    expect(sesionActual().user).toBeNull();
+    expect(tomarAvisoDeSalida()).toBe(avisoMiembroRemovido);
+    expect(tomarAvisoDeSalida()).toBeNull();
+  });
+
+  it('works in its own lot, as its owner, when it has no member document', async () => {
+    const user = auth.addAccount({ email: 'ana@example.com', password: 'clave123' }, true);
+    await store.setDocument(UsersRecord.collection.doc(user.uid), { email: 'ana@example.com' });
+    setCurrentUser(new BayvoraFirebaseUser(user));
+    const records = recorder(authenticatedUserStream);
+    expect((await records.next(1))[0]?.reference.path).toBe(`users/${user.uid}`);
+    expect(sesionActual()).toMatchObject({ rol: 'Propietario', user: UsersRecord.collection.doc(user.uid) });
   });
 });
 

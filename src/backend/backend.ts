@@ -6,6 +6,7 @@
 // of `consultas` through both. A malformed document is skipped with a
 // console line instead of failing the whole list.
 import { shareStream, type Stream } from './stream';
+import { MiembrosRecord } from './schema/miembros_record';
 import { RegistrosRecord } from './schema/registros_record';
 import { TarifasRecord } from './schema/tarifas_record';
 import { TurnosRecord } from './schema/turnos_record';
@@ -27,6 +28,7 @@ const registros = RegistrosRecord.collection;
 const tarifas = TarifasRecord.collection;
 const ventas = VentasRecord.collection;
 const turnos = TurnosRecord.collection;
+const miembros = MiembrosRecord.collection;
 
 /** The end of a range that has none yet: the sales of a shift still open. */
 const SIN_FIN = new Date(Date.UTC(9999, 0, 1));
@@ -85,6 +87,8 @@ export const consultas = {
   /** Read in pages. Embedded: turnos_apertura (on the range). Firestore: turnos (user, apertura desc). */
   turnosDelRango: (user: DocumentReference, inicio: Date, fin: Date) =>
     turnos.where('user', user).orderBy('apertura', 'desc').inRange(inicio, fin),
+  /** Embedded: miembros_activo. Firestore: single-field. */
+  miembrosDelLote: (user: DocumentReference) => miembros.where('user', user).where('activo', true),
 } satisfies Record<string, (...args: never[]) => Query>;
 
 function buildRecords<T>(documents: QueryDocument[], recordBuilder: RecordBuilder<T>): T[] {
@@ -301,4 +305,9 @@ export function ultimasVentasDelTurno(turno: TurnosRecord, cuantas: number): Str
 export function ventasDelTurno(turno: TurnosRecord): AsyncGenerator<VentasRecord[]> {
   if (!turno.user || !turno.apertura) throw new Error(`The shift ${turno.reference.path} has no lot or opening`);
   return readPages(consultas.ventasDelTurno(turno.user, turno.cajero, turno.reference, turno.apertura, turno.cierre), VentasRecord.fromSnapshot);
+}
+
+/** The lot's active members (not its own account), live. */
+export function miembrosDelLote(user: DocumentReference): Stream<MiembrosRecord[]> {
+  return listen(consultas.miembrosDelLote(user), MiembrosRecord.fromSnapshot);
 }

@@ -36,6 +36,7 @@ const ejemplos: { [Name in keyof typeof consultas]: { query: Query; uso: 'lista'
   turnoAbierto: { query: consultas.turnoAbierto(user, 'Cajero1'), uso: 'lista' },
   turnosAbiertos: { query: consultas.turnosAbiertos(user), uso: 'lista' },
   turnosDelRango: { query: consultas.turnosDelRango(user, inicio, fin).limit(500), uso: 'lista' },
+  miembrosDelLote: { query: consultas.miembrosDelLote(user), uso: 'lista' },
 };
 
 /** The index lines of each named query in backend.ts: "Embedded: ..." and "Firestore: ...". */

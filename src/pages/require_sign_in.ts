@@ -8,7 +8,8 @@ import type { BuildContext } from '../orvel/build_context';
  * from this device (the owner signing out every device of a lost phone).
  */
 export function useRequireSignIn(context: BuildContext): boolean {
-  const signedIn = useSesion().user !== null;
+  // Signed in from the moment the account is known, before its lot is read.
+  const signedIn = useSesion().uid !== '';
   useEffect(() => {
     if (!signedIn) context.goNamed('Login');
   }, [signedIn, context]);

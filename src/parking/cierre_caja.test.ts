@@ -36,6 +36,7 @@ describe('the closing of a day or a range of days', () => {
       '2026-12-20',
       {
         ventas: 3,
+        anuladas: 1,
         bruto: 24000,
         descuentos: 2500,
         recibido: 21500,
@@ -53,6 +54,7 @@ describe('the closing of a day or a range of days', () => {
       '2026-12-19',
       {
         ventas: 2,
+        anuladas: 0,
         bruto: 15000,
         descuentos: 1000,
         recibido: 14000,
@@ -70,6 +72,7 @@ describe('the closing of a day or a range of days', () => {
       '2026-12-20',
       {
         ventas: 5,
+        anuladas: 1,
         bruto: 39000,
         descuentos: 3500,
         recibido: 35500,
@@ -89,7 +92,7 @@ describe('the closing of a day or a range of days', () => {
     expect(cierre.resumen).toEqual({ ...resumen, impuestos: expect.closeTo(resumen.impuestos, 9) });
     expect({ ingresaron: cierre.ingresaron, salieron: cierre.salieron, dentroAhora: cierre.dentroAhora }).toEqual({
       ingresaron,
-      salieron: resumen.ventas,
+      salieron: resumen.ventas + resumen.anuladas,
       dentroAhora: 2,
     });
   });

@@ -1,6 +1,8 @@
 // The cash closing of one day or a range of days: the money the sales took
 // in by payment method, the discounts and the tax inside it, the vehicles
 // that came and went, and the drawer's count against what it should hold.
+// A voided sale stays on the record but took in no money: it is counted
+// apart and left out of every total.
 import { contarDentro, contarEntradasDelRango, ventasDelRango } from '../backend/backend';
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import type { DocumentReference } from '../backend/store/values';
@@ -17,7 +19,10 @@ export interface TotalPago {
 }
 
 export interface ResumenVentas {
+  /** The sales that count: every sale but the voided. */
   ventas: number;
+  /** The voided sales, whose money is in no total. */
+  anuladas: number;
   /** The charges before discounts: the sum of `amount`. */
   bruto: number;
   descuentos: number;
@@ -29,11 +34,16 @@ export interface ResumenVentas {
   porPago: TotalPago[];
 }
 
-export const resumenVacio: ResumenVentas = { ventas: 0, bruto: 0, descuentos: 0, recibido: 0, impuestos: 0, porPago: [] };
+export const resumenVacio: ResumenVentas = { ventas: 0, anuladas: 0, bruto: 0, descuentos: 0, recibido: 0, impuestos: 0, porPago: [] };
 
-/** The money a sale took in; a sale stored before discounts were kept reads a discount of 0. */
-export function recibidoDe(venta: VentasRecord): number {
+/** What a sale charged: `amount` − `descuento`; a sale stored before discounts were kept reads a discount of 0. */
+export function cobradoDe(venta: VentasRecord): number {
   return venta.amount - venta.descuento;
+}
+
+/** The money a sale took in: what it charged, or nothing once it is voided. */
+export function recibidoDe(venta: VentasRecord): number {
+  return venta.anulada ? 0 : cobradoDe(venta);
 }
 
 function ordenPagos(a: TotalPago, b: TotalPago): number {
@@ -46,6 +56,10 @@ export function sumarVentas(resumen: ResumenVentas, ventas: readonly VentasRecor
   const porPago = new Map(resumen.porPago.map((t) => [t.pago, { ...t }]));
   const suma = { ...resumen };
   for (const venta of ventas) {
+    if (venta.anulada) {
+      suma.anuladas += 1;
+      continue;
+    }
     const recibido = recibidoDe(venta);
     suma.ventas += 1;
     suma.bruto += venta.amount;
@@ -88,7 +102,7 @@ export interface CierreCaja {
   resumen: ResumenVentas;
   /** Entries stamped within the range. */
   ingresaron: number;
-  /** Exits within the range: every exit is recorded by its sale, so one per sale. */
+  /** Exits within the range: every exit is recorded by its sale, so one per sale, voided or not. */
   salieron: number;
   /** Vehicles in the lot when the closing was read. */
   dentroAhora: number;
@@ -119,5 +133,5 @@ export async function leerCierreCaja(user: DocumentReference, desde: Dia, hasta:
     entradas(false),
     contarDentro(user),
   ]);
-  return { desde, hasta, inicio, fin, resumen, ingresaron: adentro + afuera, salieron: resumen.ventas, dentroAhora };
+  return { desde, hasta, inicio, fin, resumen, ingresaron: adentro + afuera, salieron: resumen.ventas + resumen.anuladas, dentroAhora };
 }

@@ -14,6 +14,7 @@ const cierre: CierreCaja = {
   fin: new Date('2026-12-21T05:00:00Z'),
   resumen: {
     ventas: 3,
+    anuladas: 0,
     bruto: 24000,
     descuentos: 2500,
     recibido: 21500,
@@ -57,6 +58,12 @@ describe('the printed closing', () => {
       'Efectivo contado: $60,000',
       'Diferencia: −$1,500',
     ]);
+  });
+
+  it('names the voided sales apart, when there are any', () => {
+    const conAnulada = { ...cierre, resumen: { ...cierre.resumen, anuladas: 1 }, salieron: 4 };
+    const lineas = textoDocumento(cierreImpreso(conAnulada, arqueoCaja(conAnulada.resumen, 0, null), null, new Date())).split('\n');
+    expect(lineas.slice(lineas.indexOf('Ventas: 3'), lineas.indexOf('Ventas: 3') + 3)).toEqual(['Ventas: 3', 'Ventas anuladas: 1', 'Efectivo (2): $11,500']);
   });
 
   it('of a range not yet counted names both days and leaves the count out', () => {

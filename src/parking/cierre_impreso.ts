@@ -13,6 +13,7 @@ export const cierreTextos = {
   hasta: 'Hasta',
   impreso: 'Impreso',
   ventas: 'Ventas',
+  anuladas: 'Ventas anuladas',
   sinPago: 'Sin método de pago',
   recibido: 'Total recibido',
   descuentos: 'Descuentos',
@@ -64,6 +65,8 @@ export function diaTexto(dia: string): string {
 function lineasVentas(resumen: ResumenVentas): LineaImpresa[] {
   return [
     { tipo: 'campo', etiqueta: cierreTextos.ventas, valor: String(resumen.ventas) },
+    // Voided sales are named only when there are any; their money is in no line.
+    ...(resumen.anuladas > 0 ? [{ tipo: 'campo', etiqueta: cierreTextos.anuladas, valor: String(resumen.anuladas) } as const] : []),
     ...resumen.porPago.map((t): LineaImpresa => ({ tipo: 'campo', etiqueta: etiquetaPago(t.pago, t.ventas), valor: dinero(t.recibido) })),
     { tipo: 'campo', etiqueta: cierreTextos.recibido, valor: dinero(resumen.recibido), negrita: true },
     { tipo: 'campo', etiqueta: cierreTextos.descuentos, valor: dinero(resumen.descuentos) },

@@ -7,7 +7,7 @@ import { UsersRecord, createUsersRecordData, placasDentro, sinPlaca } from '../b
 import { VentasRecord, createVentasRecordData, type ClienteDatos } from '../backend/schema/ventas_record';
 import { documentStore } from '../backend/store/current_store';
 import { writeFailureMessage } from '../backend/store/store_error';
-import { serverTimestamp, type DocumentData } from '../backend/store/values';
+import { serverTimestamp, type DocumentData, type DocumentReference } from '../backend/store/values';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
@@ -211,7 +211,6 @@ export async function generarFactura(
   // A sale goes in the open shift of whoever makes it: that shift's closing counts its money.
   const turno = await turnoDeTrabajo(context, deps, turnoTextos.sinTurnoVenta);
   if (!turno) return null;
-  const venta = VentasRecord.collection.doc();
   const campos = {
     amount: montos.precioBase,
     status: 'pagada',
@@ -234,7 +233,7 @@ export async function generarFactura(
     cajero: deps.cajero,
     turno: turno.reference,
   };
-  let hecha: { numero: string; entrada: DocumentData };
+  let hecha: { numero: string; venta: DocumentReference; entrada: DocumentData };
   try {
     hecha = await documentStore().runTransaction(async (tx) => {
       const cuenta = await tx.get(deps.user);
@@ -244,6 +243,7 @@ export async function generarFactura(
       // Read in the transaction, so a closing on another device meanwhile makes it run again and stop here.
       if ((await tx.get(turno.reference)).data?.abierto !== true) throw new TurnoCerrado();
       const numero = numeroDocumento(usuario.posPrefix, usuario.posConsecutive);
+      const venta = VentasRecord.deNumero(deps.user, usuario.posConsecutive);
       tx.set(venta, createVentasRecordData({ ...campos, name: numero, createdAt: serverTimestamp() }));
       // The plate leaves: the account's document no longer names its entry as the open one.
       const nombradas = placasDentro(cuenta.data);
@@ -252,7 +252,7 @@ export async function generarFactura(
       if (nombradas[placa] === registro.id) cuentaNueva.placas_dentro = sinPlaca(nombradas, placa);
       tx.update(deps.user, cuentaNueva);
       tx.update(registro, createRegistrosRecordData({ dentro: false, venta: numero }));
-      return { numero, entrada: entrada.data };
+      return { numero, venta, entrada: entrada.data };
     });
   } catch (error) {
     if (error instanceof EntradaCerrada) {
@@ -278,7 +278,7 @@ export async function generarFactura(
   const resultado: FacturaGenerada = {
     ventaCreada: VentasRecord.getDocumentFromData(
       { ...createVentasRecordData({ ...campos, name: hecha.numero }), created_at: deps.now() },
-      venta,
+      hecha.venta,
     ),
     registroSalida: RegistrosRecord.fromSnapshot({ reference: registro, data: { ...hecha.entrada, dentro: false, venta: hecha.numero } }),
   };

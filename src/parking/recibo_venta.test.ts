@@ -147,6 +147,14 @@ describe('reciboVenta', () => {
     expect(lineas).toContain('Salida: 20/12/2026 8:05 a.m.');
   });
 
+  it("of a voided sale says so under its number, with the reason, and keeps the sale's figures as recorded", () => {
+    const lineas = leer(reciboVenta(venta(10000, 0, 19, { anulada: true, motivoAnulacion: 'Cobrada dos veces' }), lote));
+    const numero = lineas.indexOf('Factura POS No.: FV41');
+    expect(lineas.slice(numero, numero + 3)).toEqual(['Factura POS No.: FV41', 'ANULADA', 'Motivo: Cobrada dos veces']);
+    expect(lineas).toContain('TOTAL: $10,000');
+    expect(leer(reciboVenta(venta(10000, 0, 19), lote))).not.toContain('ANULADA');
+  });
+
   it('a sale stored before the discount was kept reads a discount of $0 and a total of the charge', () => {
     const lineas = leer(reciboVenta(venta(10000, 0, 19, { descuento: null }), lote));
     expect(lineas).toContain('Descuento: $0');

@@ -16,6 +16,8 @@ import {
 
 export const reciboTextos = {
   documento: 'Factura POS No.',
+  anulada: 'ANULADA',
+  motivoAnulacion: 'Motivo',
   fecha: 'Fecha',
   hora: 'Hora',
   placa: 'Placa',
@@ -57,6 +59,10 @@ export function reciboVenta(venta: VentasRecord, usuario: UsersRecord | null): D
   const lineas: LineaImpresa[] = [...encabezadoFiscal(usuario)];
   if (usuario?.feResolution.trim()) lineas.push({ tipo: 'texto', texto: usuario.feResolution.trim() });
   lineas.push({ tipo: 'separador' }, { tipo: 'campo', etiqueta: reciboTextos.documento, valor: venta.name, negrita: true });
+  // A voided sale's copy says so at its head, with the reason.
+  if (venta.anulada) {
+    lineas.push({ tipo: 'texto', texto: reciboTextos.anulada, negrita: true }, { tipo: 'campo', etiqueta: reciboTextos.motivoAnulacion, valor: venta.motivoAnulacion });
+  }
   if (venta.createdAt) {
     lineas.push(
       { tipo: 'campo', etiqueta: reciboTextos.fecha, valor: fechaLote(venta.createdAt) },

@@ -50,11 +50,12 @@ describe('the sales as CSV', () => {
     const [cabecera, ...filas] = leerCsv(new TextDecoder('utf-8', { ignoreBOM: false }).decode(bytes));
     expect(cabecera).toEqual([...columnasCsv]);
     expect(filas).toEqual([
-      ['POS1', '2026-12-19', '10:00:00', 'ABC123', 'Vehiculo', 'José Ñúñez', '1020304050', 'Efectivo', '10000.00', '0.00', '1000.00', '10000.00'],
-      ['POS2', '2026-12-19', '23:59:59', 'XYZ98A', 'Motocicleta', 'Parqueadero "El Sol", S.A.S.', '900123456-7', 'Nequi', '5000.00', '1000.00', '400.00', '4000.00'],
-      ['POS3', '2026-12-20', '00:00:00', 'DEF456', 'Vehiculo', `'=HYPERLINK("http://x.test","ver")`, "'+573001234567", 'Efectivo', '8000.00', '0.00', '0.00', '8000.00'],
-      ['POS4', '2026-12-20', '12:00:00', 'GHI789', 'Especial\nnocturno', "'@cliente", "'-5", 'Daviplata', '12000.00', '2000.00', '1596.64', '10000.00'],
-      ['POS5', '2026-12-20', '18:30:00', 'JKL012', 'Bicicleta', '', '', 'Efectivo', '4000.00', '500.00', '0.00', '3500.00'],
+      ['POS1', '2026-12-19', '10:00:00', 'ABC123', 'Vehiculo', 'José Ñúñez', '1020304050', 'Efectivo', '10000.00', '0.00', '1000.00', '10000.00', 'No', ''],
+      ['POS2', '2026-12-19', '23:59:59', 'XYZ98A', 'Motocicleta', 'Parqueadero "El Sol", S.A.S.', '900123456-7', 'Nequi', '5000.00', '1000.00', '400.00', '4000.00', 'No', ''],
+      ['POS3', '2026-12-20', '00:00:00', 'DEF456', 'Vehiculo', `'=HYPERLINK("http://x.test","ver")`, "'+573001234567", 'Efectivo', '8000.00', '0.00', '0.00', '8000.00', 'No', ''],
+      ['POS4', '2026-12-20', '12:00:00', 'GHI789', 'Especial\nnocturno', "'@cliente", "'-5", 'Daviplata', '12000.00', '2000.00', '1596.64', '10000.00', 'No', ''],
+      ['POS5', '2026-12-20', '18:30:00', 'JKL012', 'Bicicleta', '', '', 'Efectivo', '4000.00', '500.00', '0.00', '3500.00', 'No', ''],
+      ['POS7', '2026-12-20', '18:45:00', 'PQR678', 'Vehiculo', '', '', 'Efectivo', '30000.00', '1000.00', '100.00', '0.00', 'Sí', 'Cobrada dos veces'],
     ]);
     for (const fila of filas) for (const celda of fila) expect(celda).not.toMatch(/^[=+\-@]/);
   });

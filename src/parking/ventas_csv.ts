@@ -1,7 +1,8 @@
 // The sales of a range of days as CSV for the accountant: one row per sale,
 // UTF-8 with a byte-order mark (so a spreadsheet reads the accents right),
 // fields quoted as RFC 4180 says, and no cell left that a spreadsheet would
-// run as a formula.
+// run as a formula. A voided sale keeps its row, marked and with nothing
+// received.
 import type { VentasRecord } from '../backend/schema/ventas_record';
 import type { DocumentReference } from '../backend/store/values';
 import { paginasVentas, recibidoDe } from './cierre_caja';
@@ -20,6 +21,8 @@ export const columnasCsv = [
   'Descuento',
   'Impuesto incluido',
   'Recibido',
+  'Anulada',
+  'Motivo de anulación',
 ] as const;
 
 const BOM = '\uFEFF';
@@ -58,6 +61,8 @@ export function filaCsv(venta: VentasRecord): string[] {
     dineroCsv(venta.descuento),
     dineroCsv(venta.tax),
     dineroCsv(recibidoDe(venta)),
+    venta.anulada ? 'Sí' : 'No',
+    venta.motivoAnulacion,
   ];
 }
 

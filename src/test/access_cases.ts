@@ -3,9 +3,12 @@
 // Firestore emulator; the embedded server runs it against its own checks.
 //
 // Every case acts as a fresh account "ana" next to a second fresh account
-// "beto", so the table runs on a database that other tests share.
+// "beto", so the table runs on a database that other tests share. The
+// cases of the lot's team (`as`) give ana's lot a team first, and act as
+// one of its members or as another account (see `Actor`).
 import type { DocumentStore } from '../backend/store/document_store';
 import { StoreError, StoreErrorCode } from '../backend/store/store_error';
+import { VentasRecord } from '../backend/schema/ventas_record';
 import { CollectionReference, DocumentReference, serverTimestamp, type Query, type WriteData } from '../backend/store/values';
 import { hechoPor, turnoAbiertoData } from './turno_abierto';
 
@@ -26,6 +29,36 @@ interface Accounts {
   /** Each account's open shift in its own lot, opened before the attempt: its sales go in it. */
   anaShift: DocumentReference;
   betoShift: DocumentReference;
+  /** Ana's lot's team, for the cases that act as one of the team (`as`). */
+  team?: Team;
+}
+
+/**
+ * Who makes a team case's attempt: ana, the lot's own account; dora, a
+ * member of ana's lot as "Propietario"; carla, an attendant ("Cajero") of
+ * ana's lot; carla once ana removed her, signed in again; beto, the owner
+ * of another lot; or a new account of no lot but its own.
+ */
+type Actor = 'ana' | 'propietaria' | 'cajero' | 'removida' | 'beto' | 'nueva';
+
+/** Ana's lot's team as every team case starts it. */
+interface Team {
+  /** The account that makes the attempt. */
+  me: DocumentReference;
+  /** Its open shift in ana's lot, when it is an active member there (ana's own otherwise). */
+  meShift: DocumentReference;
+  /** Carla's open shift in ana's lot, opened while she was a member. */
+  cajeroShift: DocumentReference;
+  /** Carla, who joined as "Cajero" (removed when the actor is 'removida'). */
+  cajero: DocumentReference;
+  /** Dora, who joined as "Propietario". */
+  propietaria: DocumentReference;
+  /** The invitation carla joined with, used. */
+  usada: DocumentReference;
+  /** An invitation of ana's lot as "Cajero", not used yet. */
+  invitacion: DocumentReference;
+  /** An invitation of ana's lot as "Cajero" whose time has passed. */
+  expirada: DocumentReference;
 }
 
 export interface AccessCase {
@@ -35,6 +68,8 @@ export interface AccessCase {
   readonly collection?: DataCollection;
   /** Signed out instead of signed in as ana. */
   readonly signedOut?: boolean;
+  /** Ana's lot gets its team first, and the attempt is made as this account of it. */
+  readonly as?: Actor;
   attempt(store: DocumentStore, a: Accounts): Promise<unknown>;
 }
 
@@ -82,7 +117,7 @@ function shiftData(account: DocumentReference, fields: WriteData = {}): WriteDat
   return turnoAbiertoData(account, { ...seeds.turnos, ...fields });
 }
 
-/** Who makes a sale of `account`, and in which shift: the account itself, in its open shift. */
+/** Who makes a sale or an entry, and in which shift: `account` itself, in its open shift `shift`. */
 const madeBy = hechoPor;
 
 /** The shift's closing, as "Cerrar turno" writes it, by `account`. */
@@ -91,38 +126,45 @@ function closing(account: DocumentReference, fields: WriteData = {}): WriteData 
 }
 
 /**
- * Records the sale at `sale` inside the lot's numbering transaction, as the
- * app does, by the lot's own account in its open shift `shift`: it reads
- * the lot, names the sale with the lot's prefix and consecutive and
- * advances the consecutive by one; `fields` go over the sale's (they may
- * give another `name`, `user`, `cajero` or `turno`).
+ * Records a sale inside the lot's numbering transaction, as the app does:
+ * it reads the lot, stores the sale at the path of the lot's consecutive,
+ * names it with the lot's prefix and consecutive and advances the
+ * consecutive by one; `made` says who made it and in which shift (madeBy),
+ * `fields` go over the sale's (they may give another `name` or `user`), and
+ * `at` may store it elsewhere.
  */
-function numberedSale(store: DocumentStore, lot: DocumentReference, shift: DocumentReference, sale: DocumentReference, fields: WriteData = {}): Promise<void> {
+function numberedSale(
+  store: DocumentStore,
+  lot: DocumentReference,
+  made: WriteData,
+  fields: WriteData = {},
+  at: (consecutive: number) => DocumentReference = (consecutive) => VentasRecord.deNumero(lot, consecutive),
+): Promise<void> {
   return store.runTransaction(async (tx) => {
     const data = (await tx.get(lot)).data ?? {};
     const consecutive = Number(data.pos_consecutive);
-    tx.set(sale, { ...seeds.ventas, ...madeBy(lot, shift), user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
+    tx.set(at(consecutive), { ...seeds.ventas, ...made, user: lot, name: `${String(data.pos_prefix)}${consecutive}`, ...fields });
     tx.update(lot, { pos_consecutive: consecutive + 1 });
   });
 }
 
-/** The reads and writes of recording a sale, in one transaction; the sale names `saleFor`. */
-function recordSale(store: DocumentStore, a: Accounts, entry: DocumentReference, saleFor = a.ana): Promise<void> {
+/** The reads and writes of recording the lot's first sale, in one transaction, made as `made` says; the sale names `saleFor`. */
+function recordSale(store: DocumentStore, account: DocumentReference, entry: DocumentReference, made: WriteData, saleFor = account): Promise<void> {
   return store.runTransaction(async (tx) => {
-    await tx.get(a.ana);
+    await tx.get(account);
     await tx.get(entry);
-    tx.set(new CollectionReference('ventas').doc(), { ...seeds.ventas, ...madeBy(a.ana, a.anaShift), user: saleFor, name: 'POS1', amount: 1000 });
-    tx.update(a.ana, { pos_consecutive: 2 });
+    tx.set(VentasRecord.deNumero(account, 1), { ...seeds.ventas, ...made, user: saleFor, name: 'POS1', amount: 1000 });
+    tx.update(account, { pos_consecutive: 2 });
     tx.update(entry, { dentro: false });
   });
 }
 
 /** Writes a new document of the collection naming `account`, as the app would: a sale in its numbering transaction. */
-function createOwn(store: DocumentStore, collection: DataCollection, account: DocumentReference, shift: DocumentReference, fields: WriteData = {}): Promise<void> {
+function createOwn(store: DocumentStore, collection: DataCollection, account: DocumentReference, made: WriteData, fields: WriteData = {}): Promise<void> {
+  if (collection === 'ventas') return numberedSale(store, account, made, fields);
   const ref = new CollectionReference(collection).doc();
-  if (collection === 'ventas') return numberedSale(store, account, shift, ref, fields);
   if (collection === 'turnos') return store.setDocument(ref, shiftData(account, fields));
-  return store.setDocument(ref, { ...seeds[collection], ...(collection === 'registros' ? madeBy(account, shift) : {}), user: account, ...fields });
+  return store.setDocument(ref, { ...seeds[collection], ...(collection === 'registros' ? made : {}), user: account, ...fields });
 }
 
 function casesFor(name: DataCollection): AccessCase[] {
@@ -133,7 +175,7 @@ function casesFor(name: DataCollection): AccessCase[] {
   const sale = name === 'ventas';
   const shift = name === 'turnos';
   const cases: Omit<AccessCase, 'collection'>[] = [
-    { name: `${name}: create naming the own account, as the app writes it`, allowed: true, attempt: (s, a) => createOwn(s, name, a.ana, a.anaShift) },
+    { name: `${name}: create naming the own account, as the app writes it`, allowed: true, attempt: (s, a) => createOwn(s, name, a.ana, madeBy(a.ana, a.anaShift)) },
     { name: `${name}: create without an account`, allowed: false, attempt: (s) => s.setDocument(col.doc(), fields) },
     { name: `${name}: create naming another account`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.beto }) },
     { name: `${name}: create naming the own account as text`, allowed: false, attempt: (s, a) => s.setDocument(col.doc(), { ...fields, user: a.ana.path }) },
@@ -173,7 +215,7 @@ function fieldCase(collection: DataCollection | 'users', change: string, fields:
   return {
     name: `${collection}: ${change}`,
     allowed,
-    attempt: (s, a) => (collection === 'users' ? s.updateDocument(a.ana, fields) : createOwn(s, collection, a.ana, a.anaShift, fields)),
+    attempt: (s, a) => (collection === 'users' ? s.updateDocument(a.ana, fields) : createOwn(s, collection, a.ana, madeBy(a.ana, a.anaShift), fields)),
   };
 }
 
@@ -214,7 +256,16 @@ function afterFirstSale(name: string, allowed: boolean, attempt: AccessCase['att
 const ventas = new CollectionReference('ventas');
 
 const numberingCases: AccessCase[] = [
-  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana, a.anaShift, ventas.doc())),
+  afterFirstSale('ventas: the next sale in the numbering transaction, POS2', true, (s, a) => numberedSale(s, a.ana, madeBy(a.ana, a.anaShift))),
+  afterFirstSale('ventas: the next sale in the numbering transaction stored outside its number', false, (s, a) =>
+    numberedSale(s, a.ana, madeBy(a.ana, a.anaShift), {}, () => ventas.doc())),
+  afterFirstSale('ventas: two sales of one number in one commit', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(VentasRecord.deNumero(a.ana, 2), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2', amount: 1 });
+      tx.update(a.ana, { pos_consecutive: 3 });
+    })),
   afterFirstSale('ventas: a sale written outside the numbering transaction', false, (s, a) =>
     s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' })),
   afterFirstSale('ventas: a second POS1 of amount -100,000 outside the numbering transaction', false, (s, a) =>
@@ -222,17 +273,17 @@ const numberingCases: AccessCase[] = [
   afterFirstSale('ventas: a second POS1 outside the numbering transaction', false, (s, a) =>
     s.setDocument(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS1' })),
   afterFirstSale('ventas: a sale in the numbering transaction named with a number already given', false, (s, a) =>
-    numberedSale(s, a.ana, a.anaShift, ventas.doc(), { name: 'POS1' })),
+    numberedSale(s, a.ana, madeBy(a.ana, a.anaShift), { name: 'POS1' })),
   afterFirstSale('ventas: a sale whose transaction advances the consecutive by two', false, (s, a) =>
     s.runTransaction(async (tx) => {
       await tx.get(a.ana);
-      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.set(VentasRecord.deNumero(a.ana, 2), { ...seeds.ventas, user: a.ana, name: 'POS2' });
       tx.update(a.ana, { pos_consecutive: 4 });
     })),
   afterFirstSale('ventas: a sale whose transaction changes the prefix', false, (s, a) =>
     s.runTransaction(async (tx) => {
       await tx.get(a.ana);
-      tx.set(ventas.doc(), { ...seeds.ventas, user: a.ana, name: 'POS2' });
+      tx.set(VentasRecord.deNumero(a.ana, 2), { ...seeds.ventas, user: a.ana, name: 'POS2' });
       tx.update(a.ana, { pos_consecutive: 3, pos_prefix: 'FAC' });
     })),
   afterFirstSale("ventas: a recorded sale's amount changed from 9,500 to 1", false, (s, a) => s.updateDocument(a.anaDoc, { amount: 1 })),
@@ -243,11 +294,51 @@ const numberingCases: AccessCase[] = [
       tx.update(a.anaDoc, { amount: 1 });
       tx.update(a.ana, { pos_consecutive: 3 });
     })),
+  ...voidCases(),
   afterFirstSale('users: `pos_consecutive` moved forward, as Settings may', true, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 10 })),
   afterFirstSale('users: `pos_consecutive` set back to 1', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 1 })),
   afterFirstSale('users: `pos_consecutive` set to "x"', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 'x' })),
   afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
 ];
+
+/**
+ * A sale's void by ana, the lot's owner, with `fields` over it: the app's
+ * void sets these and nothing else. `a.anaDoc` is the sale voided. (A void by a member who is not the
+ * owner is refused too; the embedded rules' own tests show it, as an
+ * account whose `owner` is false.)
+ */
+function voidSale(store: DocumentStore, a: Accounts, fields: Partial<WriteData> = {}): Promise<void> {
+  const anulacion: Partial<WriteData> = {
+    anulada: true,
+    anuladaPor: a.ana.id,
+    anuladaPorNombre: 'Ana Pérez',
+    anuladaEn: serverTimestamp(),
+    motivoAnulacion: 'Cobrada dos veces',
+    ...fields,
+  };
+  // A field given as undefined is left out of the void.
+  const data = Object.fromEntries(Object.entries(anulacion).filter(([, v]) => v !== undefined)) as WriteData;
+  // As the app voids: the sale read and marked in one transaction.
+  return store.runTransaction(async (tx) => {
+    await tx.get(a.anaDoc);
+    tx.update(a.anaDoc, data);
+  });
+}
+
+function voidCases(): AccessCase[] {
+  return [
+    afterFirstSale("ventas: a recorded sale voided by the lot's owner, with a reason", true, (s, a) => voidSale(s, a)),
+    afterFirstSale('ventas: a recorded sale voided a second time', false, async (s, a) => {
+      await voidSale(s, a);
+      await voidSale(s, a, { motivoAnulacion: 'Otra vez' });
+    }),
+    afterFirstSale('ventas: a void that also changes the amount', false, (s, a) => voidSale(s, a, { amount: 1 })),
+    afterFirstSale('ventas: a void without a reason', false, (s, a) => voidSale(s, a, { motivoAnulacion: undefined })),
+    afterFirstSale('ventas: a void with a blank reason', false, (s, a) => voidSale(s, a, { motivoAnulacion: '   ' })),
+    afterFirstSale('ventas: a void in the name of another account', false, (s, a) => voidSale(s, a, { anuladaPor: a.beto.id })),
+    afterFirstSale("ventas: a void of another account's sale", false, (s, a) => voidSale(s, { ...a, anaDoc: a.betoDoc })),
+  ];
+}
 
 /** Cases on ana's open shift, her `turnos` document. */
 function onShift(name: string, allowed: boolean, attempt: AccessCase['attempt']): AccessCase {
@@ -287,7 +378,7 @@ function saleWithout(key: 'cajero' | 'turno'): AccessCase['attempt'] {
     s.runTransaction(async (tx) => {
       await tx.get(a.ana);
       const { [key]: _left, ...made } = madeBy(a.ana, a.anaShift);
-      tx.set(ventas.doc(), { ...seeds.ventas, ...made, user: a.ana, name: 'POS2' });
+      tx.set(VentasRecord.deNumero(a.ana, 2), { ...seeds.ventas, ...made, user: a.ana, name: 'POS2' });
       tx.update(a.ana, { pos_consecutive: 3 });
     });
 }
@@ -297,13 +388,13 @@ const saleShiftCases: AccessCase[] = [
   afterFirstSale('ventas: a sale without who made it', false, saleWithout('cajero')),
   afterFirstSale('ventas: a sale in the own shift once closed', false, async (s, a) => {
     await s.updateDocument(a.anaShift, closing(a.ana));
-    await numberedSale(s, a.ana, a.anaShift, ventas.doc());
+    await numberedSale(s, a.ana, madeBy(a.ana, a.anaShift));
   }),
-  afterFirstSale("ventas: a sale in another lot's open shift", false, (s, a) => numberedSale(s, a.ana, a.betoShift, ventas.doc())),
-  afterFirstSale('ventas: a sale in a shift that does not exist', false, (s, a) => numberedSale(s, a.ana, turnos.doc(), ventas.doc())),
-  afterFirstSale('ventas: a sale naming the lot as its shift', false, (s, a) => numberedSale(s, a.ana, a.ana, ventas.doc())),
+  afterFirstSale("ventas: a sale in another lot's open shift", false, (s, a) => numberedSale(s, a.ana, madeBy(a.ana, a.betoShift))),
+  afterFirstSale('ventas: a sale in a shift that does not exist', false, (s, a) => numberedSale(s, a.ana, madeBy(a.ana, turnos.doc()))),
+  afterFirstSale('ventas: a sale naming the lot as its shift', false, (s, a) => numberedSale(s, a.ana, madeBy(a.ana, a.ana))),
   afterFirstSale('ventas: a sale in the own shift naming another account as its maker', false, (s, a) =>
-    numberedSale(s, a.ana, a.anaShift, ventas.doc(), { cajero: a.beto.id })),
+    numberedSale(s, a.ana, madeBy(a.ana, a.anaShift), { cajero: a.beto.id })),
   fieldCase('registros', 'create with its shift as text', { turno: 'turnos/abc' }, false),
   fieldCase('registros', 'create with who made it as a number', { cajero: 7 }, false),
 ];
@@ -311,6 +402,25 @@ const saleShiftCases: AccessCase[] = [
 /** Cases on ana's open entry, her `registros` document, inside since noon. */
 const entryCases: AccessCase[] = [
   { name: 'registros: an entry taken out with no sale', allowed: false, attempt: (s, a) => s.updateDocument(a.anaDoc, { dentro: false }) },
+  {
+    name: 'registros: an entry taken out in a numbering step without its sale',
+    allowed: false,
+    attempt: (s, a) => s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.update(a.ana, { pos_consecutive: 2 });
+      tx.update(a.anaDoc, { dentro: false });
+    }),
+  },
+  {
+    name: 'registros: an entry taken out beside the sale of another plate',
+    allowed: false,
+    attempt: (s, a) => s.runTransaction(async (tx) => {
+      await tx.get(a.ana);
+      tx.set(VentasRecord.deNumero(a.ana, 1), { ...seeds.ventas, user: a.ana, name: 'POS1', placa: 'XYZ987' });
+      tx.update(a.ana, { pos_consecutive: 2 });
+      tx.update(a.anaDoc, { dentro: false });
+    }),
+  },
   {
     name: 'registros: an entry taken out beside a sale written outside the numbering',
     allowed: false,
@@ -324,12 +434,230 @@ const entryCases: AccessCase[] = [
     name: 'registros: an entry put back inside after its sale',
     allowed: false,
     attempt: async (s, a) => {
-      await recordSale(s, a, a.anaDoc);
+      await recordSale(s, a.ana, a.anaDoc, madeBy(a.ana, a.anaShift));
       await s.updateDocument(a.anaDoc, { dentro: true });
     },
   },
   { name: 'registros: an entry overwritten without `dentro`', allowed: false, attempt: (s, a) => s.setDocument(a.anaDoc, { user: a.ana, placa: 'ABC123' }) },
   { name: 'registros: an open entry changed in another field', allowed: true, attempt: (s, a) => s.updateDocument(a.anaDoc, { nota: 'Llaves en caja' }) },
+];
+
+const miembros = new CollectionReference('miembros');
+const invitaciones = new CollectionReference('invitaciones');
+const tarifas = new CollectionReference('tarifas');
+const registros = new CollectionReference('registros');
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Makes an invitation to `lot` as its owner `by` does: stamped by the store, valid a day. */
+async function invite(store: DocumentStore, lot: DocumentReference, by: DocumentReference, rol = 'Cajero', fields: WriteData = {}): Promise<DocumentReference> {
+  const invitation = invitaciones.doc();
+  await store.setDocument(invitation, {
+    user: lot, rol, creadaPor: by.id, created_time: serverTimestamp(), expira: new Date(Date.now() + DAY_MS), ...fields,
+  });
+  return invitation;
+}
+
+/**
+ * Joins the invitation's lot as the app does, in one transaction: reads the
+ * invitation, writes the own member document from it and marks it used;
+ * `fields` go over the member document's, `used` over the invitation's change.
+ */
+function join(store: DocumentStore, me: DocumentReference, invitation: DocumentReference, fields: WriteData = {}, used: WriteData = {}): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const offered = (await tx.get(invitation)).data ?? {};
+    tx.set(miembros.doc(me.id), {
+      user: offered.user as DocumentReference, uid: me.id, email: `${me.id.toLowerCase()}@bayvora.test`, display_name: 'Carla',
+      rol: offered.rol as string, activo: true, created_time: serverTimestamp(), invitacion: invitation.id, ...fields,
+    });
+    tx.update(invitation, { usadaPor: me.id, usadaEn: serverTimestamp(), ...used });
+  });
+}
+
+/** Removes the member from its lot, as the owner `by` does. */
+function removeMember(store: DocumentStore, by: DocumentReference, member: DocumentReference, fields: WriteData = {}): Promise<void> {
+  return store.updateDocument(miembros.doc(member.id), { activo: false, removidoEn: serverTimestamp(), removidoPor: by.id, ...fields });
+}
+
+/** A case acting as `as` on ana's lot with its team, with ana's `collection` document (registros when not given) written first. */
+function teamCase(
+  as: Actor,
+  name: string,
+  allowed: boolean,
+  attempt: (s: DocumentStore, a: Accounts & Team) => Promise<unknown>,
+  collection?: DataCollection,
+): AccessCase {
+  return { name: `${as}: ${name}`, allowed, as, collection, attempt: (s, a) => attempt(s, { ...a, ...a.team! }) };
+}
+
+/** The entry's transaction as the gate makes it: the lot names the plate inside with its entry, and numbers its ticket. */
+function recordEntry(store: DocumentStore, lot: DocumentReference): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const data = (await tx.get(lot)).data ?? {};
+    const entry = registros.doc();
+    tx.set(entry, { ...seeds.registros, user: lot, placa: 'XYZ789' });
+    tx.update(lot, { placas_dentro: { XYZ789: entry.id }, ticket_consecutive: Number(data.ticket_consecutive ?? 0) + 1 });
+  });
+}
+
+const ownerTeamCases: AccessCase[] = [
+  teamCase('ana', "miembros: list the lot's members", true, (s, a) => s.getQuery(miembros.where('user', a.ana))),
+  teamCase('ana', 'miembros: list members without the lot filter', false, (s) => s.getQuery(miembros.where('activo', true))),
+  teamCase('ana', "miembros: read an attendant's document", true, (s, a) => s.getDocument(miembros.doc(a.cajero.id))),
+  teamCase('ana', "miembros: change an attendant's role", true, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { rol: 'Propietario' })),
+  teamCase('ana', "miembros: change an attendant's role to one the app does not have", false, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { rol: 'Gerente' })),
+  teamCase('ana', 'miembros: remove an attendant', true, (s, a) => removeMember(s, a.ana, a.cajero)),
+  teamCase('ana', 'miembros: remove an attendant naming another account as who removed her', false, (s, a) => removeMember(s, a.ana, a.cajero, { removidoPor: a.beto.id })),
+  teamCase('ana', 'miembros: remove an attendant without saying when', false, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { activo: false, removidoPor: a.ana.id })),
+  teamCase('ana', 'miembros: remove an attendant and change her role at once', false, (s, a) => removeMember(s, a.ana, a.cajero, { rol: 'Propietario' })),
+  teamCase('ana', 'miembros: bring a removed attendant back', false, async (s, a) => {
+    await removeMember(s, a.ana, a.cajero);
+    await s.updateDocument(miembros.doc(a.cajero.id), { activo: true });
+  }),
+  teamCase('ana', 'miembros: move an attendant to another lot', false, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { user: a.beto })),
+  teamCase('ana', "miembros: change an attendant's account", false, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { uid: a.beto.id })),
+  teamCase('ana', "miembros: change the invitation an attendant joined with", false, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { invitacion: a.invitacion.id })),
+  teamCase('ana', "miembros: set an attendant's last activity", false, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { ultimaActividad: serverTimestamp() })),
+  teamCase('ana', 'miembros: make a member document for another account', false, (s, a) =>
+    s.setDocument(miembros.doc(a.beto.id), { user: a.ana, uid: a.beto.id, rol: 'Cajero', activo: true, created_time: serverTimestamp(), invitacion: a.invitacion.id })),
+  teamCase('ana', 'miembros: join its own lot with its own invitation', false, (s, a) => join(s, a.ana, a.invitacion)),
+  teamCase('ana', 'miembros: change the role of an account that is no member', false, (s, a) => s.updateDocument(miembros.doc(a.beto.id), { rol: 'Cajero' })),
+  teamCase('ana', 'invitaciones: create one', true, (s, a) => invite(s, a.ana, a.ana)),
+  teamCase('ana', 'invitaciones: create one as "Propietario"', true, (s, a) => invite(s, a.ana, a.ana, 'Propietario')),
+  teamCase('ana', 'invitaciones: create one for another lot', false, (s, a) => invite(s, a.beto, a.ana)),
+  teamCase('ana', 'invitaciones: create one naming another account as its maker', false, (s, a) => invite(s, a.ana, a.beto)),
+  teamCase('ana', 'invitaciones: create one with a role the app does not have', false, (s, a) => invite(s, a.ana, a.ana, 'Gerente')),
+  teamCase('ana', "invitaciones: create one stamped with the device's clock", false, (s, a) => invite(s, a.ana, a.ana, 'Cajero', { created_time: new Date() })),
+  teamCase('ana', 'invitaciones: create one already used', false, (s, a) => invite(s, a.ana, a.ana, 'Cajero', { usadaPor: a.beto.id, usadaEn: serverTimestamp() })),
+  teamCase('ana', 'invitaciones: create one with `expira` as text', false, (s, a) => invite(s, a.ana, a.ana, 'Cajero', { expira: 'mañana' })),
+  teamCase('ana', "invitaciones: list the lot's invitations", true, (s, a) => s.getQuery(invitaciones.where('user', a.ana))),
+  teamCase('ana', 'invitaciones: mark one used without joining', false, (s, a) => s.updateDocument(a.invitacion, { usadaPor: a.ana.id, usadaEn: serverTimestamp() })),
+  teamCase('ana', 'invitaciones: lengthen one', false, (s, a) => s.updateDocument(a.invitacion, { expira: new Date(Date.now() + 30 * DAY_MS) })),
+];
+
+const propietariaCases: AccessCase[] = [
+  teamCase('propietaria', "users: change the lot's bays", true, (s, a) => s.updateDocument(a.ana, { espacios: 30 })),
+  teamCase('propietaria', 'tarifas: create a rate', true, (s, a) => createOwn(s, 'tarifas', a.ana, madeBy(a.me, a.meShift))),
+  teamCase('propietaria', "miembros: list the lot's members", true, (s, a) => s.getQuery(miembros.where('user', a.ana))),
+  teamCase('propietaria', 'miembros: remove an attendant', true, (s, a) => removeMember(s, a.me, a.cajero)),
+  teamCase('propietaria', "miembros: remove the lot's own account", false, (s, a) =>
+    s.setDocument(miembros.doc(a.ana.id), { user: a.ana, uid: a.ana.id, rol: 'Cajero', activo: false, removidoPor: a.me.id, removidoEn: serverTimestamp() })),
+  teamCase('propietaria', 'miembros: change its own role', false, (s, a) => s.updateDocument(miembros.doc(a.me.id), { rol: 'Cajero' })),
+  teamCase('propietaria', 'miembros: remove itself', false, (s, a) => removeMember(s, a.me, a.me)),
+  teamCase('propietaria', 'invitaciones: create one', true, (s, a) => invite(s, a.ana, a.me)),
+];
+
+const cajeroCases: AccessCase[] = [
+  teamCase('cajero', "users: read the lot's document", true, (s, a) => s.getDocument(a.ana)),
+  teamCase('cajero', "users: read another lot's document", false, (s, a) => s.getDocument(a.beto)),
+  teamCase('cajero', "users: change the lot's bays", false, (s, a) => s.updateDocument(a.ana, { espacios: 30 })),
+  teamCase('cajero', "users: change the lot's POS prefix", false, (s, a) => s.updateDocument(a.ana, { pos_prefix: 'FAC' })),
+  teamCase('cajero', "users: change the lot's electronic invoicing resolution", false, (s, a) => s.updateDocument(a.ana, { fe_resolution: '18760000001' })),
+  teamCase('cajero', "users: move the lot's consecutive forward", false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 11 })),
+  teamCase('cajero', "users: advance the lot's consecutive by one with no sale of that number", false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      const lot = await tx.get(a.ana);
+      tx.update(a.ana, { pos_consecutive: Number(lot.data?.pos_consecutive) + 1 });
+    }),
+  ),
+  teamCase('cajero', "users: overwrite the lot's document with another name", false, (s, a) => s.setDocument(a.ana, { ...lotData(a.ana), display_name: 'Otro lote' })),
+  teamCase('cajero', "users: write its own account's document", false, (s, a) => s.setDocument(a.me, lotData(a.me))),
+  teamCase('cajero', "the entry's transaction: the lot names the plate inside and numbers its ticket", true, (s, a) => recordEntry(s, a.ana)),
+  teamCase('cajero', "the sale's transaction: create the sale, advance the lot, close the entry", true, (s, a) => recordSale(s, a.ana, a.anaDoc, madeBy(a.me, a.meShift))),
+  teamCase('cajero', 'registros: create an entry', true, (s, a) => createOwn(s, 'registros', a.ana, madeBy(a.me, a.meShift))),
+  teamCase('cajero', "registros: read an entry of the lot", true, (s, a) => s.getDocument(a.anaDoc)),
+  teamCase('cajero', "registros: query the lot's entries", true, (s, a) => s.getQuery(inDay(registros.where('user', a.ana)))),
+  teamCase('cajero', 'registros: change an open entry in another field', true, (s, a) => s.updateDocument(a.anaDoc, { nota: 'Llaves en caja' })),
+  teamCase('cajero', "registros: read another lot's entry", false, (s, a) => s.getDocument(a.betoDoc)),
+  teamCase('cajero', 'ventas: the next sale in the numbering transaction, in its own open shift', true, (s, a) => numberedSale(s, a.ana, madeBy(a.me, a.meShift)), 'ventas'),
+  teamCase('cajero', "ventas: the next sale in the owner's open shift", false, (s, a) => numberedSale(s, a.ana, madeBy(a.me, a.anaShift)), 'ventas'),
+  teamCase('cajero', "ventas: the next sale in its own shift naming the owner as its maker", false, (s, a) => numberedSale(s, a.ana, madeBy(a.ana, a.meShift)), 'ventas'),
+  teamCase('cajero', "turnos: close the owner's open shift", false, (s, a) => s.updateDocument(a.anaShift, closing(a.me))),
+  teamCase('cajero', 'turnos: close its own open shift', true, (s, a) => s.updateDocument(a.meShift, closing(a.me))),
+  teamCase('cajero', "turnos: read the owner's shift", false, (s, a) => s.getDocument(a.anaShift)),
+  teamCase('cajero', "turnos: list the lot's shifts", false, (s, a) => s.getQuery(turnos.where('user', a.ana))),
+  teamCase('cajero', 'turnos: list its own shifts', true, (s, a) => s.getQuery(turnos.where('user', a.ana).where('cajero', a.me.id))),
+  teamCase('ana', "turnos: close an attendant's shift left open", true, (s, a) => s.updateDocument(a.cajeroShift, closing(a.ana))),
+  teamCase('cajero', "ventas: read the owner's sale", false, (s, a) => s.getDocument(a.anaDoc), 'ventas'),
+  teamCase('cajero', "ventas: query all the lot's sales", false, (s, a) => s.getQuery(ventas.where('user', a.ana)), 'ventas'),
+  teamCase('cajero', 'ventas: query its own sales', true, (s, a) => s.getQuery(ventas.where('user', a.ana).where('cajero', a.me.id)), 'ventas'),
+  teamCase('cajero', 'ventas: change a recorded sale', false, (s, a) => s.updateDocument(a.anaDoc, { amount: 1 }), 'ventas'),
+  teamCase('cajero', 'tarifas: read a rate', true, (s, a) => s.getDocument(a.anaDoc), 'tarifas'),
+  teamCase('cajero', "tarifas: query the lot's rates", true, (s, a) => s.getQuery(tarifas.where('user', a.ana)), 'tarifas'),
+  teamCase('cajero', 'tarifas: create a rate', false, (s, a) => createOwn(s, 'tarifas', a.ana, madeBy(a.me, a.meShift)), 'tarifas'),
+  teamCase('cajero', 'tarifas: change a rate', false, (s, a) => s.updateDocument(a.anaDoc, { tarifaHora: 1 }), 'tarifas'),
+  teamCase('cajero', 'miembros: read its own document', true, (s, a) => s.getDocument(miembros.doc(a.me.id))),
+  teamCase('cajero', "miembros: read another member's document", false, (s, a) => s.getDocument(miembros.doc(a.propietaria.id))),
+  teamCase('cajero', "miembros: list the lot's members", false, (s, a) => s.getQuery(miembros.where('user', a.ana))),
+  teamCase('cajero', 'miembros: raise its own role to "Propietario"', false, (s, a) => s.updateDocument(miembros.doc(a.me.id), { rol: 'Propietario' })),
+  teamCase('cajero', 'miembros: set its own last activity', true, (s, a) => s.updateDocument(miembros.doc(a.me.id), { ultimaActividad: serverTimestamp() })),
+  teamCase('cajero', 'miembros: set its own last activity and lot at once', false, (s, a) =>
+    s.updateDocument(miembros.doc(a.me.id), { ultimaActividad: serverTimestamp(), user: a.beto })),
+  teamCase('cajero', 'miembros: remove another member', false, (s, a) => removeMember(s, a.me, a.propietaria)),
+  teamCase('cajero', "miembros: change another member's role", false, (s, a) => s.updateDocument(miembros.doc(a.propietaria.id), { rol: 'Cajero' })),
+  teamCase('cajero', 'miembros: join again with another invitation', false, (s, a) => join(s, a.me, a.invitacion)),
+  teamCase('cajero', 'invitaciones: create one', false, (s, a) => invite(s, a.ana, a.me)),
+  teamCase('cajero', "invitaciones: list the lot's invitations", false, (s, a) => s.getQuery(invitaciones.where('user', a.ana))),
+  teamCase('cajero', 'invitaciones: read one by its code', true, (s, a) => s.getDocument(a.invitacion)),
+];
+
+const removidaCases: AccessCase[] = [
+  teamCase('removida', "users: read the lot's document", false, (s, a) => s.getDocument(a.ana)),
+  teamCase('removida', "registros: read an entry of the lot", false, (s, a) => s.getDocument(a.anaDoc)),
+  teamCase('removida', "registros: query the lot's entries", false, (s, a) => s.getQuery(registros.where('user', a.ana))),
+  teamCase('removida', 'registros: create an entry in the lot', false, (s, a) => createOwn(s, 'registros', a.ana, madeBy(a.me, a.meShift))),
+  teamCase('removida', "the sale's transaction in the lot", false, (s, a) => recordSale(s, a.ana, a.anaDoc, madeBy(a.me, a.meShift))),
+  teamCase('removida', 'miembros: read its own document', true, (s, a) => s.getDocument(miembros.doc(a.me.id))),
+  teamCase('removida', 'miembros: make itself active again', false, (s, a) => s.updateDocument(miembros.doc(a.me.id), { activo: true })),
+  teamCase('removida', 'miembros: set its own last activity', false, (s, a) => s.updateDocument(miembros.doc(a.me.id), { ultimaActividad: serverTimestamp() })),
+  teamCase('removida', 'miembros: join again with the invitation it used', false, (s, a) => join(s, a.me, a.usada)),
+  teamCase('removida', 'miembros: join again with a new invitation', true, (s, a) => join(s, a.me, a.invitacion)),
+  teamCase('removida', "users: work its own lot again", true, (s, a) => s.setDocument(a.me, lotData(a.me))),
+];
+
+const betoCases: AccessCase[] = [
+  teamCase('beto', "miembros: list another lot's members", false, (s, a) => s.getQuery(miembros.where('user', a.ana))),
+  teamCase('beto', "miembros: read another lot's member", false, (s, a) => s.getDocument(miembros.doc(a.cajero.id))),
+  teamCase('beto', "miembros: change another lot's member's role", false, (s, a) => s.updateDocument(miembros.doc(a.cajero.id), { rol: 'Propietario' })),
+  teamCase('beto', "miembros: remove another lot's member", false, (s, a) => removeMember(s, a.beto, a.cajero)),
+  teamCase('beto', 'miembros: make itself a member of another lot without an invitation', false, (s, a) =>
+    s.setDocument(miembros.doc(a.beto.id), { user: a.ana, uid: a.beto.id, rol: 'Propietario', activo: true, created_time: serverTimestamp(), invitacion: 'X' })),
+  teamCase('beto', 'invitaciones: create one for another lot', false, (s, a) => invite(s, a.ana, a.beto)),
+  teamCase('beto', "invitaciones: list another lot's invitations", false, (s, a) => s.getQuery(invitaciones.where('user', a.ana))),
+  teamCase('beto', 'invitaciones: read one by its code', true, (s, a) => s.getDocument(a.invitacion)),
+];
+
+const joinCases: AccessCase[] = [
+  teamCase('nueva', 'join with an invitation', true, (s, a) => join(s, a.me, a.invitacion)),
+  teamCase('nueva', 'read its own member document, not yet written', true, (s, a) => s.getDocument(miembros.doc(a.me.id))),
+  teamCase('nueva', "read another account's member document not written", false, (s) => s.getDocument(miembros.doc('sin-miembro'))),
+  teamCase('nueva', 'join with an invitation whose time has passed', false, (s, a) => join(s, a.me, a.expirada)),
+  teamCase('nueva', 'join with an invitation already used', false, (s, a) => join(s, a.me, a.usada)),
+  teamCase('nueva', "join naming another lot than the invitation's", false, (s, a) => join(s, a.me, a.invitacion, { user: a.beto })),
+  teamCase('nueva', 'join as "Propietario" with an invitation as "Cajero"', false, (s, a) => join(s, a.me, a.invitacion, { rol: 'Propietario' })),
+  teamCase('nueva', 'join inactive', false, (s, a) => join(s, a.me, a.invitacion, { activo: false })),
+  teamCase('nueva', 'join marking the invitation used by another account', false, (s, a) => join(s, a.me, a.invitacion, {}, { usadaPor: a.beto.id })),
+  teamCase('nueva', 'join as another account', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      await tx.get(a.invitacion);
+      tx.set(miembros.doc(a.beto.id), { user: a.ana, uid: a.beto.id, rol: 'Cajero', activo: true, created_time: serverTimestamp(), invitacion: a.invitacion.id });
+      tx.update(a.invitacion, { usadaPor: a.me.id, usadaEn: serverTimestamp() });
+    })),
+  teamCase('nueva', 'a member document made without an invitation', false, (s, a) =>
+    s.setDocument(miembros.doc(a.me.id), { user: a.ana, uid: a.me.id, rol: 'Cajero', activo: true, created_time: serverTimestamp() })),
+  teamCase('nueva', 'a member document naming an invitation it leaves unused', false, (s, a) =>
+    s.setDocument(miembros.doc(a.me.id), { user: a.ana, uid: a.me.id, rol: 'Cajero', activo: true, created_time: serverTimestamp(), invitacion: a.invitacion.id })),
+  teamCase('nueva', 'mark an invitation used without joining', false, (s, a) => s.updateDocument(a.invitacion, { usadaPor: a.me.id, usadaEn: serverTimestamp() })),
+  teamCase('nueva', 'join with a code no invitation had, making it used as it joins', false, (s, a) =>
+    s.runTransaction(async (tx) => {
+      const code = invitaciones.doc();
+      await tx.get(code);
+      tx.set(miembros.doc(a.me.id), { user: a.ana, uid: a.me.id, rol: 'Cajero', activo: true, created_time: serverTimestamp(), invitacion: code.id });
+      tx.set(code, { user: a.ana, rol: 'Cajero', creadaPor: a.ana.id, created_time: serverTimestamp(), expira: new Date(Date.now() + DAY_MS), usadaPor: a.me.id, usadaEn: serverTimestamp() });
+    })),
+  teamCase('nueva', 'read an invitation by its code', true, (s, a) => s.getDocument(a.invitacion)),
+  teamCase('nueva', "list another lot's invitations", false, (s, a) => s.getQuery(invitaciones.where('user', a.ana))),
+  teamCase('nueva', "read the lot's document before joining", false, (s, a) => s.getDocument(a.ana)),
+  { ...teamCase('nueva', 'signed out, read an invitation by its code', false, (s, a) => s.getDocument(a.invitacion)), signedOut: true },
 ];
 
 export const accessCases: readonly AccessCase[] = [
@@ -342,17 +670,54 @@ export const accessCases: readonly AccessCase[] = [
   { name: 'users: create the document of an account not yet written', allowed: false, attempt: (s, a) => s.setDocument(users.doc(`${a.beto.id}-nuevo`), { email: 'x@bayvora.test' }) },
   { name: 'users: list the collection', allowed: false, attempt: (s) => s.getQuery(users) },
   { name: 'users: signed out, read', allowed: false, signedOut: true, attempt: (s, a) => s.getDocument(a.ana) },
-  { name: "the sale's transaction: read the own account and entry, create a sale, advance the account, close the entry", allowed: true, attempt: (s, a) => recordSale(s, a, a.anaDoc) },
-  { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a, a.anaDoc, a.beto) },
+  { name: "the sale's transaction: read the own account and entry, create a sale, advance the account, close the entry", allowed: true, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc, madeBy(a.ana, a.anaShift)) },
+  { name: "the sale's transaction recording the sale for another account", allowed: false, attempt: (s, a) => recordSale(s, a.ana, a.anaDoc, madeBy(a.ana, a.anaShift), a.beto) },
   ...dataCollections.flatMap(casesFor),
   ...fieldCases,
   ...numberingCases,
   ...entryCases,
   ...shiftCases,
   ...saleShiftCases,
+  ...ownerTeamCases,
+  ...propietariaCases,
+  ...cajeroCases,
+  ...removidaCases,
+  ...betoCases,
+  ...joinCases,
   { name: 'another collection: write', allowed: false, attempt: (s, a) => s.setDocument(new CollectionReference('otros').doc(), { user: a.ana }) },
   { name: 'another collection: query', allowed: false, attempt: (s, a) => s.getQuery(new CollectionReference('otros').where('user', a.ana)) },
 ];
+
+/**
+ * Gives ana's lot its team, each member joining with an invitation ana
+ * made, and names the account that acts as `as`.
+ */
+async function makeTeam(world: AccessWorld, a: Accounts, as: Actor): Promise<Team> {
+  const owner = await world.openStore(a.ana);
+  const [cajero, propietaria] = [await world.newAccount(), await world.newAccount()];
+  const usada = await invite(owner, a.ana, a.ana);
+  const carla = await world.openStore(cajero);
+  await join(carla, cajero, usada);
+  const cajeroShift = turnos.doc();
+  await carla.setDocument(cajeroShift, shiftData(a.ana, { cajero: cajero.id, cajeroNombre: 'Carla' }));
+  const dora = await world.openStore(propietaria);
+  await join(dora, propietaria, await invite(owner, a.ana, a.ana, 'Propietario'));
+  const propietariaShift = turnos.doc();
+  await dora.setDocument(propietariaShift, shiftData(a.ana, { cajero: propietaria.id, cajeroNombre: 'Dora' }));
+  const invitacion = await invite(owner, a.ana, a.ana);
+  const expirada = await invite(owner, a.ana, a.ana, 'Cajero', { expira: new Date(Date.now() - 60_000) });
+  if (as === 'removida') await removeMember(owner, a.ana, cajero);
+  const actors: Record<Actor, () => Promise<DocumentReference>> = {
+    ana: async () => a.ana,
+    propietaria: async () => propietaria,
+    cajero: async () => cajero,
+    removida: async () => cajero,
+    beto: async () => a.beto,
+    nueva: () => world.newAccount(),
+  };
+  const shifts: Partial<Record<Actor, DocumentReference>> = { cajero: cajeroShift, propietaria: propietariaShift };
+  return { me: await actors[as](), meShift: shifts[as] ?? a.anaShift, cajeroShift, cajero, propietaria, usada, invitacion, expirada };
+}
 
 /**
  * Runs one case: writes each account's documents as that account, then makes
@@ -362,14 +727,11 @@ export const accessCases: readonly AccessCase[] = [
 export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<AccessOutcome> {
   const collection = c.collection ?? 'registros';
   const col = new CollectionReference(collection);
-  const accounts: Accounts = {
-    ana: await world.newAccount(),
-    beto: await world.newAccount(),
-    anaDoc: col.doc(),
-    betoDoc: col.doc(),
-    anaShift: turnos.doc(),
-    betoShift: turnos.doc(),
-  };
+  const ana = await world.newAccount();
+  const beto = await world.newAccount();
+  // A lot's first sale is stored at its number's path.
+  const ownDoc = (account: DocumentReference) => (collection === 'ventas' ? VentasRecord.deNumero(account, 1) : col.doc());
+  const accounts: Accounts = { ana, beto, anaDoc: ownDoc(ana), betoDoc: ownDoc(beto), anaShift: turnos.doc(), betoShift: turnos.doc() };
   for (const [user, own, shift] of [
     [accounts.ana, accounts.anaDoc, accounts.anaShift],
     [accounts.beto, accounts.betoDoc, accounts.betoShift],
@@ -377,13 +739,14 @@ export async function runAccessCase(world: AccessWorld, c: AccessCase): Promise<
     const owner = await world.openStore(user);
     await owner.setDocument(user, lotData(user));
     await owner.setDocument(shift, shiftData(user));
-    if (collection === 'ventas') await numberedSale(owner, user, shift, own);
+    if (collection === 'ventas') await numberedSale(owner, user, madeBy(user, shift));
     else if (collection === 'turnos') await owner.setDocument(own, shiftData(user));
     else await owner.setDocument(own, { ...seeds[collection], ...(collection === 'registros' ? madeBy(user, shift) : {}), user });
   }
+  if (c.as) accounts.team = await makeTeam(world, accounts, c.as);
   // A store of its own for the attempt: a store that caches what it wrote
   // could answer a listener from that cache before the server refuses.
-  const store = await world.openStore(c.signedOut ? null : accounts.ana);
+  const store = await world.openStore(c.signedOut ? null : (accounts.team?.me ?? accounts.ana));
   try {
     await c.attempt(store, accounts);
     return 'allowed';

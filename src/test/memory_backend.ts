@@ -1,4 +1,4 @@
-import { setCurrentUser, setCurrentUserDocument } from '../auth/auth_util';
+import { setAvisoDeSalida, setCurrentUser, setCurrentUserDocument, setLoteDeSesion } from '../auth/auth_util';
 import { setAuthService } from '../auth/current_auth';
 import { MemoryAuth } from '../auth/memory_auth';
 import { setDocumentStore } from '../backend/store/current_store';
@@ -12,5 +12,7 @@ export function installMemoryBackend(): { auth: MemoryAuth; store: MemoryStore }
   setDocumentStore(store);
   setCurrentUser(null);
   setCurrentUserDocument(null);
+  setLoteDeSesion(null);
+  setAvisoDeSalida(null);
   return { auth, store };
 }

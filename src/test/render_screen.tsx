@@ -2,9 +2,10 @@ import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, type DataRouter } from 'react-router';
 import type { AuthUser } from '../auth/auth_service';
-import { setCurrentUser, setCurrentUserDocument } from '../auth/auth_util';
+import { loteDe, setCurrentUser, setCurrentUserDocument, setLoteDeSesion } from '../auth/auth_util';
 import { BayvoraFirebaseUser } from '../auth/bayvora_user_provider';
 import type { MemoryAuth } from '../auth/memory_auth';
+import { createMiembrosRecordData, MiembrosRecord, type Rol } from '../backend/schema/miembros_record';
 import { createUsersRecordData, UsersRecord, type UsersRecordFields } from '../backend/schema/users_record';
 import type { MemoryStore } from '../backend/store/memory_store';
 import type { DocumentReference } from '../backend/store/values';
@@ -17,8 +18,13 @@ import { installMemoryBackend } from './memory_backend';
 export interface RenderScreenOptions {
   /** The route the screen is shown at (default "HomePage"); the other routes show only their name, as a heading. */
   route?: PageName;
-  /** Fields of the signed-in user's `users` record, beside its uid, e-mail and creation time. */
+  /** Fields of the lot's `users` record, beside its uid, e-mail and creation time. */
   user?: UsersRecordFields;
+  /**
+   * Signs the test user in as a member of another account's lot with this
+   * role; without it, the test user is the owner of its own lot.
+   */
+  miembro?: Rol;
   /**
    * The query of the screen's address, made once the account is stored and
    * before the screen shows: it may write the documents the address names.
@@ -36,10 +42,14 @@ export interface RenderedScreen {
 }
 
 export const testUserEmail = 'cajero@bayvora.test';
+/** The owner of the lot the test user joins with `miembro`, and the name it joined with. */
+export const testLotOwnerUid = 'duenio-del-lote';
+export const testLotOwnerEmail = 'duenio@bayvora.test';
+export const testMemberName = 'Bea Cajera';
 export const testUserPassword = 'clave123';
 
 /**
- * renderScreen(Screen, { route?, user?, query? }): Promise<{ auth, store, user, router }>
+ * renderScreen(Screen, { route?, user?, miembro?, query? }): Promise<{ auth, store, user, router }>
  *
  * Mounts `Screen` as the page of `route` inside the app's providers (theme,
  * message bar, router) with a memory router, on a fresh in-memory backend
@@ -55,11 +65,24 @@ export async function renderScreen(Screen: ComponentType, options: RenderScreenO
   installDeviceBrightness();
   const { auth, store } = installMemoryBackend();
   const user = auth.addAccount({ email: testUserEmail, password: testUserPassword }, true);
-  const reference = UsersRecord.collection.doc(user.uid);
-  const data = createUsersRecordData({ email: testUserEmail, uid: user.uid, createdTime: new Date(), ...options.user });
+  const reference = UsersRecord.collection.doc(options.miembro ? testLotOwnerUid : user.uid);
+  const data = createUsersRecordData({
+    email: options.miembro ? testLotOwnerEmail : testUserEmail,
+    uid: reference.id,
+    createdTime: new Date(),
+    ...options.user,
+  });
   await store.setDocument(reference, data);
+  const miembro = MiembrosRecord.collection.doc(user.uid);
+  if (options.miembro) {
+    await store.setDocument(
+      miembro,
+      createMiembrosRecordData({ user: reference, uid: user.uid, email: testUserEmail, displayName: testMemberName, rol: options.miembro, activo: true }),
+    );
+  }
   const signedIn = new BayvoraFirebaseUser(user);
   setCurrentUser(signedIn);
+  setLoteDeSesion(loteDe(user.uid, await store.getDocument(miembro)));
   setCurrentUserDocument(UsersRecord.getDocumentFromData(data, reference));
 
   // The router's notifier is the app's one, which the navigation operations

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contarDentro, countOnce, entradaAbierta, readOnce, vehiculosDentro } from '../backend/backend';
 import { RegistrosRecord } from '../backend/schema/registros_record';
 import { TarifasRecord, createTarifasRecordData } from '../backend/schema/tarifas_record';
+import { VentasRecord } from '../backend/schema/ventas_record';
 import { setDocumentStore } from '../backend/store/current_store';
 import type { DocumentSnapshot, DocumentStore, QueryDocument, Unsubscribe } from '../backend/store/document_store';
 import { StoreError } from '../backend/store/store_error';
@@ -96,7 +97,6 @@ export class DeliveryRecorder<T> {
 
 const registros = new CollectionReference('registros');
 const tarifas = new CollectionReference('tarifas');
-const ventas = new CollectionReference('ventas');
 
 function ids(documents: QueryDocument[]): string[] {
   return documents.map((d) => d.reference.id);
@@ -196,16 +196,17 @@ export function describeDocumentStoreContract(
     }
 
     /**
-     * Takes an entry out as a sale does: in one commit with a sale that
-     * takes the lot's next number (the lot's document written first when
-     * missing), since an entry goes out only with its sale.
+     * Takes an entry out as a sale does: in one commit with its sale, of
+     * its plate, that takes the lot's next number (the lot's document
+     * written first when missing), since an entry goes out only with its sale.
      */
     async function leave(ref: DocumentReference): Promise<void> {
       if (!(await store.getDocument(ctx.user)).exists) await store.setDocument(ctx.user, { pos_prefix: 'PRU', pos_consecutive: 1 });
       const turno = await abrirTurnoDe(store, ctx.user);
       await store.runTransaction(async (tx) => {
         const consecutive = (await tx.get(ctx.user)).data?.pos_consecutive as number;
-        tx.set(ventas.doc(), { user: ctx.user, name: `PRU${consecutive}`, ...hechoPor(ctx.user, turno) });
+        const placa = String((await tx.get(ref)).data?.placa).toUpperCase();
+        tx.set(VentasRecord.deNumero(ctx.user, consecutive), { user: ctx.user, name: `PRU${consecutive}`, placa, ...hechoPor(ctx.user, turno) });
         tx.update(ctx.user, { pos_consecutive: consecutive + 1 });
         tx.update(ref, { dentro: false });
       });
@@ -818,7 +819,7 @@ export function describeDocumentStoreContract(
 
       it.each([
         ['entries', () => contarDentro(ctx.user)],
-        ['sales', () => countOnce(new CollectionReference('ventas').where('user', ctx.user))],
+        ['sales', () => countOnce(VentasRecord.collection.where('user', ctx.user))],
       ])('a count of %s over nothing is 0', async (_label, count) => {
         expect(await count()).toBe(0);
       });

@@ -1,7 +1,7 @@
 // A small book of sales over two of the lot's days, for the cash closing and
 // the export: three payment methods, sales stored before discounts were kept,
 // one sale at midnight in Bogota on the dot, and texts that a spreadsheet
-// could misread (accents, quotes, commas, a formula).
+// could misread (accents, quotes, commas, a formula), and a voided sale.
 import { createVentasRecordData, type VentasRecordFields } from '../backend/schema/ventas_record';
 import { VentasRecord } from '../backend/schema/ventas_record';
 import type { DocumentStore } from '../backend/store/document_store';
@@ -17,6 +17,11 @@ export const ventasFixture: Record<string, Venta> = {
   c: { name: 'POS3', createdAt: '2026-12-20T05:00:00.000Z', amount: 8000, tax: 0, pago: 'Efectivo', placa: 'DEF456', tipo: 'Vehiculo', cliente: '=HYPERLINK("http://x.test","ver")', clienteId: '+573001234567' },
   d: { name: 'POS4', createdAt: '2026-12-20T17:00:00.000Z', amount: 12000, descuento: 2000, tax: 1596.638655462185, pago: 'Daviplata', placa: 'GHI789', tipo: 'Especial\nnocturno', cliente: '@cliente', clienteId: '-5' },
   e: { name: 'POS5', createdAt: '2026-12-20T23:30:00.000Z', amount: 4000, descuento: 500, tax: 0, pago: 'Efectivo', placa: 'JKL012', tipo: 'Bicicleta', cliente: '', clienteId: '' },
+  // voided by the owner: on the record, in no total
+  g: {
+    name: 'POS7', createdAt: '2026-12-20T23:45:00.000Z', amount: 30000, descuento: 1000, tax: 100, pago: 'Efectivo', placa: 'PQR678', tipo: 'Vehiculo', cliente: '', clienteId: '',
+    anulada: true, anuladaPor: 'cuentaDelLote', anuladaPorNombre: 'Ana Pérez', anuladaEn: new Date('2026-12-21T00:10:00.000Z'), motivoAnulacion: 'Cobrada dos veces',
+  },
   // 2026-12-21 in Bogota, at its midnight
   f: { name: 'POS6', createdAt: '2026-12-21T05:00:00.000Z', amount: 7000, descuento: 0, tax: 0, pago: 'Tarjeta', placa: 'MNO345', tipo: 'Vehiculo', cliente: '', clienteId: '' },
 };

@@ -91,6 +91,13 @@ export class VentasRecord extends FirestoreRecord {
   /** The uid of the account that made the sale, and the shift it was made in; absent on sales stored before shifts. */
   readonly cajero: string;
   readonly turno: DocumentReference | undefined;
+  /** Whether the lot's owner voided the sale: it stays recorded, and its money is not counted as received. */
+  readonly anulada: boolean;
+  /** Who voided it (the account's uid and name), when (the store's clock) and why; empty on a sale not voided. */
+  readonly anuladaPor: string;
+  readonly anuladaPorNombre: string;
+  readonly anuladaEn: Date | undefined;
+  readonly motivoAnulacion: string;
 
   private constructor(reference: DocumentReference, data: Record<string, unknown>) {
     super(reference, data);
@@ -118,6 +125,21 @@ export class VentasRecord extends FirestoreRecord {
     this.retiraDocumento = readText(d, 'retiraDocumento');
     this.cajero = readText(d, 'cajero');
     this.turno = readReference(d, 'turno');
+    this.anulada = readBool(d, 'anulada') ?? false;
+    this.anuladaPor = readText(d, 'anuladaPor');
+    this.anuladaPorNombre = readText(d, 'anuladaPorNombre');
+    this.anuladaEn = readDate(d, 'anuladaEn');
+    this.motivoAnulacion = readText(d, 'motivoAnulacion');
+  }
+
+  /**
+   * Where the lot's sale of number `consecutivo` is stored: one document per
+   * number of each lot, "ventas/<lot id>-<consecutivo>". The stores hold a
+   * new sale to that path, so no number is given twice in one commit and
+   * the entry that goes out is tied to the sale of its commit.
+   */
+  static deNumero(lot: DocumentReference, consecutivo: number): DocumentReference {
+    return VentasRecord.collection.doc(`${lot.id}-${String(consecutivo)}`);
   }
 
   static fromSnapshot(snapshot: RecordSnapshot): VentasRecord {
@@ -154,6 +176,12 @@ export interface VentasRecordFields {
   retiraDocumento?: string;
   cajero?: string;
   turno?: DocumentReference;
+  anulada?: boolean;
+  anuladaPor?: string;
+  anuladaPorNombre?: string;
+  /** The store's clock at commit, `serverTimestamp()`, as the rules ask of a void. */
+  anuladaEn?: Date | ServerTimestamp;
+  motivoAnulacion?: string;
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -182,6 +210,11 @@ export function createVentasRecordData(fields: VentasRecordFields = {}): WriteDa
       retiraDocumento: fields.retiraDocumento,
       cajero: fields.cajero,
       turno: fields.turno,
+      anulada: fields.anulada,
+      anuladaPor: fields.anuladaPor,
+      anuladaPorNombre: fields.anuladaPorNombre,
+      anuladaEn: fields.anuladaEn,
+      motivoAnulacion: fields.motivoAnulacion,
     }),
   );
 }

@@ -23,12 +23,15 @@ function RoutePage({ notifier, table, name }: { notifier: AppStateNotifier; tabl
   const leaving = useContext(LeavingContext) === location.key;
   const transition = TransitionInfo.of(extraOf(location.state));
   if (loading) return <LoadingView />;
-  const Page = table.pages[name ?? table.initialPage(loggedIn)].page;
-  const content = (
+  const pageName = name ?? table.initialPage(loggedIn);
+  const Page = table.pages[pageName].page;
+  const Guard = table.guard;
+  const page = (
     <Suspense fallback={<LoadingView label="Cargando pantalla" />}>
       <Page />
     </Suspense>
   );
+  const content = Guard ? <Guard name={pageName}>{page}</Guard> : page;
   if (!transition.hasTransition) return content;
   return (
     <Suspense fallback={null}>

@@ -1,4 +1,4 @@
-import { createContext, type ComponentType } from 'react';
+import { createContext, type ComponentType, type ReactNode } from 'react';
 
 /** One named page of the app: where it is and what it shows. */
 export interface OrvelRoute {
@@ -14,6 +14,11 @@ export interface OrvelRoute {
 export interface OrvelRouteTable<Name extends string = string> {
   readonly pages: Readonly<Record<Name, OrvelRoute>>;
   initialPage(loggedIn: boolean): Name;
+  /**
+   * Wraps every page the router shows, given its name: it shows the page,
+   * or something in its place (who may open which page is the app's to say).
+   */
+  readonly guard?: ComponentType<{ name: string; children: ReactNode }>;
 }
 
 /** The start location "/": it shows the table's initial page. */

@@ -15,6 +15,7 @@ export function ResumenVentasCard({ resumen }: { resumen: ResumenVentas }) {
       <Box component="dl" sx={{ m: 0 }}>
         <Fila etiqueta={cierreTextos.recibido} valor={dinero(resumen.recibido)} fuerte />
         <Fila etiqueta={cierreTextos.ventas} valor={String(resumen.ventas)} />
+        {resumen.anuladas > 0 && <Fila etiqueta={cierreTextos.anuladas} valor={String(resumen.anuladas)} />}
       </Box>
       {resumen.ventas === 0 ? (
         <Typography variant="labelMedium" sx={{ mt: 1 }}>

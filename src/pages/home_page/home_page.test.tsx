@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { MiembrosRecord } from '../../backend/schema/miembros_record';
 import { TurnosRecord } from '../../backend/schema/turnos_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { turnoTextos } from '../../parking/turno';
 import { ParkingFixture } from '../../test/parking_fixture';
-import { renderScreen } from '../../test/render_screen';
+import { renderScreen, testLotOwnerUid, testMemberName, testUserEmail } from '../../test/render_screen';
 import { HomePage } from './home_page';
 
 const tabPanel = () => screen.getByRole('tabpanel');
@@ -227,7 +228,7 @@ describe('HomePage', () => {
     await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
     const menu = await screen.findByRole('navigation', { name: 'Menú' });
     const tiles = within(menu).getAllByRole('button');
-    expect(tiles).toEqual(['Ajustes', 'Ventas', 'Cierre de Caja', 'Tarifas'].map((name) => within(menu).getByRole('button', { name })));
+    expect(tiles).toEqual(['Ajustes', 'Ventas', 'Cierre de Caja', 'Tarifas', 'Equipo'].map((name) => within(menu).getByRole('button', { name })));
     await user.click(within(menu).getByRole('button', { name: 'Tarifas' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/tarifas'));
   });
@@ -239,5 +240,41 @@ describe('HomePage', () => {
     const menu = await screen.findByRole('navigation', { name: 'Menú' });
     await user.click(within(menu).getByRole('button', { name: 'Cierre de Caja' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/cierreCaja'));
+  });
+});
+
+describe('HomePage by role', () => {
+  it.each<[string, 'Cajero' | undefined, string, string]>([
+    ['the owner: the lot by name, and its e-mail', undefined, 'Parqueadero Sol', `${testUserEmail} · Propietario`],
+    ['an attendant: its lot by name, and its own name', 'Cajero', 'Parqueadero Sol', `${testMemberName} · Cajero`],
+  ])('shows %s', async (_name, miembro, lote, quien) => {
+    await renderScreen(HomePage, { miembro, user: { displayName: 'Parqueadero Sol', espacios: 20 } });
+    const sesion = within(screen.getByRole('group', { name: 'Sesión' }));
+    expect(await sesion.findByText(lote)).toBeInTheDocument();
+    expect(sesion.getByText(quien)).toBeInTheDocument();
+  });
+
+  it("shows the lot's new name as soon as the owner renames it", async () => {
+    const { store } = await renderScreen(HomePage, { miembro: 'Cajero', user: { displayName: 'Parqueadero Sol' } });
+    await act(() => store.updateDocument(UsersRecord.collection.doc(testLotOwnerUid), { display_name: 'Parqueadero Luna' }));
+    expect(await within(screen.getByRole('group', { name: 'Sesión' })).findByText('Parqueadero Luna')).toBeInTheDocument();
+  });
+
+  it("gives an attendant's menu only what it may use, and its sign-out", async () => {
+    const { router, auth } = await renderScreen(HomePage, { miembro: 'Cajero', user: { espacios: 20 } });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    const menu = await screen.findByRole('navigation', { name: 'Menú' });
+    expect(within(menu).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cerrar Sesión']);
+    await user.click(within(menu).getByRole('button', { name: 'Cerrar Sesión' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it("marks an attendant's last activity when it opens", async () => {
+    const { store, user } = await renderScreen(HomePage, { miembro: 'Cajero' });
+    await waitFor(async () =>
+      expect(MiembrosRecord.fromSnapshot(await store.getDocument(MiembrosRecord.collection.doc(user.uid))).ultimaActividad).toBeInstanceOf(Date),
+    );
   });
 });

@@ -3,7 +3,7 @@ import CarRepair from '@mui/icons-material/CarRepair';
 import MenuIcon from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Box, ButtonBase, IconButton, Paper } from '@mui/material';
-import { useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
 import { camposTarifasDelLote, conteoDentro, turnoAbierto, vehiculosDentro } from '../../backend/backend';
@@ -23,6 +23,7 @@ import { PanelCard } from '../../orvel/panel_card';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { ScannerError, scanBarcode } from '../../orvel/scanner/scan_barcode';
 import { useStream } from '../../orvel/use_stream';
+import { marcarActividad } from '../../parking/equipo';
 import { registrarIngreso } from '../../parking/ingreso_vehiculo';
 import { buscarPlaca, placasDentroConPrefijo, salidaEscaneada, salidaRegistro } from '../../parking/salida_placa';
 import { sessionDeps } from '../../parking/session_deps';
@@ -37,6 +38,7 @@ import { tiqueteIngreso } from '../../parking/tiquete_ingreso';
 import { ConditionMarks, TypeWithCondition } from './condition_marks';
 import { HeaderPanel } from './header_panel';
 import { LostTicket } from './lost_ticket';
+import { LoteSesion } from './lote_sesion';
 import { HomePageModel, homeTabs } from './home_page_model';
 import { PlateField } from './plate_field';
 import { SideMenu } from './side_menu';
@@ -156,6 +158,11 @@ export function HomePage() {
   // A Google sign-in back from its redirect may land here, already signed in.
   useRedirectSignIn(context);
   useRequireSignIn(context);
+  // A member at the gate: the owner's "Equipo" shows when it was last at work.
+  const lotId = user?.id;
+  useEffect(() => {
+    if (lotId && lotId !== uid) marcarActividad(uid).catch((error: unknown) => console.error('Marking the activity failed:', error));
+  }, [lotId, uid]);
 
   const userKey = user?.path ?? null;
   const vehiculos = useStream(userKey, user && (() => vehiculosDentro(user)));
@@ -302,6 +309,7 @@ export function HomePage() {
         }
       />
       <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} context={context} />
+      <LoteSesion />
       <Box component="main">
         <HeaderPanel
           pageController={model.pageViewController}

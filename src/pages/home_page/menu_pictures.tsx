@@ -123,3 +123,33 @@ export function HeaderPicture({ size = 36 }: { size?: number }) {
     </Picture>
   );
 }
+
+/** Two people, one nodding beside the other: "Equipo". */
+export function EquipoPicture({ size = 56 }: { size?: number }) {
+  const { palette } = useTheme();
+  return (
+    <Picture size={size}>
+      <circle cx="22" cy="20" r="9" fill={palette.tertiary.main} />
+      <path d="M6 54 Q6 34 22 34 Q38 34 38 54 Z" fill={palette.tertiary.main} />
+      <Box component="g" sx={{ transformOrigin: '42px 44px', animation: `${swing} 3s ease-in-out infinite` }}>
+        <circle cx="42" cy="22" r="9" fill={palette.primary.main} />
+        <path d="M26 56 Q26 36 42 36 Q58 36 58 56 Z" fill={palette.primary.main} />
+      </Box>
+      <rect x="4" y="58" width="56" height="3" rx="1.5" fill={palette.text.secondary} />
+    </Picture>
+  );
+}
+
+/** A door with an arrow leaving it: "Cerrar Sesión". */
+export function SalirPicture({ size = 56 }: { size?: number }) {
+  const { palette } = useTheme();
+  return (
+    <Picture size={size}>
+      <path d="M10 8 H36 V56 H10 Z" fill={palette.tertiary.main} />
+      <circle cx="30" cy="33" r="2.5" fill={palette.background.paper} />
+      <Box component="g" sx={{ animation: `${drive} 2.4s ease-in-out infinite` }}>
+        <path d="M34 30 H50 V24 L60 33 L50 42 V36 H34 Z" fill={palette.primary.main} />
+      </Box>
+    </Picture>
+  );
+}

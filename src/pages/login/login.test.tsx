@@ -1,7 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { sesionActual, setAvisoDeSalida } from '../../auth/auth_util';
+import { avisoMiembroRemovido } from '../../auth/authenticated_user_stream';
+import { MiembrosRecord } from '../../backend/schema/miembros_record';
 import { TarifasRecord } from '../../backend/schema/tarifas_record';
+import { setDocumentStore } from '../../backend/store/current_store';
+import { crearInvitacion, cuentaCreadaSinEquipo, rechazosInvitacion } from '../../parking/equipo';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { renderScreen } from '../../test/render_screen';
 import { Login } from './login';
@@ -65,5 +70,91 @@ describe('Login', () => {
     expect(await screen.findByText('Error: The supplied auth credential is incorrect, malformed or has expired')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/login');
     expect(within(panel()).getByLabelText('Correo')).toHaveValue('cajero@bayvora.test');
+  });
+});
+
+describe('Login with an invitation code', () => {
+  const lot = UsersRecord.collection.doc('duenio');
+
+  /** Login shown to nobody signed in, with the owner's lot and an invitation to it. */
+  async function loginWithInvitation(query?: 'with the code in the address') {
+    let codigo = '';
+    const shown = await renderScreen(Login, {
+      route: 'Login',
+      query: async (store): Promise<Record<string, string>> => {
+        await store.setDocument(lot, { display_name: 'Parqueadero Sol', email: 'sol@lote.test' });
+        setDocumentStore(store);
+        codigo = (await crearInvitacion(lot, 'duenio')).codigo;
+        return query ? { codigo } : {};
+      },
+    });
+    await shown.auth.signOut();
+    return { ...shown, codigo, user: userEvent.setup() };
+  }
+
+  async function signUp(user: ReturnType<typeof userEvent.setup>, codigo: string) {
+    await user.type(within(panel()).getByLabelText('Razón Social'), 'Bea');
+    await user.type(within(panel()).getByLabelText('Correo'), 'bea@lote.test');
+    await user.type(within(panel()).getByLabelText('Clave'), 'clave-segura-1');
+    if (codigo) await user.type(within(panel()).getByLabelText('Código de invitación'), codigo);
+    await user.click(await screen.findByRole('button', { name: 'Registrarse' }));
+  }
+
+  it('signs a new person up into the lot: a member by its name, nothing of its own set up', async () => {
+    const { auth, store, router, codigo, user } = await loginWithInvitation();
+    await signUp(user, codigo.toLowerCase());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
+
+    const uid = auth.currentUser()!.uid;
+    expect((await store.getDocument(MiembrosRecord.collection.doc(uid))).data).toMatchObject({ user: lot, rol: 'Cajero', activo: true, display_name: 'Bea', email: 'bea@lote.test', invitacion: codigo });
+    expect((await store.getDocument(UsersRecord.collection.doc(uid))).exists).toBe(false);
+    expect(await store.getQuery(TarifasRecord.collection)).toEqual([]);
+    expect(sesionActual()).toMatchObject({ user: lot, rol: 'Cajero', displayName: 'Bea' });
+  });
+
+  it('joins an existing account signing in, with the code its QR code put in the field', async () => {
+    const { auth, store, router, codigo, user } = await loginWithInvitation('with the code in the address');
+    await user.click(await screen.findByRole('tab', { name: 'Ingresar' }));
+    expect(within(panel()).getByLabelText('Código de invitación')).toHaveValue(codigo);
+    await user.type(within(panel()).getByLabelText('Correo'), 'cajero@bayvora.test');
+    await user.type(within(panel()).getByLabelText('Clave'), 'clave123');
+    await user.click(await screen.findByRole('button', { name: 'Ingresar' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/homePage'));
+    expect((await store.getDocument(MiembrosRecord.collection.doc(auth.currentUser()!.uid))).data).toMatchObject({ user: lot, activo: true });
+  });
+
+  it.each([
+    ['a new account', true],
+    ['an existing account', false],
+  ])('refuses a bad code for %s in Spanish, and leaves it signed out and in no team', async (_name, nueva) => {
+    const { auth, store, router, user } = await loginWithInvitation();
+    if (nueva) {
+      await signUp(user, 'NOEXISTE');
+    } else {
+      await user.click(await screen.findByRole('tab', { name: 'Ingresar' }));
+      await user.type(within(panel()).getByLabelText('Correo'), 'cajero@bayvora.test');
+      await user.type(within(panel()).getByLabelText('Clave'), 'clave123');
+      await user.type(within(panel()).getByLabelText('Código de invitación'), 'NOEXISTE');
+      await user.click(await screen.findByRole('button', { name: 'Ingresar' }));
+    }
+    const message = nueva ? `${rechazosInvitacion.noExiste} ${cuentaCreadaSinEquipo}` : rechazosInvitacion.noExiste;
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/login');
+    expect(auth.currentUser()).toBeNull();
+    expect(await store.getQuery(MiembrosRecord.collection)).toEqual([]);
+    // The screen stays as it was, with what was typed, to try another code.
+    expect(within(panel()).getByLabelText('Correo')).toHaveValue(nueva ? 'bea@lote.test' : 'cajero@bayvora.test');
+    expect(within(panel()).getByLabelText('Código de invitación')).toHaveValue('NOEXISTE');
+  });
+
+  it('tells a member removed from the team why it was signed out', async () => {
+    await renderScreen(Login, {
+      route: 'Login',
+      query: async () => {
+        setAvisoDeSalida(avisoMiembroRemovido);
+        return {};
+      },
+    });
+    expect(await screen.findByText('Ya no haces parte del equipo de este parqueadero.')).toBeInTheDocument();
   });
 });

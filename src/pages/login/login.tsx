@@ -5,11 +5,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useReducer, type ReactNode } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
 import { authManager } from '../../auth/auth_manager';
-import { currentUserReference } from '../../auth/auth_util';
+import { currentUserReference, currentUserUid, tomarAvisoDeSalida } from '../../auth/auth_util';
 import { useRedirectSignIn } from '../../auth/redirect_sign_in';
-import { useBuildContext, type BuildContext } from '../../orvel/build_context';
+import { useBuildContext, useRouteQuery, type BuildContext } from '../../orvel/build_context';
 import { useFormFieldValue } from '../../orvel/form_field_controller';
 import { goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../orvel/nav/navigation';
 import { TransitionInfo, transitionInfoKey } from '../../orvel/nav/transition_info';
@@ -24,6 +24,7 @@ import { OrvelTabBar, tabId, tabPanelId } from '../../orvel/orvel_tab_bar';
 import { useScreenWidth } from '../../orvel/screen_width';
 import type { TextEditingController } from '../../orvel/text_editing_controller';
 import { configurarCuentaNueva } from '../../parking/configurar_cuenta';
+import { normalizarCodigo, unirseAlIngresar } from '../../parking/equipo';
 import { GoogleIcon } from './google_icon';
 import { LoginModel, loginTabs } from './login_model';
 import { avisar } from '../../orvel/avisar';
@@ -74,11 +75,25 @@ function linkButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
   };
 }
 
-/** Google sign-in from either tab: HomePage replaces Login when it signs somebody in. */
-async function continuarConGoogle(context: BuildContext): Promise<void> {
+/** Google sign-in from either tab, joining the lot of the code typed: HomePage replaces Login when it signs somebody in. */
+async function continuarConGoogle(context: BuildContext, codigo: TextEditingController): Promise<void> {
   prepareAuthEvent();
-  const user = await authManager.signInWithGoogle(context);
+  const user = await authManager.signInWithGoogle(context, unirseAlIngresar(codigo.text));
   if (user) goNamedAuth(context, 'HomePage', context.mounted);
+}
+
+/** "Código de invitación": left empty, the account is a lot of its own. */
+function CodigoInvitacionField({ controller }: { controller: TextEditingController }) {
+  return (
+    <OrvelTextField
+      controller={controller}
+      label="Código de invitación"
+      helperText="Opcional: el código que te dio el propietario para unirte a su equipo."
+      autoComplete="off"
+      format={normalizarCodigo}
+      inputProps={{ autoCapitalize: 'characters', spellCheck: false, maxLength: 12 }}
+    />
+  );
 }
 
 function PasswordField({
@@ -129,7 +144,7 @@ function TabColumn({ wide, children }: { wide: boolean; children: ReactNode }) {
   );
 }
 
-function GoogleBlock({ theme, context }: { theme: OrvelTheme; context: BuildContext }) {
+function GoogleBlock({ theme, context, codigo }: { theme: OrvelTheme; context: BuildContext; codigo: TextEditingController }) {
   return (
     <>
       <Typography variant="labelMedium" component="p" sx={{ textAlign: 'center', mt: 1 }}>
@@ -139,7 +154,7 @@ function GoogleBlock({ theme, context }: { theme: OrvelTheme; context: BuildCont
         text="Continuar con Google"
         icon={<GoogleIcon />}
         options={googleButtonOptions(theme)}
-        onPressed={() => continuarConGoogle(context)}
+        onPressed={() => continuarConGoogle(context, codigo)}
       />
     </>
   );
@@ -152,7 +167,9 @@ function GoogleBlock({ theme, context }: { theme: OrvelTheme; context: BuildCont
  */
 export function Login() {
   const context = useBuildContext();
-  const model = useModel(() => new LoginModel(), context);
+  // The invitation's QR code opens Login with its code.
+  const { codigo } = useRouteQuery();
+  const model = useModel(() => new LoginModel(normalizarCodigo(codigo ?? '')), context);
   const theme = useOrvelTheme();
   const width = useScreenWidth();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -161,18 +178,27 @@ export function Login() {
 
   useRedirectSignIn(context, () => goNamedAuth(context, 'HomePage', context.mounted));
 
+  // A session that ended by itself (the owner removed this member) says why here.
+  useEffect(() => {
+    const aviso = tomarAvisoDeSalida();
+    if (aviso) avisar(context, aviso);
+  }, [context]);
+
   const registrarse = async () => {
     prepareAuthEvent();
+    const nombre = model.displayNameTextController.text;
     const user = await authManager.createAccountWithEmail(
       context,
       model.emailAddressCreateTextController.text,
       model.passwordCreateTextController.text,
+      unirseAlIngresar(model.codigoInvitacionTextController.text, { nombre, cuentaNueva: true }),
     );
     if (!user) return;
     const reference = currentUserReference;
     try {
       if (!reference) throw new Error('no signed-in user after creating the account');
-      await configurarCuentaNueva(reference, model.displayNameTextController.text);
+      // An account that joined a lot with its code has nothing of its own to set up.
+      if (reference.id === currentUserUid) await configurarCuentaNueva(reference, nombre);
     } catch (error) {
       console.error('Error setting up the new account:', error);
       avisar(context, cuentaNoPreparada);
@@ -184,7 +210,12 @@ export function Login() {
 
   const ingresar = async () => {
     prepareAuthEvent();
-    const user = await authManager.signInWithEmail(context, model.emailAddressTextController.text, model.passwordTextController.text);
+    const user = await authManager.signInWithEmail(
+      context,
+      model.emailAddressTextController.text,
+      model.passwordTextController.text,
+      unirseAlIngresar(model.codigoInvitacionTextController.text),
+    );
     if (!user) return;
     pushNamedAuth(context, 'HomePage', context.mounted, { [transitionInfoKey]: new TransitionInfo(true, 'fade', 300) });
     rebuild();
@@ -209,8 +240,9 @@ export function Login() {
           rebuild();
         }}
       />
+      <CodigoInvitacionField controller={model.codigoInvitacionTextController} />
       <OrvelButton text="Registrarse" options={buttons} onPressed={registrarse} />
-      <GoogleBlock theme={theme} context={context} />
+      <GoogleBlock theme={theme} context={context} codigo={model.codigoInvitacionTextController} />
     </TabColumn>
   );
 
@@ -235,8 +267,9 @@ export function Login() {
           rebuild();
         }}
       />
+      <CodigoInvitacionField controller={model.codigoInvitacionTextController} />
       <OrvelButton text="Ingresar" options={buttons} onPressed={ingresar} />
-      <GoogleBlock theme={theme} context={context} />
+      <GoogleBlock theme={theme} context={context} codigo={model.codigoInvitacionTextController} />
       <OrvelButton
         text="Olvidaste tu clave?"
         options={linkButtonOptions(theme)}

@@ -16,6 +16,13 @@ export class LoginModel extends OrvelModel {
   readonly emailAddressTextController = new TextEditingController();
   readonly passwordTextController = new TextEditingController();
   passwordVisibility = false;
+  /** "Código de invitación", one text for both tabs: an invited person may sign up or sign in with it. */
+  readonly codigoInvitacionTextController: TextEditingController;
+
+  constructor(codigoInvitacion = '') {
+    super();
+    this.codigoInvitacionTextController = new TextEditingController(codigoInvitacion);
+  }
 
   flipPasswordCreateVisibility(): void {
     this.passwordCreateVisibility = !this.passwordCreateVisibility;

@@ -1,3 +1,4 @@
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocalParkingRounded from '@mui/icons-material/LocalParkingRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
@@ -14,16 +15,17 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useSesion } from '../../auth/auth_user_stream_view';
 import type { BuildContext } from '../../orvel/build_context';
-import type { RouteName } from '../../routes';
+import { puedeAbrir, type PageName, type RouteName } from '../../routes';
 import { ThemeTiles } from './theme_tiles';
 
 export const sidePanelWidth = 270;
 
-const entries: { label: string; route: RouteName; icon: ReactNode }[] = [
+const entries: { label: string; route: PageName; icon: ReactNode }[] = [
   { label: 'Inicio', route: 'HomePage', icon: <HomeRounded /> },
   { label: 'Ventas', route: 'Ventas', icon: <ReceiptLongRounded /> },
   { label: 'Cierre de Caja', route: 'CierreCaja', icon: <PointOfSaleRounded /> },
   { label: 'Tarifas', route: 'Tarifas', icon: <PriceChangeRounded /> },
+  { label: 'Equipo', route: 'Equipo', icon: <GroupsRounded /> },
   { label: 'Ajustes', route: 'Settings', icon: <SettingsRounded /> },
 ];
 
@@ -33,7 +35,7 @@ const entries: { label: string; route: RouteName; icon: ReactNode }[] = [
  */
 export function SidePanel({ context, current }: { context: BuildContext; current: RouteName }) {
   // The account's name and e-mail come from its record, which may change while shown.
-  const { displayName: name, email } = useSesion();
+  const { displayName: name, email, rol } = useSesion();
   return (
     <Box
       component="aside"
@@ -62,7 +64,7 @@ export function SidePanel({ context, current }: { context: BuildContext; current
       </Box>
       <nav aria-label="Navegación">
         <List disablePadding>
-          {entries.map((entry) => {
+          {entries.filter((entry) => puedeAbrir(rol, entry.route)).map((entry) => {
             const active = entry.route === current;
             return (
               <ListItemButton

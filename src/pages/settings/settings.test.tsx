@@ -6,7 +6,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { VentasRecord, createVentasRecordData } from '../../backend/schema/ventas_record';
 import type { MemoryStore } from '../../backend/store/memory_store';
 import type { DocumentReference } from '../../backend/store/values';
-import { renderScreen, testUserEmail } from '../../test/render_screen';
+import { renderScreen, testLotOwnerEmail, testUserEmail } from '../../test/render_screen';
 import { Settings } from './settings';
 
 const owner = { displayName: 'Lote Centro', phoneNumber: '6011234567', espacios: 20, posPrefix: 'POS', posConsecutive: 3 };
@@ -40,6 +40,14 @@ describe('Settings', () => {
     expect(form.getByLabelText('Prefijo POS')).toHaveValue('POS');
     expect(form.getByLabelText('Consecutivo POS')).toHaveValue('3');
     expect(form.getByLabelText('Consecutivo F.E')).toHaveValue('0');
+  });
+
+  it("shows a co-owner the lot's own name, phone and e-mail, not the person's", async () => {
+    await renderScreen(Settings, { route: 'Settings', user: owner, miembro: 'Propietario' });
+    const form = within(screen.getByRole('form', { name: 'Ajustes' }));
+    expect(form.getByLabelText('Razón Social')).toHaveValue('Lote Centro');
+    expect(form.getByLabelText('Teléfono')).toHaveValue('6011234567');
+    expect(screen.getByText(testLotOwnerEmail)).toBeInTheDocument();
   });
 
   it('saves the company name, bays and POS prefix, confirms, and the header follows', async () => {
@@ -123,7 +131,7 @@ describe('Settings', () => {
     await openSettings();
     const panel = within(screen.getByRole('complementary', { name: 'Panel lateral' }));
     const nav = within(panel.getByRole('navigation', { name: 'Navegación' }));
-    expect(nav.getAllByRole('button').map((b) => b.textContent)).toEqual(['Inicio', 'Ventas', 'Cierre de Caja', 'Tarifas', 'Ajustes']);
+    expect(nav.getAllByRole('button').map((b) => b.textContent)).toEqual(['Inicio', 'Ventas', 'Cierre de Caja', 'Tarifas', 'Equipo', 'Ajustes']);
     expect(nav.getByRole('button', { name: 'Ajustes' })).toHaveAttribute('aria-current', 'page');
     expect(panel.getByText('Lote Centro')).toBeInTheDocument();
     expect(panel.getByText(testUserEmail)).toBeInTheDocument();

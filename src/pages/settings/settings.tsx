@@ -13,12 +13,12 @@ import { OrvelButton, primaryButtonOptions } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { FormatType, formatNumber } from '../../orvel/orvel_util';
-import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../orvel/nav/navigation';
 import { PanelCard } from '../../orvel/panel_card';
 import { RippleIndicator } from '../../orvel/ripple_indicator';
 import { useScreenWidth } from '../../orvel/screen_width';
 import { useStream } from '../../orvel/use_stream';
 import { AjustesImpresora } from '../../printing/ajustes_impresora';
+import { cerrarSesionCon } from '../cerrar_sesion';
 import { OwnerPage, contentWidth } from '../owner/owner_page';
 import { RecordField } from '../owner/record_field';
 import { ThemeTiles } from '../owner/theme_tiles';
@@ -42,7 +42,12 @@ export function Settings() {
   const theme = useOrvelTheme();
   const width = useScreenWidth();
   const model = useModel(() => new SettingsModel());
-  const { user, userRecord: record, displayName, email, phoneNumber } = useSesion();
+  const sesion = useSesion();
+  const { user, userRecord: record } = sesion;
+  // The lot's own name, phone and e-mail: its record's once loaded (a co-owner's session is the person's own).
+  const displayName = record ? record.displayName : sesion.displayName;
+  const phoneNumber = record ? record.phoneNumber : sesion.phoneNumber;
+  const email = record ? record.email : sesion.email;
   const [rechazado, setRechazado] = useState<CampoAjuste | null>(null);
 
   useEffect(() => {
@@ -57,16 +62,9 @@ export function Settings() {
     if (resultado.estado === 'guardado') model.saved(editados);
   };
 
-  /** Signs out through `salir` (false when it did not), then shows Login. */
-  const cerrarSesionCon = (salir: () => Promise<boolean | void>) => async () => {
-    prepareAuthEvent();
-    if ((await salir()) === false) return;
-    clearRedirectLocation();
-    goNamedAuth(context, 'Login', context.mounted);
-  };
-  const cerrarSesion = cerrarSesionCon(() => authManager.signOut());
+  const cerrarSesion = () => cerrarSesionCon(context, () => authManager.signOut());
   // A lost or handed-over phone: every device of the account signs out, this one too.
-  const cerrarSesionEnTodos = cerrarSesionCon(() => authManager.signOutEverywhere(context));
+  const cerrarSesionEnTodos = () => cerrarSesionCon(context, () => authManager.signOutEverywhere(context));
 
   const sessionButton = {
     height: 50,

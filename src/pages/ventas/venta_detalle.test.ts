@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VentasRecord, createVentasRecordData, type VentasRecordFields } from '../../backend/schema/ventas_record';
 import { Timestamp } from '../../backend/store/values';
-import { detalleVenta, textoValor, valorRecibido } from './venta_detalle';
+import { recibidoDe } from '../../parking/cierre_caja';
+import { detalleVenta, textoValor } from './venta_detalle';
 
 const venta = (fields: VentasRecordFields, extra: Record<string, unknown> = {}) =>
   VentasRecord.fromSnapshot({
@@ -9,18 +10,19 @@ const venta = (fields: VentasRecordFields, extra: Record<string, unknown> = {}) 
     data: { ...createVentasRecordData(fields), ...extra } as never,
   });
 
-describe('valorRecibido', () => {
+describe('the money a sale received', () => {
   it.each([
     ['charge less discount', { amount: 10000, descuento: 2000, tax: 1277.31 }, 8000],
     ['no discount stored (older sales)', { amount: 10000, tax: 1596.638655462185 }, 10000],
     ['the tax is not added', { amount: 11900, descuento: 0, tax: 1900 }, 11900],
     ['fractions kept unrounded', { amount: 10000.5, descuento: 0.25 }, 10000.25],
+    ['nothing, once voided', { amount: 10000, descuento: 2000, anulada: true }, 0],
   ])('%s', (_case, fields, expected) => {
-    expect(valorRecibido(venta(fields))).toBe(expected);
+    expect(recibidoDe(venta(fields))).toBe(expected);
   });
 
   it('is shown as a decimal number without currency', () => {
-    expect(textoValor(valorRecibido(venta({ amount: 12500, descuento: 0 })))).toBe('12,500');
+    expect(textoValor(recibidoDe(venta({ amount: 12500, descuento: 0 })))).toBe('12,500');
     expect(textoValor(1234.5)).toBe('1,234.5');
   });
 });
@@ -86,9 +88,25 @@ describe('detalleVenta', () => {
     });
   });
 
+  it('shows a voided sale as "Anulada", with who voided it, when and why, and nothing received', () => {
+    const anulada = venta(
+      { name: 'POS3', amount: 8000, descuento: 0, tax: 0, status: 'pagada', anulada: true, anuladaPor: 'u1', anuladaPorNombre: 'Ana Pérez', motivoAnulacion: 'Cobrada dos veces' },
+      { created_at: fecha, anuladaEn: Timestamp.fromDate(new Date('2026-12-20T15:30:00-05:00')) },
+    );
+    expect(Object.fromEntries(detalleVenta(anulada))).toMatchObject({
+      Estado: 'Anulada',
+      'Anulada por': 'Ana Pérez',
+      'Fecha de anulación': '20/12/2026 3:30 p.m.',
+      'Motivo de anulación': 'Cobrada dos veces',
+      'Precio Base': '$8,000',
+      'Total recibido': '$0',
+    });
+  });
+
   it('shows an older sale without discount, electronic flag or customer data', () => {
     const rows = Object.fromEntries(detalleVenta(venta({ name: 'POS1', amount: 5000, tax: 0 })));
     expect(rows).toMatchObject({ Descuento: '$0', 'Total recibido': '$5,000', 'Factura Electrónica': 'Sin dato', 'Razón Social': '' });
     expect(rows).not.toHaveProperty('Tipo de Doc');
+    expect(rows).not.toHaveProperty('Anulada por');
   });
 });

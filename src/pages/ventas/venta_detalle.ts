@@ -1,18 +1,11 @@
 // What a sale shows: the money it received, and every stored field of it
-// for the detail.
+// for the detail, with its void when it has one.
 import type { VentasRecord } from '../../backend/schema/ventas_record';
 import { OrvelLocalizations } from '../../orvel/internationalization';
 import { DecimalType, FormatType, dateTimeFormat, formatNumber } from '../../orvel/orvel_util';
+import { anulacionTextos } from '../../parking/anular_venta';
+import { recibidoDe } from '../../parking/cierre_caja';
 import { codigosImpuesto, etiquetaDe, regimenes, responsabilidades, tiposDocumento, tiposPersona, type TablaCodigos } from '../../parking/codigos_cliente';
-
-/**
- * The money the sale received: the charge less its discount. The tax is
- * inside the charge, so it is not added. Sales stored without a discount
- * read 0 for it.
- */
-export function valorRecibido(venta: VentasRecord): number {
-  return venta.amount - venta.descuento;
-}
 
 /** An amount as the list shows it: a decimal number, no currency symbol. */
 export function textoValor(valor: number): string {
@@ -28,23 +21,35 @@ export function fechaVenta(venta: VentasRecord, patron = 'M/d h:mm a'): string {
   return dateTimeFormat(patron, venta.createdAt, OrvelLocalizations.of().languageCode);
 }
 
+const patronDetalle = 'd/M/yyyy h:mm a';
+
 /** A coded field's row: the field's name and the label of its code. */
 const codigo = (tabla: TablaCodigos, valor: string): [string, string] => [tabla.etiqueta, etiquetaDe(tabla, valor)];
 
 const siNo = (valor: boolean | undefined) => (valor === undefined ? 'Sin dato' : valor ? 'Sí' : 'No');
 
+/** Who voided the sale, when and why. */
+function anulacionDe(venta: VentasRecord): [string, string][] {
+  return [
+    ['Anulada por', venta.anuladaPorNombre],
+    ['Fecha de anulación', dateTimeFormat(patronDetalle, venta.anuladaEn, OrvelLocalizations.of().languageCode)],
+    ['Motivo de anulación', venta.motivoAnulacion],
+  ];
+}
+
 /** The rows of a sale's detail: label and value, every stored field, amounts as money. */
 export function detalleVenta(venta: VentasRecord): [string, string][] {
   const filas: [string, string][] = [
     ['Factura No.', venta.name],
-    ['Fecha', fechaVenta(venta, 'd/M/yyyy h:mm a')],
+    ['Fecha', fechaVenta(venta, patronDetalle)],
     ['Placa', venta.placa],
     ['Descripción', venta.tipo],
-    ['Estado', venta.status],
+    ['Estado', venta.anulada ? anulacionTextos.anulada : venta.status],
+    ...(venta.anulada ? anulacionDe(venta) : []),
     ['Método de Pago', venta.pago],
     ['Precio Base', dinero(venta.amount)],
     ['Descuento', dinero(venta.descuento)],
-    ['Total recibido', dinero(valorRecibido(venta))],
+    ['Total recibido', dinero(recibidoDe(venta))],
     ['Impuesto incluido', dinero(venta.tax)],
     ['Factura Electrónica', siNo(venta.facturaElectronica)],
     ['Razón Social', venta.cliente],

@@ -67,6 +67,27 @@ describe('Ventas', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
   });
 
+  it('voids a sale from its detail with a reason, asked again when left empty, and then lists it as "Anulada"', async () => {
+    const { list, store, user } = await openVentas();
+    await userEvent.click(within(list).getByRole('button', { name: 'Factura POS2, 6,500, Nequi' }));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Factura POS2' })).getByRole('button', { name: 'Anular venta' }));
+    const dialogo = await screen.findByRole('dialog', { name: 'Anular venta POS2' });
+    await userEvent.click(within(dialogo).getByRole('button', { name: 'Anular venta' }));
+    expect(await within(dialogo).findByText('Escribe el motivo de la anulación.')).toBeInTheDocument();
+    await userEvent.type(within(dialogo).getByLabelText(/Motivo de la anulación/), 'Cobrada dos veces');
+    await userEvent.click(within(dialogo).getByRole('button', { name: 'Anular venta' }));
+    await vi.waitFor(() => expect(cards(list)).toEqual(['Factura POS2, Anulada, 6,500, Nequi', 'Factura POS1, 10,000, Efectivo']));
+    const [stored] = await store.getQuery(VentasRecord.collection.where('name', 'POS2'));
+    expect(stored.data).toMatchObject({ user, anulada: true, anuladaPor: user.id, motivoAnulacion: 'Cobrada dos veces', amount: 8000, descuento: 1500 });
+
+    await userEvent.click(within(list).getByRole('button', { name: 'Factura POS2, Anulada, 6,500, Nequi' }));
+    const detalle = await screen.findByRole('dialog', { name: 'Factura POS2' });
+    expect(within(detalle).getByRole('rowheader', { name: 'Estado' }).nextSibling).toHaveTextContent('Anulada');
+    expect(within(detalle).getByRole('rowheader', { name: 'Motivo de anulación' }).nextSibling).toHaveTextContent('Cobrada dos veces');
+    expect(within(detalle).getByRole('rowheader', { name: 'Total recibido' }).nextSibling).toHaveTextContent('$0');
+    expect(within(detalle).queryByRole('button', { name: 'Anular venta' })).not.toBeInTheDocument();
+  });
+
   it('finds a sale by plate or number, and none of another account', async () => {
     await openVentas();
     const field = screen.getByLabelText('Placa o número de factura');

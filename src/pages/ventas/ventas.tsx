@@ -20,8 +20,12 @@ import { dialogoConDocumento, documentoTextos } from '../../parking/dialogo_docu
 import { reciboVenta } from '../../parking/recibo_venta';
 import { accionesDocumento } from '../../printing/acciones_documento';
 import { OwnerPage } from '../owner/owner_page';
+import { colorError } from '../cierre_caja/tarjeta_cierre';
+import { anulacionTextos } from '../../parking/anular_venta';
+import { cobradoDe } from '../../parking/cierre_caja';
+import { AnularVentaDialog } from './anular_venta_dialog';
 import { buscarVentas } from './buscar_ventas';
-import { detalleVenta, fechaVenta, textoValor, valorRecibido } from './venta_detalle';
+import { detalleVenta, fechaVenta, textoValor } from './venta_detalle';
 import { VentasModel } from './ventas_model';
 import { avisar } from '../../orvel/avisar';
 
@@ -154,21 +158,29 @@ export function Ventas() {
 }
 
 function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRecord }) {
-  const { userRecord } = useSesion();
-  // The sale's detail, offering its receipt for printing and sharing.
-  const abrirDetalle = () =>
-    void dialogoConDocumento(
+  const { userRecord, rol } = useSesion();
+  const [anulando, setAnulando] = useState(false);
+  // Only the owner voids, and a sale once.
+  const anulable = rol === 'Propietario' && !venta.anulada;
+  // The sale's detail, offering its receipt for printing and sharing, and its void.
+  const abrirDetalle = async () => {
+    const acciones = [...(anulable ? [{ label: anulacionTextos.titulo, value: 'anular' as const }] : []), { label: 'Cerrar', value: 'cerrar' as const }];
+    const elegida = await dialogoConDocumento(
       context,
-      { title: `Factura ${venta.name}`, rows: detalleVenta(venta), actions: [{ label: 'Cerrar', value: true }] },
+      { title: `Factura ${venta.name}`, rows: detalleVenta(venta), actions: acciones },
       reciboVenta(venta, userRecord),
       accionesDocumento,
       documentoTextos.imprimirRecibo,
     );
+    if (elegida === 'anular' && context.mounted) setAnulando(true);
+  };
+  const valor = textoValor(cobradoDe(venta));
   return (
     <Box component="li" sx={{ mb: '12px' }}>
+      {anulando && <AnularVentaDialog context={context} venta={venta} onClose={() => setAnulando(false)} />}
       <ButtonBase
-        onClick={abrirDetalle}
-        aria-label={`Factura ${venta.name}, ${textoValor(valorRecibido(venta))}, ${venta.pago}`}
+        onClick={() => void abrirDetalle()}
+        aria-label={`Factura ${venta.name}, ${venta.anulada ? `${anulacionTextos.anulada}, ` : ''}${valor}, ${venta.pago}`}
         sx={{
           width: '100%',
           display: 'flex',
@@ -197,25 +209,35 @@ function VentaCard({ context, venta }: { context: BuildContext; venta: VentasRec
           <Typography variant="bodyMedium">{venta.placa}</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75, flexShrink: 0 }}>
-          <Typography variant="headlineSmall">{textoValor(valorRecibido(venta))}</Typography>
-          <Box
-            component="span"
-            sx={{
-              typography: 'labelSmall',
-              // Inside a button, text keeps the buttons' own line height.
-              lineHeight: 'normal',
-              px: 1,
-              py: 0.25,
-              borderRadius: '8px',
-              border: '1px solid',
-              borderColor: 'alternate.main',
-              backgroundColor: 'background.paper',
-            }}
-          >
-            {venta.pago}
+          {/* A voided sale received nothing: its charge is shown struck through. */}
+          <Typography variant="headlineSmall" sx={venta.anulada ? { textDecoration: 'line-through', color: 'text.secondary' } : undefined}>
+            {valor}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 0.5 }}>
+            {venta.anulada && (
+              <Box component="span" sx={{ ...etiqueta, color: colorError, borderColor: colorError, fontWeight: 700 }}>
+                {anulacionTextos.anulada}
+              </Box>
+            )}
+            <Box component="span" sx={etiqueta}>
+              {venta.pago}
+            </Box>
           </Box>
         </Box>
       </ButtonBase>
     </Box>
   );
 }
+
+/** A small marked label beside the sale's amount: its payment method, or that it was voided. */
+const etiqueta = {
+  typography: 'labelSmall',
+  // Inside a button, text keeps the buttons' own line height.
+  lineHeight: 'normal',
+  px: 1,
+  py: 0.25,
+  borderRadius: '8px',
+  border: '1px solid',
+  borderColor: 'alternate.main',
+  backgroundColor: 'background.paper',
+} as const;

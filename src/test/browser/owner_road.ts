@@ -107,7 +107,7 @@ export async function recordSale(
 }
 
 /** Opens one of the owner's screens from HomePage's side menu. */
-export async function openFromMenu(page: Page, entry: 'Ajustes' | 'Ventas' | 'Tarifas' | 'Cierre de Caja', heading: string): Promise<void> {
+export async function openFromMenu(page: Page, entry: 'Ajustes' | 'Ventas' | 'Tarifas' | 'Cierre de Caja' | 'Equipo', heading: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByRole('navigation', { name: 'Menú' }).getByRole('button', { name: entry }).click();
   await page.getByRole('heading', { name: heading }).waitFor();
