@@ -101,8 +101,9 @@ describe('the lot as a team', () => {
     expect(await dialog.innerText()).toContain('Ana Gómez dejará de hacer parte del equipo');
     await confirmRemoval(owner, 'Ana Gómez');
     expect(await teamMembers(owner)).toEqual(['Parqueadero Central']);
-    await cajero.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
     await cajero.getByText('Ya no haces parte del equipo de este parqueadero.').waitFor();
+    // On "Ingresar": it has an account, to sign in to again.
+    await cajero.getByRole('heading', { name: 'Bienvenido de Vuelta' }).waitFor();
     expect(new URL(cajero.url()).pathname).toBe('/login');
     expect(await sessionUid(cajero)).toBeNull();
     await expect(entriesInside(served.server.url, cookie, cajeroUid, lot)).rejects.toThrow();
