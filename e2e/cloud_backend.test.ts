@@ -4,10 +4,24 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
-import { FirestoreEmulator, accountUid, referenceValue, storedNumber, storedTime } from '../src/test/browser/firestore_emulator';
+import { FirestoreEmulator, accountSignIn, accountUid, referenceValue, storedNumber, storedTime } from '../src/test/browser/firestore_emulator';
 import { describeQuery, sentQueries, unindexedQueries } from '../src/test/browser/firestore_indexes';
 import { enterAtOnce, exitByPlate, generateInvoice, registerEntry, signIn, signUp } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
+import {
+  askToRemove,
+  confirmRemoval,
+  invite,
+  menuEntries,
+  openEquipo,
+  platesInside,
+  sessionStrip,
+  signUpOwner,
+  signUpWithCode,
+  submitSignInWithCode,
+  submitSignUpWithCode,
+  teamMembers,
+} from '../src/test/browser/team_road';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
@@ -220,5 +234,69 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     expect(entries.map((e) => [e.fields.placa, e.fields.dentro])).toEqual([[{ stringValue: 'NUB202' }, { booleanValue: true }]]);
     await first.context().close();
     await second.context().close();
+  });
+
+  it("walks the team's road: an attendant joins with the owner's code, is refused the owner's pages, enters a vehicle the owner sees, and removed is signed out", async () => {
+    const open = async () => {
+      const { page } = await served.openPhone();
+      await page.goto(served.server.url + '/');
+      return page;
+    };
+    const stamp = Date.now();
+    const owner = await open();
+    const ownerEmail = `equipo.${stamp}@lote.test`;
+    await signUpOwner(owner, { nombre: 'Lote Equipo Nube', email: ownerEmail });
+    const lot = await accountUid(authEmulatorHost!, ownerEmail, password);
+    await openEquipo(owner);
+    const codigo = await invite(owner);
+
+    const cajero = await open();
+    const cajeroEmail = `cajero.${stamp}@lote.test`;
+    await signUpWithCode(cajero, { nombre: 'Ana Gómez', email: cajeroEmail, codigo });
+    await expect.poll(() => sessionStrip(cajero).innerText()).toMatch(/Lote Equipo Nube[\s\S]*Ana Gómez · Cajero/);
+    await expect.poll(() => teamMembers(owner)).toEqual(['Lote Equipo Nube', 'Ana Gómez']);
+    expect(await menuEntries(cajero)).toEqual(['Cerrar Sesión']);
+    await cajero.keyboard.press('Escape');
+    for (const path of ['/tarifas', '/equipo', '/settings']) {
+      await cajero.goto(served.server.url + path);
+      await cajero.getByRole('heading', { name: 'Sin permiso' }).waitFor();
+    }
+    await cajero.getByRole('button', { name: 'Volver al inicio' }).click();
+    await cajero.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+
+    await owner.getByRole('button', { name: 'Volver' }).click();
+    await owner.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await registerEntry(cajero, 'NUB303');
+    await expect.poll(() => platesInside(owner)).toEqual(['NUB303']);
+    // The attendant's own token reads the lot's entries while it is in the team, and not after.
+    const asCajero = new FirestoreEmulator(firestoreEmulatorHost!, (await accountSignIn(authEmulatorHost!, cajeroEmail, password)).idToken);
+    expect((await asCajero.ofAccount('registros', lot)).map((e) => e.fields.placa)).toEqual([{ stringValue: 'NUB303' }]);
+
+    await openEquipo(owner);
+    await askToRemove(owner, 'Ana Gómez');
+    await confirmRemoval(owner, 'Ana Gómez');
+    await cajero.getByText('Ya no haces parte del equipo de este parqueadero.').waitFor();
+    await cajero.getByRole('heading', { name: 'Bienvenido de Vuelta' }).waitFor();
+    await expect(asCajero.ofAccount('registros', lot)).rejects.toThrow(/403/);
+    await cajero.reload();
+    await cajero.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
+
+    // The code again, now used, and a made-up one, at sign-in; then a fresh code for the same account.
+    for (const [tried, message] of [
+      [codigo, 'Ese código de invitación ya fue usado. Pide uno nuevo al propietario.'],
+      ['ZZZZ-ZZZZ', 'El código de invitación no existe. Revisa que esté bien escrito.'],
+    ] as const) {
+      await submitSignInWithCode(cajero, { email: cajeroEmail, codigo: tried });
+      await expect.poll(() => cajero.getByRole('alert').innerText()).toContain(message);
+    }
+    const nuevo = await invite(owner);
+    await submitSignInWithCode(cajero, { email: cajeroEmail, codigo: nuevo });
+    await cajero.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await expect.poll(() => sessionStrip(cajero).innerText()).toMatch(/Lote Equipo Nube[\s\S]*· Cajero/);
+    // A new account with the used code is told so, and made a lot of its own.
+    const otro = await open();
+    await submitSignUpWithCode(otro, { nombre: 'Dani', email: `dani.${stamp}@lote.test`, codigo });
+    await expect.poll(() => otro.getByRole('alert').innerText()).toContain('Ese código de invitación ya fue usado.');
+    for (const page of [owner, cajero, otro]) await page.context().close();
   });
 });

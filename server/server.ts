@@ -131,11 +131,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   auth.onSessionsEnded((ids) => sessionSockets.end(ids));
   const now = options.now ?? Date.now;
   const service = new StoreService(db, now, diskFull);
-  // A member removed from its lot is signed out at once, on every device: its store sockets close with its sessions.
+  // Made first, so the live listeners hear each commit before anything below acts on it.
+  const live = new LiveQueries(service);
+  // A member removed from its lot is signed out at once, on every device: its store sockets close with its
+  // sessions, after the removal itself was pushed to them, so each device can tell its person why.
   service.onCommit((changes) => {
     for (const uid of endedMemberships(changes)) auth.endSessionsOf(uid);
   });
-  const live = new LiveQueries(service);
   const allowedOrigins = options.allowedOrigins ?? [];
   let httpPort = 0;
   let httpsPort = 0;

@@ -82,7 +82,7 @@ describe('removing a member', () => {
   });
   afterAll(() => running.stop());
 
-  it("ends its sessions on every device at once: its sockets close and its listeners end, the owner's go on", async () => {
+  it("ends its sessions on every device at once, each told of the removal first: its sockets close and its listeners end, the owner's go on", async () => {
     const url = running.server.url;
     const owner = await signUp(url);
     const member = await signUp(url);
@@ -106,10 +106,24 @@ describe('removing a member', () => {
     const ended = [phone, tabletStore].map(
       (store) => new Promise<unknown>((resolve) => store.listenQuery(inLot, () => {}, resolve)),
     );
+    // And to its own member document, as the app does to tell a removal from another sign-out.
+    const heard = [phone, tabletStore].map((store) => {
+      const activo: unknown[] = [];
+      const first = new Promise<void>((resolve) =>
+        store.listenDocument(memberDoc, (snapshot) => {
+          activo.push(snapshot.data?.activo);
+          resolve();
+        }, () => {}),
+      );
+      return { activo, first };
+    });
+    await Promise.all(heard.map((h) => h.first));
     await tabletStore.setDocument(registros.doc(), { user: owner.user, placa: 'ABC123', dentro: true });
 
     await ownerStore.updateDocument(memberDoc, { activo: false, removidoEn: serverTimestamp(), removidoPor: owner.uid });
     for (const error of await Promise.all(ended)) expect(error).toMatchObject({ code: 'unauthenticated' });
+    // Each device heard of the removal itself before its socket closed.
+    expect(heard.map((h) => h.activo)).toEqual([[true, false], [true, false]]);
     for (const { cookie } of [member, tablet]) {
       const session = await fetch(`${url}/api/auth/session`, { headers: { Cookie: cookie } });
       expect(await session.json()).toEqual({ user: null });

@@ -147,7 +147,7 @@ describe('Login with an invitation code', () => {
     expect(within(panel()).getByLabelText('Código de invitación')).toHaveValue('NOEXISTE');
   });
 
-  it('tells a member removed from the team why it was signed out', async () => {
+  it('tells a member removed from the team why it was signed out, on "Ingresar"', async () => {
     await renderScreen(Login, {
       route: 'Login',
       query: async () => {
@@ -156,5 +156,6 @@ describe('Login with an invitation code', () => {
       },
     });
     expect(await screen.findByText('Ya no haces parte del equipo de este parqueadero.')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Ingresar' })).toHaveAttribute('aria-selected', 'true');
   });
 });

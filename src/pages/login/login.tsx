@@ -178,11 +178,14 @@ export function Login() {
 
   useRedirectSignIn(context, () => goNamedAuth(context, 'HomePage', context.mounted));
 
-  // A session that ended by itself (the owner removed this member) says why here.
+  // A session that ended by itself (the owner removed this member) says why here, on "Ingresar":
+  // the person has an account, to sign in to again.
   useEffect(() => {
     const aviso = tomarAvisoDeSalida();
-    if (aviso) avisar(context, aviso);
-  }, [context]);
+    if (!aviso) return;
+    model.tabBarController.setValue(loginTabs.indexOf('Ingresar'));
+    avisar(context, aviso);
+  }, [context, model]);
 
   const registrarse = async () => {
     prepareAuthEvent();

@@ -35,14 +35,15 @@ export function storedTime(field: StoredField | undefined): number {
 export class FirestoreEmulator {
   private readonly base: string;
 
-  constructor(host: string) {
+  /** As the emulator's owner, past the rules; or, given an account's ID token, as that account under them. */
+  constructor(host: string, private readonly bearer = 'owner') {
     this.base = `http://${host}/v1/${databasePath}`;
   }
 
   private async call(url: string, init: RequestInit = {}): Promise<unknown> {
     const response = await fetch(url, {
       ...init,
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${this.bearer}`, 'Content-Type': 'application/json' },
     });
     if (!response.ok) throw new Error(`Firestore emulator ${response.status}: ${await response.text()}`);
     return response.json();
@@ -79,12 +80,18 @@ export class FirestoreEmulator {
   }
 }
 
-/** The uid of the e-mail account, asked of the Authentication emulator as a sign-in. */
-export async function accountUid(authHost: string, email: string, password: string): Promise<string> {
+/** The e-mail account's uid and an ID token of it, from a sign-in on the Authentication emulator. */
+export async function accountSignIn(authHost: string, email: string, password: string): Promise<{ uid: string; idToken: string }> {
   const response = await fetch(
     `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`,
     { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) },
   );
   if (!response.ok) throw new Error(`Authentication emulator ${response.status}: ${await response.text()}`);
-  return ((await response.json()) as { localId: string }).localId;
+  const { localId, idToken } = (await response.json()) as { localId: string; idToken: string };
+  return { uid: localId, idToken };
+}
+
+/** The uid of the e-mail account, asked of the Authentication emulator as a sign-in. */
+export async function accountUid(authHost: string, email: string, password: string): Promise<string> {
+  return (await accountSignIn(authHost, email, password)).uid;
 }
