@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { diaDe } from '../src/parking/dia_lote';
 import { abrirDetalle, confirmarAnulacion, pedirAnulacion } from '../src/test/browser/anular_venta_road';
-import { abrirCierreDelDia, empezarALasOcho } from '../src/test/browser/cierre_caja_road';
+import { abrirCierreDelDia, empezarALasOcho, filasCsv, valor } from '../src/test/browser/cierre_caja_road';
 import { TestClock, openFromMenu } from '../src/test/browser/owner_road';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
@@ -21,21 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await served?.stop();
 });
-
-/** The value beside a label of a closing's section, the label read whole ("Ventas" is not "Ventas anuladas"). */
-function valor(seccion: Locator, etiqueta: string): Promise<string | null> {
-  const exacta = new RegExp(`^${etiqueta.replace(/[()$]/g, '\\$&')}$`);
-  return seccion.locator('dt', { hasText: exacta }).locator('xpath=following-sibling::dd[1]').textContent();
-}
-
-/** CSV rows as RFC 4180 writes them (quoted fields, doubled quotes). */
-function filasCsv(texto: string): string[][] {
-  return texto
-    .trimEnd()
-    .split('\r\n')
-    // Each field follows the line's start or a comma, so a last field left empty is read too.
-    .map((linea) => [...linea.matchAll(/(?:^|,)("(?:[^"]|"")*"|[^,]*)/g)].map((m) => m[1].replace(/^"|"$/g, '').replaceAll('""', '"')));
-}
 
 describe('the cash closing of a day, on the embedded server', () => {
   it("shows the day's totals by payment method and the drawer's difference, and prints the closing on 58 mm, and downloads a CSV whose rows are the sales", async () => {

@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectStore, testServerOptions } from '../server/testing/test_server';
 import { CollectionReference, DocumentReference } from '../src/backend/store/values';
-import { registerEntry } from '../src/test/browser/road_steps';
+import { abrirDetalle, confirmarAnulacion, pedirAnulacion } from '../src/test/browser/anular_venta_road';
+import { closeShift, empezarALasOcho, filasCsv, valor } from '../src/test/browser/cierre_caja_road';
+import { TestClock, openFromMenu, recordSale } from '../src/test/browser/owner_road';
+import { openShift, registerEntry } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 import {
   askToRemove,
@@ -21,12 +25,14 @@ import {
 } from '../src/test/browser/team_road';
 
 // The lot's team in real Chromium against the real embedded server: the
-// owner and an attendant each on a phone of their own.
+// owner and an attendant each on a phone of their own. The server's clock and
+// the pages' move together, so a stay takes no waiting.
+const clock = new TestClock();
 let served: ServedApp;
 let accounts = 0;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config);
+  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
 });
 
 afterAll(async () => {
@@ -37,6 +43,7 @@ const email = (who: string) => `${who}${++accounts}@lote.test`;
 
 async function openPhone(): Promise<Page> {
   const { page } = await served.openPhone();
+  await clock.track(page);
   await page.goto(served.server.url + '/');
   return page;
 }
@@ -89,6 +96,7 @@ describe('the lot as a team', () => {
     // 3. Its entry is the lot's: the owner's HomePage lists it live.
     await owner.getByRole('button', { name: 'Volver' }).click();
     await owner.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await openShift(cajero, '50.000');
     await registerEntry(cajero, 'EQP123');
     await expect.poll(() => platesInside(owner)).toEqual(['EQP123']);
     const cajeroUid = (await sessionUid(cajero))!;
@@ -110,6 +118,60 @@ describe('the lot as a team', () => {
     await cajero.reload();
     await cajero.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
     expect(await cajero.getByRole('heading', { name: /^Bayvora - / }).count()).toBe(0);
+    await owner.context().close();
+    await cajero.context().close();
+  });
+
+  it("an attendant's shift beside the owner's: opened with a base, closed with a difference counting its own sales; the owner sees it in Cierre de Caja and voids a sale, which Ventas, the closing and the CSV leave out of the money received", async () => {
+    await empezarALasOcho(clock);
+    const owner = await openPhone();
+    await signUpOwner(owner, { nombre: 'Lote Turnos', email: email('turnos') });
+    await openEquipo(owner);
+    const codigo = await invite(owner);
+    await owner.getByRole('button', { name: 'Volver' }).click();
+    const cajero = await openPhone();
+    await signUpWithCode(cajero, { nombre: 'Carla Ruiz', email: email('carla'), codigo });
+    await openShift(cajero, '50.000');
+
+    // Both shifts open at once, each phone selling in its own; at the car's rate, 6,000 an hour.
+    await cajero.getByRole('tab', { name: 'Ingreso' }).click();
+    await recordSale(cajero, clock, 'TUR111', { minutes: 60 });
+    await recordSale(owner, clock, 'TUR222', { minutes: 60 });
+    await recordSale(cajero, clock, 'TUR333', { minutes: 30 });
+
+    await cajero.getByRole('region', { name: 'Turno abierto' }).getByRole('button', { name: 'Cerrar turno' }).click();
+    const arqueo = await closeShift(cajero, '58.000');
+    expect(await valor(arqueo, 'Efectivo esperado')).toBe('$59,000');
+    expect(await valor(arqueo, 'Diferencia')).toBe('−$1,000');
+    expect(await arqueo.getByRole('status').textContent()).toBe('Faltan $1,000 en la caja.');
+
+    await openFromMenu(owner, 'Cierre de Caja', 'Bayvora - Cierre de Caja');
+    const ventas = owner.getByRole('region', { name: 'Ventas' });
+    await expect.poll(() => valor(ventas, 'Total recibido')).toBe('$15,000');
+    const turnos = owner.getByRole('region', { name: 'Turnos' }).getByRole('region');
+    await expect.poll(() => turnos.count()).toBe(2);
+    const deCarla = turnos.filter({ hasText: 'Carla Ruiz' });
+    expect([await valor(deCarla, 'Total recibido'), await valor(deCarla, 'Diferencia')]).toEqual(['$9,000', '−$1,000']);
+    const delDueno = turnos.filter({ hasNotText: 'Carla Ruiz' });
+    expect([await valor(delDueno, 'Total recibido'), await valor(delDueno, 'Diferencia')]).toEqual(['$6,000', 'Sin cerrar']);
+
+    // The owner voids the attendant's second sale: the money received drops it everywhere.
+    await owner.getByRole('button', { name: 'Volver' }).click();
+    await openFromMenu(owner, 'Ventas', 'Bayvora - Ventas');
+    await abrirDetalle(owner, 'POS3');
+    await pedirAnulacion(owner, 'POS3', 'Cobrada dos veces');
+    await confirmarAnulacion(owner, 'POS3');
+    await owner.getByRole('main').getByRole('button', { name: 'Cierre de Caja' }).click();
+    await expect.poll(() => valor(ventas, 'Total recibido')).toBe('$12,000');
+    expect(await valor(ventas, 'Ventas anuladas')).toBe('1');
+    await expect.poll(() => valor(turnos.filter({ hasText: 'Carla Ruiz' }), 'Total recibido')).toBe('$6,000');
+    const [descarga] = await Promise.all([owner.waitForEvent('download'), owner.getByRole('button', { name: 'Exportar CSV' }).click()]);
+    const [, ...filas] = filasCsv(readFileSync((await descarga.path())!).subarray(3).toString('utf8'));
+    expect(filas.map((fila) => [fila[0], fila[11], fila[12]])).toEqual([
+      ['POS1', '6000.00', 'No'],
+      ['POS2', '6000.00', 'No'],
+      ['POS3', '0.00', 'Sí'],
+    ]);
     await owner.context().close();
     await cajero.context().close();
   });

@@ -1,8 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { CollectionReference } from '../src/backend/store/values';
 import { TestClock, enterVehicle, invoiceExit, openFromMenu, priceExit, recordSale, signIn, signUp, storeOf } from '../src/test/browser/owner_road';
+import { closeShift, valor } from '../src/test/browser/cierre_caja_road';
 import { openShift } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
@@ -25,20 +26,6 @@ async function openPhone(): Promise<Page> {
   const { page } = await served.openPhone();
   await clock.track(page);
   return page;
-}
-
-/** The value beside a label of a closing's section. */
-function valor(seccion: Locator, etiqueta: string): Promise<string | null> {
-  return seccion.locator('dt', { hasText: etiqueta }).first().locator('xpath=following-sibling::dd[1]').textContent();
-}
-
-/** "Cerrar turno" on the shift's closing with the cash counted; resolves once it shows closed. */
-async function closeShift(page: Page, contado: string): Promise<Locator> {
-  await page.getByRole('heading', { name: 'Bayvora - Cierre de Turno' }).waitFor();
-  await page.getByLabel('Efectivo contado').fill(contado);
-  await page.getByRole('button', { name: 'Cerrar turno' }).click();
-  await page.getByRole('button', { name: 'Compartir' }).waitFor();
-  return page.getByRole('region', { name: 'Arqueo del turno' });
 }
 
 describe('shifts at the gate', () => {

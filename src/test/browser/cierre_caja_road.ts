@@ -2,7 +2,7 @@
 // methods, one with a discount, a vehicle still inside, then "Cierre de
 // Caja" opened from the side menu. Shared by the browser test and the
 // screenshots.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { diaDe, diaSiguiente, inicioDelDia } from '../../parking/dia_lote';
 import { TestClock, enterVehicle, openFromMenu, recordSale, signUp } from './owner_road';
 
@@ -24,4 +24,28 @@ export async function abrirCierreDelDia(page: Page, clock: TestClock, url: strin
   await enterVehicle(page, 'DDD444');
   await openFromMenu(page, 'Cierre de Caja', 'Bayvora - Cierre de Caja');
   await page.getByRole('region', { name: 'Ventas' }).waitFor();
+}
+
+/** The value beside a label of a closing's section, the label read whole ("Ventas" is not "Ventas anuladas"). */
+export function valor(seccion: Locator, etiqueta: string): Promise<string | null> {
+  const exacta = new RegExp(`^${etiqueta.replace(/[()$]/g, '\\$&')}$`);
+  return seccion.locator('dt', { hasText: exacta }).locator('xpath=following-sibling::dd[1]').textContent();
+}
+
+/** CSV rows as RFC 4180 writes them (quoted fields, doubled quotes). */
+export function filasCsv(texto: string): string[][] {
+  return texto
+    .trimEnd()
+    .split('\r\n')
+    // Each field follows the line's start or a comma, so a last field left empty is read too.
+    .map((linea) => [...linea.matchAll(/(?:^|,)("(?:[^"]|"")*"|[^,]*)/g)].map((m) => m[1].replace(/^"|"$/g, '').replaceAll('""', '"')));
+}
+
+/** "Cerrar turno" on the shift's closing with the cash counted; resolves its drawer's section once it shows closed. */
+export async function closeShift(page: Page, contado: string): Promise<Locator> {
+  await page.getByRole('heading', { name: 'Bayvora - Cierre de Turno' }).waitFor();
+  await page.getByLabel('Efectivo contado').fill(contado);
+  await page.getByRole('button', { name: 'Cerrar turno' }).click();
+  await page.getByRole('button', { name: 'Compartir' }).waitFor();
+  return page.getByRole('region', { name: 'Arqueo del turno' });
 }
