@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import { FirestoreEmulator, accountSignIn, accountUid, referenceValue, storedNumber, storedTime } from '../src/test/browser/firestore_emulator';
+import { abrirDetalle, confirmarAnulacion, pedirAnulacion } from '../src/test/browser/anular_venta_road';
+import { closeShift, valor } from '../src/test/browser/cierre_caja_road';
 import { describeQuery, sentQueries, unindexedQueries } from '../src/test/browser/firestore_indexes';
-import { enterAtOnce, exitByPlate, generateInvoice, registerEntry, signIn, signUp } from '../src/test/browser/road_steps';
+import { openFromMenu } from '../src/test/browser/owner_road';
+import { enterAtOnce, exitByPlate, generateInvoice, openShift, registerEntry, signIn, signUp } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 import {
   askToRemove,
@@ -236,7 +239,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
     await second.context().close();
   });
 
-  it("walks the team's road: an attendant joins with the owner's code, is refused the owner's pages, enters a vehicle the owner sees, and removed is signed out", async () => {
+  it("walks the team's road: an attendant joins with the owner's code, is refused the owner's pages, sells in its own shift and closes it with a difference the owner sees, the owner voids the sale, and removed the attendant is signed out", async () => {
     const open = async () => {
       const { page } = await served.openPhone();
       await page.goto(served.server.url + '/');
@@ -266,11 +269,41 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
 
     await owner.getByRole('button', { name: 'Volver' }).click();
     await owner.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await openShift(cajero, '50.000');
     await registerEntry(cajero, 'NUB303');
     await expect.poll(() => platesInside(owner)).toEqual(['NUB303']);
     // The attendant's own token reads the lot's entries while it is in the team, and not after.
     const asCajero = new FirestoreEmulator(firestoreEmulatorHost!, (await accountSignIn(authEmulatorHost!, cajeroEmail, password)).idToken);
     expect((await asCajero.ofAccount('registros', lot)).map((e) => e.fields.placa)).toEqual([{ stringValue: 'NUB303' }]);
+
+    // An hour's stay (the emulators keep the machine's time: the entry is moved back), sold in cash in the attendant's shift.
+    const [entry] = await firestore.ofAccount('registros', lot);
+    await firestore.patch(entry.path, { fecha: { timestampValue: new Date(storedTime(entry.fields.fecha) - 60 * minute).toISOString() } });
+    const cobro = await exitByPlate(cajero, 'NUB303');
+    await cobro.getByRole('button', { name: 'Facturar' }).click();
+    await cajero.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    await generateInvoice(cajero, 'POS1');
+    await cajero.getByRole('region', { name: 'Turno abierto' }).getByRole('button', { name: 'Cerrar turno' }).click();
+    const arqueo = await closeShift(cajero, '55.000');
+    expect([await valor(arqueo, 'Efectivo esperado'), await valor(arqueo, 'Diferencia')]).toEqual(['$56,000', '−$1,000']);
+    await cajero.goto(served.server.url + '/');
+    await cajero.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+
+    // The owner's closing shows the attendant's shift with its difference; voided, the sale leaves the money received.
+    await openFromMenu(owner, 'Cierre de Caja', 'Bayvora - Cierre de Caja');
+    const deAna = owner.getByRole('region', { name: 'Turnos' }).getByRole('region').filter({ hasText: 'Ana Gómez' });
+    await expect.poll(() => valor(deAna, 'Diferencia')).toBe('−$1,000');
+    expect(await valor(deAna, 'Total recibido')).toBe('$6,000');
+    await owner.getByRole('button', { name: 'Volver' }).click();
+    await openFromMenu(owner, 'Ventas', 'Bayvora - Ventas');
+    await abrirDetalle(owner, 'POS1');
+    await pedirAnulacion(owner, 'POS1', 'Cobrada dos veces');
+    await confirmarAnulacion(owner, 'POS1');
+    await owner.getByRole('main').getByRole('button', { name: 'Cierre de Caja' }).click();
+    await expect.poll(() => valor(owner.getByRole('region', { name: 'Ventas' }), 'Ventas anuladas')).toBe('1');
+    expect(await valor(owner.getByRole('region', { name: 'Ventas' }), 'Total recibido')).toBe('$0');
+    await owner.goto(served.server.url + '/');
+    await owner.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
 
     await openEquipo(owner);
     await askToRemove(owner, 'Ana Gómez');
