@@ -8,6 +8,7 @@
 // answers both backends alike.
 import { StoreError, StoreErrorCode } from '../../src/backend/store/store_error';
 import { decodeTimestamp, type WireData, type WireValue } from '../../src/backend/store/wire';
+import { referencedPath } from './document_table';
 
 /** Who a commit runs for: the signed-in account, the lot it works in, and whether it is the lot's owner. */
 export interface StoreAccount {
@@ -152,6 +153,18 @@ export function sameValue(a: WireValue | undefined, b: WireValue | undefined): b
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** The keys whose value the write changes, those it removes among them. */
+export function changedKeys(write: RecordWrite): string[] {
+  const before: WireData = write.before ?? {};
+  const keys = new Set([...Object.keys(before), ...Object.keys(write.after)]);
+  return [...keys].filter((key) => !sameValue(before[key], write.after[key]));
+}
+
+/** Whether the write changes no key but `keys`. */
+export function changesOnly(write: RecordWrite, keys: readonly string[]): boolean {
+  return changedKeys(write).every((key) => keys.includes(key));
+}
+
 export function collectionOf(path: string): string {
   return path.slice(0, path.indexOf('/'));
 }
@@ -264,8 +277,7 @@ function checkShift(shift: RecordWrite, account: StoreAccount, now: number): voi
     if (!opened || closed) refuse(`El turno ${shift.path} se abre abierto, con su base y a la hora, por su cajero`);
     return;
   }
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const others = [...keys].filter((key) => !closingKeys.includes(key)).every((key) => sameValue(before[key], after[key]));
+  const others = changesOnly(shift, closingKeys);
   const closes =
     before.abierto === true &&
     after.abierto === false &&
@@ -282,13 +294,12 @@ function checkShift(shift: RecordWrite, account: StoreAccount, now: number): voi
  * the sales of whoever holds its drawer, and a closed shift takes no more.
  */
 function checkSaleShift(sale: RecordWrite, account: StoreAccount, stored: (path: string) => WireData | null): void {
-  const path = isTagged(sale.after.turno ?? null, '$ref') ? (sale.after.turno as { $ref: string }).$ref : null;
+  const path = referencedPath(sale.after.turno);
   const shift = path?.startsWith('turnos/') ? stored(path) : null;
   const open =
     sale.after.cajero === account.uid &&
     shift !== null &&
-    isTagged(shift.user ?? null, '$ref') &&
-    (shift.user as { $ref: string }).$ref === account.lot &&
+    referencedPath(shift.user) === account.lot &&
     shift.abierto === true &&
     shift.cajero === account.uid;
   if (!open) refuse(`La venta ${sale.path} necesita un turno abierto de quien la hace`);
@@ -305,8 +316,7 @@ function checkVoid(sale: RecordWrite, account: StoreAccount): void {
   const refused = (why: string) => refuse(`La venta ${sale.path} ${why}`);
   if (!account.owner) refused('solo la anula el propietario del lote');
   if (voidFields.some((key) => key in before)) refused('ya está anulada');
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const changed = [...keys].filter((key) => !sameValue(before[key], after[key]));
+  const changed = changedKeys(sale);
   const exactly = changed.length === voidFields.length && voidFields.every((key) => changed.includes(key));
   const reason = after.motivoAnulacion;
   const valid =

@@ -7,8 +7,8 @@
 // Joining is one commit by the joining account: it writes its own member
 // document from an invitation of the lot, and marks that invitation used,
 // so each invitation lets one account in, once, within its day.
-import type { WireData, WireValue } from '../../src/backend/store/wire';
-import { collectionOf, documentsOf, nextSalePath, refuse, roles, sameValue, type RecordWrite, type StoreAccount } from './record_rules';
+import type { WireValue } from '../../src/backend/store/wire';
+import { changesOnly, collectionOf, documentsOf, nextSalePath, refuse, roles, sameValue, type RecordWrite, type StoreAccount } from './record_rules';
 
 /** The collections of the lot's team, whose access is decided here rather than by the `user` they name alone. */
 export const teamCollections: ReadonlySet<string> = new Set(['miembros', 'invitaciones']);
@@ -43,17 +43,6 @@ function later(value: WireValue | undefined, seconds: number): WireValue | undef
   if (text === null) return undefined;
   const [whole, nanos] = text.split('.');
   return { $ts: `${String(Number(whole) + seconds).padStart(whole.length, '0')}.${nanos}` };
-}
-
-/** The keys whose value the write changes, those it removes among them. */
-function changedKeys(write: RecordWrite): string[] {
-  const before: WireData = write.before ?? {};
-  const keys = new Set([...Object.keys(before), ...Object.keys(write.after)]);
-  return [...keys].filter((key) => !sameValue(before[key], write.after[key]));
-}
-
-function changesOnly(write: RecordWrite, keys: readonly string[]): boolean {
-  return changedKeys(write).every((key) => keys.includes(key));
 }
 
 /**
