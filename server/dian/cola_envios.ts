@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { closeDatabase, DATABASE_FILE, openDatabase } from '../db';
-import { ServicioInalcanzable, type DocumentoPorEnviar, type EnvioDocumentos, type MensajeDian, type RespuestaEnvio } from './envio';
+import { esperaReintento, ServicioInalcanzable, type DocumentoPorEnviar, type EnvioDocumentos, type MensajeDian, type Reloj, type RespuestaEnvio } from '../../src/dian/envio';
 
 /** Where a document stands: waiting to be sent (or answered), or DIAN's answer. */
 export type EstadoEnvio = 'Pendiente' | 'Aceptado' | 'Rechazado';
@@ -14,13 +14,6 @@ export interface EstadoDocumento {
   intentos: number;
   /** DIAN's full answer, once there is one. */
   respuesta?: RespuestaEnvio;
-}
-
-/** The clock the queue reads and sets its retries by (a fake one in tests). */
-export interface Reloj {
-  ahora(): number;
-  /** Runs `tarea` after `ms`; the returned function cancels it. */
-  programar(ms: number, tarea: () => void): () => void;
 }
 
 export const relojSistema: Reloj = {
@@ -36,11 +29,6 @@ function avisarError(error: unknown): void {
   console.error('Sending an electronic document failed:', error);
 }
 
-/** The wait before the n-th retry of an unreachable service: 30 s doubling, at most 30 min. */
-export function esperaReintento(intentos: number): number {
-  return Math.min(30_000 * 2 ** (intentos - 1), 30 * 60_000);
-}
-
 /** A document as the queue keeps it: with the lot it is issued for, whose secrets sign and send it. */
 export interface DocumentoEnCola extends DocumentoPorEnviar {
   /** The path of the lot's `users` document. */
@@ -52,10 +40,11 @@ export interface OpcionesCola {
   servicio: (id: string, lote: string) => EnvioDocumentos;
   /**
    * Signs the document of this id before it is first sent; the signed XML is
-   * kept, so a document sent again carries the same signature. Without it
-   * documents go as they were queued (a provider signs them).
+   * kept, so a document sent again carries the same signature. Without it,
+   * or when it gives null (the lot has no certificate), documents go as they
+   * were queued, marked unsigned (a provider signs them).
    */
-  firmar?: (id: string, xml: string, lote: string) => Promise<string>;
+  firmar?: (id: string, xml: string, lote: string) => Promise<string | null>;
   reloj?: Reloj;
   /** Told each answer as it is kept (to write it on the sale). */
   alResponder?: (id: string, respuesta: RespuestaEnvio) => void;
@@ -242,7 +231,7 @@ export class ColaEnvios {
       try {
         const servicio = this.opciones.servicio(fila.id, fila.lote);
         if (fila.seguimiento) respuesta = await servicio.consultar(fila.seguimiento);
-        else respuesta = await servicio.enviar({ id: fila.id, nombreArchivo: fila.nombre_archivo, xml: await this.firmada(fila) });
+        else respuesta = await servicio.enviar({ id: fila.id, nombreArchivo: fila.nombre_archivo, ...(await this.firmada(fila)) });
       } catch (error) {
         // Whatever kept the answer from coming, the document stays to be tried again; only the unexpected is logged.
         if (!(error instanceof ServicioInalcanzable)) avisarError(error);
@@ -267,11 +256,12 @@ export class ColaEnvios {
     }
   }
 
-  private async firmada(fila: Fila): Promise<string> {
-    if (fila.firmado || !this.opciones.firmar) return fila.xml;
-    const xml = await this.opciones.firmar(fila.id, fila.xml, fila.lote);
+  private async firmada(fila: Fila): Promise<{ xml: string; firmado: boolean }> {
+    if (fila.firmado) return { xml: fila.xml, firmado: true };
+    const xml = this.opciones.firmar ? await this.opciones.firmar(fila.id, fila.xml, fila.lote) : null;
+    if (xml === null) return { xml: fila.xml, firmado: false };
     this.db.prepare('UPDATE envios SET xml = ?, firmado = 1 WHERE orden = ?').run(xml, fila.orden);
-    return xml;
+    return { xml, firmado: true };
   }
 
   private esperar(lote: string, linea: Linea, ms: number): void {

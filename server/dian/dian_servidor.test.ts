@@ -446,12 +446,13 @@ describe("a void of a sale issued as a document", () => {
 
 describe('a lot whose documents go through a technology provider', () => {
   it("sends each one, unsigned when the server has no certificate, to the provider's address with the lot's token, and keeps its answer", async () => {
-    const recibidos: { autorizacion: string | undefined; xml: string }[] = [];
+    const recibidos: { autorizacion: string | undefined; firmado: boolean; xml: string }[] = [];
     const proveedor = createServer((pedido, respuesta) => {
       let cuerpo = '';
       pedido.on('data', (parte: Buffer) => (cuerpo += parte.toString('utf8')));
       pedido.on('end', () => {
-        recibidos.push({ autorizacion: pedido.headers.authorization, xml: Buffer.from((JSON.parse(cuerpo) as { xml: string }).xml, 'base64').toString('utf8') });
+        const { firmado, xml } = JSON.parse(cuerpo) as { firmado: boolean; xml: string };
+        recibidos.push({ autorizacion: pedido.headers.authorization, firmado, xml: Buffer.from(xml, 'base64').toString('utf8') });
         respuesta.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ estado: 'Aceptado', mensajes: [] }));
       });
     });
@@ -468,6 +469,7 @@ describe('a lot whose documents go through a technology provider', () => {
       expect(recibidos[0]!.autorizacion).toBe('Bearer token-del-lote');
       expect(recibidos[0]!.xml).toContain(`<cbc:ID>EPOS${decena * 10}</cbc:ID>`);
       expect(recibidos[0]!.xml).not.toContain('<ds:Signature');
+      expect(recibidos[0]!.firmado).toBe(false);
     } finally {
       await sinCertificado.stop();
       await new Promise((listo) => proveedor.close(listo));

@@ -7,12 +7,11 @@ import { readDianLote, readDocumentoVenta } from '../../src/backend/schema/docum
 import { decodeValue } from '../../src/backend/store/wire';
 import type { StoreService } from '../store/store_service';
 import { BovedasDian } from './claves_dian';
-import type { Reloj } from './cola_envios';
 import { createDianRoutes } from './dian_rutas';
 import { abrirDocumentosElectronicos, type ServicioElegido } from './documentos_electronicos';
 import { campoDocumento, emisionEnCommit, ventaDeId } from './emision';
 import { NumeracionNotas } from './numeracion_notas';
-import type { RespuestaEnvio } from './envio';
+import type { Reloj, RespuestaEnvio } from '../../src/dian/envio';
 
 /** How the server reaches DIAN: its address (a loopback one in tests) and the queue's clock. */
 export interface OpcionesDian {

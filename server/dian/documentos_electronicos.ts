@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { BovedaDian } from './claves_dian';
-import { ColaEnvios, type DocumentoEnCola, type EstadoDocumento, type Reloj } from './cola_envios';
-import type { EnvioDocumentos, RespuestaEnvio } from './envio';
+import { ColaEnvios, type DocumentoEnCola, type EstadoDocumento } from './cola_envios';
+import type { EnvioDocumentos, Reloj, RespuestaEnvio } from '../../src/dian/envio';
 import { EnvioDian, type AmbienteDian } from './envio_dian';
-import { EnvioProveedor } from './envio_proveedor';
+import { EnvioProveedor } from '../../src/dian/envio_proveedor';
 import { firmarDocumento } from './firma_xades';
 
 /** Which service a lot's documents go to (from its settings). */
@@ -59,7 +59,7 @@ export function abrirDocumentosElectronicos(opciones: OpcionesDocumentos): Docum
     servicio: (_id, lote) => adaptador(opciones.servicioDe(lote), opciones.bovedaDe(lote), opciones),
     firmar: async (_id, xml, lote) => {
       const certificado = opciones.bovedaDe(lote).certificado;
-      return certificado ? firmarDocumento(xml, certificado) : xml;
+      return certificado ? firmarDocumento(xml, certificado) : null;
     },
     ...(opciones.reloj ? { reloj: opciones.reloj } : {}),
     ...(opciones.alResponder ? { alResponder: opciones.alResponder } : {}),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leerCertificado } from './certificado';
-import { ServicioInalcanzable, mensajeDian, type DocumentoPorEnviar } from './envio';
+import { ServicioInalcanzable, mensajeDian, type DocumentoPorEnviar } from '../../src/dian/envio';
 import { EnvioDian } from './envio_dian';
 import { firmarDocumento } from './firma_xades';
 import { certificadoPrueba } from './testing/certificado_prueba';

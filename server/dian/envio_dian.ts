@@ -1,6 +1,6 @@
 import { zipSync, strToU8 } from 'fflate';
 import type { CertificadoFirma } from './certificado';
-import { mensajeDian, ServicioInalcanzable, type DocumentoPorEnviar, type EnvioDocumentos, type RespuestaEnvio } from './envio';
+import { mensajeDian, ServicioInalcanzable, type DocumentoPorEnviar, type EnvioDocumentos, type RespuestaEnvio } from '../../src/dian/envio';
 import { NS, sobreFirmado } from './ws_security';
 import { elementos, leerXml } from './xml_dom';
 

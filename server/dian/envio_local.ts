@@ -1,4 +1,4 @@
-import { ServicioInalcanzable, type DocumentoPorEnviar, type EnvioDocumentos, type RespuestaEnvio } from './envio';
+import { ServicioInalcanzable, type DocumentoPorEnviar, type EnvioDocumentos, type RespuestaEnvio } from '../../src/dian/envio';
 import { ValidacionLocal } from './respuesta_local';
 
 /**

@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServicioInalcanzable, type DocumentoPorEnviar, type RespuestaEnvio } from './envio';
-import { EnvioProveedor } from './envio_proveedor';
+import { ServicioInalcanzable, type DocumentoPorEnviar, type RespuestaEnvio } from '../../src/dian/envio';
+import { EnvioProveedor } from '../../src/dian/envio_proveedor';
 
 interface Pedido {
   metodo: string;
@@ -30,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((listo) => servidor.close(() => listo())));
 
-const documento: DocumentoPorEnviar = { id: 'venta-1', nombreArchivo: 'fv1.xml', xml: '<Invoice>ñ</Invoice>' };
+const documento: DocumentoPorEnviar = { id: 'venta-1', nombreArchivo: 'fv1.xml', xml: '<Invoice>ñ</Invoice>', firmado: false };
 
 describe("a provider's API", () => {
   it('gets the document with the lot\'s token, and its answer is the port\'s', async () => {

@@ -1,4 +1,4 @@
-import type { RespuestaEnvio } from './envio';
+import type { RespuestaEnvio } from '../../src/dian/envio';
 import { verificarFirma } from './firma_xades';
 import { leerXml, texto } from './xml_dom';
 

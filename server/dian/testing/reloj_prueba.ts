@@ -1,4 +1,4 @@
-import type { Reloj } from '../cola_envios';
+import type { Reloj } from '../../../src/dian/envio';
 
 /** A clock that moves only when told, running what was set for the times it passes. */
 export class RelojPrueba implements Reloj {

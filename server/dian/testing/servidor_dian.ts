@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { strFromU8, unzipSync } from 'fflate';
 import { SignedXml } from 'xml-crypto';
 import { certificadoPem } from '../certificado';
-import type { RespuestaEnvio } from '../envio';
+import type { RespuestaEnvio } from '../../../src/dian/envio';
 import { ValidacionLocal } from '../respuesta_local';
 import { NS } from '../ws_security';
 import { elementos, leerXml, texto } from '../xml_dom';

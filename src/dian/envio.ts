@@ -4,8 +4,10 @@ export interface DocumentoPorEnviar {
   id: string;
   /** The XML's file name as DIAN asks for it (the zip is named after it). */
   nombreArchivo: string;
-  /** The UBL XML; signed by the time a sending adapter is handed it. */
+  /** The UBL XML: signed for DIAN's own service; a provider signs what comes unsigned. */
   xml: string;
+  /** Whether `xml` carries the lot's signature already (a provider is told, so it signs only what does not). */
+  firmado?: boolean;
 }
 
 /** One reason DIAN gives: its rule code and its text. */
@@ -47,4 +49,16 @@ export interface EnvioDocumentos {
 export function mensajeDian(linea: string): MensajeDian {
   const regla = /^\s*Regla:\s*([^,]+),\s*(?:Rechazo|Notificaci[oó]n):\s*(.*)$/s.exec(linea);
   return regla ? { codigo: regla[1].trim(), texto: regla[2].trim() } : { codigo: '', texto: linea.trim() };
+}
+
+/** The clock sending reads and sets its retries by (a fake one in tests). */
+export interface Reloj {
+  ahora(): number;
+  /** Runs `tarea` after `ms`; the returned function cancels it. */
+  programar(ms: number, tarea: () => void): () => void;
+}
+
+/** The wait before the n-th retry of an unreachable service: 30 s doubling, at most 30 min. */
+export function esperaReintento(intentos: number): number {
+  return Math.min(30_000 * 2 ** (intentos - 1), 30 * 60_000);
 }

@@ -24,18 +24,31 @@ function respuestaProveedor(cuerpo: unknown): RespuestaEnvio {
   return respuesta;
 }
 
+/** The text's UTF-8 bytes in base64, with what a page and Node both have. */
+function base64(texto: string): string {
+  let binario = '';
+  for (const byte of new TextEncoder().encode(texto)) binario += String.fromCharCode(byte);
+  return btoa(binario);
+}
+
 /**
- * The adapter for a technology provider's HTTP API, which validates with DIAN
- * on the lot's behalf: POST {direccion}/documentos with the document, GET
+ * The adapter for a technology provider's HTTP API, which signs (when the
+ * document comes unsigned, `firmado` false) and validates with DIAN on the
+ * lot's behalf: POST {direccion}/documentos with the document, GET
  * {direccion}/documentos/{seguimiento} for one still in process; both answer
- * the port's own answer as JSON. A 5xx or no answer is unreachable; a 4xx
- * (a bad token, a refused document) is kept as a rejection.
+ * the port's own answer as JSON. The provider keeps each document by its
+ * `id` and answers a second sending of the same id with the answer of the
+ * first, so a document sent twice (two phones of the lot, or one whose answer
+ * was lost on the way) is validated once. A 5xx or no answer is unreachable;
+ * a 4xx (a bad token, a refused document) is kept as a rejection. Used by the
+ * embedded server and, on the cloud backend, by the phones themselves
+ * (cross-origin: the provider answers CORS).
  */
 export class EnvioProveedor implements EnvioDocumentos {
   constructor(private readonly opciones: OpcionesEnvioProveedor) {}
 
   enviar(documento: DocumentoPorEnviar): Promise<RespuestaEnvio> {
-    const cuerpo = { id: documento.id, nombreArchivo: documento.nombreArchivo, xml: Buffer.from(documento.xml).toString('base64') };
+    const cuerpo = { id: documento.id, nombreArchivo: documento.nombreArchivo, firmado: documento.firmado === true, xml: base64(documento.xml) };
     return this.llamar('documentos', { method: 'POST', body: JSON.stringify(cuerpo) });
   }
 
