@@ -5,6 +5,7 @@ import { authenticatedUserStream, jwtTokenStream } from './auth/authenticated_us
 import { onSesionChanged, sesionActual } from './auth/auth_util';
 import { bayvoraFirebaseUserStream } from './auth/bayvora_user_provider';
 import type { Unsubscribe } from './backend/stream';
+import { appConfig } from './config';
 import type { ThemeMode } from './orvel/build_context';
 import { OrvelThemeProvider } from './orvel/orvel_mui_theme';
 import { OrvelTheme } from './orvel/orvel_theme';
@@ -38,29 +39,35 @@ export function useSignInState(notifier: AppStateNotifier): void {
 /**
  * What only a signed-in session runs, loaded when the first one starts, so
  * the first screen carries none of it: the device's POS numbers for sales
- * without the network, topped up from then on while it is online. The
- * dialogs' and the message bar's code load then too, in hand before the
- * network may go.
+ * without the network, topped up from then on while it is online, and on
+ * the cloud backend the sending of the lot's electronic documents to its
+ * provider (on the embedded one the server sends them). The dialogs' and
+ * the message bar's code load then too, in hand before the network may go.
  */
 function useSignedInCode(): void {
   useEffect(() => {
     let started = false;
     let ended = false;
     let stopBloques: Unsubscribe | undefined;
+    let stopEnvios: Unsubscribe | undefined;
     const start = () => {
       if (started || !sesionActual().user) return;
       started = true;
       loadShellCode().catch((error: unknown) => console.error('The dialogs and the message bar could not be loaded:', error));
-      import('./parking/bloques_pos').then(
-        ({ mantenerBloquesDeSesion }) => {
-          if (!ended) stopBloques = mantenerBloquesDeSesion();
-        },
-        (error: unknown) => {
-          // Tried again at the next change of the session.
-          started = false;
-          console.error("The POS numbers' upkeep could not be loaded:", error);
-        },
-      );
+      const upkeep = Promise.all([
+        import('./parking/bloques_pos').then(({ mantenerBloquesDeSesion }) => {
+          if (!ended && !stopBloques) stopBloques = mantenerBloquesDeSesion();
+        }),
+        appConfig().backend === 'firebase' &&
+          import('./parking/envios_nube').then(({ enviarDocumentosDeSesion }) => {
+            if (!ended && !stopEnvios) stopEnvios = enviarDocumentosDeSesion();
+          }),
+      ]);
+      upkeep.catch((error: unknown) => {
+        // Tried again at the next change of the session.
+        started = false;
+        console.error("The session's upkeep could not be loaded:", error);
+      });
     };
     const stopSesion = onSesionChanged(start);
     start();
@@ -68,6 +75,7 @@ function useSignedInCode(): void {
       ended = true;
       stopSesion();
       stopBloques?.();
+      stopEnvios?.();
     };
   }, []);
 }

@@ -81,6 +81,16 @@ export const consultas = {
   /** Embedded: ventas_created_at (the shift checked on each). Firestore: ventas (user, cajero, turno, created_at desc). */
   ultimasVentasDelTurno: (user: DocumentReference, cajero: string, turno: DocumentReference, cuantas: number) =>
     ventas.where('user', user).where('cajero', cajero).where('turno', turno).orderBy('created_at', 'desc').limit(cuantas),
+  /**
+   * The sales whose electronic document (`campo` 'documento') or void's note
+   * ('nota') waits for DIAN, those of `cajero` only when given (an attendant
+   * lists only its own sales): the cloud's phones send them. Embedded:
+   * ventas_created_at (the account's sales, the state checked on each). Firestore: single-field.
+   */
+  documentosPendientes: (user: DocumentReference, campo: 'documento' | 'nota', cajero?: string) => {
+    const pendientes = ventas.where('user', user).where(`${campo}.estado`, 'Pendiente');
+    return cajero === undefined ? pendientes : pendientes.where('cajero', cajero);
+  },
   /** Embedded: turnos_abierto_apertura (the lot's open shifts, the account checked on each). Firestore: turnos (user, cajero, abierto, apertura desc). */
   turnoAbierto: (user: DocumentReference, cajero: string) =>
     turnos.where('user', user).where('cajero', cajero).where('abierto', true).orderBy('apertura', 'desc').limit(1),
@@ -287,6 +297,11 @@ export function ventasDePlaca(user: DocumentReference, placa: string, cuantas: n
 /** At most `cuantas` sales numbered `numero`, read once. */
 export function ventasDeNumero(user: DocumentReference, numero: string, cuantas: number): Promise<VentasRecord[]> {
   return readOnce(consultas.ventasDeNumero(user, numero, cuantas), VentasRecord.fromSnapshot);
+}
+
+/** The live list of the sales whose `campo` waits for DIAN (see `consultas.documentosPendientes`). */
+export function documentosPendientes(user: DocumentReference, campo: 'documento' | 'nota', cajero?: string): Stream<VentasRecord[]> {
+  return listen(consultas.documentosPendientes(user, campo, cajero), VentasRecord.fromSnapshot);
 }
 
 /** The open shift of the account `cajero` in the lot, live: null while it has none. */

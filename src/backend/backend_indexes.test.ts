@@ -33,6 +33,7 @@ const ejemplos: { [Name in keyof typeof consultas]: { query: Query; uso: 'lista'
   ventasDeNumero: { query: consultas.ventasDeNumero(user, 'POS1', 100), uso: 'lista' },
   ventasDelTurno: { query: consultas.ventasDelTurno(user, 'Cajero1', new DocumentReference('turnos', 'Turno1'), inicio).limit(500), uso: 'lista' },
   ultimasVentasDelTurno: { query: consultas.ultimasVentasDelTurno(user, 'Cajero1', new DocumentReference('turnos', 'Turno1'), 20), uso: 'lista' },
+  documentosPendientes: { query: consultas.documentosPendientes(user, 'nota', 'Cajero1'), uso: 'lista' },
   turnoAbierto: { query: consultas.turnoAbierto(user, 'Cajero1'), uso: 'lista' },
   turnosAbiertos: { query: consultas.turnosAbiertos(user), uso: 'lista' },
   turnosDelRango: { query: consultas.turnosDelRango(user, inicio, fin).limit(500), uso: 'lista' },

@@ -11,10 +11,13 @@ import { pendingWrites } from '../backend/offline/current_pending_writes';
 import type { PendingWrite } from '../backend/offline/pending_writes';
 import { RegistrosRecord, createRegistrosRecordData } from '../backend/schema/registros_record';
 import { UsersRecord, createUsersRecordData, placasDentro, sinPlaca } from '../backend/schema/users_record';
-import { VentasRecord, createVentasRecordData, type ClienteDatos } from '../backend/schema/ventas_record';
+import { TurnosRecord } from '../backend/schema/turnos_record';
+import { VentasRecord, createVentasRecordData, type ClienteDatos, type VentasRecordFields } from '../backend/schema/ventas_record';
 import { documentStore } from '../backend/store/current_store';
+import type { DocumentSnapshot, Transaction } from '../backend/store/document_store';
 import { writeFailureMessage } from '../backend/store/store_error';
 import { serverTimestamp, type DocumentReference } from '../backend/store/values';
+import { emitirVenta, type EmisionVenta } from '../dian/emision';
 import type { BuildContext } from '../orvel/build_context';
 import { avisar } from '../orvel/avisar';
 import { TransitionInfo, transitionInfoKey } from '../orvel/nav/transition_info';
@@ -23,6 +26,7 @@ import { bloquesDelDispositivo } from './bloques_pos';
 import { mensajeDinero, leerDinero } from './dinero';
 import { dialogoConDocumento, documentoTextos } from './dialogo_documento';
 import { emiteDocumentos, numeracionAgotada } from './documento_venta';
+import { emiteEnTelefono, emitirSinFallar, guardarEnvio, secretosDelLote } from './emision_nube';
 import type { ParkingDeps } from './parking_deps';
 import { PENDIENTE_VENTA } from './envio_pendiente';
 import {
@@ -181,25 +185,31 @@ async function ventaEnLinea(deps: ParkingDeps, registro: DocumentReference, camp
     const entrada = await tx.get(registro);
     if (!entrada.data || entrada.data.dentro !== true) throw new EntradaCerrada();
     // Read in the transaction, so a closing on another device meanwhile makes it run again and stop here.
-    if ((await tx.get(campos.turno)).data?.abierto !== true) throw new TurnoCerrado();
+    const turno = await tx.get(campos.turno);
+    if (turno.data?.abierto !== true) throw new TurnoCerrado();
     // Read on the lot's record in the transaction: no document may be numbered past what DIAN authorised.
     const agotada = numeracionAgotada(usuario, campos.facturaElectronica === true, deps.now());
     if (agotada) throw new NumeracionAgotada(agotada);
     const numero = numeroDocumento(usuario.posPrefix, usuario.posConsecutive);
     const venta = VentasRecord.deNumero(deps.user, usuario.posConsecutive);
-    tx.set(venta, createVentasRecordData({ ...campos, name: numero, createdAt: serverTimestamp() }));
+    const emision = await emisionEnTelefono(tx, deps.user, usuario, turno, venta, { ...campos, name: numero, createdAt: deps.now() });
+    const documento = emision && guardarEnvio(tx, deps.user, venta, 'documento', emision);
+    tx.set(venta, createVentasRecordData({ ...campos, name: numero, createdAt: serverTimestamp(), documento }));
     // The plate leaves: the account's document no longer names its entry as the open one.
     const nombradas = placasDentro(cuenta.data);
     const placa = String(entrada.data.placa);
-    const cuentaNueva = createUsersRecordData({ posConsecutive: usuario.posConsecutive + 1 });
+    const cuentaNueva = createUsersRecordData({ posConsecutive: usuario.posConsecutive + 1, feConsecutive: emision?.feConsecutive });
     if (nombradas[placa] === registro.id) cuentaNueva.placas_dentro = sinPlaca(nombradas, placa);
     tx.update(deps.user, cuentaNueva);
     tx.update(registro, createRegistrosRecordData({ dentro: false, venta: numero }));
-    return { numero, venta, entrada: entrada.data };
+    return { numero, venta, documento, entrada: entrada.data };
   });
   return {
     // Its `created_at` read on the store's clock as the commit was acknowledged, which stamped it just before.
-    venta: VentasRecord.getDocumentFromData({ ...createVentasRecordData({ ...campos, name: hecha.numero }), created_at: deps.now() }, hecha.venta),
+    venta: VentasRecord.getDocumentFromData(
+      { ...createVentasRecordData({ ...campos, name: hecha.numero, documento: hecha.documento }), created_at: deps.now() },
+      hecha.venta,
+    ),
     entrada: RegistrosRecord.fromSnapshot({ reference: registro, data: { ...hecha.entrada, dentro: false, venta: hecha.numero } }),
     pendiente: false,
   };
@@ -251,13 +261,41 @@ export async function enviarVenta(write: PendingWrite): Promise<void> {
     const cuenta = await tx.get(user);
     const entrada = await tx.get(registro);
     const abierta = entrada.data?.dentro === true;
-    tx.set(venta, createVentasRecordData({ ...camposDeVentaPendiente(pendiente), revisar: abierta ? undefined : true }));
-    if (!abierta) return;
+    const campos = camposDeVentaPendiente(pendiente);
+    // Issued as it arrives, as the server issues a sale sent late, dated when it was made.
+    const emision = await emisionEnTelefono(tx, user, UsersRecord.fromSnapshot(cuenta), await tx.get(referenciaDe(pendiente.turno)), venta, campos);
+    const documento = emision && guardarEnvio(tx, user, venta, 'documento', emision);
+    tx.set(venta, createVentasRecordData({ ...campos, revisar: abierta ? undefined : true, documento }));
+    const cuentaNueva = createUsersRecordData({ feConsecutive: emision?.feConsecutive });
     const nombradas = placasDentro(cuenta.data);
     const placa = String(entrada.data?.placa);
-    if (nombradas[placa] === registro.id) tx.update(user, { placas_dentro: sinPlaca(nombradas, placa) });
-    tx.update(registro, createRegistrosRecordData({ dentro: false, venta: pendiente.name, ventaNumero: pendiente.numero }));
+    if (abierta && nombradas[placa] === registro.id) cuentaNueva.placas_dentro = sinPlaca(nombradas, placa);
+    if (Object.keys(cuentaNueva).length) tx.update(user, cuentaNueva);
+    if (abierta) tx.update(registro, createRegistrosRecordData({ dentro: false, venta: pendiente.name, ventaNumero: pendiente.numero }));
   });
+}
+
+/**
+ * The document of a new sale, issued on the phone on the cloud backend when
+ * the lot issues them (see emision_nube.ts): reads the lot's secrets in the
+ * transaction, so every read comes before the sale's writes. Undefined
+ * where the phone does not issue. `campos` are the sale's as it is written,
+ * with the time it is issued at.
+ */
+async function emisionEnTelefono(
+  tx: Transaction,
+  lote: DocumentReference,
+  usuario: UsersRecord,
+  turno: DocumentSnapshot,
+  venta: DocumentReference,
+  campos: VentasRecordFields,
+): Promise<EmisionVenta | undefined> {
+  if (!emiteEnTelefono() || !emiteDocumentos(usuario)) return undefined;
+  const secretos = await secretosDelLote(tx, lote);
+  const registrada = VentasRecord.getDocumentFromData(createVentasRecordData(campos), venta);
+  // The cashier as the shift the sale goes in names them.
+  const cajero = turno.exists ? TurnosRecord.fromSnapshot(turno).cajeroNombre.trim() : '';
+  return emitirSinFallar(registrada, 'documento', () => emitirVenta({ venta: registrada, lote: usuario, secretos, cajero }));
 }
 
 /**

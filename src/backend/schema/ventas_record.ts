@@ -213,6 +213,15 @@ export interface VentasRecordFields {
   numero?: number;
   registro?: DocumentReference;
   revisar?: boolean;
+  /** The sale's electronic document, as the cloud's phones issue it in the sale's own write (the embedded server writes its own). */
+  documento?: DocumentoVenta;
+  /** Its void's adjustment note, likewise. */
+  nota?: DocumentoVenta;
+}
+
+/** A document as the store keeps it: a map, its messages a list of maps. */
+function documentoGuardado(documento: DocumentoVenta | undefined): Record<string, unknown> | undefined {
+  return documento && { ...documento, mensajes: documento.mensajes.map((m) => ({ ...m })) };
 }
 
 /** The stored map of the given fields only; fields left out are not written. */
@@ -250,6 +259,8 @@ export function createVentasRecordData(fields: VentasRecordFields = {}): WriteDa
       numero: fields.numero,
       registro: fields.registro,
       revisar: fields.revisar,
+      documento: documentoGuardado(fields.documento),
+      nota: documentoGuardado(fields.nota),
     }),
   );
 }

@@ -200,7 +200,7 @@ export class MemoryStore implements DocumentStore {
     let matches: QueryDocument[] = [];
     for (const [path, entry] of this.entries) {
       if (!path.startsWith(prefix)) continue;
-      if (!query.filters.every((f) => matchesFilter(entry.data[f.field], f.value))) continue;
+      if (!query.filters.every((f) => matchesFilter(fieldValue(entry.data, f.field), f.value))) continue;
       matches.push({ reference: new DocumentReference(query.collectionId, path.slice(prefix.length)), data: entry.data });
     }
     const order = query.order;
@@ -323,6 +323,13 @@ function copyStored(value: StoredValue): StoredValue {
     for (const [key, item] of Object.entries(value)) map[key] = copyStored(item);
     return map;
   }
+  return value;
+}
+
+/** A field's stored value; a dotted name reaches into maps ("documento.estado"), as the cloud store reads it. */
+function fieldValue(data: Record<string, StoredValue>, field: string): StoredValue | undefined {
+  let value: StoredValue | undefined = data;
+  for (const part of field.split('.')) value = isPlainMap(value) ? (value as Record<string, StoredValue>)[part] : undefined;
   return value;
 }
 

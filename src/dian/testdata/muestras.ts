@@ -2,6 +2,7 @@
 // the documents: small, with numbers easy to check by hand.
 import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
 import { VentasRecord, createVentasRecordData, type VentasRecordFields } from '../../backend/schema/ventas_record';
+import type { DianLote } from '../../backend/schema/documento_dian';
 import type { ConfiguracionDian } from '../configuracion_dian';
 import type { EntradaDocumento } from '../documento_electronico';
 
@@ -65,4 +66,10 @@ export function venta(campos: VentasRecordFields = {}): VentasRecord {
 
 export function entrada(cambios: Partial<EntradaDocumento> = {}): EntradaDocumento {
   return { venta: venta(), lote, configuracion, consecutivo: 7, cajero: 'Ana Pérez', ...cambios };
+}
+
+/** The lot's `dian` map with the sample settings, issuing through a provider, with `cambios`. */
+export function dianLote(cambios: Partial<DianLote> = {}): DianLote {
+  const { ambiente, softwareId, nitProveedor, resolucionPos, resolucionFactura, emisor } = configuracion;
+  return { activa: true, ambiente, softwareId, nitProveedor, servicio: 'proveedor', proveedorDireccion: 'http://127.0.0.1:9/api', setPruebas: '', resolucionPos, resolucionFactura, emisor, ...cambios };
 }

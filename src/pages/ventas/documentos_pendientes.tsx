@@ -7,7 +7,9 @@ import { avisar } from '../../orvel/avisar';
 import { OrvelButton, outlinedButtonOptions } from '../../orvel/orvel_button';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { electronicoTextos } from '../../parking/documento_venta';
+import { appConfig } from '../../config';
 import { ErrorEnviosDian, estadoDian, reintentarEnvios } from '../../parking/envios_dian';
+import { alCambiarEnvios, enviosDeSesion } from '../../parking/envios_nube';
 
 export interface DocumentosPendientesProps {
   context: BuildContext;
@@ -15,12 +17,32 @@ export interface DocumentosPendientesProps {
   cambio: unknown;
 }
 
-/** How many electronic documents wait for DIAN, as the lot's server counts them, with "Reintentar"; nothing while none waits. */
+/**
+ * How many electronic documents wait for DIAN, with "Reintentar"; nothing
+ * while none waits. On the embedded backend the lot's server counts and
+ * sends them; on the cloud, this phone's sender (the sales it lists).
+ */
 export function DocumentosPendientes({ context, cambio }: DocumentosPendientesProps) {
   const theme = useOrvelTheme();
   const [pendientes, setPendientes] = useState(0);
+  const enNube = appConfig().backend === 'firebase';
 
   useEffect(() => {
+    if (!enNube) return;
+    let dejar = enviosDeSesion()?.alCambiar(setPendientes);
+    const dejarSesion = alCambiarEnvios(() => {
+      dejar?.();
+      setPendientes(0);
+      dejar = enviosDeSesion()?.alCambiar(setPendientes);
+    });
+    return () => {
+      dejar?.();
+      dejarSesion();
+    };
+  }, [enNube]);
+
+  useEffect(() => {
+    if (enNube) return;
     let vigente = true;
     estadoDian().then(
       (estado) => vigente && setPendientes(estado.pendientes),
@@ -29,11 +51,13 @@ export function DocumentosPendientes({ context, cambio }: DocumentosPendientesPr
     return () => {
       vigente = false;
     };
-  }, [cambio]);
+  }, [cambio, enNube]);
 
   const reintentar = async () => {
     try {
-      setPendientes((await reintentarEnvios()).pendientes);
+      const envios = enviosDeSesion();
+      if (enNube) await envios?.reintentar();
+      else setPendientes((await reintentarEnvios()).pendientes);
       avisar(context, electronicoTextos.reintentado);
     } catch (error) {
       if (!(error instanceof ErrorEnviosDian)) console.error('Error retrying the documents for DIAN:', error);

@@ -26,7 +26,6 @@ import { anulacionTextos } from '../../parking/anular_venta';
 import { cobradoDe } from '../../parking/cierre_caja';
 import { AnularVentaDialog } from './anular_venta_dialog';
 import { DocumentosPendientes } from './documentos_pendientes';
-import { appConfig } from '../../config';
 import { emiteDocumentos } from '../../parking/documento_venta';
 import type { EstadoDocumento } from '../../backend/schema/documento_dian';
 import { buscarVentas } from './buscar_ventas';
@@ -48,8 +47,8 @@ export function Ventas() {
   const theme = useOrvelTheme();
   const model = useModel(() => new VentasModel());
   const { user, rol, uid, userRecord } = useSesion();
-  // The count of documents waiting for DIAN is the lot's server's, told to its owner.
-  const conPendientes = rol === 'Propietario' && appConfig().backend === 'embedded' && emiteDocumentos(userRecord);
+  // The count of documents waiting for DIAN, told to the lot's owner: its server's, or on the cloud its phone's sender's.
+  const conPendientes = rol === 'Propietario' && emiteDocumentos(userRecord);
   const ventas = useStream(user ? `${user.path}|${rol}|${uid}` : null, () => ventasALaVista(user!, rol, uid, ventasListadas));
   const [busqueda, setBusqueda] = useState<Busqueda | null>(null);
 
