@@ -75,6 +75,8 @@ export class EnviosNube {
   private readonly reloj: Reloj;
   private readonly servicio: (direccion: string, token: string) => EnvioDocumentos;
   private readonly listas: Record<CampoDocumento, VentasRecord[]> = { documento: [], nota: [] };
+  /** The lists heard from so far: sending starts once both are, so the first round has them in order. */
+  private readonly oidas = new Set<CampoDocumento>();
   private readonly oyentes = new Set<(pendientes: number) => void>();
   /** When each document the provider has in process is asked about again. */
   private readonly enProceso = new Map<string, number>();
@@ -92,8 +94,9 @@ export class EnviosNube {
     this.dejarDeOir = (['documento', 'nota'] as const).map((campo) =>
       documentosPendientes(opciones.lote, campo, opciones.cajero)((ventas) => {
         this.listas[campo] = ventas;
+        this.oidas.add(campo);
         for (const oyente of this.oyentes) oyente(this.pendientes());
-        this.despertar();
+        if (this.oidas.size === 2) this.despertar();
       }),
     );
   }
