@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { accessCases, runAccessCase, type AccessWorld } from '../../src/test/access_cases';
+import { accessCases, expectedOutcome, runAccessCase, type AccessWorld } from '../../src/test/access_cases';
 import type { EmbeddedStore } from '../../src/backend/store/embedded_store';
 import type { DocumentReference } from '../../src/backend/store/values';
 import { connectStore, signIn, signUp, startTestServer, type TestServer } from '../testing/test_server';
@@ -34,6 +34,6 @@ afterAll(async () => {
   await running.stop();
 });
 
-it.each(accessCases.map((c) => [c.name, c.allowed ? 'allowed' : 'refused', c] as const))('%s: %s', async (_name, expected, c) => {
+it.each(accessCases.map((c) => [c.name, expectedOutcome(c, 'embedded'), c] as const))('%s: %s', async (_name, expected, c) => {
   expect(await runAccessCase(world, c)).toBe(expected);
 });

@@ -5,7 +5,9 @@ import { z } from 'zod';
 import type { WireData, WireOp, WireRequest, WireValue, WireWrite } from '../../src/backend/store/wire';
 
 const timestampText = /^\d{12}\.\d{9}$/;
-const documentPath = /^[a-z]+\/[A-Za-z0-9_-]{1,128}$/;
+// Collection names as Firestore's may be ("dian_claves"): one the server does not
+// keep is then refused as unknown, as the cloud's rules refuse it, not as a bad frame.
+const documentPath = /^[a-z_]+\/[A-Za-z0-9_-]{1,128}$/;
 const documentId = /^[A-Za-z0-9_-]{1,128}$/;
 /** Field names a query may name: plain identifiers, so they fit a JSON path unquoted. */
 const fieldName = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;

@@ -1,14 +1,19 @@
 // Who may read and write what: one table of cases that both backends must
 // answer alike. The cloud backend runs it against firestore.rules on the
 // Firestore emulator; the embedded server runs it against its own checks.
+// Where the two backends work differently (on the cloud a phone issues the
+// electronic documents and keeps their secrets; on the embedded server the
+// server does), a case says what each one answers.
 //
 // Every case acts as a fresh account "ana" next to a second fresh account
 // "beto", so the table runs on a database that other tests share. The
 // cases of the lot's team (`as`) give ana's lot a team first, and act as
 // one of its members or as another account (see `Actor`).
-import type { DocumentStore } from '../backend/store/document_store';
+import type { DocumentStore, Transaction } from '../backend/store/document_store';
 import { StoreError, StoreErrorCode } from '../backend/store/store_error';
 import { BloquesRecord } from '../backend/schema/bloques_record';
+import { DianClavesRecord } from '../backend/schema/dian_claves_record';
+import { EnviosDianRecord, type CampoDocumento } from '../backend/schema/envios_dian_record';
 import { VentasRecord } from '../backend/schema/ventas_record';
 import { CollectionReference, DocumentReference, serverTimestamp, type Query, type WriteData } from '../backend/store/values';
 import { hechoPor, turnoAbiertoData } from './turno_abierto';
@@ -64,9 +69,13 @@ interface Team {
   ownerStore: DocumentStore;
 }
 
+/** The two backends that answer the table. */
+export type AccessBackend = 'embedded' | 'cloud';
+
 export interface AccessCase {
   readonly name: string;
-  readonly allowed: boolean;
+  /** Whether the attempt is allowed: on both backends, or on each as given. */
+  readonly allowed: boolean | Readonly<Record<AccessBackend, boolean>>;
   /** Where each account's document is written before the attempt; registros when not given. */
   readonly collection?: DataCollection;
   /** Signed out instead of signed in as ana. */
@@ -77,6 +86,15 @@ export interface AccessCase {
 }
 
 export type AccessOutcome = 'allowed' | 'refused';
+
+/** What `backend` must answer to the case. */
+export function expectedOutcome(c: AccessCase, backend: AccessBackend): AccessOutcome {
+  const allowed = typeof c.allowed === 'boolean' ? c.allowed : c.allowed[backend];
+  return allowed ? 'allowed' : 'refused';
+}
+
+/** Allowed on the cloud alone: what a phone does there that the embedded server does itself. */
+const onTheCloud = { cloud: true, embedded: false } as const;
 
 const users = new CollectionReference('users');
 const turnos = new CollectionReference('turnos');
@@ -332,7 +350,7 @@ const numberingCases: AccessCase[] = [
  * owner is refused too; the embedded rules' own tests show it, as an
  * account whose `owner` is false.)
  */
-function voidSale(store: DocumentStore, a: Accounts, fields: Partial<WriteData> = {}): Promise<void> {
+function voidSale(store: DocumentStore, a: Accounts, fields: Partial<WriteData> = {}, beside?: (tx: Transaction) => void): Promise<void> {
   const anulacion: Partial<WriteData> = {
     anulada: true,
     anuladaPor: a.ana.id,
@@ -347,6 +365,7 @@ function voidSale(store: DocumentStore, a: Accounts, fields: Partial<WriteData> 
   return store.runTransaction(async (tx) => {
     await tx.get(a.anaDoc);
     tx.update(a.anaDoc, data);
+    beside?.(tx);
   });
 }
 
@@ -365,6 +384,189 @@ function voidCases(): AccessCase[] {
     afterFirstSale("ventas: a void of another account's sale", false, (s, a) => voidSale(s, { ...a, anaDoc: a.betoDoc })),
   ];
 }
+
+const envios = EnviosDianRecord.collection;
+
+/** A document as a phone issues it onto a new sale: not answered yet. */
+const pendiente: WriteData = { ...documentoVenta, estado: 'Pendiente' };
+
+/** A document that could not be issued, with the reason, as the issuing writes it. */
+const noEmitido: WriteData = {
+  tipo: 'pos', numero: '', clave: '', qr: '', resolucion: '', estado: 'No emitido',
+  mensajes: [{ codigo: '', texto: 'Falta el token del proveedor tecnológico.' }],
+};
+
+/** An invoice 'Pendiente' numbered `numero` (the lot's F.E number as `invoicing` sets it: SETT7). */
+function factura(numero = 'SETT7'): WriteData {
+  return { ...pendiente, tipo: 'factura', numero };
+}
+
+/** The lot numbering its invoices from SETT7, as its owner sets it in Settings. */
+function invoicing(store: DocumentStore, lot: DocumentReference): Promise<void> {
+  return store.updateDocument(lot, { fe_prefix: 'SETT', fe_consecutive: 7 });
+}
+
+/** A document's XML kept to be sent, as the issuing writes it beside the sale. */
+function envioData(lot: DocumentReference, venta: DocumentReference, campo: CampoDocumento): WriteData {
+  return { user: lot, venta, campo, nombreArchivo: 'dse0900123456POS1.xml', xml: '<Invoice/>', created_time: serverTimestamp() };
+}
+
+interface Issue {
+  /** The sale's document; a POS document 'Pendiente' when not given. */
+  documento?: WriteData;
+  /** Whether the commit keeps the XML of a document 'Pendiente'; it does when not given. */
+  queued?: boolean;
+  /** How far an invoice's commit moves the lot's F.E number; by one when not given. */
+  feStep?: number;
+  /** Over the sale's fields. */
+  fields?: WriteData;
+}
+
+/**
+ * Records a sale issued as an electronic document, as a phone does on the
+ * cloud: the numbering transaction also writes the sale's `documento`, its
+ * XML to send when it is 'Pendiente', and for an invoice moves the lot's
+ * F.E number on. Resolves the sale.
+ */
+function issuedSale(store: DocumentStore, lot: DocumentReference, made: WriteData, issue: Issue = {}): Promise<DocumentReference> {
+  return store.runTransaction(async (tx) => {
+    const data = (await tx.get(lot)).data ?? {};
+    const consecutive = Number(data.pos_consecutive);
+    const name = `${String(data.pos_prefix)}${consecutive}`;
+    const sale = VentasRecord.deNumero(lot, consecutive);
+    const documento: WriteData = { ...pendiente, numero: name, ...issue.documento };
+    const invoice = documento.tipo === 'factura';
+    tx.set(sale, { ...seeds.ventas, ...made, user: lot, name, facturaElectronica: invoice, documento, ...issue.fields });
+    if (documento.estado === 'Pendiente' && issue.queued !== false) tx.set(EnviosDianRecord.deVenta(sale, 'documento'), envioData(lot, sale, 'documento'));
+    const fe: WriteData = invoice ? { fe_consecutive: Number(data.fe_consecutive) + (issue.feStep ?? 1) } : {};
+    tx.update(lot, { pos_consecutive: consecutive + 1, ...fe });
+    return sale;
+  });
+}
+
+/** Writes an answer onto the sale's document (or note) as the sender does: the document as stored, with `changes` over it; `fields` beside it. */
+function answer(store: DocumentStore, sale: DocumentReference, campo: CampoDocumento, changes: WriteData, fields: WriteData = {}): Promise<void> {
+  return store.runTransaction(async (tx) => {
+    const stored = (await tx.get(sale)).data?.[campo] as WriteData;
+    tx.update(sale, { [campo]: { ...stored, ...changes }, ...fields });
+  });
+}
+
+const aceptado: WriteData = { estado: 'Aceptado', mensajes: [] };
+
+/** The void of ana's `sale` with its adjustment note (`nota` over a note 'Pendiente'), and its XML kept unless `queued` is false. */
+function voidWithNote(store: DocumentStore, a: Accounts, sale: DocumentReference, nota: WriteData = {}, queued = true): Promise<void> {
+  const note = { ...pendiente, tipo: 'nota', numero: 'NA1', resolucion: '', ...nota };
+  return voidSale(store, { ...a, anaDoc: sale }, { nota: note }, (tx) => {
+    if (queued) tx.set(EnviosDianRecord.deVenta(sale, 'nota'), envioData(a.ana, sale, 'nota'));
+  });
+}
+
+/** Cases of a lot whose phones issue its electronic documents: on the cloud they may; on the embedded server only the server does. */
+const documentCases: AccessCase[] = [
+  { name: 'ventas: a sale issued as a POS document "Pendiente", its XML kept to send', allowed: onTheCloud, attempt: (s, a) => issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)) },
+  {
+    name: 'ventas: a sale issued as an invoice "Pendiente", taking the lot\'s F.E number and moving it on by one',
+    allowed: onTheCloud,
+    attempt: async (s, a) => {
+      await invoicing(s, a.ana);
+      await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: factura() });
+    },
+  },
+  { name: 'ventas: a sale whose document was "No emitido", with the reason', allowed: onTheCloud, attempt: (s, a) => issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: noEmitido }) },
+  ...(['Aceptado', 'Rechazado'] as const).map((estado): AccessCase => ({
+    name: `ventas: a sale born with its document "${estado}"`,
+    allowed: false,
+    attempt: (s, a) => issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: { estado } }),
+  })),
+  { name: 'ventas: a document "Pendiente" without its XML kept to send', allowed: false, attempt: (s, a) => issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { queued: false }) },
+  { name: 'ventas: a POS document on a sale that asked for an invoice', allowed: false, attempt: (s, a) => issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { fields: { facturaElectronica: true } }) },
+  ...([
+    ['leaving the lot\'s F.E number as it was', { feStep: 0 }],
+    ['moving the lot\'s F.E number by two', { feStep: 2 }],
+    ['numbered past the lot\'s F.E number', { documento: factura('SETT8') }],
+  ] as const).map(([how, issue]): AccessCase => ({
+    name: `ventas: an invoice ${how}`,
+    allowed: false,
+    attempt: async (s, a) => {
+      await invoicing(s, a.ana);
+      await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: factura(), ...issue });
+    },
+  })),
+  ...(<[string, WriteData, AccessCase['allowed']][]>[
+    ['"Aceptado"', aceptado, onTheCloud],
+    ['"Rechazado" with its reasons', { estado: 'Rechazado', mensajes: [{ codigo: 'FAD06', texto: 'Nota de la regla' }] }, onTheCloud],
+    ['"Pendiente" again, the provider still at it', { estado: 'Pendiente', mensajes: [] }, onTheCloud],
+    ['"Aceptado" rewriting its number', { ...aceptado, numero: 'POS99' }, false],
+    ['"Aceptado" rewriting its key', { ...aceptado, clave: 'b'.repeat(96) }, false],
+    ['"No emitido"', { estado: 'No emitido' }, false],
+  ]).map(([what, changes, allowed]): AccessCase => ({
+    name: `ventas: the answer ${what} written onto a document "Pendiente"`,
+    allowed,
+    attempt: async (s, a) => answer(s, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), 'documento', changes),
+  })),
+  {
+    name: 'ventas: an answer written onto a document no longer "Pendiente"',
+    allowed: false,
+    attempt: async (s, a) => {
+      const sale = await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift));
+      await answer(s, sale, 'documento', aceptado);
+      await answer(s, sale, 'documento', { estado: 'Rechazado' });
+    },
+  },
+  { name: 'ventas: an answer written onto a document "No emitido"', allowed: false, attempt: async (s, a) => answer(s, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: noEmitido }), 'documento', aceptado) },
+  { name: "ventas: an answer that also changes the sale's amount", allowed: false, attempt: async (s, a) => answer(s, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), 'documento', aceptado, { amount: 1 }) },
+  { name: 'ventas: a sale issued "Pendiente" voided with its note "Pendiente", its XML kept to send', allowed: onTheCloud, attempt: async (s, a) => voidWithNote(s, a, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift))) },
+  { name: 'ventas: a void with its note "Pendiente" without its XML kept', allowed: false, attempt: async (s, a) => voidWithNote(s, a, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), {}, false) },
+  { name: 'ventas: a void with its note born "Aceptado"', allowed: false, attempt: async (s, a) => voidWithNote(s, a, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), aceptado, false) },
+  { name: 'ventas: a void with a note of a document "No emitido"', allowed: false, attempt: async (s, a) => voidWithNote(s, a, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: noEmitido })) },
+  {
+    name: "ventas: the answer \"Aceptado\" written onto a void's note",
+    allowed: onTheCloud,
+    attempt: async (s, a) => {
+      const sale = await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift));
+      await voidWithNote(s, a, sale);
+      await answer(s, sale, 'nota', aceptado);
+    },
+  },
+  {
+    name: 'envios_dian: read the XML of an own document',
+    allowed: onTheCloud,
+    attempt: async (s, a) => s.getDocument(EnviosDianRecord.deVenta(await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), 'documento')),
+  },
+  {
+    name: "envios_dian: an issued document's XML changed",
+    allowed: false,
+    attempt: async (s, a) => s.updateDocument(EnviosDianRecord.deVenta(await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), 'documento'), { xml: '<Invoice>otra</Invoice>' }),
+  },
+  {
+    name: 'envios_dian: the XML of a sale with no document "Pendiente"',
+    allowed: false,
+    attempt: (s, a) => s.setDocument(EnviosDianRecord.deVenta(a.anaDoc, 'documento'), envioData(a.ana, a.anaDoc, 'documento')),
+  },
+  { name: "envios_dian: query another lot's", allowed: false, attempt: (s, a) => s.getQuery(envios.where('user', a.beto)) },
+];
+
+/** The lot's secrets as its owner keeps them in Settings, naming `lot`; `fields` over them. */
+function clavesData(lot: DocumentReference, fields: WriteData = {}): WriteData {
+  return { user: lot, pin: '12345', claveTecnica: 'fc8eac422eba16e22ffd8c6f94b3f40a6e38162c', token: 'token-del-proveedor', ...fields };
+}
+
+const clavesCases: AccessCase[] = [
+  { name: "dian_claves: the owner keeps the lot's secrets", allowed: onTheCloud, attempt: (s, a) => s.setDocument(DianClavesRecord.deLote(a.ana), clavesData(a.ana)) },
+  {
+    name: "dian_claves: the owner reads the lot's secrets",
+    allowed: onTheCloud,
+    attempt: async (s, a) => {
+      await s.setDocument(DianClavesRecord.deLote(a.ana), clavesData(a.ana));
+      return s.getDocument(DianClavesRecord.deLote(a.ana));
+    },
+  },
+  { name: "dian_claves: read another lot's", allowed: false, attempt: (s, a) => s.getDocument(DianClavesRecord.deLote(a.beto)) },
+  { name: "dian_claves: keep another lot's", allowed: false, attempt: (s, a) => s.setDocument(DianClavesRecord.deLote(a.beto), clavesData(a.beto)) },
+  { name: "dian_claves: keep the own lot's naming another lot", allowed: false, attempt: (s, a) => s.setDocument(DianClavesRecord.deLote(a.ana), clavesData(a.beto)) },
+  { name: 'dian_claves: keep the PIN as a number', allowed: false, attempt: (s, a) => s.setDocument(DianClavesRecord.deLote(a.ana), clavesData(a.ana, { pin: 12345 })) },
+];
 
 /** Cases on ana's open shift, her `turnos` document. */
 function onShift(name: string, allowed: boolean, attempt: AccessCase['attempt']): AccessCase {
@@ -695,7 +897,7 @@ function removeMember(store: DocumentStore, by: DocumentReference, member: Docum
 function teamCase(
   as: Actor,
   name: string,
-  allowed: boolean,
+  allowed: AccessCase['allowed'],
   attempt: (s: DocumentStore, a: Accounts & Team) => Promise<unknown>,
   collection?: DataCollection,
 ): AccessCase {
@@ -757,6 +959,7 @@ const propietariaCases: AccessCase[] = [
   teamCase('propietaria', 'miembros: change its own role', false, (s, a) => s.updateDocument(miembros.doc(a.me.id), { rol: 'Cajero' })),
   teamCase('propietaria', 'miembros: remove itself', false, (s, a) => removeMember(s, a.me, a.me)),
   teamCase('propietaria', 'invitaciones: create one', true, (s, a) => invite(s, a.ana, a.me)),
+  teamCase('propietaria', "dian_claves: keep the lot's secrets", onTheCloud, (s, a) => s.setDocument(DianClavesRecord.deLote(a.ana), clavesData(a.ana))),
 ];
 
 const cajeroCases: AccessCase[] = [
@@ -796,6 +999,18 @@ const cajeroCases: AccessCase[] = [
   teamCase('cajero', 'ventas: the next sale in the numbering transaction, in its own open shift', true, (s, a) => numberedSale(s, a.ana, madeBy(a.me, a.meShift)), 'ventas'),
   teamCase('cajero', "ventas: the next sale in the owner's open shift", false, (s, a) => numberedSale(s, a.ana, madeBy(a.me, a.anaShift)), 'ventas'),
   teamCase('cajero', "ventas: the next sale in its own shift naming the owner as its maker", false, (s, a) => numberedSale(s, a.ana, madeBy(a.ana, a.meShift)), 'ventas'),
+  teamCase('cajero', "dian_claves: read the lot's secrets", onTheCloud, async (s, a) => {
+    await a.ownerStore.setDocument(DianClavesRecord.deLote(a.ana), clavesData(a.ana));
+    return s.getDocument(DianClavesRecord.deLote(a.ana));
+  }),
+  teamCase('cajero', "dian_claves: keep the lot's secrets", false, (s, a) => s.setDocument(DianClavesRecord.deLote(a.ana), clavesData(a.ana))),
+  teamCase('cajero', "ventas: a sale issued as an invoice in its own shift, the lot's F.E number moved on by one", onTheCloud, async (s, a) => {
+    await invoicing(a.ownerStore, a.ana);
+    await issuedSale(s, a.ana, madeBy(a.me, a.meShift), { documento: factura() });
+  }),
+  teamCase('cajero', "users: move the lot's F.E number by two", false, (s, a) => s.updateDocument(a.ana, { fe_consecutive: 2 })),
+  teamCase('cajero', "ventas: an answer written onto the document of the owner's sale", false, async (s, a) =>
+    answer(s, await issuedSale(a.ownerStore, a.ana, madeBy(a.ana, a.anaShift)), 'documento', aceptado)),
   teamCase('cajero', "turnos: close the owner's open shift", false, (s, a) => s.updateDocument(a.anaShift, closing(a.me))),
   teamCase('cajero', 'turnos: close its own open shift', true, (s, a) => s.updateDocument(a.meShift, closing(a.me))),
   teamCase('cajero', "turnos: read the owner's shift", false, (s, a) => s.getDocument(a.anaShift)),
@@ -904,6 +1119,8 @@ export const accessCases: readonly AccessCase[] = [
   ...shiftCases,
   ...saleShiftCases,
   ...blockCases,
+  ...documentCases,
+  ...clavesCases,
   ...ownerTeamCases,
   ...propietariaCases,
   ...cajeroCases,

@@ -1,7 +1,7 @@
 // firestore.rules against the shared access cases, on the Firestore emulator
 // that `npm run test:firebase` starts where its jar is on the machine.
 import { afterEach, describe, expect, it } from 'vitest';
-import { accessCases, runAccessCase, type AccessWorld } from '../../test/access_cases';
+import { accessCases, expectedOutcome, runAccessCase, type AccessWorld } from '../../test/access_cases';
 import { DocumentReference, newDocumentId } from '../store/values';
 import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../../test/emulator_test_kit';
 
@@ -28,7 +28,7 @@ describe.skipIf(!firestoreEmulatorHost)(
   firestoreEmulatorHost ? 'firestore.rules' : `firestore.rules (skipped: ${firestoreEmulatorMissing})`,
   { retry: emulatorRetries },
   () => {
-    it.each(accessCases.map((c) => [c.name, c.allowed ? 'allowed' : 'refused', c] as const))(
+    it.each(accessCases.map((c) => [c.name, expectedOutcome(c, 'cloud'), c] as const))(
       '%s: %s',
       async (_name, expected, c) => {
         expect(await runAccessCase(world, c)).toBe(expected);
