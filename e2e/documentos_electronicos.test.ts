@@ -1,13 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { RelojPrueba } from '../server/dian/testing/reloj_prueba';
 import { ServidorDian } from '../server/dian/testing/servidor_dian';
 import { testServerOptions } from '../server/testing/test_server';
 import { configuracion } from '../src/dian/testdata/muestras';
-import { activarDocumentos, conFacturaElectronica, venderEnInvoice, volverAInicio } from '../src/test/browser/documentos_road';
+import {
+  activarDocumentos,
+  conFacturaElectronica,
+  guardarImpresiones,
+  prepararLectorQr,
+  qrDelRecibo,
+  reciboImpreso,
+  venderEnInvoice,
+  volverAInicio,
+} from '../src/test/browser/documentos_road';
 import { abrirDetalle, confirmarAnulacion, pedirAnulacion, tarjetaVenta } from '../src/test/browser/anular_venta_road';
 import { TestClock, openFromMenu, signUp } from '../src/test/browser/owner_road';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
@@ -22,17 +28,6 @@ let dian: ServidorDian;
 let served: ServedApp;
 let page: Page;
 
-/** QR codes read from a PNG by the same reader the app scans with, its wasm from the package's own files. */
-async function leerQr(png: Buffer): Promise<string[]> {
-  return (await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })).map((r) => r.text);
-}
-
-/** The receipt the confirmation prints, as the print dialog would get it. */
-async function reciboImpreso(dialogo: Locator): Promise<{ texto: string; html: string }> {
-  await dialogo.getByRole('button', { name: 'Imprimir recibo' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { impresiones: unknown[] }).impresiones.length)).toBe(1);
-  return page.evaluate(() => (window as unknown as { impresiones: { texto: string; html: string }[] }).impresiones.pop()!);
-}
 
 /** The detail of the sale numbered `numero`, opened from Ventas, as text; closed again. */
 async function detalleEnVentas(numero: string): Promise<string> {
@@ -44,22 +39,12 @@ async function detalleEnVentas(numero: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+  await prepararLectorQr();
   dian = await ServidorDian.iniciar();
   served = await serveApp(testServerOptions.config, { server: { now: clock.now, dian: { direccionDian: dian.direccion, reloj } } });
   page = (await served.openPhone()).page;
   await clock.track(page);
-  await page.addInitScript(() => {
-    if (window === window.top) {
-      (window as unknown as { impresiones: unknown[] }).impresiones = [];
-      return;
-    }
-    window.print = () => {
-      const impresiones = (window.top as unknown as { impresiones: unknown[] }).impresiones;
-      impresiones.push({ texto: document.body.innerText.replace(/\u00a0/g, ' '), html: document.documentElement.outerHTML });
-    };
-  });
+  await guardarImpresiones(page);
   await signUp(page, served.server.url, { name: 'PARQUEADERO LA 80 S.A.S.', email: 'dian@lote.test' });
   await page.evaluate(() => localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 80 })));
   await activarDocumentos(page);
@@ -74,18 +59,13 @@ afterAll(async () => {
 describe('electronic documents on the sale\'s road', () => {
   it('a sale is shown "Aceptado" in Ventas, and its receipt carries its CUDE and a QR code of DIAN\'s look-up address with it', async () => {
     const confirmacion = await venderEnInvoice(page, 'DOC101');
-    const recibo = await reciboImpreso(confirmacion);
+    const recibo = await reciboImpreso(page, confirmacion);
     const clave = /CUDE:\s*([0-9a-f]{96})/.exec(recibo.texto)?.[1];
     expect(clave).toBeDefined();
     expect(recibo.texto).toContain('Documento equivalente electrónico P.O.S.');
     expect(recibo.texto).toContain(`Resolución DIAN No. ${configuracion.resolucionPos.numero}`);
 
-    // The QR code as printed: its SVG drawn on a page of its own, photographed and read.
-    const papel = await served.browser.newPage({ viewport: { width: 400, height: 1400 } });
-    await papel.setContent(recibo.html);
-    const qr = await papel.locator('.qr').last().screenshot();
-    await papel.close();
-    expect(await leerQr(qr)).toEqual([`https://catalogo-vpfe-hab.dian.gov.co/document/searchqr?documentkey=${clave}`]);
+    expect(await qrDelRecibo(page, recibo.html)).toEqual([`https://catalogo-vpfe-hab.dian.gov.co/document/searchqr?documentkey=${clave}`]);
 
     await confirmacion.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
@@ -117,7 +97,7 @@ describe('electronic documents on the sale\'s road', () => {
 
   it('with "Factura Electrónica" on, the sale keeps the buyer\'s data and its document is an invoice numbered from the F.E range', async () => {
     const confirmacion = await venderEnInvoice(page, 'DOC103', (invoice) => conFacturaElectronica(invoice, { razonSocial: 'Transportes Sol S.A.S.', nit: '900123456-8' }));
-    const recibo = await reciboImpreso(confirmacion);
+    const recibo = await reciboImpreso(page, confirmacion);
     const numero = `SETP${configuracion.resolucionFactura.desde + 1}`;
     expect(recibo.texto).toContain('Factura electrónica de venta');
     expect(recibo.texto).toMatch(new RegExp(`No\\.\\s+${numero}`));
@@ -153,7 +133,7 @@ describe('electronic documents on the sale\'s road', () => {
     expect(despues).toMatch(/Nota de ajuste\s+\S+/);
 
     const detalle = await abrirDetalle(page, 'POS1');
-    const recibo = await reciboImpreso(detalle);
+    const recibo = await reciboImpreso(page, detalle);
     expect(recibo.texto.indexOf('Nota de ajuste')).toBeGreaterThan(recibo.texto.indexOf(clave));
     expect(recibo.html.match(/class="qr"/g)).toHaveLength(2);
     await detalle.getByRole('button', { name: 'Cerrar' }).click();

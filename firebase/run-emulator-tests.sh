@@ -86,7 +86,7 @@ JSON
 # past its 10 s, and the page would then rightly call the store unreachable.
 TESTS="test -n \"\$FIREBASE_AUTH_EMULATOR_HOST\" || { echo 'FIREBASE_AUTH_EMULATOR_HOST is not set' >&2; exit 1; }
 npx vitest run --project unit src/auth/firebase_auth.test.ts src/backend/store/firestore_store_contract.test.ts src/backend/firebase/ src/firebase_backend.test.ts src/parking/emision_nube_firestore.test.ts &&
-npx vitest run --project e2e e2e/cloud_backend.test.ts e2e/offline_gate_cloud.test.ts"
+npx vitest run --project e2e e2e/cloud_backend.test.ts e2e/offline_gate_cloud.test.ts e2e/documentos_nube_cloud.test.ts"
 
 echo "Starting the Firebase Authentication emulator for project demo-bayvora"
 if ! "$TOOLS_DIR/node_modules/.bin/firebase" --config "$WORK_DIR/firebase.json" emulators:exec \

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { certificadoPrueba } from '../../../server/dian/testing/certificado_prueba';
 import { configuracion } from '../../dian/testdata/muestras';
 import { openFromMenu } from './owner_road';
@@ -87,4 +91,45 @@ export async function conFacturaElectronica(page: Page, cliente: { razonSocial: 
   await page.getByRole('switch', { name: 'Agregar Cliente' }).check();
   const datos = page.getByRole('group', { name: 'Datos del cliente' });
   await llenar(datos, { 'Razón Social': cliente.razonSocial, 'NIT/CC': cliente.nit });
+}
+
+/** Readies the QR reader, the same the app scans with, its wasm from the package's own files. */
+export async function prepararLectorQr(): Promise<void> {
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+}
+
+/** QR codes read from a PNG (after `prepararLectorQr`). */
+export async function leerQr(png: Buffer): Promise<string[]> {
+  return (await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })).map((r) => r.text);
+}
+
+/** The page's receipts printed in the browser's own dialog, kept for `reciboImpreso` instead of printed. */
+export async function guardarImpresiones(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top) {
+      (window as unknown as { impresiones: unknown[] }).impresiones = [];
+      return;
+    }
+    window.print = () => {
+      const impresiones = (window.top as unknown as { impresiones: unknown[] }).impresiones;
+      impresiones.push({ texto: document.body.innerText.replace(/\u00a0/g, ' '), html: document.documentElement.outerHTML });
+    };
+  });
+}
+
+/** The receipt the confirmation (or a sale's detail) prints, as the print dialog would get it. */
+export async function reciboImpreso(page: Page, dialogo: Locator): Promise<{ texto: string; html: string }> {
+  await dialogo.getByRole('button', { name: 'Imprimir recibo' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { impresiones: unknown[] }).impresiones.length)).toBe(1);
+  return page.evaluate(() => (window as unknown as { impresiones: { texto: string; html: string }[] }).impresiones.pop()!);
+}
+
+/** The QR codes of a printed receipt, its SVGs drawn on a page of their own, photographed and read. */
+export async function qrDelRecibo(page: Page, html: string): Promise<string[]> {
+  const papel = await page.context().browser()!.newPage({ viewport: { width: 400, height: 1400 } });
+  await papel.setContent(html);
+  const qr = await papel.locator('.qr').last().screenshot();
+  await papel.close();
+  return leerQr(qr);
 }

@@ -1,0 +1,136 @@
+// Electronic documents on the cloud backend, in real Chromium against the
+// Firebase emulators (`npm run test:firebase`): the phone issues each sale's
+// document in the sale's own transaction and sends it, unsigned, to the
+// lot's technology provider (the loopback test one, which signs and answers
+// as DIAN does, CORS included), and Ventas shows the answer.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ProveedorPrueba } from '../server/dian/testing/proveedor_prueba';
+import { defaultConfig } from '../src/config';
+import { configuracion, dianLote } from '../src/dian/testdata/muestras';
+import { tarjetaVenta } from '../src/test/browser/anular_venta_road';
+import { guardarImpresiones, prepararLectorQr, qrDelRecibo, reciboImpreso, volverAInicio } from '../src/test/browser/documentos_road';
+import { FirestoreEmulator, accountUid, storedTime, type StoredField } from '../src/test/browser/firestore_emulator';
+import { openFromMenu } from '../src/test/browser/owner_road';
+import { exitByPlate, registerEntry, signUp } from '../src/test/browser/road_steps';
+import { serveApp, type ServedApp } from '../src/test/browser/served_app';
+
+const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const ready = Boolean(authEmulatorHost && firestoreEmulatorHost);
+const missing = 'needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, which `npm run test:firebase` sets';
+if (!ready) console.info(`Cloud electronic documents browser tests skipped: ${missing}.`);
+
+const token = 'token-del-lote';
+const minute = 60_000;
+
+/** A plain value in the REST form the emulator stores (maps and lists included). */
+function restValue(value: unknown): StoredField {
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
+  if (value && typeof value === 'object') return { mapValue: { fields: restFields(value as Record<string, unknown>) } };
+  throw new Error(`No REST form here for ${String(value)}`);
+}
+
+function restFields(data: Record<string, unknown>): Record<string, StoredField> {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
+}
+
+describe.skipIf(!ready)(ready ? 'electronic documents on the cloud backend' : `electronic documents on the cloud backend (skipped: ${missing})`, () => {
+  let served: ServedApp;
+  let firestore: FirestoreEmulator;
+  let proveedor: ProveedorPrueba;
+  let page: Page;
+  let uid: string;
+
+  /** A vehicle in, its stay moved 100 minutes back (the emulators keep the machine's time), out and invoiced: the sale's confirmation. */
+  async function vender(placa: string) {
+    await registerEntry(page, placa);
+    const entrada = (await firestore.ofAccount('registros', uid)).find((r) => r.fields.placa.stringValue === placa)!;
+    await firestore.patch(entrada.path, { fecha: { timestampValue: new Date(storedTime(entrada.fields.fecha) - 100 * minute).toISOString() } });
+    const detalle = await exitByPlate(page, placa);
+    await detalle.getByRole('button', { name: 'Facturar' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
+    await page.getByRole('button', { name: 'Generar Factura' }).click();
+    const dialogo = page.getByRole('dialog', { name: /^Factura / });
+    await dialogo.getByText('Factura Guardada Correctamente!').waitFor();
+    return dialogo;
+  }
+
+  beforeAll(async () => {
+    await prepararLectorQr();
+    firestore = new FirestoreEmulator(firestoreEmulatorHost!);
+    proveedor = await ProveedorPrueba.iniciar(token);
+    served = await serveApp({
+      ...defaultConfig,
+      backend: 'firebase',
+      firebase: {
+        apiKey: 'demo-key',
+        authDomain: 'demo-bayvora.firebaseapp.com',
+        projectId: 'demo-bayvora',
+        appId: '1:1:web:1',
+        authEmulatorHost: authEmulatorHost!,
+        firestoreEmulatorHost: firestoreEmulatorHost!,
+      },
+    });
+    page = (await served.openPhone()).page;
+    await guardarImpresiones(page);
+    await page.goto(served.server.url + '/');
+    const email = `nube.dian.${Date.now()}@lote.test`;
+    await signUp(page, { razonSocial: 'PARQUEADERO LA 80 S.A.S.', email, password: 'clave-segura-1' });
+    uid = await accountUid(authEmulatorHost!, email, 'clave-segura-1');
+    await page.evaluate(() => localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 80 })));
+    // The lot's settings and secrets as its owner keeps them, written past the rules through the emulator's admin access.
+    await firestore.patch(
+      `users/${uid}`,
+      restFields({ nit: '900373115-3', direccion: 'Calle 80 # 20-15', ciudad: 'Bogotá, D.C.', dian: dianLote({ proveedorDireccion: proveedor.direccion }) }),
+    );
+    await firestore.patch(`dian_claves/${uid}`, {
+      ...restFields({ pin: configuracion.pin, claveTecnica: configuracion.claveTecnica, token }),
+      user: { referenceValue: `projects/demo-bayvora/databases/(default)/documents/users/${uid}` },
+    });
+  });
+
+  afterAll(async () => {
+    await served?.stop();
+    await proveedor?.cerrar();
+  });
+
+  it('a sale is shown "Aceptado" in Ventas, and its receipt carries its CUDE and a QR code of DIAN\'s look-up address with it', async () => {
+    const confirmacion = await vender('NUB101');
+    const recibo = await reciboImpreso(page, confirmacion);
+    const clave = /CUDE:\s*([0-9a-f]{96})/.exec(recibo.texto)?.[1];
+    expect(clave).toBeDefined();
+    expect(recibo.texto).toContain('Documento equivalente electrónico P.O.S.');
+    expect(recibo.texto).toContain(`Resolución DIAN No. ${configuracion.resolucionPos.numero}`);
+    expect(await qrDelRecibo(page, recibo.html)).toEqual([`https://catalogo-vpfe-hab.dian.gov.co/document/searchqr?documentkey=${clave}`]);
+    await confirmacion.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+
+    await openFromMenu(page, 'Ventas', 'Bayvora - Ventas');
+    await expect.poll(() => tarjetaVenta(page, 'POS1').getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/, Aceptado$/);
+    // The provider got it from the page, unsigned, and signed it.
+    expect(proveedor.recibidos.map((r) => [r.id, r.firmado, r.autorizacion])).toEqual([[`${uid}-1`, false, `Bearer ${token}`]]);
+    await volverAInicio(page);
+  });
+
+  it('with the provider unreachable the sale is recorded and shown "Pendiente", counted, and "Aceptado" once the provider answers again', async () => {
+    const puerto = proveedor.puerto;
+    await proveedor.cerrar();
+    const confirmacion = await vender('NUB102');
+    await confirmacion.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+    await openFromMenu(page, 'Ventas', 'Bayvora - Ventas');
+    await expect.poll(() => tarjetaVenta(page, 'POS2').getAttribute('aria-label')).toMatch(/, Pendiente$/);
+    await page.getByText('1 documento electrónico por enviar a la DIAN').waitFor();
+
+    proveedor = await ProveedorPrueba.iniciar(token, puerto);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => tarjetaVenta(page, 'POS2').getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/, Aceptado$/);
+    await page.getByText(/por enviar a la DIAN/).waitFor({ state: 'hidden' });
+    expect(proveedor.recibidos.map((r) => r.id)).toEqual([`${uid}-2`]);
+    await volverAInicio(page);
+  });
+});
