@@ -1,7 +1,8 @@
 // What an electronic document is built with: the lot's `dian` settings
 // (software, each numbering resolution, the issuer's tax data), the secrets
 // DIAN gave for the software (its PIN, the invoice range's technical key),
-// which stay on the server, and the software's maker and the register.
+// which stay on the server (on the cloud, in the lot's `dian_claves`), and the
+// software's maker and the register.
 
 import type { DianLote } from '../backend/schema/documento_dian';
 

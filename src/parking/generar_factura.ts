@@ -300,9 +300,10 @@ async function emisionEnTelefono(
 
 /**
  * The sale as its receipt prints it: on a lot that issues electronic
- * documents, read back from the store, where the server wrote its document
- * in the sale's own commit; as written when it was made offline or cannot be
- * read now (its receipt then says it has no document yet).
+ * documents, read back from the store, where its document was written in
+ * the sale's own commit (by the embedded server, or on the cloud by this
+ * transaction); as written when it was made offline or cannot be read now
+ * (its receipt then says it has no document yet).
  */
 async function conDocumento(hecha: VentaHecha, usuario: UsersRecord | null): Promise<VentasRecord> {
   if (hecha.pendiente || !emiteDocumentos(usuario)) return hecha.venta;

@@ -1,7 +1,8 @@
 // What a lot keeps about its electronic documents, and what a sale keeps
 // about the document it was issued as. The lot's settings hold nothing
 // secret: the software's PIN, the invoice range's technical key, the
-// certificate and a provider's token stay on the server that signs.
+// certificate and a provider's token stay on the server that signs (on the
+// cloud backend, all but the certificate in `dian_claves`).
 
 /**
  * A numbering resolution: the numbers DIAN authorised for one kind of
@@ -68,8 +69,9 @@ export interface MensajeDocumento {
 
 /**
  * The electronic document a sale was issued as (its `documento`), or the
- * adjustment note that voided it (its `nota`). Written by the server that
- * issues it, never by a phone.
+ * adjustment note that voided it (its `nota`). Written by the embedded
+ * server that issues it, never by a phone there; on the cloud backend by
+ * the phone, in the sale's (or the void's) own transaction.
  */
 export interface DocumentoVenta {
   /** 'pos': electronic POS document (20); 'factura': electronic invoice (01); 'nota': the adjustment note of a void. */
