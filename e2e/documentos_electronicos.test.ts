@@ -10,6 +10,7 @@ import { configuracion } from '../src/dian/testdata/muestras';
 import { activarDocumentos, conFacturaElectronica, venderEnInvoice, volverAInicio } from '../src/test/browser/documentos_road';
 import { abrirDetalle, confirmarAnulacion, pedirAnulacion, tarjetaVenta } from '../src/test/browser/anular_venta_road';
 import { TestClock, openFromMenu, signUp } from '../src/test/browser/owner_road';
+import { impresiones, printed, recordPrints, type Impresion } from '../src/test/browser/print_recorder';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // Electronic documents on the sale's road, in real Chromium against the real
@@ -28,10 +29,10 @@ async function leerQr(png: Buffer): Promise<string[]> {
 }
 
 /** The receipt the confirmation prints, as the print dialog would get it. */
-async function reciboImpreso(dialogo: Locator): Promise<{ texto: string; html: string }> {
+async function reciboImpreso(dialogo: Locator): Promise<Impresion> {
+  const antes = (await impresiones(page)).length;
   await dialogo.getByRole('button', { name: 'Imprimir recibo' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { impresiones: unknown[] }).impresiones.length)).toBe(1);
-  return page.evaluate(() => (window as unknown as { impresiones: { texto: string; html: string }[] }).impresiones.pop()!);
+  return (await printed(page, antes + 1))[antes];
 }
 
 /** The detail of the sale numbered `numero`, opened from Ventas, as text; closed again. */
@@ -47,19 +48,9 @@ beforeAll(async () => {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
   await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
   dian = await ServidorDian.iniciar();
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now, dian: { direccionDian: dian.direccion, reloj } } });
+  served = await serveApp(testServerOptions.config, { clock, server: { dian: { direccionDian: dian.direccion, reloj } } });
   page = (await served.openPhone()).page;
-  await clock.track(page);
-  await page.addInitScript(() => {
-    if (window === window.top) {
-      (window as unknown as { impresiones: unknown[] }).impresiones = [];
-      return;
-    }
-    window.print = () => {
-      const impresiones = (window.top as unknown as { impresiones: unknown[] }).impresiones;
-      impresiones.push({ texto: document.body.innerText.replace(/\u00a0/g, ' '), html: document.documentElement.outerHTML });
-    };
-  });
+  await recordPrints(page);
   await signUp(page, served.server.url, { name: 'PARQUEADERO LA 80 S.A.S.', email: 'dian@lote.test' });
   await page.evaluate(() => localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 80 })));
   await activarDocumentos(page);
