@@ -8,55 +8,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { leerCertificado } from '../server/dian/certificado';
-import { ColaEnvios } from '../server/dian/cola_envios';
-import { emisionEnCommit } from '../server/dian/emision';
 import { firmarDocumento } from '../server/dian/firma_xades';
-import { NumeracionNotas } from '../server/dian/numeracion_notas';
 import { certificadoPrueba } from '../server/dian/testing/certificado_prueba';
+import { tiendaEmision } from '../server/testing/tienda_emision';
 import { closeDatabase, openDatabase } from '../server/db';
-import { StoreService } from '../server/store/store_service';
-import { createUsersRecordData } from '../src/backend/schema/users_record';
-import { encodeData, type WireData, type WireWrite } from '../src/backend/store/wire';
 import { documentoElectronico } from '../src/dian/documento_electronico';
-import { configuracion, entrada } from '../src/dian/testdata/muestras';
+import { entrada } from '../src/dian/testdata/muestras';
 import { medianTime, percentile } from './bench_client';
 import { fmt, heading, report } from './figures';
 
 const SALES = 300;
 const SIGNATURES = 20;
-const now = () => Date.UTC(2026, 11, 20, 19, 5, 9);
-const ahora = { $serverTimestamp: true } as const;
 
-/** A store with one lot, issuing documents or not, its shift open; gives the commit of its n-th sale. */
+/** A store with one lot, issuing documents or not, its shift open, in a durable database file; gives its sales' commit times. */
 async function loteConVentas(dir: string, activa: boolean) {
   const db = openDatabase(join(dir, `${activa ? 'con' : 'sin'}.sqlite`));
-  const service = new StoreService(db, now);
-  const cola = new ColaEnvios(db, { servicio: () => ({ enviar: () => new Promise(() => {}), consultar: () => new Promise(() => {}) }) });
-  service.setCommitHook(
-    emisionEnCommit({
-      claves: () => ({ pin: configuracion.pin, claveTecnica: configuracion.claveTecnica, token: '' }),
-      tieneCertificado: () => true,
-      encolar: (d) => cola.guardar(d),
-      notas: new NumeracionNotas(db),
-    }),
-  );
-  const uid = 'Lote00000000000000000001';
-  const lote = `users/${uid}`;
-  const user = { $ref: lote };
-  const turno = 'turnos/Turno0000000000000001';
-  const { ambiente, softwareId, nitProveedor, resolucionPos, resolucionFactura, emisor } = configuracion;
-  const dian = { activa, ambiente, softwareId, nitProveedor, servicio: 'dian' as const, proveedorDireccion: '', setPruebas: '', resolucionPos, resolucionFactura, emisor };
-  const datos = createUsersRecordData({ displayName: 'PARQUEADERO LA 80 S.A.S.', email: 'caja@la80.co', nit: '900373115-3', direccion: 'Calle 80 # 20-15', ciudad: 'Bogotá', posPrefix: 'EPOS', posConsecutive: 1, dian });
-  await service.commit(uid, [{ kind: 'set', path: lote, data: { ...encodeData(datos), uid } }]);
-  await service.commit(uid, [{ kind: 'set', path: turno, data: { user, cajero: uid, cajeroNombre: 'Ana', base: 0, abierto: true, apertura: ahora } }]);
-  const vender = (n: number) => {
-    const venta: WireData = { user, name: `EPOS${n}`, amount: 11900, tax: 1900, descuento: 0, tipo: 'Vehiculo', pago: 'Efectivo', placa: 'ABC123', cliente: '', clienteId: '', cajero: uid, turno: { $ref: turno }, created_at: ahora };
-    const writes: WireWrite[] = [
-      { kind: 'set', path: `ventas/${uid}-${n}`, data: venta },
-      { kind: 'update', path: lote, data: { pos_consecutive: n + 1 } },
-    ];
-    return service.commit(uid, writes);
-  };
+  const { cola, vender } = await tiendaEmision(db, { dian: { activa } });
   return {
     async latencias(): Promise<number[]> {
       const times: number[] = [];

@@ -5,6 +5,7 @@ import { diaDe } from '../src/parking/dia_lote';
 import { abrirDetalle, confirmarAnulacion, pedirAnulacion } from '../src/test/browser/anular_venta_road';
 import { abrirCierreDelDia, empezarALasOcho, filasCsv, valor } from '../src/test/browser/cierre_caja_road';
 import { TestClock, openFromMenu } from '../src/test/browser/owner_road';
+import { printed, recordPrints } from '../src/test/browser/print_recorder';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The closing of a day at the booth (src/test/browser/cierre_caja_road.ts) on a phone, in
@@ -13,7 +14,7 @@ const clock = new TestClock();
 let served: ServedApp;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+  served = await serveApp(testServerOptions.config, { clock });
   await empezarALasOcho(clock);
 });
 
@@ -26,18 +27,9 @@ describe('the cash closing of a day, on the embedded server', () => {
     const { page } = await served.openPhone();
     // The browser's print dialog on 58 mm paper, whose frames record what they would print.
     await page.addInitScript(() => {
-      if (window === window.top) {
-        localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 58 }));
-        (window as unknown as { impresiones: unknown[] }).impresiones = [];
-        return;
-      }
-      window.print = () => {
-        (window.top as unknown as { impresiones: unknown[] }).impresiones.push({
-          texto: document.body.innerText.replace(/\u00a0/g, ' '),
-          ancho: (window.frameElement as HTMLElement).getBoundingClientRect().width,
-        });
-      };
+      if (window === window.top) localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 58 }));
     });
+    await recordPrints(page);
     await abrirCierreDelDia(page, clock, served.server.url, 'cierre@lote.test');
     const ventas = page.getByRole('region', { name: 'Ventas' });
     await expect.poll(() => valor(ventas, 'Total recibido')).toBe('$22,000');
@@ -56,13 +48,11 @@ describe('the cash closing of a day, on the embedded server', () => {
     expect(await arqueo.getByRole('status').textContent()).toBe('Faltan $500 en la caja.');
 
     await page.getByRole('button', { name: 'Imprimir' }).click();
-    const impresiones = () => page.evaluate(() => (window as unknown as { impresiones: { texto: string; ancho: number }[] }).impresiones);
-    await expect.poll(async () => (await impresiones()).length).toBe(1);
-    const [impreso] = await impresiones();
+    const [impreso] = await printed(page, 1);
     for (const texto of ['Parqueadero Central', 'CIERRE DE CAJA', 'Total recibido', '$22,000', 'Efectivo (2)', '$16,000', 'Efectivo esperado', '$116,000', '−$500']) {
       expect(impreso.texto).toContain(texto);
     }
-    expect(impreso.ancho).toBeCloseTo((58 * 96) / 25.4, 0);
+    expect(impreso.anchoMarco).toBeCloseTo((58 * 96) / 25.4, 0);
 
     const [descarga] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
     const dia = diaDe(new Date(clock.now()));

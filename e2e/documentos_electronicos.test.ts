@@ -7,7 +7,6 @@ import { configuracion } from '../src/dian/testdata/muestras';
 import {
   activarDocumentos,
   conFacturaElectronica,
-  guardarImpresiones,
   prepararLectorQr,
   qrDelRecibo,
   reciboImpreso,
@@ -16,6 +15,7 @@ import {
 } from '../src/test/browser/documentos_road';
 import { abrirDetalle, confirmarAnulacion, pedirAnulacion, tarjetaVenta } from '../src/test/browser/anular_venta_road';
 import { TestClock, openFromMenu, signUp } from '../src/test/browser/owner_road';
+import { recordPrints } from '../src/test/browser/print_recorder';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // Electronic documents on the sale's road, in real Chromium against the real
@@ -41,10 +41,9 @@ async function detalleEnVentas(numero: string): Promise<string> {
 beforeAll(async () => {
   await prepararLectorQr();
   dian = await ServidorDian.iniciar();
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now, dian: { direccionDian: dian.direccion, reloj } } });
+  served = await serveApp(testServerOptions.config, { clock, server: { dian: { direccionDian: dian.direccion, reloj } } });
   page = (await served.openPhone()).page;
-  await clock.track(page);
-  await guardarImpresiones(page);
+  await recordPrints(page);
   await signUp(page, served.server.url, { name: 'PARQUEADERO LA 80 S.A.S.', email: 'dian@lote.test' });
   await page.evaluate(() => localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 80 })));
   await activarDocumentos(page);

@@ -9,10 +9,11 @@ import { ProveedorPrueba } from '../server/dian/testing/proveedor_prueba';
 import { defaultConfig } from '../src/config';
 import { configuracion, dianLote } from '../src/dian/testdata/muestras';
 import { tarjetaVenta } from '../src/test/browser/anular_venta_road';
-import { guardarImpresiones, prepararLectorQr, qrDelRecibo, reciboImpreso, volverAInicio } from '../src/test/browser/documentos_road';
+import { prepararLectorQr, qrDelRecibo, reciboImpreso, volverAInicio } from '../src/test/browser/documentos_road';
 import { FirestoreEmulator, accountUid, storedTime, type StoredField } from '../src/test/browser/firestore_emulator';
 import { openFromMenu } from '../src/test/browser/owner_road';
 import { exitByPlate, registerEntry, signUp } from '../src/test/browser/road_steps';
+import { recordPrints } from '../src/test/browser/print_recorder';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -76,7 +77,7 @@ describe.skipIf(!ready)(ready ? 'electronic documents on the cloud backend' : `e
       },
     });
     page = (await served.openPhone()).page;
-    await guardarImpresiones(page);
+    await recordPrints(page);
     await page.goto(served.server.url + '/');
     const email = `nube.dian.${Date.now()}@lote.test`;
     await signUp(page, { razonSocial: 'PARQUEADERO LA 80 S.A.S.', email, password: 'clave-segura-1' });

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/server';
 import { launchBrowser } from '../src/test/browser/browser';
+import { impresiones, recordPrints } from '../src/test/browser/print_recorder';
 
 // Printing through the browser's dialog in real Chromium, on a page of its
 // own with a known ticket and receipt: what the print frame holds, the size
@@ -36,35 +37,10 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-interface Impresion {
-  html: string;
-  texto: string;
-  /** The frame's page width and height, as laid out, in CSS pixels. */
-  ancho: number;
-  alto: number;
-  /** The frame element's width in the app's page. */
-  anchoMarco: number;
-}
-
 /** The printing page, with print() in any frame recording what it would print instead of opening the dialog. */
 async function abrir(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript(() => {
-    if (window === window.top) {
-      (window as unknown as { impresiones: unknown[] }).impresiones = [];
-      return;
-    }
-    window.print = () => {
-      const marco = window.frameElement as HTMLElement;
-      (window.top as unknown as { impresiones: unknown[] }).impresiones.push({
-        html: document.documentElement.outerHTML,
-        texto: document.body.innerText,
-        ancho: document.body.getBoundingClientRect().width,
-        alto: document.body.getBoundingClientRect().height,
-        anchoMarco: marco.getBoundingClientRect().width,
-      });
-    };
-  });
+  await recordPrints(page);
   await page.goto(server.url + '/');
   await page.waitForFunction(() => typeof window.imprimir === 'function');
   return page;
@@ -99,12 +75,10 @@ describe('printing through the browser\'s dialog', () => {
   ] as const)('prints the %s on %d mm paper from a frame of its own, one page the length of its content', async (documento, papel, textos) => {
     const page = await abrir();
     await page.evaluate(([d, p]) => window.imprimir(d, p), [documento, papel] as const);
-    const impresiones = await page.evaluate(() => (window as unknown as { impresiones: Impresion[] }).impresiones);
-    expect(impresiones).toHaveLength(1);
-    const [impresion] = impresiones;
-    // As read: a no-break space is a space.
-    const leido = impresion.texto.replace(/\u00a0/g, ' ');
-    for (const texto of textos) expect(leido).toContain(texto);
+    const impresas = await impresiones(page);
+    expect(impresas).toHaveLength(1);
+    const [impresion] = impresas;
+    for (const texto of textos) expect(impresion.texto).toContain(texto);
     expect(impresion.ancho).toBeCloseTo(papel * MM, 0);
     expect(impresion.anchoMarco).toBeCloseTo(papel * MM, 0);
     // The app's own screen is not in what is printed.

@@ -13,7 +13,7 @@ const clock = new TestClock();
 let served: ServedApp;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+  served = await serveApp(testServerOptions.config, { clock });
 });
 
 afterAll(async () => {
@@ -24,11 +24,7 @@ const gate: Gate = {
   get url() {
     return served.server.url;
   },
-  async phone() {
-    const { page } = await served.openPhone();
-    await clock.track(page);
-    return page;
-  },
+  phone: async () => (await served.openPhone()).page,
   track: (page) => clock.track(page),
   records: (page) => embeddedRecords(page, served.server.url),
   letTimeRun: (minutes) => clock.letTimeRun(minutes),

@@ -2,37 +2,21 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { CollectionReference } from '../src/backend/store/values';
-import { TestClock, enterVehicle, openFromMenu, priceExit, recordSale, signIn, signUp, storeOf } from '../src/test/browser/owner_road';
+import { TestClock, enterVehicle, newAccount, openFromMenu, priceExit, recordSale, signIn, storeOf } from '../src/test/browser/owner_road';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The owner's screens (Tarifas, Ventas, Settings) in real Chromium against
 // the real embedded server, on a phone, with the road that feeds them.
 const clock = new TestClock();
 let served: ServedApp;
-let accounts = 0;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+  served = await serveApp(testServerOptions.config, { clock });
 });
 
 afterAll(async () => {
   await served?.stop();
 });
-
-async function openPhone(options: Parameters<ServedApp['openPhone']>[0] = {}): Promise<Page> {
-  const { page } = await served.openPhone(options);
-  await clock.track(page);
-  return page;
-}
-
-/** A phone signed in to a new account named `name`; resolves the page and the account's e-mail. */
-async function newAccount(name: string): Promise<{ page: Page; email: string }> {
-  accounts += 1;
-  const email = `dueno${accounts}@lote.test`;
-  const page = await openPhone();
-  await signUp(page, served.server.url, { name, email });
-  return { page, email };
-}
 
 async function tarifasOf(page: Page) {
   const { store, user } = await storeOf(page, served.server.url);
@@ -55,7 +39,7 @@ const bodyColour = (page: Page) => page.evaluate(() => getComputedStyle(document
 
 describe('Tarifas', () => {
   it('prices the next exit with a changed rate; an untouched card and a refused one change nothing', async () => {
-    const { page } = await newAccount('Lote Tarifas');
+    const { page } = await newAccount(served, 'Lote Tarifas');
     await openFromMenu(page, 'Tarifas', 'Bayvora - Tarifas');
     const vehiculo = card(page, 'Tarifas Vehiculo');
     await expect.poll(() => vehiculo.getByLabel('Hora').inputValue()).toBe('$6,000');
@@ -92,13 +76,13 @@ describe('Tarifas', () => {
 
 describe('Ventas', () => {
   it('shows each sale at the top with the money received, live, also from a second device', async () => {
-    const { page, email } = await newAccount('Lote Ventas');
+    const { page, email } = await newAccount(served, 'Lote Ventas');
     await recordSale(page, clock, 'VEN111', { minutes: 125, descuento: '500', pago: 'Nequi' });
     await openFromMenu(page, 'Ventas', 'Bayvora - Ventas');
     await expect.poll(() => saleCards(page)).toEqual(['Factura POS1, 12,000, Nequi']);
 
     // The same account on a second phone records a sale while the first one watches.
-    const second = await openPhone();
+    const { page: second } = await served.openPhone();
     await signIn(second, served.server.url, email);
     await recordSale(second, clock, 'VEN222', { minutes: 60 });
     await expect.poll(() => saleCards(page)).toEqual(['Factura POS2, 6,000, Efectivo', 'Factura POS1, 12,000, Nequi']);
@@ -143,7 +127,7 @@ describe('Ventas', () => {
 
 describe('Settings', () => {
   it('saves name, bays and POS prefix, which HomePage and the next invoice follow; refuses what would break them', async () => {
-    const { page } = await newAccount('Lote Ajustes');
+    const { page } = await newAccount(served, 'Lote Ajustes');
     await recordSale(page, clock, 'AJU111');
     await enterVehicle(page, 'AJU222');
     await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
@@ -177,7 +161,7 @@ describe('Settings', () => {
   });
 
   it('"Tema Oscuro" re-colours every screen and survives a reload', async () => {
-    const { page } = await newAccount('Lote Tema');
+    const { page } = await newAccount(served, 'Lote Tema');
     const light = await bodyColour(page);
     await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
     await page.getByRole('button', { name: 'Tema Oscuro' }).click();
@@ -197,7 +181,7 @@ describe('Settings', () => {
   });
 
   it('"Cerrar Sesión" lands on Login, and going back does not reopen the account', async () => {
-    const { page } = await newAccount('Lote Salida');
+    const { page } = await newAccount(served, 'Lote Salida');
     await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
     await page.getByRole('button', { name: 'Cerrar Sesión', exact: true }).click();
     await page.getByRole('heading', { name: 'Registra tu cuenta!' }).waitFor();
@@ -216,8 +200,8 @@ describe('Settings', () => {
   });
 
   it('"Cerrar sesión en todos los dispositivos" signs out the other phones of the account too', async () => {
-    const { page, email } = await newAccount('Lote Perdido');
-    const other = await openPhone();
+    const { page, email } = await newAccount(served, 'Lote Perdido');
+    const { page: other } = await served.openPhone();
     await signIn(other, served.server.url, email);
 
     await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
@@ -235,7 +219,7 @@ describe('Settings', () => {
 
 describe('two accounts', () => {
   it("never see or change each other's rates, sales or settings through these screens", async () => {
-    const a = await newAccount('Lote A');
+    const a = await newAccount(served, 'Lote A');
     await openFromMenu(a.page, 'Tarifas', 'Bayvora - Tarifas');
     await card(a.page, 'Tarifas Vehiculo').getByLabel('Hora').fill('7777');
     await card(a.page, 'Tarifas Vehiculo').getByRole('button', { name: 'Actualizar' }).click();
@@ -246,7 +230,7 @@ describe('two accounts', () => {
     const ratesOfA = await tarifasOf(a.page);
     const accountA = await accountOf(a.page);
 
-    const b = await newAccount('Lote B');
+    const b = await newAccount(served, 'Lote B');
     await openFromMenu(b.page, 'Tarifas', 'Bayvora - Tarifas');
     await expect.poll(() => card(b.page, 'Tarifas Vehiculo').getByLabel('Hora').inputValue()).toBe('$6,000');
     await card(b.page, 'Tarifas Vehiculo').getByLabel('Hora').fill('5000');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { CollectionReference, type Timestamp } from '../src/backend/store/values';
-import { TestClock, enterVehicle, openFromMenu, signUp, storeOf } from '../src/test/browser/owner_road';
+import { TestClock, enterVehicle, newAccount, openFromMenu, storeOf } from '../src/test/browser/owner_road';
 import { exitByPlate } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 import { fieldFilled } from '../src/test/browser/settled';
@@ -12,24 +12,14 @@ import { fieldFilled } from '../src/test/browser/settled';
 // button, the amounts, and the times on the lot's clock.
 const clock = new TestClock();
 let served: ServedApp;
-let accounts = 0;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+  served = await serveApp(testServerOptions.config, { clock });
 });
 
 afterAll(async () => {
   await served?.stop();
 });
-
-/** A phone signed in to a new account; `timezoneId` is the zone the phone is set to. */
-async function newAccount(name: string, timezoneId?: string): Promise<Page> {
-  accounts += 1;
-  const { page } = await served.openPhone(timezoneId ? { timezoneId } : {});
-  await clock.track(page);
-  await signUp(page, served.server.url, { name, email: `porteria${accounts}@lote.test` });
-  return page;
-}
 
 const totals = (page: Page) => page.getByRole('group', { name: 'Totales' });
 const generar = (page: Page) => page.getByRole('button', { name: 'Generar Factura' });
@@ -67,7 +57,7 @@ const oneLine = (text: string | null) => (text ?? '').replace(/\s+/g, ' ');
 
 describe('the gate on a phone', () => {
   it('submits the plates with Enter, keeps "Generar Factura" in reach, and never shows a negative amount', async () => {
-    const page = await newAccount('Lote Porteria');
+    const { page } = await newAccount(served, 'Lote Porteria');
 
     // Enter in the entry plate field is "Ingresar".
     await page.getByLabel('Placa de ingreso').fill('ENT101');
@@ -139,7 +129,7 @@ describe('the gate on a phone', () => {
   });
 
   it('shows the lot\'s times on Invoice, in Ventas and in the sale detail on a phone set to Tokyo time', async () => {
-    const page = await newAccount('Lote Horario', 'Asia/Tokyo');
+    const { page } = await newAccount(served, 'Lote Horario', { timezoneId: 'Asia/Tokyo' });
     // The phone's own zone is Tokyo's: 14 hours ahead of the lot's.
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Asia/Tokyo');
     await enterVehicle(page, 'TYO900');

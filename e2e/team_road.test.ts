@@ -32,7 +32,7 @@ let served: ServedApp;
 let accounts = 0;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+  served = await serveApp(testServerOptions.config, { clock });
 });
 
 afterAll(async () => {
@@ -40,13 +40,6 @@ afterAll(async () => {
 });
 
 const email = (who: string) => `${who}${++accounts}@lote.test`;
-
-async function openPhone(): Promise<Page> {
-  const { page } = await served.openPhone();
-  await clock.track(page);
-  await page.goto(served.server.url + '/');
-  return page;
-}
 
 async function sessionUid(page: Page): Promise<string | null> {
   const session = (await page.evaluate(async () => (await fetch('/api/auth/session')).json())) as { user: { uid: string } | null };
@@ -69,7 +62,7 @@ const cookieOf = async (page: Page) => (await page.context().cookies()).map((c) 
 
 describe('the lot as a team', () => {
   it('an attendant joins with the code, works at the gate, is kept off the owner\'s pages, and is signed out when removed', async () => {
-    const owner = await openPhone();
+    const owner = await served.openApp();
     await signUpOwner(owner, { nombre: 'Parqueadero Central', email: email('duenio') });
     const lot = (await sessionUid(owner))!;
     await openEquipo(owner);
@@ -77,7 +70,7 @@ describe('the lot as a team', () => {
     expect(codigo).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
 
     // 1. The attendant signs up with the code on a phone of its own.
-    const cajero = await openPhone();
+    const cajero = await served.openApp();
     await signUpWithCode(cajero, { nombre: 'Ana Gómez', email: email('ana'), codigo });
     await expect.poll(() => sessionStrip(cajero).innerText()).toMatch(/Parqueadero Central[\s\S]*Ana Gómez · Cajero/);
     await expect.poll(() => teamMembers(owner)).toEqual(['Parqueadero Central', 'Ana Gómez']);
@@ -124,12 +117,12 @@ describe('the lot as a team', () => {
 
   it("an attendant's shift beside the owner's: opened with a base, closed with a difference counting its own sales; the owner sees it in Cierre de Caja and voids a sale, which Ventas, the closing and the CSV leave out of the money received", async () => {
     await empezarALasOcho(clock);
-    const owner = await openPhone();
+    const owner = await served.openApp();
     await signUpOwner(owner, { nombre: 'Lote Turnos', email: email('turnos') });
     await openEquipo(owner);
     const codigo = await invite(owner);
     await owner.getByRole('button', { name: 'Volver' }).click();
-    const cajero = await openPhone();
+    const cajero = await served.openApp();
     await signUpWithCode(cajero, { nombre: 'Carla Ruiz', email: email('carla'), codigo });
     await openShift(cajero, '50.000');
 
@@ -177,17 +170,17 @@ describe('the lot as a team', () => {
   });
 
   it('an existing account joins with a code at sign-in', async () => {
-    const owner = await openPhone();
+    const owner = await served.openApp();
     await signUpOwner(owner, { nombre: 'Lote Norte', email: email('norte') });
     await openEquipo(owner);
     const codigo = await invite(owner);
 
     // The account was made on its own earlier, on another phone.
     const cuenta = email('beto');
-    const earlier = await openPhone();
+    const earlier = await served.openApp();
     await signUpOwner(earlier, { nombre: 'Beto', email: cuenta });
     await earlier.context().close();
-    const phone = await openPhone();
+    const phone = await served.openApp();
     await submitSignInWithCode(phone, { email: cuenta, codigo });
     await phone.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
     // Its name was its own lot's; in the team it goes by its e-mail.
@@ -198,11 +191,11 @@ describe('the lot as a team', () => {
   });
 
   it('refuses a code used once already and a made-up one, in Spanish, and the account is a lot of its own', async () => {
-    const owner = await openPhone();
+    const owner = await served.openApp();
     await signUpOwner(owner, { nombre: 'Lote Sur', email: email('sur') });
     await openEquipo(owner);
     const codigo = await invite(owner);
-    const first = await openPhone();
+    const first = await served.openApp();
     await signUpWithCode(first, { nombre: 'Caro', email: email('caro'), codigo });
 
     const cases = [
@@ -211,7 +204,7 @@ describe('the lot as a team', () => {
     ] as const;
     for (const [tried, message] of cases) {
       const nueva = email('dani');
-      const phone = await openPhone();
+      const phone = await served.openApp();
       await submitSignUpWithCode(phone, { nombre: 'Dani', email: nueva, codigo: tried });
       await expect.poll(() => phone.getByRole('alert').innerText()).toContain(message);
       expect(await phone.getByRole('heading', { name: 'Registra tu cuenta!' }).isVisible()).toBe(true);

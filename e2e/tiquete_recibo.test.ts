@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { fakeCameraArgs, height, width, writeQrCodeVideo, writeStill } from '../src/test/browser/fake_camera';
 import { TestClock, openFromMenu, signUp } from '../src/test/browser/owner_road';
+import { printed, recordPrints } from '../src/test/browser/print_recorder';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 import { pageSettled } from '../src/test/browser/settled';
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
   video = join(folder, 'camera.y4m');
   // Until a ticket is shown to it, the camera sees another code.
   writeQrCodeVideo(video, 'NADA00');
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now }, browserArgs: fakeCameraArgs(video) });
+  served = await serveApp(testServerOptions.config, { clock, browserArgs: fakeCameraArgs(video) });
 });
 
 afterAll(async () => {
@@ -33,29 +34,10 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-interface Impresion {
-  html: string;
-  texto: string;
-  anchoMarco: number;
-}
-
 /** A phone with the app, whose print dialogs record what they would print. */
 async function abrirApp(): Promise<Page> {
   const { page } = await served.openPhone({ acceptDownloads: true });
-  await clock.track(page);
-  await page.addInitScript(() => {
-    if (window === window.top) {
-      (window as unknown as { impresiones: unknown[] }).impresiones = [];
-      return;
-    }
-    window.print = () => {
-      (window.top as unknown as { impresiones: unknown[] }).impresiones.push({
-        html: document.documentElement.outerHTML,
-        texto: document.body.innerText.replace(/\u00a0/g, ' '),
-        anchoMarco: (window.frameElement as HTMLElement).getBoundingClientRect().width,
-      });
-    };
-  });
+  await recordPrints(page);
   return page;
 }
 
@@ -67,10 +49,6 @@ async function pulsar(dialogo: Locator, boton: string): Promise<void> {
   const mostrado = await dialogo.elementHandle();
   await dialogo.getByRole('button', { name: boton }).click();
   await mostrado?.waitForElementState('hidden');
-}
-
-async function impresiones(page: Page): Promise<Impresion[]> {
-  return page.evaluate(() => (window as unknown as { impresiones: Impresion[] }).impresiones);
 }
 
 /** The camera's view of a picture of the paper: its lower part, where the QR code is, filling the frame's width. */
@@ -125,8 +103,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await registro.getByRole('button', { name: 'Ok' }).waitFor();
     if (shotsDir) await fotoAsentada(page, 'dialogo_nuevo_registro.png');
     await pulsar(registro, 'Imprimir tiquete');
-    await expect.poll(async () => (await impresiones(page)).length).toBe(1);
-    const [tiquete] = await impresiones(page);
+    const [tiquete] = await printed(page, 1);
     for (const texto of ['Parqueadero Central', 'TIQUETE DE INGRESO', 'KLM34F', 'Vehiculo', 'Tiquete No.', 'Rayones, Golpes', 'TARIFAS VEHICULO']) {
       expect(tiquete.texto).toContain(texto);
     }
@@ -158,8 +135,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await factura.getByRole('button', { name: 'Ok' }).waitFor();
     if (shotsDir) await fotoAsentada(page, 'dialogo_factura.png');
     await pulsar(factura, 'Imprimir recibo');
-    await expect.poll(async () => (await impresiones(page)).length).toBe(2);
-    const recibo = (await impresiones(page))[1];
+    const recibo = (await printed(page, 2))[1];
 
     // "Save as PDF" of the receipt: its text holds the number, the total and the payment method.
     const papel = await served.browser.newPage({ viewport: { width: 220, height: 400 }, deviceScaleFactor: 2 });
@@ -218,8 +194,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
     await page.getByRole('button', { name: 'Generar Factura' }).click();
     const factura = page.getByRole('dialog', { name: 'Factura POS1' });
     await pulsar(factura, 'Imprimir recibo');
-    await expect.poll(async () => (await impresiones(page)).length).toBe(1);
-    const [recibo] = await impresiones(page);
+    const [recibo] = await printed(page, 1);
     expect(recibo.texto).toMatch(/Tiquete perdido\s+\$15,000/);
     expect(recibo.texto).toMatch(/TOTAL\s+\$18,000/);
     expect(recibo.texto).toMatch(/Retira\s+Luis Pérez/);
@@ -241,8 +216,7 @@ describe('the ticket and the receipt on the vehicle\'s road', () => {
 
     await page.getByRole('tab', { name: 'Vehiculos' }).click();
     await page.getByRole('button', { name: 'Imprimir tiquete XYZ789' }).click();
-    await expect.poll(async () => (await impresiones(page)).length).toBe(1);
-    const [tiquete] = await impresiones(page);
+    const [tiquete] = await printed(page, 1);
     for (const texto of ['Lote Norte', 'XYZ789', 'Motocicleta']) expect(tiquete.texto).toContain(texto);
     expect(tiquete.anchoMarco).toBeCloseTo((80 * 96) / 25.4, 0);
     // The row's own action, the exit, did not start.

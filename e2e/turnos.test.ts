@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServerOptions } from '../server/testing/test_server';
 import { CollectionReference } from '../src/backend/store/values';
-import { TestClock, enterVehicle, invoiceExit, openFromMenu, priceExit, recordSale, signIn, signUp, storeOf } from '../src/test/browser/owner_road';
+import { TestClock, enterVehicle, invoiceExit, newAccount, openFromMenu, priceExit, recordSale, signIn, storeOf } from '../src/test/browser/owner_road';
 import { closeShift, valor } from '../src/test/browser/cierre_caja_road';
 import { openShift } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
@@ -15,25 +14,17 @@ const clock = new TestClock();
 let served: ServedApp;
 
 beforeAll(async () => {
-  served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+  served = await serveApp(testServerOptions.config, { clock });
 });
 
 afterAll(async () => {
   await served?.stop();
 });
 
-async function openPhone(): Promise<Page> {
-  const { page } = await served.openPhone();
-  await clock.track(page);
-  return page;
-}
-
 describe('shifts at the gate', () => {
   it('takes sales from two phones at once in the open shift with distinct numbers, and closes each shift with its own sales only', async () => {
-    const email = 'turnos@lote.test';
-    const caseta = await openPhone();
-    await signUp(caseta, served.server.url, { name: 'Parqueadero Turnos', email });
-    const celular = await openPhone();
+    const { page: caseta, email } = await newAccount(served, 'Parqueadero Turnos');
+    const { page: celular } = await served.openPhone();
     await signIn(celular, served.server.url, email);
     // The second phone of the account finds its shift open: both sell in it.
     const abierto = celular.getByRole('region', { name: 'Turno abierto' });

@@ -1,35 +1,29 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectStore, testServerOptions } from '../server/testing/test_server';
-import { CollectionReference, DocumentReference } from '../src/backend/store/values';
+import { testServerOptions } from '../server/testing/test_server';
+import { CollectionReference } from '../src/backend/store/values';
 import { fakeCameraArgs, writeQrCodeVideo } from '../src/test/browser/fake_camera';
-import { enterAtOnce, exitByPlate, generateInvoice, registerEntry, signIn as signInWith, signUp } from '../src/test/browser/road_steps';
+import { TestClock, newAccount, signIn, storeOf } from '../src/test/browser/owner_road';
+import { enterAtOnce, exitByPlate, generateInvoice, registerEntry } from '../src/test/browser/road_steps';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
 
 // The vehicle's road as a new user walks it, on a phone, in real Chromium
 // against the real embedded server. Time passes for the server and for the
-// browser alike: the server's clock is this offset ahead of the machine's,
-// and each page's clock is moved by the same amount.
-let offsetMs = 0;
+// browser alike, on the test's clock.
+const clock = new TestClock();
 let served: ServedApp;
 let folder: string;
-const pages: Page[] = [];
 /** The plate the fake camera shows as a QR code. */
 const scannedPlate = 'QRS789';
-const password = 'clave-segura-1';
-let accounts = 0;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'bayvora-road-'));
   const video = join(folder, 'camera.y4m');
   writeQrCodeVideo(video, scannedPlate);
-  served = await serveApp(
-    testServerOptions.config,
-    { server: { now: () => Date.now() + offsetMs }, browserArgs: fakeCameraArgs(video) },
-  );
+  served = await serveApp(testServerOptions.config, { clock, browserArgs: fakeCameraArgs(video) });
 });
 
 afterAll(async () => {
@@ -37,56 +31,12 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-/**
- * A phone showing the app, its clock `skewMs` off the server's. Its clock
- * is Playwright's, so `letTimePass` can move it.
- */
-async function openApp(skewMs = 0, options: BrowserContextOptions = {}): Promise<Page> {
-  const { page } = await served.openPhone(options);
-  await page.clock.install({ time: Date.now() + offsetMs + skewMs });
-  pages.push(page);
-  (page as Page & { skewMs?: number }).skewMs = skewMs;
-  await page.goto(served.server.url + '/');
-  return page;
-}
-
-/** Lets `minutes` pass on the server and on every open page. */
-async function letTimePass(minutes: number): Promise<void> {
-  offsetMs += minutes * 60_000;
-  for (const page of pages) {
-    if (page.isClosed()) continue;
-    const skew = (page as Page & { skewMs?: number }).skewMs ?? 0;
-    await page.clock.setSystemTime(Date.now() + offsetMs + skew);
-  }
-}
-
-/** A new account of the company `razonSocial`, with an e-mail of its own; resolves the e-mail. */
-async function newAccount(page: Page, razonSocial: string): Promise<string> {
-  accounts += 1;
-  const email = `cajero${accounts}@lote.test`;
-  await signUp(page, { razonSocial, email, password });
-  return email;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await signInWith(page, { email, password });
-}
-
-/** The store as the page's account sees it, through the server's own socket. */
-async function storeOf(page: Page) {
-  const session = await page.evaluate(async () => (await fetch('/api/auth/session')).json());
-  const uid = (session as { user: { uid: string } }).user.uid;
-  const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
-  const user = new DocumentReference('users', uid);
-  return { store: connectStore(served.server.url, { uid, cookie, user }), user };
-}
-
 const occupancy = (page: Page) => page.getByRole('group', { name: 'Ocupación' });
 const vehicleRows = (page: Page) => page.getByRole('rowgroup').nth(1).getByRole('row');
 
 describe('the vehicle road on the embedded server', () => {
   it('tells on Login that Google sign-in is not set up here and that the administrator resets passwords', async () => {
-    const page = await openApp();
+    const page = await served.openApp();
     await page.getByRole('button', { name: 'Continuar con Google' }).click();
     await page.getByText('Error: El ingreso con Google no está habilitado en este servidor. Ingresa con tu correo y clave.').waitFor();
     await page.getByRole('tab', { name: 'Ingresar' }).click();
@@ -96,11 +46,10 @@ describe('the vehicle road on the embedded server', () => {
   });
 
   it('signs up, registers a vehicle, prices its stay, leaves it inside on "Volver", and records its sale', async () => {
-    const page = await openApp();
-    await newAccount(page, 'Parqueadero Central');
+    const { page } = await newAccount(served, 'Parqueadero Central');
 
     // The new account can charge: four rate tables and the numbering defaults.
-    const { store, user } = await storeOf(page);
+    const { store, user } = await storeOf(page, served.server.url);
     const account = (await store.getDocument(user)).data;
     expect(account).toMatchObject({ display_name: 'Parqueadero Central', pos_prefix: 'POS', pos_consecutive: 1, espacios: 20 });
     const tarifas = await store.getQuery(new CollectionReference('tarifas').where('user', user));
@@ -123,7 +72,7 @@ describe('the vehicle road on the embedded server', () => {
     await expect.poll(() => vehicleRows(page).allTextContents()).toEqual([expect.stringMatching(/^ABC123Vehiculo\d{1,2}:\d{2}$/)]);
 
     // Two hours and five minutes at the default car rates: 2 × 6000 + 5 × 100.
-    await letTimePass(125);
+    await clock.letTimePass(125);
     let dialog = await exitByPlate(page, 'abc123');
     await expect.poll(() => dialog.textContent()).toMatch(/Placa:ABC123Tipo:VehiculoEstado:Sin observacionesTiempo:125 minutosCobro Total:\$12500\.0/);
     await dialog.getByRole('button', { name: 'Volver' }).click();
@@ -166,7 +115,7 @@ describe('the vehicle road on the embedded server', () => {
 
     // A row of "Vehiculos" starts its exit; the next sale takes POS2.
     await registerEntry(page, 'XYZ789', 'Motocicleta');
-    await letTimePass(30);
+    await clock.letTimePass(30);
     await page.getByRole('tab', { name: 'Vehiculos' }).click();
     await page.getByRole('row', { name: /XYZ789/ }).click();
     dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
@@ -179,7 +128,7 @@ describe('the vehicle road on the embedded server', () => {
 
     // The ticket's QR code, read by the camera, starts the exit of its plate.
     await registerEntry(page, scannedPlate, 'Bicicleta');
-    await letTimePass(61);
+    await clock.letTimePass(61);
     await page.getByRole('tab', { name: 'Salida' }).click();
     await page.getByRole('button', { name: 'Escanear' }).click();
     dialog = page.getByRole('dialog', { name: 'Detalle de Cobro' });
@@ -192,13 +141,12 @@ describe('the vehicle road on the embedded server', () => {
   });
 
   it('gives two sales recorded at once on two phones of one account two numbers', async () => {
-    const first = await openApp();
-    const email = await newAccount(first, 'Lote Doble');
-    const second = await openApp();
-    await signIn(second, email);
+    const { page: first, email } = await newAccount(served, 'Lote Doble');
+    const { page: second } = await served.openPhone();
+    await signIn(second, served.server.url, email);
     await registerEntry(first, 'AAA111');
     await registerEntry(first, 'BBB222');
-    await letTimePass(10);
+    await clock.letTimePass(10);
     for (const [page, placa] of [
       [first, 'AAA111'],
       [second, 'BBB222'],
@@ -218,7 +166,7 @@ describe('the vehicle road on the embedded server', () => {
     );
     expect(titles.sort()).toEqual(['Factura POS1', 'Factura POS2']);
 
-    const { store, user } = await storeOf(first);
+    const { store, user } = await storeOf(first, served.server.url);
     expect((await store.getDocument(user)).data).toMatchObject({ pos_consecutive: 3 });
     const ventas = await store.getQuery(new CollectionReference('ventas').where('user', user));
     expect(ventas.map((v) => `${String(v.data.name)} ${String(v.data.placa)}`).sort()).toEqual([
@@ -233,10 +181,9 @@ describe('the vehicle road on the embedded server', () => {
   });
 
   it('shows the same plate, minutes and charge on Invoice after a reload, and records its sale once', async () => {
-    const page = await openApp();
-    await newAccount(page, 'Lote Recarga');
+    const { page } = await newAccount(served, 'Lote Recarga');
     await registerEntry(page, 'REC404');
-    await letTimePass(40);
+    await clock.letTimePass(40);
     const dialog = await exitByPlate(page, 'rec404');
     await dialog.getByRole('button', { name: 'Facturar' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
@@ -251,7 +198,7 @@ describe('the vehicle road on the embedded server', () => {
     const address = page.url();
 
     // Time goes on while the page is reloaded: the charge is the exit's, not a new one.
-    await letTimePass(7);
+    await clock.letTimePass(7);
     await page.reload();
     await page.getByRole('heading', { name: 'Bayvora - Facturación' }).waitFor();
     expect(await figures()).toEqual({ minutos: '40', cobro: '$4,000' });
@@ -262,7 +209,7 @@ describe('the vehicle road on the embedded server', () => {
     expect(await figures()).toEqual({ minutos: '40', cobro: '$4,000' });
     await page.getByRole('button', { name: 'Generar Factura' }).click();
     await page.getByRole('dialog', { name: 'Factura no generada' }).waitFor();
-    const { store, user } = await storeOf(page);
+    const { store, user } = await storeOf(page, served.server.url);
     const ventas = await store.getQuery(new CollectionReference('ventas').where('user', user));
     expect(ventas.map((v) => [v.data.name, v.data.placa, v.data.minutos, v.data.amount])).toEqual([['POS1', 'REC404', 40, 4000]]);
     store.close();
@@ -270,10 +217,9 @@ describe('the vehicle road on the embedded server', () => {
   });
 
   it('comes back from Invoice, reloaded or not, to HomePage on "Salida" with the plate in its field', async () => {
-    const page = await openApp();
-    await newAccount(page, 'Lote Regreso');
+    const { page } = await newAccount(served, 'Lote Regreso');
     await registerEntry(page, 'VUE505');
-    await letTimePass(5);
+    await clock.letTimePass(5);
     for (const reload of [false, true]) {
       const dialog = await exitByPlate(page, 'VUE505');
       await dialog.getByRole('button', { name: 'Facturar' }).click();
@@ -291,13 +237,12 @@ describe('the vehicle road on the embedded server', () => {
   });
 
   it('of two phones entering the same plate at once, registers it on one and tells the other it is inside', async () => {
-    const first = await openApp();
-    const email = await newAccount(first, 'Lote Simultaneo');
-    const second = await openApp();
-    await signIn(second, email);
+    const { page: first, email } = await newAccount(served, 'Lote Simultaneo');
+    const { page: second } = await served.openPhone();
+    await signIn(second, served.server.url, email);
     const outcomes = await enterAtOnce([first, second], 'DOS202');
     expect([...outcomes].sort()).toEqual(['registrado', 'yaDentro']);
-    const { store, user } = await storeOf(first);
+    const { store, user } = await storeOf(first, served.server.url);
     const inside = await store.getQuery(new CollectionReference('registros').where('user', user).where('dentro', true));
     expect(inside.map((d) => d.data.placa)).toEqual(['DOS202']);
     await expect.poll(() => occupancy(second).textContent()).toContain('Vehiculos: 1');
@@ -307,12 +252,11 @@ describe('the vehicle road on the embedded server', () => {
   });
 
   it('charges the true stay on a phone whose clock is ten minutes off the server', async () => {
-    const page = await openApp(-10 * 60_000);
-    const pageClockBehind = (Date.now() + offsetMs) - (await page.evaluate(() => Date.now()));
+    const { page } = await newAccount(served, 'Reloj Atrasado', { clockSkewMs: -10 * 60_000 });
+    const pageClockBehind = clock.now() - (await page.evaluate(() => Date.now()));
     expect(Math.abs(pageClockBehind - 10 * 60_000)).toBeLessThan(5_000);
-    await newAccount(page, 'Reloj Atrasado');
     await registerEntry(page, 'CLK100');
-    await letTimePass(45);
+    await clock.letTimePass(45);
     const dialog = await exitByPlate(page, 'CLK100');
     // 45 minutes of a car at 100 a minute, not 35 nor 55.
     await expect.poll(() => dialog.textContent()).toMatch(/Tiempo:45 minutosCobro Total:\$4500\.0/);

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createUsersRecordData } from '../../src/backend/schema/users_record';
 import { VentasRecord } from '../../src/backend/schema/ventas_record';
-import type { DianLote, DocumentoVenta } from '../../src/backend/schema/documento_dian';
+import type { DocumentoVenta } from '../../src/backend/schema/documento_dian';
 import type { DocumentStore } from '../../src/backend/store/document_store';
 import { CollectionReference, DocumentReference, serverTimestamp, type WriteData } from '../../src/backend/store/values';
 import { abrirTurnoDe, hechoPor } from '../../src/test/turno_abierto';
-import { configuracion } from '../../src/dian/testdata/muestras';
+import { cobroVenta, configuracion, datosLote, dianLote, directoADian, horaVenta } from '../../src/dian/testdata/muestras';
 import { connectStore, signUp, startTestServer, type Account, type TestServer } from '../testing/test_server';
 import { certificadoPrueba } from './testing/certificado_prueba';
 import { RelojPrueba } from './testing/reloj_prueba';
@@ -21,41 +21,11 @@ import { nombreCarpetaLote } from './claves_dian';
 // The embedded server issuing a lot's documents: in the sale's own commit,
 // then signed and sent to a loopback DIAN, the answer written back onto the sale.
 
-/** The store's clock: 14:05:09 in Bogotá on 20 December 2026, inside the resolutions' dates. */
-const AHORA = Date.UTC(2026, 11, 20, 19, 5, 9);
 const certificado = certificadoPrueba();
 
-const dianLote: DianLote = {
-  activa: true,
-  ambiente: configuracion.ambiente,
-  softwareId: configuracion.softwareId,
-  nitProveedor: configuracion.nitProveedor,
-  servicio: 'dian',
-  proveedorDireccion: '',
-  setPruebas: '',
-  resolucionPos: configuracion.resolucionPos,
-  resolucionFactura: configuracion.resolucionFactura,
-  emisor: configuracion.emisor,
-};
-
 /** The lot's document, issuing documents, its sales at `posConsecutive`. */
-function loteData(account: Account, posConsecutive = 1, dian: DianLote = dianLote): WriteData {
-  return {
-    ...createUsersRecordData({
-      displayName: 'PARQUEADERO LA 80 S.A.S.',
-      email: 'caja@parqueaderola80.co',
-      phoneNumber: '6015550101',
-      nit: '900373115-3',
-      direccion: 'Calle 80 # 20-15',
-      ciudad: 'Bogotá, D.C.',
-      posPrefix: 'EPOS',
-      posConsecutive,
-      fePrefix: 'SETP',
-      feConsecutive: 990000001,
-      dian,
-    }),
-    uid: account.uid,
-  };
+function loteData(account: Account, posConsecutive = 1): WriteData {
+  return { ...datosLote({ posConsecutive, feConsecutive: 990000001, dian: dianLote(directoADian) }), uid: account.uid };
 }
 
 const claves = { pin: configuracion.pin, claveTecnica: configuracion.claveTecnica, certificado: certificado.p12.toString('base64'), claveCertificado: certificado.clave };
@@ -86,15 +56,8 @@ async function vender(lote: Lote, campos: WriteData = {}): Promise<DocumentRefer
     const n = Number(data.pos_consecutive);
     venta = VentasRecord.deNumero(lote.account.user, n);
     tx.set(venta, {
-      tipo: 'Vehiculo',
-      amount: 11900,
-      tax: 1900,
-      descuento: 0,
-      placa: 'ABC123',
-      pago: 'Efectivo',
+      ...cobroVenta,
       status: 'pagada',
-      cliente: '',
-      clienteId: '',
       ...hechoPor(lote.account.user, lote.turno),
       user: lote.account.user,
       name: `${String(data.pos_prefix)}${n}`,
@@ -134,7 +97,7 @@ function numerosEnviados(desde: number): string[] {
 
 beforeAll(async () => {
   dian = await ServidorDian.iniciar();
-  running = await startTestServer({ now: () => AHORA, dian: { direccionDian: dian.direccion, reloj } });
+  running = await startTestServer({ now: () => horaVenta, dian: { direccionDian: dian.direccion, reloj } });
 });
 afterEach(() => {
   dian.disponible = true;
@@ -241,7 +204,7 @@ describe('a sale whose document cannot be issued', () => {
 describe('a sale on a lot that issues no documents', () => {
   it('is recorded as it always was, with no document', async () => {
     const lote = await nuevoLote();
-    await lote.store.updateDocument(lote.account.user, createUsersRecordData({ dian: { ...dianLote, activa: false } }));
+    await lote.store.updateDocument(lote.account.user, createUsersRecordData({ dian: dianLote({ ...directoADian, activa: false }) }));
     const venta = await vender(lote);
     expect((await lote.store.getDocument(venta)).data).not.toHaveProperty('documento');
   });
@@ -250,7 +213,7 @@ describe('a sale on a lot that issues no documents', () => {
 describe('a server without the secrets', () => {
   let otro: TestServer;
   beforeAll(async () => {
-    otro = await startTestServer({ now: () => AHORA, dian: { direccionDian: dian.direccion, reloj } });
+    otro = await startTestServer({ now: () => horaVenta, dian: { direccionDian: dian.direccion, reloj } });
   });
   afterAll(() => otro.stop());
 
@@ -276,7 +239,7 @@ describe('a server without the secrets', () => {
 
 describe('a server stopped with documents pending', () => {
   it('signs and sends them when it starts again', async () => {
-    const primero = await startTestServer({ now: () => AHORA, dian: { direccionDian: dian.direccion, reloj } });
+    const primero = await startTestServer({ now: () => horaVenta, dian: { direccionDian: dian.direccion, reloj } });
     const lote = await nuevoLote({ en: primero });
     dian.disponible = false;
     const venta = await vender(lote);
@@ -285,7 +248,7 @@ describe('a server stopped with documents pending', () => {
     await primero.server.close();
 
     dian.disponible = true;
-    const segundo = await startTestServer({ dataDir: primero.dataDir, now: () => AHORA, dian: { direccionDian: dian.direccion, reloj } });
+    const segundo = await startTestServer({ dataDir: primero.dataDir, now: () => horaVenta, dian: { direccionDian: dian.direccion, reloj } });
     try {
       const store = connectStore(segundo.server.url, lote.account);
       abiertos.push(store);
@@ -301,7 +264,7 @@ describe('/api/dian', () => {
   async function miembro(lote: Lote, rol: 'Cajero' | 'Propietario'): Promise<Account> {
     const cuenta = await signUp(running.server.url);
     const invitacion = new CollectionReference('invitaciones').doc();
-    await lote.store.setDocument(invitacion, { user: lote.account.user, rol, creadaPor: lote.account.uid, created_time: serverTimestamp(), expira: new Date(AHORA + 3_600_000) });
+    await lote.store.setDocument(invitacion, { user: lote.account.user, rol, creadaPor: lote.account.uid, created_time: serverTimestamp(), expira: new Date(horaVenta + 3_600_000) });
     const telefono = connectStore(running.server.url, cuenta);
     abiertos.push(telefono);
     await telefono.runTransaction(async (tx) => {
@@ -457,11 +420,11 @@ describe('a lot whose documents go through a technology provider', () => {
       });
     });
     await new Promise<void>((listo) => proveedor.listen(0, '127.0.0.1', listo));
-    const sinCertificado = await startTestServer({ now: () => AHORA });
+    const sinCertificado = await startTestServer({ now: () => horaVenta });
     try {
       const lote = await nuevoLote({ en: sinCertificado, conClaves: false });
       const direccion = `http://127.0.0.1:${(proveedor.address() as AddressInfo).port}`;
-      await lote.store.updateDocument(lote.account.user, createUsersRecordData({ dian: { ...dianLote, servicio: 'proveedor', proveedorDireccion: direccion } }));
+      await lote.store.updateDocument(lote.account.user, createUsersRecordData({ dian: dianLote({ proveedorDireccion: direccion }) }));
       expect((await api(sinCertificado, lote.account, 'PUT', 'claves', { pin: claves.pin, token: 'token-del-lote' })).status).toBe(200);
       const venta = await vender(lote);
       await expect.poll(() => documentoDe(lote, venta)).toMatchObject({ estado: 'Aceptado' });

@@ -57,6 +57,19 @@ export function plainButtonOptions(theme: OrvelTheme, shape: ButtonShape): Orvel
   };
 }
 
+/** No fill: the card's own colour shows under a text button. */
+const clear = new Color(0x00000000);
+
+/**
+ * A text button, such as a link's action under a form: no fill nor border on
+ * any background, its label the primary shade that reads as text, and a faint
+ * primary tint under the pointer.
+ */
+export function textButtonOptions(theme: OrvelTheme, shape: ButtonShape): OrvelButtonOptions {
+  const tint = new Color((0x14000000 | (theme.primary.value & 0xffffff)) >>> 0);
+  return { elevation: 0, ...shape, color: clear, hoverColor: tint, textStyle: { ...theme.titleSmall, color: theme.primaryAsText } };
+}
+
 export interface OrvelButtonProps {
   text: string;
   onPressed: PressAction;

@@ -1,13 +1,18 @@
 // A lot, its electronic-documents settings and its sales, for the tests of
 // the documents: small, with numbers easy to check by hand.
-import { UsersRecord, createUsersRecordData } from '../../backend/schema/users_record';
+import { UsersRecord, createUsersRecordData, type UsersRecordFields } from '../../backend/schema/users_record';
 import { VentasRecord, createVentasRecordData, type VentasRecordFields } from '../../backend/schema/ventas_record';
 import type { DianLote } from '../../backend/schema/documento_dian';
 import type { ConfiguracionDian } from '../configuracion_dian';
 import type { EntradaDocumento } from '../documento_electronico';
+import type { WriteData } from '../../backend/store/values';
 
-export const lote = UsersRecord.getDocumentFromData(
-  createUsersRecordData({
+/** The moment of the samples' sales: 14:05:09 in Bogotá on 20 December 2026, inside the resolutions' dates. */
+export const horaVenta = Date.UTC(2026, 11, 20, 19, 5, 9);
+
+/** The lot's account fields, with `campos` changed. */
+export function datosLote(campos: UsersRecordFields = {}): WriteData {
+  return createUsersRecordData({
     displayName: 'PARQUEADERO LA 80 S.A.S.',
     email: 'caja@parqueaderola80.co',
     phoneNumber: '6015550101',
@@ -16,9 +21,11 @@ export const lote = UsersRecord.getDocumentFromData(
     ciudad: 'Bogotá, D.C.',
     posPrefix: 'EPOS',
     fePrefix: 'SETP',
-  }),
-  UsersRecord.collection.doc('lote80'),
-);
+    ...campos,
+  });
+}
+
+export const lote = UsersRecord.getDocumentFromData(datosLote(), UsersRecord.collection.doc('lote80'));
 
 export const configuracion: ConfiguracionDian = {
   ambiente: 'pruebas',
@@ -37,6 +44,12 @@ export const configuracion: ConfiguracionDian = {
   fabricante: { nombreApellido: 'Equipo Bayvora', razonSocial: 'Bayvora S.A.S.', nombreSoftware: 'Bayvora' },
   caja: { placa: 'CAJA-01', ubicacion: 'Entrada, Calle 80 # 20-15', tipo: 'Punto de pago' },
 };
+
+/** What `dianLote` changes for a lot that sends its documents to DIAN's own service. */
+export const directoADian = { servicio: 'dian', proveedorDireccion: '' } as const;
+
+/** What a car's sale of 11 900 at 19 % IVA included, paid in cash, holds beside its number, as the app records it. */
+export const cobroVenta = { tipo: 'Vehiculo', amount: 11_900, tax: 1_900, descuento: 0, placa: 'ABC123', pago: 'Efectivo', cliente: '', clienteId: '' };
 
 /** A sale of 11 900 at 19 % IVA included, recorded at 14:05:09 in Bogotá on 20 December 2026, with `campos` changed. */
 export function venta(campos: VentasRecordFields = {}): VentasRecord {
@@ -58,7 +71,7 @@ export function venta(campos: VentasRecordFields = {}): VentasRecord {
         cajero: 'uid-cajero',
         ...campos,
       }),
-      created_at: new Date('2026-12-20T19:05:09Z'),
+      created_at: new Date(horaVenta),
     },
     VentasRecord.collection.doc('lote80-7'),
   );

@@ -30,6 +30,14 @@ describe('Login', () => {
     expect(within(panel()).getByLabelText('Correo')).toHaveValue('nuevo@lote.test');
   });
 
+  it('shows "Olvidaste tu clave?" as a text button: no fill nor border behind its label', async () => {
+    await renderScreen(Login, { route: 'Login' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: 'Ingresar' }));
+    const olvido = await within(panel()).findByRole('button', { name: 'Olvidaste tu clave?' });
+    expect(olvido).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0)', borderStyle: 'none' });
+  });
+
   it('shows the password while the eye is on', async () => {
     await renderScreen(Login, { route: 'Login' });
     const user = userEvent.setup();

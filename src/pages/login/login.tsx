@@ -14,7 +14,7 @@ import { useFormFieldValue } from '../../orvel/form_field_controller';
 import { goNamedAuth, prepareAuthEvent, pushNamedAuth } from '../../orvel/nav/navigation';
 import { TransitionInfo, transitionInfoKey } from '../../orvel/nav/transition_info';
 import { AnimationInfo, AnimationTrigger, animateOnPageLoad, type Effect } from '../../orvel/orvel_animations';
-import { OrvelButton, primaryButtonOptions, type OrvelButtonOptions } from '../../orvel/orvel_button';
+import { OrvelButton, primaryButtonOptions, textButtonOptions, type OrvelButtonOptions } from '../../orvel/orvel_button';
 import { useModel } from '../../orvel/orvel_model';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
@@ -66,12 +66,8 @@ function googleButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
 
 function linkButtonOptions(theme: OrvelTheme): OrvelButtonOptions {
   return {
-    height: 40,
-    color: theme.secondaryBackground,
+    ...textButtonOptions(theme, { height: 40, borderRadius: 12, padding: '0 12px' }),
     textStyle: TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryAsText, fontWeight: 500 }),
-    elevation: 0,
-    borderRadius: 12,
-    padding: '0 12px',
   };
 }
 

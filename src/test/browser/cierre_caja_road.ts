@@ -14,8 +14,8 @@ export async function empezarALasOcho(clock: TestClock): Promise<void> {
   await clock.letTimePass((inicio - clock.now()) / 60_000);
 }
 
+/** On a phone of the app served with `clock`: a new account's day of sales, and its Cierre de Caja opened. */
 export async function abrirCierreDelDia(page: Page, clock: TestClock, url: string, email: string): Promise<void> {
-  await clock.track(page);
   await signUp(page, url, { name: 'Parqueadero Central', email });
   // At the car's rate of 100 a minute (6,000 an hour).
   await recordSale(page, clock, 'AAA111', { minutes: 125, descuento: '2500', pago: 'Efectivo' });

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { certificadoPrueba } from '../../../server/dian/testing/certificado_prueba';
 import { configuracion } from '../../dian/testdata/muestras';
 import { openFromMenu } from './owner_road';
+import { impresiones, printed, type Impresion } from './print_recorder';
 import { exitByPlate, registerEntry } from './road_steps';
 
 // The owner's road to electronic documents, on the screens: the lot's tax
@@ -104,25 +104,11 @@ export async function leerQr(png: Buffer): Promise<string[]> {
   return (await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })).map((r) => r.text);
 }
 
-/** The page's receipts printed in the browser's own dialog, kept for `reciboImpreso` instead of printed. */
-export async function guardarImpresiones(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window === window.top) {
-      (window as unknown as { impresiones: unknown[] }).impresiones = [];
-      return;
-    }
-    window.print = () => {
-      const impresiones = (window.top as unknown as { impresiones: unknown[] }).impresiones;
-      impresiones.push({ texto: document.body.innerText.replace(/\u00a0/g, ' '), html: document.documentElement.outerHTML });
-    };
-  });
-}
-
-/** The receipt the confirmation (or a sale's detail) prints, as the print dialog would get it. */
-export async function reciboImpreso(page: Page, dialogo: Locator): Promise<{ texto: string; html: string }> {
+/** The receipt the confirmation (or a sale's detail) prints, as the print dialog would get it (the page records its prints). */
+export async function reciboImpreso(page: Page, dialogo: Locator): Promise<Impresion> {
+  const antes = (await impresiones(page)).length;
   await dialogo.getByRole('button', { name: 'Imprimir recibo' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { impresiones: unknown[] }).impresiones.length)).toBe(1);
-  return page.evaluate(() => (window as unknown as { impresiones: { texto: string; html: string }[] }).impresiones.pop()!);
+  return (await printed(page, antes + 1))[antes];
 }
 
 /** The QR codes of a printed receipt, its SVGs drawn on a page of their own, photographed and read. */

@@ -4,37 +4,20 @@
 // document, and the printed receipt with its key and QR code.
 //
 //   npx tsx src/test/browser/documentos_shots.ts /path/to/folder
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { RelojPrueba } from '../../../server/dian/testing/reloj_prueba';
 import { ServidorDian } from '../../../server/dian/testing/servidor_dian';
-import { testServerOptions } from '../../../server/testing/test_server';
 import { activarDocumentos, venderEnInvoice, volverAInicio } from './documentos_road';
 import { tarjetaVenta } from './anular_venta_road';
 import { TestClock, openFromMenu, signUp } from './owner_road';
-import { serveApp } from './served_app';
-import { pageSettled } from './settled';
-
-const folder = process.argv[2];
-if (!folder) throw new Error('Usage: npx tsx src/test/browser/documentos_shots.ts FOLDER');
-mkdirSync(folder, { recursive: true });
+import { printed, recordPrints } from './print_recorder';
+import { takeShots } from './shots';
 
 const clock = new TestClock();
 const dian = await ServidorDian.iniciar();
-const served = await serveApp(testServerOptions.config, { server: { now: clock.now, dian: { direccionDian: dian.direccion, reloj: new RelojPrueba() } } });
 try {
-  for (const scheme of ['light', 'dark'] as const) {
-    const { page } = await served.openPhone({ colorScheme: scheme });
-    await clock.track(page);
-    page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
-    const shot = async (name: string) => {
-      await pageSettled(page);
-      await page.screenshot({ path: join(folder, `${name}_${scheme}.png`) });
-    };
-    await page.addInitScript(() => {
-      if (window !== window.top) window.print = () => ((window.top as unknown as { recibo: string }).recibo = document.documentElement.outerHTML);
-    });
-    await signUp(page, served.server.url, { name: 'PARQUEADERO LA 80 S.A.S.', email: `dian-${scheme}@lote.test` });
+  await takeShots('documentos_shots.ts', { clock, server: { dian: { direccionDian: dian.direccion, reloj: new RelojPrueba() } } }, async ({ served, look, page, shot }) => {
+    await recordPrints(page);
+    await signUp(page, served.server.url, { name: 'PARQUEADERO LA 80 S.A.S.', email: `dian-${look}@lote.test` });
     await page.evaluate(() => localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 80 })));
     await activarDocumentos(page);
     const seccion = page.getByRole('region', { name: 'Documentos electrónicos' });
@@ -49,11 +32,10 @@ try {
 
     const confirmacion = await venderEnInvoice(page, 'DOC101');
     await confirmacion.getByRole('button', { name: 'Imprimir recibo' }).click();
-    await page.waitForFunction(() => Boolean((window as unknown as { recibo?: string }).recibo));
-    const recibo = await page.evaluate(() => (window as unknown as { recibo: string }).recibo);
+    const [recibo] = await printed(page, 1);
     const papel = await served.browser.newPage({ viewport: { width: 320, height: 600 } });
-    await papel.setContent(recibo);
-    await papel.screenshot({ path: join(folder, `recibo_documento_${scheme}.png`), fullPage: true });
+    await papel.setContent(recibo.html);
+    await shot('recibo_documento', { page: papel, fullPage: true });
     await papel.close();
     await confirmacion.getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
@@ -88,9 +70,7 @@ try {
     await page.getByRole('region', { name: 'Resoluciones de numeración' }).waitFor();
     await page.getByText('Documentos electrónicos guardados.').waitFor({ state: 'hidden' });
     await shot('home_aviso_resolucion');
-    await page.context().close();
-  }
+  });
 } finally {
-  await served.stop();
   await dian.cerrar();
 }

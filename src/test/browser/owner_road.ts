@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { connectStore } from '../../../server/testing/test_server';
 import type { EmbeddedStore } from '../../backend/store/embedded_store';
 import { DocumentReference } from '../../backend/store/values';
+import type { PhoneOptions, ServedApp } from './served_app';
 import { exitByPlate, registerEntry, signIn as signInOnLogin, signUp as signUpOnLogin } from './road_steps';
 import { fieldFilled } from './settled';
 
@@ -10,24 +11,25 @@ import { fieldFilled } from './settled';
 /**
  * Time as the server and the pages see it: the server's clock runs
  * `offsetMs` ahead of the machine's, and every tracked page's clock is
- * moved along with it.
+ * moved along with it, each kept as far off the server's as it was put.
  */
 export class TestClock {
   private offsetMs = 0;
-  private readonly pages: Page[] = [];
+  /** Each tracked page, with how far its clock is off the server's. */
+  private readonly pages = new Map<Page, number>();
 
   /** The server's clock; hand it to the server as its `now`. */
   readonly now = () => Date.now() + this.offsetMs;
 
-  /** Puts the page's clock on the server's time; call before its first `goto`. */
-  async track(page: Page): Promise<void> {
-    await page.clock.install({ time: this.now() });
-    this.pages.push(page);
+  /** Puts the page's clock on the server's time, or `skewMs` off it; call before its first `goto`. */
+  async track(page: Page, skewMs = 0): Promise<void> {
+    await page.clock.install({ time: this.now() + skewMs });
+    this.pages.set(page, skewMs);
   }
 
   async letTimePass(minutes: number): Promise<void> {
     this.offsetMs += minutes * 60_000;
-    for (const page of this.pages) if (!page.isClosed()) await page.clock.setSystemTime(this.now());
+    for (const [page, skewMs] of this.pages) if (!page.isClosed()) await page.clock.setSystemTime(this.now() + skewMs);
   }
 
   /**
@@ -38,7 +40,7 @@ export class TestClock {
    */
   async letTimeRun(minutes: number): Promise<void> {
     this.offsetMs += minutes * 60_000;
-    for (const page of this.pages) if (!page.isClosed()) await page.clock.fastForward(minutes * 60_000);
+    for (const page of this.pages.keys()) if (!page.isClosed()) await page.clock.fastForward(minutes * 60_000);
   }
 }
 
@@ -48,6 +50,17 @@ export const password = 'clave-segura-1';
 export async function signUp(page: Page, url: string, account: { name: string; email: string }): Promise<void> {
   await page.goto(url + '/');
   await signUpOnLogin(page, { razonSocial: account.name, email: account.email, password });
+}
+
+let accounts = 0;
+
+/** A new phone signed up to a new account of the lot `name`, with an e-mail of its own; resolves the page and the e-mail. */
+export async function newAccount(served: ServedApp, name: string, options?: PhoneOptions): Promise<{ page: Page; email: string }> {
+  accounts += 1;
+  const email = `cuenta${accounts}@lote.test`;
+  const { page } = await served.openPhone(options);
+  await signUp(page, served.server.url, { name, email });
+  return { page, email };
 }
 
 /** Signs an account up through the accounts API from the page (its session cookie set there); resolves the reply's status. */

@@ -5,30 +5,18 @@
 //   npx tsx src/test/browser/take_screenshots.ts /path/to/folder
 //
 // It walks the road on the real embedded server as the browser tests do.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { testServerOptions } from '../../../server/testing/test_server';
 import { TestClock, openFromMenu } from './owner_road';
 import { openShift } from './road_steps';
-import { serveApp } from './served_app';
-import { fieldFilled, pageSettled } from './settled';
-
-const folder = process.argv[2];
-if (!folder) throw new Error('Usage: npx tsx src/test/browser/take_screenshots.ts FOLDER');
-mkdirSync(folder, { recursive: true });
+import { fieldFilled } from './settled';
+import { lightAndDark, takeShots } from './shots';
 
 const clock = new TestClock();
-const served = await serveApp(testServerOptions.config, { server: { now: clock.now } });
+const wider = [
+  { scheme: 'light', device: { name: 'tablet', width: 820, height: 1180 } },
+  { scheme: 'light', device: { name: 'desktop', width: 1280, height: 800 } },
+] as const;
 
-async function walk(scheme: 'light' | 'dark', device?: { name: string; width: number; height: number }): Promise<void> {
-  const { page } = await served.openPhone({ colorScheme: scheme, ...(device ? { viewport: device } : {}) });
-  const suffix = device ? `${scheme}_${device.name}` : scheme;
-  await clock.track(page);
-  page.on('pageerror', (error) => console.error(`${scheme}: ${error.message}`));
-  const shot = async (name: string, fullPage = false) => {
-    await pageSettled(page);
-    await page.screenshot({ path: join(folder, `${name}_${suffix}.png`), fullPage });
-  };
+await takeShots('take_screenshots.ts', { clock }, async ({ served, look, page, shot }) => {
   const dialogOk = async () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
@@ -41,7 +29,7 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await shot('login_ingresar');
   await page.getByRole('tab', { name: 'Registarse' }).click();
   await page.getByLabel('Razón Social').fill('Parqueadero Central');
-  await page.getByLabel('Correo').fill(`fotos-${suffix}@lote.test`);
+  await page.getByLabel('Correo').fill(`fotos-${look}@lote.test`);
   await page.getByLabel('Clave', { exact: true }).fill('clave-segura-1');
   await page.getByRole('button', { name: 'Registrarse' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
@@ -72,7 +60,7 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByLabel('Placa de salida').fill('AB');
   await shot('home_salida_sugerencias');
   await page.getByRole('button', { name: 'Tiquete perdido' }).click();
-  await shot('home_salida_tiquete_perdido', true);
+  await shot('home_salida_tiquete_perdido', { fullPage: true });
   await page.getByRole('tab', { name: 'Vehiculos' }).click();
   await shot('home_vehiculos');
   await page.getByRole('row', { name: /ABC123/ }).click();
@@ -110,10 +98,10 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.getByRole('region', { name: 'Turno abierto' }).getByRole('button', { name: 'Cerrar turno' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Cierre de Turno' }).waitFor();
   await page.getByLabel('Efectivo contado').fill('55.000');
-  await shot('cierre_turno', true);
+  await shot('cierre_turno', { fullPage: true });
   await page.getByRole('button', { name: 'Cerrar turno' }).click();
   await page.getByRole('button', { name: 'Compartir' }).waitFor();
-  await shot('cierre_turno_cerrado', true);
+  await shot('cierre_turno_cerrado', { fullPage: true });
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
   await shot('home_sin_turno');
@@ -123,18 +111,8 @@ async function walk(scheme: 'light' | 'dark', device?: { name: string; width: nu
   await page.keyboard.press('Escape');
   for (const [entry, name] of [['Tarifas', 'tarifas'], ['Ventas', 'ventas'], ['Ajustes', 'settings']] as const) {
     await openFromMenu(page, entry, `Bayvora - ${entry}`);
-    await shot(name, name !== 'ventas');
+    await shot(name, { fullPage: name !== 'ventas' });
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
   }
-  await page.context().close();
-}
-
-try {
-  await walk('light');
-  await walk('dark');
-  await walk('light', { name: 'tablet', width: 820, height: 1180 });
-  await walk('light', { name: 'desktop', width: 1280, height: 800 });
-} finally {
-  await served.stop();
-}
+}, [...lightAndDark, ...wider]);
