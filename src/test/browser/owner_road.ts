@@ -2,11 +2,26 @@ import type { Page } from 'playwright-core';
 import { connectStore } from '../../../server/testing/test_server';
 import type { EmbeddedStore } from '../../backend/store/embedded_store';
 import { DocumentReference } from '../../backend/store/values';
+import { diaDe, diaSiguiente, inicioDelDia } from '../../parking/dia_lote';
 import type { PhoneOptions, ServedApp } from './served_app';
 import { exitByPlate, registerEntry, signIn as signInOnLogin, signUp as signUpOnLogin } from './road_steps';
 import { fieldFilled } from './settled';
 
 // Steps of the vehicle road as the owner's screens need them in browser tests.
+
+const hour = 3_600_000;
+
+/**
+ * How far ahead of the machine's a test's clock starts: none, or, within 12
+ * hours of the lot's midnight, to 01:00 of the lot's next day. A road lets a
+ * few hours pass; crossing midnight would put its first sales in one day's
+ * closing and its last in the next one's.
+ */
+function startOffsetMs(): number {
+  const now = Date.now();
+  const midnight = inicioDelDia(diaSiguiente(diaDe(new Date(now)))).getTime();
+  return midnight - now < 12 * hour ? midnight + hour - now : 0;
+}
 
 /**
  * Time as the server and the pages see it: the server's clock runs
@@ -14,7 +29,7 @@ import { fieldFilled } from './settled';
  * moved along with it, each kept as far off the server's as it was put.
  */
 export class TestClock {
-  private offsetMs = 0;
+  private offsetMs = startOffsetMs();
   /** Each tracked page, with how far its clock is off the server's. */
   private readonly pages = new Map<Page, number>();
 
