@@ -13,7 +13,7 @@ import { DocumentReference } from '../src/backend/store/values';
 import type { Account } from '../server/testing/test_server';
 import { ProtocolClient, accountSessions, percentile, signUpMany, startBenchProcess, startBenchServer, type BenchServer } from './bench_client';
 import { fmt, heading, report } from './figures';
-import { writePathCpuPerEntry } from './write_path';
+import { tableCpuPerEntry, writePathCpuPerEntry } from './write_path';
 import { rawCommitLatencies, rawIndexedInserts, rawKeyedInserts, rawSequentialUpdates, type RawEntry } from './raw_reference';
 
 const ACCOUNTS = 200;
@@ -201,14 +201,16 @@ export async function runStoreBench(): Promise<void> {
 
     const [loaded, relayLoaded] = await alternatePasses((prefix) => loadedRun(server, writers, accounts, deliveries, () => pushes, prefix), relay.run);
     const written = WRITERS * ENTRIES_PER_WRITER;
-    const writePath = await writePathCpuPerEntry({
+    const writePathLoad = {
       accounts: ACCOUNTS,
       writers: WRITERS,
       entriesPerWriter: ENTRIES_PER_WRITER,
       passes: MEASURED_PASSES,
       liveQueries,
-      entry: (user, n) => entry(user, n, { $serverTimestamp: true }),
-    });
+      entry: (user: string, n: number) => entry(user, n, { $serverTimestamp: true }),
+    };
+    const writePath = await writePathCpuPerEntry(writePathLoad);
+    const tablePath = await tableCpuPerEntry(writePathLoad);
 
     // Increments of one document, an account's own, from sockets of several sessions (each holds a few).
     const sessions = await accountSessions(server.url, Math.ceil(INCREMENT_SOCKETS / MAX_SOCKETS_PER_SESSION));
@@ -267,6 +269,8 @@ export async function runStoreBench(): Promise<void> {
       report({ label: "  the server's CPU per entry, ratio to the socket layer alone's", value: loaded.cpuPerEntry / relayLoaded.cpuPerEntry, unit: '', target: { op: '<=', value: 2 }, note: `${loaded.cpuPerEntry.toFixed(0)} µs against ${relayLoaded.cpuPerEntry.toFixed(0)} µs; the median of ${MEASURED_PASSES} passes on each side, taken by turns` });
       const withSockets = writePath + relayLoaded.cpuPerEntry;
       report({ label: '    the store behind the sockets alone, in this process', value: writePath, unit: 'µs', note: `checks, rules, durable commit, live queries; with the socket layer alone's ${withSockets.toFixed(0)} µs, ratio ${(withSockets / relayLoaded.cpuPerEntry).toFixed(2)}` });
+      const floor = tablePath + relayLoaded.cpuPerEntry;
+      report({ label: '      of it, SQLite alone: look-up, insert, durable commit', value: tablePath, unit: 'µs', note: `the same entries in the same groups, no check, rule or live query; with the socket layer alone's ${floor.toFixed(0)} µs, ratio ${(floor / relayLoaded.cpuPerEntry).toFixed(2)}` });
     }
     report({ label: 'durable increments of one document/s, one after another', value: sequential, unit: '/s', target: { op: '>=', value: 1000 }, note: `raw better-sqlite3 updates one after another: ${rawUpdates.toFixed(0)}/s, ratio ${(sequential / rawUpdates).toFixed(2)}` });
     report({ label: `durable increments of one document/s, ${INCREMENT_SOCKETS} sockets at once`, value: concurrent, unit: '/s', note: `final value checked: ${final.data.pos_consecutive}` });
