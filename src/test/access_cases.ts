@@ -342,6 +342,18 @@ const numberingCases: AccessCase[] = [
   afterFirstSale('users: `pos_consecutive` set back to 1', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 1 })),
   afterFirstSale('users: `pos_consecutive` set to "x"', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 'x' })),
   afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
+  ...([
+    ['moved forward, as Settings may', 8, true],
+    ['set back', 6, false],
+    ['set to "x"', 'x', false],
+  ] as const).map(([how, fe, allowed]): AccessCase => ({
+    name: `users: the lot's F.E consecutive, at 7, ${how}`,
+    allowed,
+    attempt: async (s, a) => {
+      await invoicing(s, a.ana);
+      await s.updateDocument(a.ana, { fe_consecutive: fe });
+    },
+  })),
 ];
 
 /**
