@@ -478,6 +478,16 @@ function voidWithNote(store: DocumentStore, a: Accounts, sale: DocumentReference
   });
 }
 
+/** The answers written onto a document "Pendiente": what changes of it, and whether it may. */
+const answerCases: [string, WriteData, AccessCase['allowed']][] = [
+  ['"Aceptado"', aceptado, onTheCloud],
+  ['"Rechazado" with its reasons', { estado: 'Rechazado', mensajes: [{ codigo: 'FAD06', texto: 'Nota de la regla' }] }, onTheCloud],
+  ['"Pendiente" again, the provider still at it', { estado: 'Pendiente', mensajes: [] }, onTheCloud],
+  ['"Aceptado" rewriting its number', { ...aceptado, numero: 'POS99' }, false],
+  ['"Aceptado" rewriting its key', { ...aceptado, clave: 'b'.repeat(96) }, false],
+  ['"No emitido"', { estado: 'No emitido' }, false],
+];
+
 /** Cases of a lot whose phones issue its electronic documents: on the cloud they may; on the embedded server only the server does. */
 const documentCases: AccessCase[] = [
   { name: 'ventas: a sale issued as a POS document "Pendiente", its XML kept to send', allowed: onTheCloud, attempt: (s, a) => issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)) },
@@ -509,14 +519,7 @@ const documentCases: AccessCase[] = [
       await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: factura(), ...issue });
     },
   })),
-  ...(<[string, WriteData, AccessCase['allowed']][]>[
-    ['"Aceptado"', aceptado, onTheCloud],
-    ['"Rechazado" with its reasons', { estado: 'Rechazado', mensajes: [{ codigo: 'FAD06', texto: 'Nota de la regla' }] }, onTheCloud],
-    ['"Pendiente" again, the provider still at it', { estado: 'Pendiente', mensajes: [] }, onTheCloud],
-    ['"Aceptado" rewriting its number', { ...aceptado, numero: 'POS99' }, false],
-    ['"Aceptado" rewriting its key', { ...aceptado, clave: 'b'.repeat(96) }, false],
-    ['"No emitido"', { estado: 'No emitido' }, false],
-  ]).map(([what, changes, allowed]): AccessCase => ({
+  ...answerCases.map(([what, changes, allowed]): AccessCase => ({
     name: `ventas: the answer ${what} written onto a document "Pendiente"`,
     allowed,
     attempt: async (s, a) => answer(s, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), 'documento', changes),
