@@ -482,14 +482,17 @@ function checkSale(sale: RecordWrite, lot: RecordWrite | undefined, account: Sto
 }
 
 /**
- * The lot's consecutive never goes back (nor goes away), or the sales that
- * follow would take numbers already given; Settings may move it forward.
+ * The lot's consecutives, POS and F.E, never go back (nor go away), or the
+ * sales and invoices that follow would take numbers already given; Settings
+ * may move them forward.
  */
 function checkLot(lot: RecordWrite): void {
-  const before = lot.before?.pos_consecutive;
-  if (typeof before !== 'number') return;
-  const after = lot.after.pos_consecutive;
-  if (typeof after !== 'number' || after < before) refuse(`El consecutivo de ${lot.path} no puede volver atrás`);
+  for (const key of ['pos_consecutive', 'fe_consecutive']) {
+    const before = lot.before?.[key];
+    if (typeof before !== 'number') continue;
+    const after = lot.after[key];
+    if (typeof after !== 'number' || after < before) refuse(`El ${key} de ${lot.path} no puede volver atrás`);
+  }
 }
 
 /** The documents a commit writes, by path, each from before its first write to after its last. */

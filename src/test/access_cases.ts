@@ -342,6 +342,18 @@ const numberingCases: AccessCase[] = [
   afterFirstSale('users: `pos_consecutive` set back to 1', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 1 })),
   afterFirstSale('users: `pos_consecutive` set to "x"', false, (s, a) => s.updateDocument(a.ana, { pos_consecutive: 'x' })),
   afterFirstSale('users: the lot overwritten without its consecutive', false, (s, a) => s.setDocument(a.ana, { uid: a.ana.id })),
+  ...([
+    ['moved forward, as Settings may', 8, true],
+    ['set back', 6, false],
+    ['set to "x"', 'x', false],
+  ] as const).map(([how, fe, allowed]): AccessCase => ({
+    name: `users: the lot's F.E consecutive, at 7, ${how}`,
+    allowed,
+    attempt: async (s, a) => {
+      await invoicing(s, a.ana);
+      await s.updateDocument(a.ana, { fe_consecutive: fe });
+    },
+  })),
 ];
 
 /**
@@ -420,6 +432,8 @@ interface Issue {
   feStep?: number;
   /** Over the sale's fields. */
   fields?: WriteData;
+  /** The open entry the sale lets out, in the same commit. */
+  entry?: DocumentReference;
 }
 
 /**
@@ -431,6 +445,7 @@ interface Issue {
 function issuedSale(store: DocumentStore, lot: DocumentReference, made: WriteData, issue: Issue = {}): Promise<DocumentReference> {
   return store.runTransaction(async (tx) => {
     const data = (await tx.get(lot)).data ?? {};
+    if (issue.entry) await tx.get(issue.entry);
     const consecutive = Number(data.pos_consecutive);
     const name = `${String(data.pos_prefix)}${consecutive}`;
     const sale = VentasRecord.deNumero(lot, consecutive);
@@ -440,6 +455,7 @@ function issuedSale(store: DocumentStore, lot: DocumentReference, made: WriteDat
     if (documento.estado === 'Pendiente' && issue.queued !== false) tx.set(EnviosDianRecord.deVenta(sale, 'documento'), envioData(lot, sale, 'documento'));
     const fe: WriteData = invoice ? { fe_consecutive: Number(data.fe_consecutive) + (issue.feStep ?? 1) } : {};
     tx.update(lot, { pos_consecutive: consecutive + 1, ...fe });
+    if (issue.entry) tx.update(issue.entry, { dentro: false });
     return sale;
   });
 }
@@ -461,6 +477,16 @@ function voidWithNote(store: DocumentStore, a: Accounts, sale: DocumentReference
     if (queued) tx.set(EnviosDianRecord.deVenta(sale, 'nota'), envioData(a.ana, sale, 'nota'));
   });
 }
+
+/** The answers written onto a document "Pendiente": what changes of it, and whether it may. */
+const answerCases: [string, WriteData, AccessCase['allowed']][] = [
+  ['"Aceptado"', aceptado, onTheCloud],
+  ['"Rechazado" with its reasons', { estado: 'Rechazado', mensajes: [{ codigo: 'FAD06', texto: 'Nota de la regla' }] }, onTheCloud],
+  ['"Pendiente" again, the provider still at it', { estado: 'Pendiente', mensajes: [] }, onTheCloud],
+  ['"Aceptado" rewriting its number', { ...aceptado, numero: 'POS99' }, false],
+  ['"Aceptado" rewriting its key', { ...aceptado, clave: 'b'.repeat(96) }, false],
+  ['"No emitido"', { estado: 'No emitido' }, false],
+];
 
 /** Cases of a lot whose phones issue its electronic documents: on the cloud they may; on the embedded server only the server does. */
 const documentCases: AccessCase[] = [
@@ -493,14 +519,7 @@ const documentCases: AccessCase[] = [
       await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift), { documento: factura(), ...issue });
     },
   })),
-  ...(<[string, WriteData, AccessCase['allowed']][]>[
-    ['"Aceptado"', aceptado, onTheCloud],
-    ['"Rechazado" with its reasons', { estado: 'Rechazado', mensajes: [{ codigo: 'FAD06', texto: 'Nota de la regla' }] }, onTheCloud],
-    ['"Pendiente" again, the provider still at it', { estado: 'Pendiente', mensajes: [] }, onTheCloud],
-    ['"Aceptado" rewriting its number', { ...aceptado, numero: 'POS99' }, false],
-    ['"Aceptado" rewriting its key', { ...aceptado, clave: 'b'.repeat(96) }, false],
-    ['"No emitido"', { estado: 'No emitido' }, false],
-  ]).map(([what, changes, allowed]): AccessCase => ({
+  ...answerCases.map(([what, changes, allowed]): AccessCase => ({
     name: `ventas: the answer ${what} written onto a document "Pendiente"`,
     allowed,
     attempt: async (s, a) => answer(s, await issuedSale(s, a.ana, madeBy(a.ana, a.anaShift)), 'documento', changes),
@@ -1007,6 +1026,11 @@ const cajeroCases: AccessCase[] = [
   teamCase('cajero', "ventas: a sale issued as an invoice in its own shift, the lot's F.E number moved on by one", onTheCloud, async (s, a) => {
     await invoicing(a.ownerStore, a.ana);
     await issuedSale(s, a.ana, madeBy(a.me, a.meShift), { documento: factura() });
+  }),
+  // The rules' heaviest commit: each of its writes is checked within Firestore's 1000 expressions.
+  teamCase('cajero', "the sale's transaction issued as an invoice: the sale, its XML, the lot's numbers moved on, the entry let out", onTheCloud, async (s, a) => {
+    await invoicing(a.ownerStore, a.ana);
+    await issuedSale(s, a.ana, madeBy(a.me, a.meShift), { documento: factura(), entry: a.anaDoc });
   }),
   teamCase('cajero', "users: move the lot's F.E number by two", false, (s, a) => s.updateDocument(a.ana, { fe_consecutive: 2 })),
   teamCase('cajero', "ventas: an answer written onto the document of the owner's sale", false, async (s, a) =>

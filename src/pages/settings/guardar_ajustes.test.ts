@@ -9,7 +9,7 @@ import { textosAjustes, type CampoAjuste, type TextosAjustes } from './ajustes_c
 import { ajustesTextos, guardarAjustes } from './guardar_ajustes';
 
 const user = UsersRecord.collection.doc('owner');
-const initial = { displayName: 'Lote Centro', phoneNumber: '6011234567', espacios: 20, posPrefix: 'POS', posConsecutive: 3 };
+const initial = { displayName: 'Lote Centro', phoneNumber: '6011234567', espacios: 20, posPrefix: 'POS', posConsecutive: 3, fePrefix: 'SETT', feConsecutive: 7 };
 let store: MemoryStore;
 let record: UsersRecord;
 
@@ -70,6 +70,16 @@ describe('guardarAjustes', () => {
     expect(result).toEqual({ estado: 'rechazado', campo: 'posConsecutive' });
     expect(bars).toEqual([ajustesTextos.consecutivoAtras(3)]);
     expect(stored).toMatchObject(createUsersRecordData(initial));
+  });
+
+  it.each([
+    ['refuses the F.E consecutive below the current one, saying two invoices would share a number', '6', { estado: 'rechazado', campo: 'feConsecutive' }, 7],
+    ['moves the F.E consecutive forward', '9', { estado: 'guardado' }, 9],
+  ] as const)('%s', async (_caso, feConsecutive, resultado, guardado) => {
+    const { result, bars, stored } = await save({ feConsecutive });
+    expect(result).toEqual(resultado);
+    expect(stored).toMatchObject({ fe_consecutive: guardado });
+    if (result.estado === 'rechazado') expect(bars).toEqual([ajustesTextos.consecutivoFeAtras(7)]);
   });
 
   it('checks the current consecutive under a new prefix', async () => {

@@ -13,6 +13,7 @@ export const ajustesTextos = {
   sinCambios: 'No cambiaste ningún ajuste: no hay nada que guardar.',
   fallo: 'No se pudieron guardar los ajustes. Revisa la conexión e inténtalo de nuevo.',
   consecutivoAtras: (actual: number) => `El "Consecutivo POS" no puede ser menor que el actual (${actual}): la numeración de las ventas nunca retrocede.`,
+  consecutivoFeAtras: (actual: number) => `El "Consecutivo F.E" no puede ser menor que el actual (${actual}): dos facturas electrónicas tendrían el mismo número.`,
 } as const;
 
 export type ResultadoAjustes =
@@ -23,7 +24,8 @@ export type ResultadoAjustes =
 
 /**
  * Writes the `editados` fields to `user`'s record, or nothing when one of
- * them cannot be stored or the POS numbering would repeat a sale's number.
+ * them cannot be stored, the POS numbering would repeat a sale's number, or
+ * a consecutive would go back.
  * Fields the owner did not change are not written: above all the POS
  * consecutive, which sales recorded meanwhile on other devices advance.
  */
@@ -43,6 +45,12 @@ export async function guardarAjustes(
   if (Object.keys(cambios).length === 0) {
     avisar(context, ajustesTextos.sinCambios);
     return { estado: 'sinCambios' };
+  }
+  // Each invoice took a number below the F.E consecutive: the store refuses it going back, say why here.
+  const feActual = record?.feConsecutive ?? 0;
+  if (cambios.feConsecutive !== undefined && cambios.feConsecutive < feActual) {
+    avisar(context, ajustesTextos.consecutivoFeAtras(feActual));
+    return { estado: 'rechazado', campo: 'feConsecutive' };
   }
   try {
     const prefijo = cambios.posPrefix ?? record?.posPrefix ?? '';
