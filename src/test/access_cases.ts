@@ -420,6 +420,8 @@ interface Issue {
   feStep?: number;
   /** Over the sale's fields. */
   fields?: WriteData;
+  /** The open entry the sale lets out, in the same commit. */
+  entry?: DocumentReference;
 }
 
 /**
@@ -431,6 +433,7 @@ interface Issue {
 function issuedSale(store: DocumentStore, lot: DocumentReference, made: WriteData, issue: Issue = {}): Promise<DocumentReference> {
   return store.runTransaction(async (tx) => {
     const data = (await tx.get(lot)).data ?? {};
+    if (issue.entry) await tx.get(issue.entry);
     const consecutive = Number(data.pos_consecutive);
     const name = `${String(data.pos_prefix)}${consecutive}`;
     const sale = VentasRecord.deNumero(lot, consecutive);
@@ -440,6 +443,7 @@ function issuedSale(store: DocumentStore, lot: DocumentReference, made: WriteDat
     if (documento.estado === 'Pendiente' && issue.queued !== false) tx.set(EnviosDianRecord.deVenta(sale, 'documento'), envioData(lot, sale, 'documento'));
     const fe: WriteData = invoice ? { fe_consecutive: Number(data.fe_consecutive) + (issue.feStep ?? 1) } : {};
     tx.update(lot, { pos_consecutive: consecutive + 1, ...fe });
+    if (issue.entry) tx.update(issue.entry, { dentro: false });
     return sale;
   });
 }
@@ -1007,6 +1011,11 @@ const cajeroCases: AccessCase[] = [
   teamCase('cajero', "ventas: a sale issued as an invoice in its own shift, the lot's F.E number moved on by one", onTheCloud, async (s, a) => {
     await invoicing(a.ownerStore, a.ana);
     await issuedSale(s, a.ana, madeBy(a.me, a.meShift), { documento: factura() });
+  }),
+  // The rules' heaviest commit: each of its writes is checked within Firestore's 1000 expressions.
+  teamCase('cajero', "the sale's transaction issued as an invoice: the sale, its XML, the lot's numbers moved on, the entry let out", onTheCloud, async (s, a) => {
+    await invoicing(a.ownerStore, a.ana);
+    await issuedSale(s, a.ana, madeBy(a.me, a.meShift), { documento: factura(), entry: a.anaDoc });
   }),
   teamCase('cajero', "users: move the lot's F.E number by two", false, (s, a) => s.updateDocument(a.ana, { fe_consecutive: 2 })),
   teamCase('cajero', "ventas: an answer written onto the document of the owner's sale", false, async (s, a) =>

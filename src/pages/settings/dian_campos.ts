@@ -1,7 +1,8 @@
 // The fields of the "Documentos electrónicos" section of Settings: what each
 // shows of the lot's `dian` map, and how what the owner typed is read and
 // checked into that map before it is written. Nothing secret is here: the
-// PIN, keys and certificate go to the lot's server alone (envios_dian.ts).
+// PIN, keys and certificate go to the lot's server alone (envios_dian.ts),
+// or on the cloud into the lot's secrets document (claves_nube.ts).
 import type { DianLote, ResolucionNumeracion } from '../../backend/schema/documento_dian';
 import { leerNit } from '../../parking/nit';
 import { leerDia, leerNumero } from './ajustes_campos';

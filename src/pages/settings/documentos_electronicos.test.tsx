@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DianClavesRecord } from '../../backend/schema/dian_claves_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { appConfig, setAppConfig } from '../../config';
 import { renderScreen } from '../../test/render_screen';
@@ -115,18 +116,57 @@ describe('Settings: Documentos electrónicos', () => {
     expect(await screen.findByText('El certificado no se pudo abrir con esa contraseña.')).toBeInTheDocument();
   });
 
-  it('on the cloud backend says it needs the lot\'s server and stays off', async () => {
-    const pedidos = servidor();
-    const antes = appConfig();
-    setAppConfig({ ...antes, backend: 'firebase' });
-    try {
-      const { section } = await openSection();
-      expect(section.getByText(/necesita el servidor del parqueadero/)).toBeInTheDocument();
-      expect(section.getByRole('switch', { name: 'Emitir documentos electrónicos' })).toBeDisabled();
-      expect(section.queryByLabelText('PIN del software')).toBeNull();
-      expect(pedidos).toEqual([]);
-    } finally {
+  describe('on the cloud backend', () => {
+    let antes: ReturnType<typeof appConfig>;
+    beforeEach(() => {
+      antes = appConfig();
+      setAppConfig({ ...antes, backend: 'firebase' });
+    });
+    afterEach(() => {
       setAppConfig(antes);
-    }
+    });
+
+    it("turns on with the provider as the service, saying the provider signs and the lot's phones read the secrets", { timeout: 60_000 }, async () => {
+      const pedidos = servidor();
+      const { section, stored } = await openSection();
+      expect(section.getByText(/el proveedor tecnológico firma los documentos/)).toBeInTheDocument();
+      expect(section.getByText(/los pueden leer los teléfonos del lote/)).toBeInTheDocument();
+      expect(section.queryByRole('combobox', { name: 'Servicio de envío' })).toBeNull();
+      await userEvent.click(section.getByRole('switch', { name: 'Emitir documentos electrónicos' }));
+      await type(section.getByLabelText('ID del software'), 'sw-1');
+      await type(section.getByLabelText('NIT del proveedor del software'), '900123456-8');
+      await type(section.getByLabelText('Dirección del proveedor tecnológico'), 'https://api.proveedor.com.co');
+      await type(section.getByLabelText('Resolución POS No.'), '18760000001');
+      await type(section.getByLabelText('POS desde'), '1');
+      await type(section.getByLabelText('POS hasta'), '5000');
+      await type(section.getByLabelText('POS vigente desde'), '1/1/2026');
+      await type(section.getByLabelText('POS vigente hasta'), '31/12/2027');
+      await type(section.getByLabelText('Código del municipio (DANE)'), '11001');
+      await type(section.getByLabelText('Departamento'), 'Bogotá');
+      await userEvent.click(section.getByRole('button', { name: 'Guardar documentos electrónicos' }));
+      expect(await screen.findByText('Documentos electrónicos guardados.')).toBeInTheDocument();
+      expect((await stored()).dian).toMatchObject({ activa: true, servicio: 'proveedor', proveedorDireccion: 'https://api.proveedor.com.co' });
+      expect(pedidos).toEqual([]);
+    });
+
+    it("keeps the secrets in the lot's secrets document, never shows them back, and marks each; no certificate", async () => {
+      const pedidos = servidor();
+      const { section, store, user } = await openSection();
+      const claves = within(section.getByRole('group', { name: 'Claves del lote' }));
+      expect(await claves.findAllByText('Falta')).toHaveLength(3);
+      expect(claves.queryByLabelText('Certificado de firma (.p12)')).toBeNull();
+      expect(claves.queryByLabelText('Contraseña del certificado')).toBeNull();
+      await type(claves.getByLabelText('PIN del software'), '12345');
+      await type(claves.getByLabelText('Token del proveedor'), 'tok');
+      await userEvent.click(claves.getByRole('button', { name: 'Guardar claves' }));
+      expect(await screen.findByText('Claves guardadas.')).toBeInTheDocument();
+      const lote = UsersRecord.collection.doc(user.uid);
+      expect((await store.getDocument(DianClavesRecord.deLote(lote))).data).toEqual({ user: lote, pin: '12345', token: 'tok' });
+      expect(claves.getByLabelText('PIN del software')).toHaveValue('');
+      expect(claves.getByLabelText('Token del proveedor')).toHaveValue('');
+      expect(claves.getAllByText('Guardado')).toHaveLength(2);
+      expect(claves.getAllByText('Falta')).toHaveLength(1);
+      expect(pedidos).toEqual([]);
+    });
   });
 });

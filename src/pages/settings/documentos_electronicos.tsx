@@ -1,6 +1,8 @@
 // The "Documentos electrónicos" section of Settings: whether the lot issues
 // electronic documents and with what (saved into the lot's `dian` map), and
-// the secrets the lot's server signs with, sent to it and never shown back.
+// the secrets the lot's server signs with, sent to it and never shown back;
+// on the cloud backend, the secrets the lot's phones key and send with, kept
+// in the lot's secrets document and never shown back either.
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -10,14 +12,17 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createUsersRecordData, type UsersRecord } from '../../backend/schema/users_record';
 import { documentStore } from '../../backend/store/current_store';
+import { StoreError, StoreErrorCode } from '../../backend/store/store_error';
 import { appConfig } from '../../config';
+import type { DocumentReference } from '../../backend/store/values';
 import type { BuildContext } from '../../orvel/build_context';
 import { avisar } from '../../orvel/avisar';
 import { OrvelButton, plainButtonOptions, primaryButtonOptions } from '../../orvel/orvel_button';
 import { useOrvelTheme } from '../../orvel/orvel_mui_theme';
 import { OrvelTextField } from '../../orvel/orvel_text_field';
 import { useControllerText } from '../../orvel/text_editing_controller';
-import { ErrorEnviosDian, estadoDian, guardarClaves, type EstadoDian } from '../../parking/envios_dian';
+import { clavesGuardadasNube, guardarClavesNube } from '../../parking/claves_nube';
+import { ErrorEnviosDian, estadoDian, guardarClaves, type ClavesDian, type EstadoDian } from '../../parking/envios_dian';
 import { colorError } from '../cierre_caja/tarjeta_cierre';
 import { RecordField } from '../owner/record_field';
 import { dianEtiquetas, dianOpciones, leerDian, type CampoDian } from './dian_campos';
@@ -27,7 +32,7 @@ export const dianTextos = {
   titulo: 'Documentos electrónicos',
   activa: 'Emitir documentos electrónicos',
   ayuda: 'Apagado, la venta imprime el recibo POS de siempre (para quien está exento). Encendido, cada venta es un documento equivalente electrónico P.O.S., o una factura electrónica con "Factura Electrónica".',
-  nube: 'Firmar y enviar los documentos a la DIAN necesita el servidor del parqueadero: en la nube esta sección queda apagada.',
+  nube: 'En la nube, el proveedor tecnológico firma los documentos con el certificado del lote y los envía a la DIAN. El PIN, la clave técnica y el token del proveedor se guardan en la nube y los pueden leer los teléfonos del lote, que emiten y envían las ventas.',
   resolucionPos: 'Resolución del documento POS (prefijo: "Prefijo POS")',
   resolucionFe: 'Resolución de la factura electrónica (prefijo: "Prefijo F.E")',
   emisor: 'Datos tributarios del emisor',
@@ -43,6 +48,9 @@ export const dianTextos = {
   falta: 'Falta',
   guardarClaves: 'Guardar claves',
   clavesGuardadas: 'Claves guardadas en el servidor.',
+  clavesNube: 'Claves del lote',
+  clavesNubeAyuda: 'Nunca se muestran aquí: escribe una para reemplazarla.',
+  clavesNubeGuardadas: 'Claves guardadas.',
   sinClaves: 'No escribiste ninguna clave ni elegiste un certificado.',
 } as const;
 
@@ -64,12 +72,12 @@ export interface DocumentosElectronicosProps {
 /** The owner's settings of the lot's electronic documents. */
 export function DocumentosElectronicos({ context, usuario }: DocumentosElectronicosProps) {
   const theme = useOrvelTheme();
-  const [model] = useState(() => new DianModel());
+  const enNube = appConfig().backend === 'firebase';
+  const [model] = useState(() => new DianModel(enNube));
   const [rechazado, setRechazado] = useState<CampoDian | null>(null);
   // The switch as the owner left it, until saved; null follows the lot's map.
   const [activaEditada, setActivaEditada] = useState<boolean | null>(null);
-  const enNube = appConfig().backend === 'firebase';
-  const activa = !enNube && (activaEditada ?? usuario?.dian?.activa ?? false);
+  const activa = activaEditada ?? usuario?.dian?.activa ?? false;
   const servicio = useControllerText(model.campos.servicio);
 
   useEffect(() => {
@@ -118,41 +126,38 @@ export function DocumentosElectronicos({ context, usuario }: DocumentosElectroni
         {dianTextos.titulo}
       </Typography>
       <FormControlLabel
-        control={<Switch checked={activa} disabled={enNube || !usuario} onChange={(e) => setActivaEditada(e.target.checked)} />}
+        control={<Switch checked={activa} disabled={!usuario} onChange={(e) => setActivaEditada(e.target.checked)} />}
         label={dianTextos.activa}
         slotProps={{ typography: { variant: 'bodyMedium' } }}
       />
-      <Typography variant="labelMedium">{enNube ? dianTextos.nube : dianTextos.ayuda}</Typography>
-      {!enNube && (
-        <>
-          {select('ambiente')}
-          {field('softwareId')}
-          {field('nitProveedor')}
-          {select('servicio')}
-          {servicio === 'proveedor' && field('proveedorDireccion')}
-          {field('setPruebas')}
-          {subtitulo(dianTextos.resolucionPos)}
-          <Resolucion field={field} kind="pos" />
-          {subtitulo(dianTextos.resolucionFe)}
-          <Resolucion field={field} kind="fe" />
-          {subtitulo(dianTextos.emisor)}
-          {select('tipoPersona')}
-          {select('regimen')}
-          {field('responsabilidades')}
-          <Pair>
-            {field('municipio', true)}
-            {field('departamento')}
-          </Pair>
-          <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-            <OrvelButton
-              text={dianTextos.guardar}
-              onPressed={guardar}
-              options={primaryButtonOptions(theme, { width: 300, height: 50, borderRadius: 15, elevation: 3 })}
-            />
-          </Box>
-          <ClavesServidor context={context} model={model} conProveedor={servicio === 'proveedor'} />
-        </>
-      )}
+      <Typography variant="labelMedium">{dianTextos.ayuda}</Typography>
+      {enNube && <Typography variant="labelMedium">{dianTextos.nube}</Typography>}
+      {select('ambiente')}
+      {field('softwareId')}
+      {field('nitProveedor')}
+      {!enNube && select('servicio')}
+      {servicio === 'proveedor' && field('proveedorDireccion')}
+      {field('setPruebas')}
+      {subtitulo(dianTextos.resolucionPos)}
+      <Resolucion field={field} kind="pos" />
+      {subtitulo(dianTextos.resolucionFe)}
+      <Resolucion field={field} kind="fe" />
+      {subtitulo(dianTextos.emisor)}
+      {select('tipoPersona')}
+      {select('regimen')}
+      {field('responsabilidades')}
+      <Pair>
+        {field('municipio', true)}
+        {field('departamento')}
+      </Pair>
+      <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+        <OrvelButton
+          text={dianTextos.guardar}
+          onPressed={guardar}
+          options={primaryButtonOptions(theme, { width: 300, height: 50, borderRadius: 15, elevation: 3 })}
+        />
+      </Box>
+      {(usuario || !enNube) && <Claves context={context} model={model} conProveedor={servicio === 'proveedor'} lote={usuario?.reference} />}
     </Box>
   );
 }
@@ -200,6 +205,35 @@ function SelectDian({ model, campo }: { model: DianModel; campo: keyof typeof di
   );
 }
 
+/** Which secrets are set, by the name the marks use; the certificate only where the server signs. */
+type Marcas = Partial<EstadoDian['claves']>;
+
+/** Where the section's secrets are kept: read which are set, and give the ones typed. */
+interface Guardadas {
+  leer(): Promise<Marcas>;
+  guardar(claves: ClavesDian): Promise<Marcas>;
+  textos: { titulo: string; ayuda: string; guardadas: string };
+}
+
+const clavesDelServidor: Guardadas = {
+  leer: async () => (await estadoDian()).claves,
+  guardar: async (claves) => (await guardarClaves(claves)).claves,
+  textos: { titulo: dianTextos.claves, ayuda: dianTextos.clavesAyuda, guardadas: dianTextos.clavesGuardadas },
+};
+
+function clavesDeLaNube(lote: DocumentReference): Guardadas {
+  return {
+    leer: () => clavesGuardadasNube(lote),
+    guardar: (claves) => guardarClavesNube(lote, claves),
+    textos: { titulo: dianTextos.clavesNube, ayuda: dianTextos.clavesNubeAyuda, guardadas: dianTextos.clavesNubeGuardadas },
+  };
+}
+
+/** Not reaching where the secrets are kept is shown by the strip at the foot; only the unexpected is logged. */
+function inalcanzable(error: unknown): boolean {
+  return error instanceof ErrorEnviosDian || (error instanceof StoreError && error.code === StoreErrorCode.unavailable);
+}
+
 /** "Guardado" or "Falta" beside one secret, as the server says. */
 function Marca({ guardado }: { guardado: boolean | undefined }) {
   if (guardado === undefined) return null;
@@ -213,24 +247,31 @@ function Marca({ guardado }: { guardado: boolean | undefined }) {
 /** The secret whose mark a field shows; the certificate's password goes with the certificate's mark. */
 const claveDe: Record<ClaveEscrita, keyof EstadoDian['claves'] | null> = { pin: 'pin', claveTecnica: 'claveTecnica', token: 'token', claveCertificado: null };
 
-/** The server's secrets: which are set, and fields to replace them (a provider's token only for a provider); nothing typed is kept once sent. */
-function ClavesServidor({ context, model, conProveedor }: { context: BuildContext; model: DianModel; conProveedor: boolean }) {
+/**
+ * The secrets: which are set, and fields to replace them (a provider's token
+ * only for a provider, a certificate only where the server signs); nothing
+ * typed is kept once given.
+ */
+function Claves({ context, model, conProveedor, lote }: { context: BuildContext; model: DianModel; conProveedor: boolean; lote: DocumentReference | undefined }) {
   const theme = useOrvelTheme();
-  const [estado, setEstado] = useState<EstadoDian | null>(null);
+  // The section's lot and backend stay for its life, and so does where its secrets are kept.
+  const [guardadas] = useState(() => (model.enNube && lote ? clavesDeLaNube(lote) : clavesDelServidor));
+  const [marcas, setMarcas] = useState<Marcas | null>(null);
   const [archivo, setArchivo] = useState<File | null>(null);
   const entrada = useRef<HTMLInputElement>(null);
+  const { textos } = guardadas;
 
   useEffect(() => {
     let vigente = true;
-    estadoDian().then(
-      (e) => vigente && setEstado(e),
-      // Unreachable, the marks stay away (the strip at the foot says why); only the unexpected is logged.
-      (error: unknown) => error instanceof ErrorEnviosDian || console.error('Error reading the electronic documents state:', error),
+    guardadas.leer().then(
+      (m) => vigente && setMarcas(m),
+      // Unreachable, the marks stay away.
+      (error: unknown) => inalcanzable(error) || console.error('Error reading the electronic documents state:', error),
     );
     return () => {
       vigente = false;
     };
-  }, []);
+  }, [guardadas]);
 
   const guardar = async () => {
     const escritas = Object.values(model.claves).some((c) => c.text !== '');
@@ -240,10 +281,10 @@ function ClavesServidor({ context, model, conProveedor }: { context: BuildContex
     }
     try {
       const certificado = archivo ? await base64De(archivo) : undefined;
-      setEstado(await guardarClaves(model.tomarClaves(certificado)));
+      setMarcas(await guardadas.guardar(model.tomarClaves(certificado)));
       setArchivo(null);
       if (entrada.current) entrada.current.value = '';
-      avisar(context, dianTextos.clavesGuardadas);
+      avisar(context, textos.guardadas);
     } catch (error) {
       if (!(error instanceof ErrorEnviosDian)) console.error('Error saving the server keys:', error);
       avisar(context, error instanceof ErrorEnviosDian ? error.message : dianTextos.fallo);
@@ -258,21 +299,21 @@ function ClavesServidor({ context, model, conProveedor }: { context: BuildContex
   );
 
   return (
-    <Box role="group" aria-label={dianTextos.claves} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box role="group" aria-label={textos.titulo} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h3" variant="labelLarge" sx={{ color: 'text.primary', mt: 1 }}>
-        {dianTextos.claves}
+        {textos.titulo}
       </Typography>
-      <Typography variant="labelMedium">{dianTextos.clavesAyuda}</Typography>
-      {(Object.keys(model.claves) as ClaveEscrita[]).filter((clave) => conProveedor || clave !== 'token').map((clave) =>
+      <Typography variant="labelMedium">{textos.ayuda}</Typography>
+      {model.clavesPedidas(conProveedor).map((clave) =>
         <Box key={clave}>
           {fila(
-            claveDe[clave] ? estado?.claves[claveDe[clave]] : undefined,
+            claveDe[clave] ? marcas?.[claveDe[clave]] : undefined,
             <OrvelTextField controller={model.claves[clave]} label={dianTextos.clave[clave]} type="password" size="small" autoComplete="new-password" />,
           )}
         </Box>,
       )}
-      {fila(
-        estado?.claves.certificado,
+      {!model.enNube && fila(
+        marcas?.certificado,
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <OrvelButton
             text={dianTextos.elegirCertificado}
