@@ -3,7 +3,6 @@
 // `npm run test:firebase` starts), in the machine's Chromium.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultConfig } from '../src/config';
 import { FirestoreEmulator, accountSignIn, accountUid, referenceValue, storedNumber, storedTime } from '../src/test/browser/firestore_emulator';
 import { abrirDetalle, confirmarAnulacion, pedirAnulacion } from '../src/test/browser/anular_venta_road';
 import { closeShift, valor } from '../src/test/browser/cierre_caja_road';
@@ -26,9 +25,8 @@ import {
   submitSignUpWithCode,
   teamMembers,
 } from '../src/test/browser/team_road';
+import { authEmulatorHost, emulatorAppConfig, firestoreEmulatorHost } from '../src/test/emulator_test_kit';
 
-const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 const ready = Boolean(authEmulatorHost && firestoreEmulatorHost);
 const missing = 'needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, which `npm run test:firebase` sets';
 if (!ready) console.info(`Cloud backend browser tests skipped: ${missing}.`);
@@ -49,18 +47,7 @@ describe.skipIf(!ready)(ready ? 'the app on the cloud backend' : `the app on the
 
   beforeAll(async () => {
     firestore = new FirestoreEmulator(firestoreEmulatorHost!);
-    served = await serveApp({
-      ...defaultConfig,
-      backend: 'firebase',
-      firebase: {
-        apiKey: 'demo-key',
-        authDomain: 'demo-bayvora.firebaseapp.com',
-        projectId: 'demo-bayvora',
-        appId: '1:1:web:1',
-        authEmulatorHost: authEmulatorHost!,
-        firestoreEmulatorHost: firestoreEmulatorHost!,
-      },
-    });
+    served = await serveApp(emulatorAppConfig());
   });
 
   afterAll(async () => {

@@ -6,38 +6,22 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProveedorPrueba } from '../server/dian/testing/proveedor_prueba';
-import { defaultConfig } from '../src/config';
-import { configuracion, dianLote } from '../src/dian/testdata/muestras';
+import { configuracion } from '../src/dian/testdata/muestras';
 import { tarjetaVenta } from '../src/test/browser/anular_venta_road';
-import { prepararLectorQr, qrDelRecibo, reciboImpreso, volverAInicio } from '../src/test/browser/documentos_road';
-import { FirestoreEmulator, accountUid, storedTime, type StoredField } from '../src/test/browser/firestore_emulator';
+import { activarDocumentos, prepararLectorQr, qrDelRecibo, reciboImpreso, volverAInicio } from '../src/test/browser/documentos_road';
+import { FirestoreEmulator, accountUid, storedTime } from '../src/test/browser/firestore_emulator';
 import { openFromMenu } from '../src/test/browser/owner_road';
 import { exitByPlate, registerEntry, signUp } from '../src/test/browser/road_steps';
 import { recordPrints } from '../src/test/browser/print_recorder';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
+import { authEmulatorHost, emulatorAppConfig, firestoreEmulatorHost } from '../src/test/emulator_test_kit';
 
-const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 const ready = Boolean(authEmulatorHost && firestoreEmulatorHost);
 const missing = 'needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, which `npm run test:firebase` sets';
 if (!ready) console.info(`Cloud electronic documents browser tests skipped: ${missing}.`);
 
 const token = 'token-del-lote';
 const minute = 60_000;
-
-/** A plain value in the REST form the emulator stores (maps and lists included). */
-function restValue(value: unknown): StoredField {
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
-  if (value && typeof value === 'object') return { mapValue: { fields: restFields(value as Record<string, unknown>) } };
-  throw new Error(`No REST form here for ${String(value)}`);
-}
-
-function restFields(data: Record<string, unknown>): Record<string, StoredField> {
-  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, restValue(value)]));
-}
 
 describe.skipIf(!ready)(ready ? 'electronic documents on the cloud backend' : `electronic documents on the cloud backend (skipped: ${missing})`, () => {
   let served: ServedApp;
@@ -64,18 +48,7 @@ describe.skipIf(!ready)(ready ? 'electronic documents on the cloud backend' : `e
     await prepararLectorQr();
     firestore = new FirestoreEmulator(firestoreEmulatorHost!);
     proveedor = await ProveedorPrueba.iniciar(token);
-    served = await serveApp({
-      ...defaultConfig,
-      backend: 'firebase',
-      firebase: {
-        apiKey: 'demo-key',
-        authDomain: 'demo-bayvora.firebaseapp.com',
-        projectId: 'demo-bayvora',
-        appId: '1:1:web:1',
-        authEmulatorHost: authEmulatorHost!,
-        firestoreEmulatorHost: firestoreEmulatorHost!,
-      },
-    });
+    served = await serveApp(emulatorAppConfig());
     page = (await served.openPhone()).page;
     await recordPrints(page);
     await page.goto(served.server.url + '/');
@@ -83,15 +56,9 @@ describe.skipIf(!ready)(ready ? 'electronic documents on the cloud backend' : `e
     await signUp(page, { razonSocial: 'PARQUEADERO LA 80 S.A.S.', email, password: 'clave-segura-1' });
     uid = await accountUid(authEmulatorHost!, email, 'clave-segura-1');
     await page.evaluate(() => localStorage.setItem('__impresora__', JSON.stringify({ tipo: 'navegador', papel: 80 })));
-    // The lot's settings and secrets as its owner keeps them, written past the rules through the emulator's admin access.
-    await firestore.patch(
-      `users/${uid}`,
-      restFields({ nit: '900373115-3', direccion: 'Calle 80 # 20-15', ciudad: 'Bogotá, D.C.', dian: dianLote({ proveedorDireccion: proveedor.direccion }) }),
-    );
-    await firestore.patch(`dian_claves/${uid}`, {
-      ...restFields({ pin: configuracion.pin, claveTecnica: configuracion.claveTecnica, token }),
-      user: { referenceValue: `projects/demo-bayvora/databases/(default)/documents/users/${uid}` },
-    });
+    // The owner's Settings on the cloud: the lot's data, the section on with the provider, and the secrets kept in the lot's secrets document.
+    await activarDocumentos(page, { direccion: proveedor.direccion, token });
+    await volverAInicio(page);
   });
 
   afterAll(async () => {

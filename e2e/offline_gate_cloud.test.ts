@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { defaultConfig } from '../src/config';
 import { FirestoreEmulator, accountUid } from '../src/test/browser/firestore_emulator';
 import { closedWhileOffline, offlineShift, phoneClockMoved, sendingCut } from '../src/test/browser/offline_gate_road';
 import { cloudRecords, cloudCommitCut, type Gate } from '../src/test/browser/offline_road';
 import { password } from '../src/test/browser/owner_road';
 import { serveApp, type ServedApp } from '../src/test/browser/served_app';
+import { authEmulatorHost, emulatorAppConfig, firestoreEmulatorHost } from '../src/test/emulator_test_kit';
 
 // The gate without network on the cloud backend (the emulators `npm run
 // test:firebase` starts), the same road as on the embedded server. The
 // emulators keep the machine's time, so no stay here lasts longer than the
 // test takes.
-const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 const ready = Boolean(authEmulatorHost && firestoreEmulatorHost);
 const missing = 'needs FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, which `npm run test:firebase` sets';
 if (!ready) console.info(`Cloud offline browser tests skipped: ${missing}.`);
@@ -22,18 +20,7 @@ describe.skipIf(!ready)(ready ? 'the gate without network, on the cloud backend'
 
   beforeAll(async () => {
     firestore = new FirestoreEmulator(firestoreEmulatorHost!);
-    served = await serveApp({
-      ...defaultConfig,
-      backend: 'firebase',
-      firebase: {
-        apiKey: 'demo-key',
-        authDomain: 'demo-bayvora.firebaseapp.com',
-        projectId: 'demo-bayvora',
-        appId: '1:1:web:1',
-        authEmulatorHost: authEmulatorHost!,
-        firestoreEmulatorHost: firestoreEmulatorHost!,
-      },
-    });
+    served = await serveApp(emulatorAppConfig());
   });
 
   afterAll(async () => {

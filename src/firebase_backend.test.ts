@@ -11,18 +11,14 @@ import { recordingContext } from './test/recording_context';
 import { createFirebaseBackend } from './firebase_backend';
 import { defaultConfig } from './config';
 import { CollectionReference, DocumentReference } from './backend/store/values';
-import { emulatorRetries, firestoreEmulatorHost } from './test/emulator_test_kit';
+import { authEmulatorHost, emulatorAppConfig, emulatorRetries, firestoreEmulatorHost } from './test/emulator_test_kit';
 
-const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-const web = { apiKey: 'demo-key', authDomain: 'demo-bayvora.firebaseapp.com', projectId: 'demo-bayvora', appId: '1:1:web:1' };
 
 /** The backend on the local emulators (the cases that call it are skipped without them). */
+const web = emulatorAppConfig().firebase!;
+
 const onEmulators = () =>
-  createFirebaseBackend({
-    ...defaultConfig,
-    backend: 'firebase',
-    firebase: { ...web, authEmulatorHost: authEmulatorHost!, firestoreEmulatorHost: firestoreEmulatorHost! },
-  });
+  createFirebaseBackend(emulatorAppConfig());
 
 /**
  * Each case on the emulators runs on a fresh default app, so a run again

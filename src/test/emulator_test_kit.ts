@@ -3,10 +3,28 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
 import { FirestoreStore } from '../backend/store/firestore_store';
+import { defaultConfig, type AppConfig } from '../config';
 import { DocumentReference, Timestamp, newDocumentId, type WriteData, type WriteValue } from '../backend/store/values';
 import { FirestoreEmulator, referenceValue, type StoredField } from './browser/firestore_emulator';
 
 export const firestoreEmulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+export const authEmulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+
+/** The app's settings for the cloud backend on the local emulators (both hosts set, as `npm run test:firebase` sets them). */
+export function emulatorAppConfig(): AppConfig {
+  return {
+    ...defaultConfig,
+    backend: 'firebase',
+    firebase: {
+      apiKey: 'demo-key',
+      authDomain: 'demo-bayvora.firebaseapp.com',
+      projectId: 'demo-bayvora',
+      appId: '1:1:web:1',
+      authEmulatorHost: authEmulatorHost ?? '',
+      firestoreEmulatorHost: firestoreEmulatorHost ?? '',
+    },
+  };
+}
 
 export const firestoreEmulatorMissing =
   'FIRESTORE_EMULATOR_HOST is not set; `npm run test:firebase` starts the Firestore emulator where its jar is on this machine (see "Running on Cloud Firestore" in the README)';

@@ -21,11 +21,13 @@ async function llenar(zona: Locator, campos: Record<string, string>): Promise<vo
 }
 
 /**
- * Settings of a lot that issues its documents to DIAN's service with the
- * test set's software, resolutions and PIN, and the test certificate: its
- * NIT, address and F.E numbering, the section switched on, and the secrets sent.
+ * Settings of a lot that issues its documents with the test set's software,
+ * resolutions and PIN: its NIT, address and F.E numbering, the section
+ * switched on, and the secrets kept. On the embedded backend it goes to
+ * DIAN's service, signed with the test certificate; on the cloud, given
+ * `proveedor`, through that provider with its token.
  */
-export async function activarDocumentos(page: Page): Promise<void> {
+export async function activarDocumentos(page: Page, proveedor?: { direccion: string; token: string }): Promise<void> {
   await openFromMenu(page, 'Ajustes', 'Bayvora - Ajustes');
   const ajustes = page.getByRole('form', { name: 'Ajustes' });
   await llenar(ajustes, { NIT: '900373115-3', Dirección: 'Calle 80 # 20-15', Ciudad: 'Bogotá, D.C.', 'Prefijo F.E': 'SETP', 'Consecutivo F.E': String(configuracion.resolucionFactura.desde + 1) });
@@ -51,9 +53,17 @@ export async function activarDocumentos(page: Page): Promise<void> {
     'Responsabilidades fiscales (RUT)': configuracion.emisor.responsabilidades.join(', '),
     'Código del municipio (DANE)': configuracion.emisor.municipio.codigo,
     Departamento: configuracion.emisor.municipio.departamento,
+    ...(proveedor ? { 'Dirección del proveedor tecnológico': proveedor.direccion } : {}),
   });
   await seccion.getByRole('button', { name: 'Guardar documentos electrónicos' }).click();
   await page.getByText('Documentos electrónicos guardados.').waitFor();
+  if (proveedor) {
+    const claves = seccion.getByRole('group', { name: 'Claves del lote' });
+    await llenar(claves, { 'PIN del software': configuracion.pin, 'Clave técnica (F.E)': configuracion.claveTecnica, 'Token del proveedor': proveedor.token });
+    await claves.getByRole('button', { name: 'Guardar claves' }).click();
+    await page.getByText('Claves guardadas.').waitFor();
+    return;
+  }
 
   const claves = seccion.getByRole('group', { name: 'Claves del servidor' });
   const certificado = certificadoPrueba();

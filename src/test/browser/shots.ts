@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { testServerOptions } from '../../../server/testing/test_server';
+import type { AppConfig } from '../../config';
 import { serveApp, type ServeOptions, type ServedApp } from './served_app';
 import { pageSettled } from './settled';
 
@@ -31,14 +32,20 @@ export interface ShotsWalk {
 
 /**
  * Takes the screenshots of `script` (run as `npx tsx src/test/browser/<script>
- * FOLDER`): serves the app with `options`, and walks `walk` once in each look,
- * each page's errors on the console.
+ * FOLDER`): serves the app with `options` (on the embedded backend unless
+ * `config` says otherwise), and walks `walk` once in each look, each page's
+ * errors on the console.
  */
-export async function takeShots(script: string, options: ServeOptions, walk: (walk: ShotsWalk) => Promise<void>, looks = lightAndDark): Promise<void> {
+export async function takeShots(
+  script: string,
+  { config = testServerOptions.config, ...options }: ServeOptions & { config?: AppConfig },
+  walk: (walk: ShotsWalk) => Promise<void>,
+  looks = lightAndDark,
+): Promise<void> {
   const folder = process.argv[2];
   if (!folder) throw new Error(`Usage: npx tsx src/test/browser/${script} FOLDER`);
   mkdirSync(folder, { recursive: true });
-  const served = await serveApp(testServerOptions.config, options);
+  const served = await serveApp(config, options);
   try {
     for (const { scheme, device } of looks) {
       const look = device ? `${scheme}_${device.name}` : scheme;
