@@ -146,10 +146,8 @@ export function DocumentosElectronicos({ context, usuario }: DocumentosElectroni
       {select('tipoPersona')}
       {select('regimen')}
       {field('responsabilidades')}
-      <Pair>
-        {field('municipio', true)}
-        {field('departamento')}
-      </Pair>
+      {field('municipio', true)}
+      {field('departamento')}
       <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
         <OrvelButton
           text={dianTextos.guardar}
