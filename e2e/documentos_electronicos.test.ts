@@ -5,10 +5,10 @@ import { ServidorDian } from '../server/dian/testing/servidor_dian';
 import { testServerOptions } from '../server/testing/test_server';
 import { configuracion } from '../src/dian/testdata/muestras';
 import {
+  aceptadaConSuRecibo,
   activarDocumentos,
   conFacturaElectronica,
   prepararLectorQr,
-  qrDelRecibo,
   reciboImpreso,
   venderEnInvoice,
   volverAInicio,
@@ -57,19 +57,7 @@ afterAll(async () => {
 
 describe('electronic documents on the sale\'s road', () => {
   it('a sale is shown "Aceptado" in Ventas, and its receipt carries its CUDE and a QR code of DIAN\'s look-up address with it', async () => {
-    const confirmacion = await venderEnInvoice(page, 'DOC101');
-    const recibo = await reciboImpreso(page, confirmacion);
-    const clave = /CUDE:\s*([0-9a-f]{96})/.exec(recibo.texto)?.[1];
-    expect(clave).toBeDefined();
-    expect(recibo.texto).toContain('Documento equivalente electrónico P.O.S.');
-    expect(recibo.texto).toContain(`Resolución DIAN No. ${configuracion.resolucionPos.numero}`);
-
-    expect(await qrDelRecibo(page, recibo.html)).toEqual([`https://catalogo-vpfe-hab.dian.gov.co/document/searchqr?documentkey=${clave}`]);
-
-    await confirmacion.getByRole('button', { name: 'Ok' }).click();
-    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
-    await openFromMenu(page, 'Ventas', 'Bayvora - Ventas');
-    await expect.poll(() => tarjetaVenta(page, 'POS1').getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/, Aceptado$/);
+    const clave = await aceptadaConSuRecibo(page, await venderEnInvoice(page, 'DOC101'), 'POS1');
     const detalle = await detalleEnVentas('POS1');
     expect(detalle).toContain(clave);
     expect(detalle).toMatch(/Estado DIAN\s+Aceptado/);

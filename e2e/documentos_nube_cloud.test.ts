@@ -6,9 +6,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProveedorPrueba } from '../server/dian/testing/proveedor_prueba';
-import { configuracion } from '../src/dian/testdata/muestras';
 import { tarjetaVenta } from '../src/test/browser/anular_venta_road';
-import { activarDocumentos, prepararLectorQr, qrDelRecibo, reciboImpreso, volverAInicio } from '../src/test/browser/documentos_road';
+import { aceptadaConSuRecibo, activarDocumentos, prepararLectorQr, volverAInicio } from '../src/test/browser/documentos_road';
 import { FirestoreEmulator, accountUid, storedTime } from '../src/test/browser/firestore_emulator';
 import { openFromMenu } from '../src/test/browser/owner_road';
 import { exitByPlate, registerEntry, signUp } from '../src/test/browser/road_steps';
@@ -67,18 +66,7 @@ describe.skipIf(!ready)(ready ? 'electronic documents on the cloud backend' : `e
   });
 
   it('a sale is shown "Aceptado" in Ventas, and its receipt carries its CUDE and a QR code of DIAN\'s look-up address with it', async () => {
-    const confirmacion = await vender('NUB101');
-    const recibo = await reciboImpreso(page, confirmacion);
-    const clave = /CUDE:\s*([0-9a-f]{96})/.exec(recibo.texto)?.[1];
-    expect(clave).toBeDefined();
-    expect(recibo.texto).toContain('Documento equivalente electrónico P.O.S.');
-    expect(recibo.texto).toContain(`Resolución DIAN No. ${configuracion.resolucionPos.numero}`);
-    expect(await qrDelRecibo(page, recibo.html)).toEqual([`https://catalogo-vpfe-hab.dian.gov.co/document/searchqr?documentkey=${clave}`]);
-    await confirmacion.getByRole('button', { name: 'Ok' }).click();
-    await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
-
-    await openFromMenu(page, 'Ventas', 'Bayvora - Ventas');
-    await expect.poll(() => tarjetaVenta(page, 'POS1').getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/, Aceptado$/);
+    await aceptadaConSuRecibo(page, await vender('NUB101'), 'POS1');
     // The provider got it from the page, unsigned, and signed it.
     expect(proveedor.recibidos.map((r) => [r.id, r.firmado, r.autorizacion])).toEqual([[`${uid}-1`, false, `Bearer ${token}`]]);
     await volverAInicio(page);

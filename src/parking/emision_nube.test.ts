@@ -15,11 +15,10 @@ import { StoreError } from '../backend/store/store_error';
 import { defaultConfig, setAppConfig, type Backend } from '../config';
 import { configuracion, dianLote } from '../dian/testdata/muestras';
 import { invoiceInputs, memoryParking, type ParkingFixture } from '../test/parking_fixture';
-import { recordingContext } from '../test/recording_context';
 import { anularVenta } from './anular_venta';
 import { BloquesDelDispositivo, reservarBloque, setBloquesDelDispositivo } from './bloques_pos';
 import { registrarEnvios } from './envio_pendiente';
-import { generarFactura, type FacturaInputs } from './generar_factura';
+import type { FacturaInputs } from './generar_factura';
 
 // Issuing may be made to fail unexpectedly, as a fault in the builder would.
 const falla = vi.hoisted(() => ({ emitir: false }));
@@ -62,11 +61,7 @@ async function lote(backend: Backend, dian: Partial<DianLote> = {}, secretos: Pa
 async function vender(cambios: Partial<FacturaInputs> = {}) {
   const entry = await fixture.addEntry({ placa: 'ABC123', fecha: new Date(clock.ms) });
   clock.ms += 100 * 60_000;
-  const cobro = await fixture.invoiced(entry);
-  const recorded = recordingContext({ dialogAnswers: ['Ok'] });
-  const result = await generarFactura(recorded.context, await fixture.deps(), cobro, invoiceInputs(cambios));
-  if (!result) throw new Error(`No sale: ${recorded.bars.join(' ')} ${recorded.dialogs.map((d) => d.message).join(' ')}`);
-  return result.ventaCreada;
+  return fixture.sold(entry, invoiceInputs(cambios));
 }
 
 async function leida(venta: VentasRecord) {

@@ -16,10 +16,9 @@ import { defaultConfig, setAppConfig } from '../config';
 import { configuracion, dianLote } from '../dian/testdata/muestras';
 import { emulatorRetries, emulatorStore, firestoreEmulatorHost, firestoreEmulatorMissing } from '../test/emulator_test_kit';
 import { invoiceInputs, ParkingFixture } from '../test/parking_fixture';
-import { recordingContext } from '../test/recording_context';
 import { anularVenta } from './anular_venta';
 import { EnviosNube } from './envios_nube';
-import { generarFactura, type FacturaInputs } from './generar_factura';
+import type { FacturaInputs } from './generar_factura';
 
 if (!firestoreEmulatorHost) console.info(`Cloud issuing tests skipped: ${firestoreEmulatorMissing}.`);
 
@@ -33,11 +32,7 @@ let turno: DocumentReference;
 
 async function vender(placa: string, cambios: Partial<FacturaInputs> = {}): Promise<VentasRecord> {
   const entry = await fixture.addEntry({ placa, fecha: new Date(fixture.store.now().getTime() - 100 * 60_000), cajero: fixture.user.id, turno });
-  const cobro = await fixture.invoiced(entry);
-  const recorded = recordingContext({ dialogAnswers: ['Ok'] });
-  const result = await generarFactura(recorded.context, await fixture.deps(), cobro, invoiceInputs(cambios));
-  if (!result) throw new Error(`No sale: ${recorded.bars.join(' ')} ${recorded.dialogs.map((d) => d.message).join(' ')}`);
-  return result.ventaCreada;
+  return fixture.sold(entry, invoiceInputs(cambios));
 }
 
 async function leida(venta: VentasRecord) {

@@ -10,7 +10,7 @@ import type { DocumentStore } from '../backend/store/document_store';
 import { MemoryStore } from '../backend/store/memory_store';
 import { TurnosRecord, createTurnosRecordData } from '../backend/schema/turnos_record';
 import { CollectionReference, DocumentReference, serverTimestamp, type DocumentData } from '../backend/store/values';
-import { cobroDeFactura, type FacturaInputs } from '../parking/generar_factura';
+import { cobroDeFactura, generarFactura, type FacturaInputs } from '../parking/generar_factura';
 import { salidaRegistro, type Cobro } from '../parking/salida_placa';
 import { recordingContext } from './recording_context';
 import type { ParkingDeps } from '../parking/parking_deps';
@@ -126,6 +126,15 @@ export class ParkingFixture {
     const cobro = await cobroDeFactura(await this.deps(), opened.query);
     if (typeof cobro === 'string') throw new Error(cobro);
     return cobro;
+  }
+
+  /** `entry` let out and invoiced with `inputs` as `Invoice` sends them, its confirmation answered: the sale as recorded. */
+  async sold(entry: RegistrosRecord, inputs: FacturaInputs = invoiceInputs()): Promise<VentasRecord> {
+    const cobro = await this.invoiced(entry);
+    const recorded = recordingContext({ dialogAnswers: ['Ok'] });
+    const result = await generarFactura(recorded.context, await this.deps(), cobro, inputs);
+    if (!result) throw new Error(`No sale: ${recorded.bars.join(' ')} ${recorded.dialogs.map((d) => d.message).join(' ')}`);
+    return result.ventaCreada;
   }
 
   /** The deps of this account's session, with its record as stored now. */

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { certificadoPrueba } from '../../../server/dian/testing/certificado_prueba';
 import { configuracion } from '../../dian/testdata/muestras';
+import { tarjetaVenta } from './anular_venta_road';
 import { openFromMenu } from './owner_road';
 import { impresiones, printed, type Impresion } from './print_recorder';
 import { exitByPlate, registerEntry } from './road_steps';
@@ -128,4 +130,24 @@ export async function qrDelRecibo(page: Page, html: string): Promise<string[]> {
   const qr = await papel.locator('.qr').last().screenshot();
   await papel.close();
   return leerQr(qr);
+}
+
+/**
+ * The POS sale whose confirmation is `confirmacion`, as far as DIAN's
+ * acceptance: its printed receipt names its kind and resolution and carries a
+ * CUDE and a QR code of DIAN's look-up address with it; then, confirmed,
+ * Ventas shows the sale numbered `numero` "Aceptado". Resolves the CUDE.
+ */
+export async function aceptadaConSuRecibo(page: Page, confirmacion: Locator, numero: string): Promise<string> {
+  const recibo = await reciboImpreso(page, confirmacion);
+  const clave = /CUDE:\s*([0-9a-f]{96})/.exec(recibo.texto)?.[1];
+  expect(clave).toBeDefined();
+  expect(recibo.texto).toContain('Documento equivalente electrónico P.O.S.');
+  expect(recibo.texto).toContain(`Resolución DIAN No. ${configuracion.resolucionPos.numero}`);
+  expect(await qrDelRecibo(page, recibo.html)).toEqual([`https://catalogo-vpfe-hab.dian.gov.co/document/searchqr?documentkey=${clave}`]);
+  await confirmacion.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('heading', { name: 'Bayvora - Inicio' }).waitFor();
+  await openFromMenu(page, 'Ventas', 'Bayvora - Ventas');
+  await expect.poll(() => tarjetaVenta(page, numero).getAttribute('aria-label'), { timeout: 20_000 }).toMatch(/, Aceptado$/);
+  return clave!;
 }
