@@ -2,7 +2,7 @@
 // firebase/firestore.rules (`npm run test:firebase`): what the sale's and the
 // void's transactions write, and the answers the sender writes back, are
 // what the rules let a lot's owner write; the provider is the loopback test one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProveedorPrueba } from '../../server/dian/testing/proveedor_prueba';
 import { setPendingWrites } from '../backend/offline/current_pending_writes';
 import { PendingQueue } from '../backend/offline/pending_queue';
@@ -23,6 +23,8 @@ import type { FacturaInputs } from './generar_factura';
 if (!firestoreEmulatorHost) console.info(`Cloud issuing tests skipped: ${firestoreEmulatorMissing}.`);
 
 const token = 'token-del-lote';
+/** How long the emulator and the provider may take to answer, on a busy machine. */
+const espera = { timeout: 20_000 };
 let proveedor: ProveedorPrueba;
 let fixture: ParkingFixture;
 let cerrar: () => Promise<void>;
@@ -41,9 +43,10 @@ async function leida(venta: VentasRecord) {
 
 describe.skipIf(!firestoreEmulatorHost)(
   firestoreEmulatorHost ? 'issuing on the phone, on Firestore' : `issuing on the phone, on Firestore (skipped: ${firestoreEmulatorMissing})`,
-  { retry: emulatorRetries },
+  // Each case on a lot, a provider and a sender of its own, so a run again (see emulatorRetries) starts afresh.
+  { retry: emulatorRetries, timeout: 30_000 },
   () => {
-    beforeAll(async () => {
+    beforeEach(async () => {
       proveedor = await ProveedorPrueba.iniciar(token);
       setAppConfig({ ...defaultConfig, backend: 'firebase' });
       setPendingWrites(new PendingQueue());
@@ -70,8 +73,9 @@ describe.skipIf(!firestoreEmulatorHost)(
       turno = (await fixture.openShift()).reference;
     });
 
-    afterAll(async () => {
+    afterEach(async () => {
       envios?.cerrar();
+      envios = undefined;
       await cerrar?.();
       setAppConfig(defaultConfig);
       await proveedor?.cerrar();
@@ -85,7 +89,7 @@ describe.skipIf(!firestoreEmulatorHost)(
       expect((await fixture.store.getDocument(EnviosDianRecord.deVenta(pos.reference, 'documento'))).exists).toBe(true);
 
       envios = new EnviosNube({ lote: fixture.user });
-      await expect.poll(async () => [(await leida(pos)).documento?.estado, (await leida(factura)).documento?.estado]).toEqual(['Aceptado', 'Aceptado']);
+      await expect.poll(async () => [(await leida(pos)).documento?.estado, (await leida(factura)).documento?.estado], espera).toEqual(['Aceptado', 'Aceptado']);
       expect(proveedor.recibidos.map((r) => [r.id, r.firmado])).toEqual([
         [pos.reference.id, false],
         [factura.reference.id, false],
@@ -94,10 +98,11 @@ describe.skipIf(!firestoreEmulatorHost)(
 
     it("voids a sale by its note, which the sender gets \"Aceptado\" too", async () => {
       const venta = await vender('NUB103');
-      await expect.poll(async () => (await leida(venta)).documento?.estado).toBe('Aceptado');
+      envios = new EnviosNube({ lote: fixture.user });
+      await expect.poll(async () => (await leida(venta)).documento?.estado, espera).toBe('Aceptado');
       expect(await anularVenta(venta.reference, { uid: fixture.user.id, nombre: 'Ana', rol: 'Propietario' }, 'Cobrada dos veces')).toBeNull();
       expect((await leida(venta)).nota).toMatchObject({ numero: `NA${venta.reference.id.split('-').pop()}` });
-      await expect.poll(async () => (await leida(venta)).nota?.estado).toBe('Aceptado');
+      await expect.poll(async () => (await leida(venta)).nota?.estado, espera).toBe('Aceptado');
     });
   },
 );

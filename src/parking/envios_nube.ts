@@ -80,6 +80,8 @@ export class EnviosNube {
   private readonly oyentes = new Set<(pendientes: number) => void>();
   /** When each document the provider has in process is asked about again. */
   private readonly enProceso = new Map<string, number>();
+  /** The documents answered for good, until the lists drop them: a list a moment behind the answer sends none twice. */
+  private readonly respondidos = new Set<string>();
   private intentos = 0;
   private pausaHasta = 0;
   private cancelarEspera: (() => void) | null = null;
@@ -174,10 +176,12 @@ export class EnviosNube {
     }
     // Without its address or token nothing can go: a change of the lists or "Reintentar" tries again.
     if (!servicio) return;
+    const ids = pendientes.map((p) => EnviosDianRecord.deVenta(p.venta.reference, p.campo).id);
+    for (const id of this.respondidos) if (!ids.includes(id)) this.respondidos.delete(id);
     for (const pendiente of pendientes) {
       if (this.cerrado) return;
       const envio = EnviosDianRecord.deVenta(pendiente.venta.reference, pendiente.campo);
-      if ((this.enProceso.get(envio.id) ?? 0) > this.reloj.ahora()) continue;
+      if (this.respondidos.has(envio.id) || (this.enProceso.get(envio.id) ?? 0) > this.reloj.ahora()) continue;
       let respuesta: RespuestaEnvio;
       try {
         const guardado = await documentStore().getDocument(envio);
@@ -193,7 +197,10 @@ export class EnviosNube {
       }
       this.intentos = 0;
       if (respuesta.estado === 'EnProceso') this.enProceso.set(envio.id, this.reloj.ahora() + esperaReintento(1));
-      else this.enProceso.delete(envio.id);
+      else {
+        this.enProceso.delete(envio.id);
+        this.respondidos.add(envio.id);
+      }
     }
     this.programar();
   }
