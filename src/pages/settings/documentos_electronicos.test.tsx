@@ -36,6 +36,23 @@ async function type(field: HTMLElement, text: string) {
   await userEvent.paste(text);
 }
 
+/** Types what a lot that issues must give (the software, the POS resolution, the issuer's place), and `more` (label: text). */
+async function typeRequired(section: ReturnType<typeof within>, more: Record<string, string> = {}) {
+  const fields = {
+    'ID del software': 'sw-1',
+    'NIT del proveedor del software': '900123456-8',
+    ...more,
+    'Resolución POS No.': '18760000001',
+    'POS desde': '1',
+    'POS hasta': '5000',
+    'POS vigente desde': '1/1/2026',
+    'POS vigente hasta': '31/12/2027',
+    'Código del municipio (DANE)': '11001',
+    Departamento: 'Bogotá',
+  };
+  for (const [label, text] of Object.entries(fields)) await type(section.getByLabelText(label), text);
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -48,15 +65,7 @@ describe('Settings: Documentos electrónicos', () => {
     const interruptor = section.getByRole('switch', { name: 'Emitir documentos electrónicos' });
     expect(interruptor).not.toBeChecked();
     await userEvent.click(interruptor);
-    await type(section.getByLabelText('ID del software'), 'sw-1');
-    await type(section.getByLabelText('NIT del proveedor del software'), '900123456-8');
-    await type(section.getByLabelText('Resolución POS No.'), '18760000001');
-    await type(section.getByLabelText('POS desde'), '1');
-    await type(section.getByLabelText('POS hasta'), '5000');
-    await type(section.getByLabelText('POS vigente desde'), '1/1/2026');
-    await type(section.getByLabelText('POS vigente hasta'), '31/12/2027');
-    await type(section.getByLabelText('Código del municipio (DANE)'), '11001');
-    await type(section.getByLabelText('Departamento'), 'Bogotá');
+    await typeRequired(section);
     await userEvent.click(section.getByRole('button', { name: 'Guardar documentos electrónicos' }));
     expect(await screen.findByText('Documentos electrónicos guardados.')).toBeInTheDocument();
     expect((await stored()).dian).toMatchObject({
@@ -133,16 +142,7 @@ describe('Settings: Documentos electrónicos', () => {
       expect(section.getByText(/los pueden leer los teléfonos del lote/)).toBeInTheDocument();
       expect(section.queryByRole('combobox', { name: 'Servicio de envío' })).toBeNull();
       await userEvent.click(section.getByRole('switch', { name: 'Emitir documentos electrónicos' }));
-      await type(section.getByLabelText('ID del software'), 'sw-1');
-      await type(section.getByLabelText('NIT del proveedor del software'), '900123456-8');
-      await type(section.getByLabelText('Dirección del proveedor tecnológico'), 'https://api.proveedor.com.co');
-      await type(section.getByLabelText('Resolución POS No.'), '18760000001');
-      await type(section.getByLabelText('POS desde'), '1');
-      await type(section.getByLabelText('POS hasta'), '5000');
-      await type(section.getByLabelText('POS vigente desde'), '1/1/2026');
-      await type(section.getByLabelText('POS vigente hasta'), '31/12/2027');
-      await type(section.getByLabelText('Código del municipio (DANE)'), '11001');
-      await type(section.getByLabelText('Departamento'), 'Bogotá');
+      await typeRequired(section, { 'Dirección del proveedor tecnológico': 'https://api.proveedor.com.co' });
       await userEvent.click(section.getByRole('button', { name: 'Guardar documentos electrónicos' }));
       expect(await screen.findByText('Documentos electrónicos guardados.')).toBeInTheDocument();
       expect((await stored()).dian).toMatchObject({ activa: true, servicio: 'proveedor', proveedorDireccion: 'https://api.proveedor.com.co' });
